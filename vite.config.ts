@@ -1,0 +1,36 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.mjs', '.json'];
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+// The dev host page lives in devhost/; the module itself is imported from src/.
+export default defineConfig({
+  root: here('./devhost'),
+  publicDir: false,
+  plugins: [react()],
+  define: {
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+  },
+  resolve: {
+    extensions,
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      // The package's built files expect a global regenerator runtime; its source is plain ES.
+      { find: /^react-native-storage$/, replacement: here('./node_modules/react-native-storage/src/storage.js') },
+    ],
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions } },
+  },
+  server: {
+    host: process.env.DEVHOST_HOST ?? '127.0.0.1',
+    port: Number(process.env.DEVHOST_PORT ?? 5173),
+    strictPort: false,
+  },
+  build: {
+    outDir: here('./dist/devhost'),
+    emptyOutDir: true,
+  },
+});
