@@ -1,0 +1,112 @@
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import type { Route } from './firstRoute';
+
+export type Transition = 'slideFromRight' | 'floatFromBottom';
+
+/** The handle screens get to move within the module. */
+export interface Navigator {
+  push(route: Route): void;
+  pop(): void;
+  /** The routes on the stack, oldest first. */
+  getCurrentRoutes(): Route[];
+}
+
+interface Entry {
+  key: number;
+  route: Route;
+  progress: Animated.Value;
+  transition: Transition;
+}
+
+interface Props {
+  initialRoute: Route;
+  renderScene(route: Route, navigator: Navigator): React.ReactNode;
+  transitionFor(route: Route): Transition;
+}
+
+const DURATION = 300;
+
+/**
+ * A stack of screens. Pushed screens come in with their transition over the ones below, which stay
+ * mounted; a pop plays the transition backwards and then drops the screen. The first screen is
+ * shown without a transition.
+ */
+export default function ScreenStack({ initialRoute, renderScene, transitionFor }: Props) {
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    { key: 0, route: initialRoute, progress: new Animated.Value(1), transition: transitionFor(initialRoute) },
+  ]);
+  // The stack as screens see it, updated at once so that a push right after a pop sees the change.
+  const routes = useRef<Entry[]>(entries);
+  const [size, setSize] = useState({ width: 375, height: 812 });
+
+  const apply = useCallback((next: Entry[]) => {
+    routes.current = next;
+    setEntries(next);
+  }, []);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push(route) {
+        const entry: Entry = {
+          key: nextKey.current++,
+          route,
+          progress: new Animated.Value(0),
+          transition: transitionFor(route),
+        };
+        apply([...routes.current, entry]);
+        Animated.timing(entry.progress, {
+          toValue: 1,
+          duration: DURATION,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: false,
+        }).start();
+      },
+      pop() {
+        if (routes.current.length <= 1) return;
+        const top = routes.current[routes.current.length - 1];
+        routes.current = routes.current.slice(0, -1);
+        Animated.timing(top.progress, {
+          toValue: 0,
+          duration: DURATION,
+          easing: Easing.in(Easing.cubic),
+          useNativeDriver: false,
+        }).start(() => setEntries((list) => list.filter((e) => e.key !== top.key)));
+      },
+      getCurrentRoutes() {
+        return routes.current.map((e) => e.route);
+      },
+    }),
+    [apply, transitionFor],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0) setSize({ width, height });
+  };
+
+  return (
+    <View style={styles.stack} onLayout={onLayout}>
+      {entries.map((entry) => {
+        const offset =
+          entry.transition === 'floatFromBottom'
+            ? {
+                translateY: entry.progress.interpolate({ inputRange: [0, 1], outputRange: [size.height, 0] }),
+              }
+            : {
+                translateX: entry.progress.interpolate({ inputRange: [0, 1], outputRange: [size.width, 0] }),
+              };
+        return (
+          <Animated.View key={entry.key} style={[StyleSheet.absoluteFill, { transform: [offset] }]}>
+            {renderScene(entry.route, navigator)}
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+});

@@ -1,0 +1,13 @@
+/**
+ * The module's entry. Loading it creates the store, then the constants and the key-value store, and
+ * registers the root under the name the host opens it by.
+ */
+import { AppRegistry } from 'react-native';
+import './app/store';
+import './app/constants';
+import './app/storage';
+import AppRoot from './app/AppRoot';
+
+export const MODULE_NAME = 'Zavrox_RN';
+
+AppRegistry.registerComponent(MODULE_NAME, () => AppRoot);
