@@ -1,0 +1,60 @@
+/**
+ * Starts what the browser tests run against: the real story server and storage stand-in on free
+ * ports with a fresh data folder and the sample stories, and a build of the dev host pointed at them.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { build, preview, type PreviewServer } from 'vite';
+import { startServers } from '../server/startServers';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    devhostUrl: string;
+    storyUrl: string;
+    storageUrl: string;
+    dataDir: string;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export default async function setup(project: TestProject) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chat-story-e2e-'));
+  const servers = await startServers({ port: 0, storagePort: 0, dataDir, seed: true, log: () => undefined });
+
+  process.env.VITE_STORY_SERVER_URL = servers.storyUrl;
+  process.env.VITE_STORAGE_SERVER_URL = servers.storageUrl;
+  const outDir = join(dataDir, 'devhost');
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const port = await freePort();
+  const server: PreviewServer = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+
+  project.provide('devhostUrl', `http://127.0.0.1:${port}/`);
+  project.provide('storyUrl', servers.storyUrl);
+  project.provide('storageUrl', servers.storageUrl);
+  project.provide('dataDir', dataDir);
+
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await servers.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,64 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ScreenStack, { type Navigator } from '../../src/app/ScreenStack';
+import { renderScene, transitionFor } from '../../src/app/AppNavigator';
+import type { Route } from '../../src/app/firstRoute';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function renderStack() {
+  let handle: Navigator | undefined;
+  const scene = (route: Route, navigator: Navigator) => {
+    handle = navigator;
+    return <Text testID={`scene-${route.name}`}>{route.name}</Text>;
+  };
+  render(<ScreenStack initialRoute={{ name: 'A' }} renderScene={scene} transitionFor={transitionFor} />);
+  return () => handle!;
+}
+
+describe('screen stack', () => {
+  it('pushes and pops routes, keeping the screens below mounted', async () => {
+    const nav = renderStack();
+    expect(nav().getCurrentRoutes()).toEqual([{ name: 'A' }]);
+
+    act(() => nav().push({ name: 'B', params: { x: 1 } }));
+    expect(nav().getCurrentRoutes()).toEqual([{ name: 'A' }, { name: 'B', params: { x: 1 } }]);
+    expect(screen.getByTestId('scene-A')).toBeTruthy();
+    expect(screen.getByTestId('scene-B')).toBeTruthy();
+
+    act(() => nav().pop());
+    // The stack changes at once; the screen leaves once its transition has played.
+    expect(nav().getCurrentRoutes()).toEqual([{ name: 'A' }]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.queryByTestId('scene-B')).toBeNull();
+  });
+
+  it('never pops the first screen', () => {
+    const nav = renderStack();
+    act(() => nav().pop());
+    expect(nav().getCurrentRoutes()).toEqual([{ name: 'A' }]);
+    expect(screen.getByTestId('scene-A')).toBeTruthy();
+  });
+
+  it('floats the reader up from the bottom and slides every other screen in from the right', () => {
+    expect(transitionFor({ name: 'ReaderScreen' })).toBe('floatFromBottom');
+    for (const name of ['EditorScreen', 'PreviewScreen', 'CoverScreen', 'Other']) {
+      expect(transitionFor({ name })).toBe('slideFromRight');
+    }
+  });
+
+  it('draws an empty scene for a route that names no screen', () => {
+    const nav = { push() {}, pop() {}, getCurrentRoutes: () => [] };
+    render(<>{renderScene({ name: 'NoSuchScreen' }, nav)}</>);
+    expect(screen.getByTestId('empty-scene')).toBeTruthy();
+  });
+});
