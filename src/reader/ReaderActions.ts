@@ -1,0 +1,307 @@
+/**
+ * Action creators of the reader slice, and its four tasks: loading a published story (local copy
+ * first, then the server unless the copy is fresh), adding and removing a favourite, and closing
+ * the share sheet with an optional report of the share.
+ */
+import type { Dispatch, UnknownAction } from 'redux';
+import constants from '../app/constants';
+import storage from '../app/storage';
+import { BaseAPI } from '../story/BaseAPI';
+import { DialogUtil } from '../story/DialogUtil';
+import { ErrorCode, errorCodeText, isErrorCode } from '../story/ErrorCode';
+import { showSystemAlert, RNProgressHUD } from '../story/HostBridge';
+import { NavigationUtil } from '../story/NavigationUtil';
+import { parseInteger } from '../story/StoryDocument';
+import { CacheType } from '../story/StoryTypes';
+import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes';
+import { UserUtil } from '../story/UserUtil';
+import type { ArticleRecord, ReaderState } from './ReaderReducer';
+import * as types from './ReaderActionTypes';
+
+type JSONRecord = Record<string, unknown>;
+
+/** A task run by the thunk middleware; it reads only the reader slice. */
+export type ReaderThunk = (
+  dispatch: Dispatch<UnknownAction>,
+  getState: () => { ReaderReducer: ReaderState },
+) => void;
+
+/** A story shown from its local copy is not asked of the server again within this time. */
+export const FRESH_LOAD_MS = 30_000;
+
+// ---- plain creators ----
+
+export function initFromArticle(article: ArticleRecord) {
+  return { type: types.INIT_FROM_ARTICLE, article };
+}
+
+export function initFromDraftParams(
+  title: string,
+  roles: RoleRecord[],
+  messages: MessageRecord[],
+  draftParams: DraftRecord,
+) {
+  return { type: types.INIT_FROM_DRAFT_PARAMS, title, roles, messages, draftParams };
+}
+
+export function initFromDraft(draft: DraftRecord) {
+  return { type: types.INIT_FROM_DRAFT, draft };
+}
+
+export function changeMessageCallModalVisible(visible: boolean) {
+  return { type: types.CHANGE_MESSAGE_CALL_MODAL_VISIBLE, visible };
+}
+
+export function changeMessagePushModalVisible(visible: boolean) {
+  return { type: types.CHANGE_MESSAGE_PUSH_MODAL_VISIBLE, visible };
+}
+
+export function changeMenuDropdownStatus() {
+  return { type: types.CHANGE_MENU_DROPDOWN_STATUES };
+}
+
+export function changeShareModalVisible(visible: boolean, currentScreen: string | null = null) {
+  return { type: types.CHANGE_SHARE_MODAL_VISIBLE, visible, currentScreen };
+}
+
+export function changeReadGuideModalVisible(visible: boolean) {
+  return { type: types.CHANGE_READ_GUIDE_MODAL_VISIBLE, visible };
+}
+
+export function changeFavorite(favorited: boolean) {
+  return { type: types.CHANGE_FAVORITE, favorited };
+}
+
+export function changeSaveMode(saveMode: CacheType) {
+  return { type: types.CHANGE_SAVE_MODE, saveMode };
+}
+
+export function changeNeedJumpToBreakPoint(needJump: boolean) {
+  return { type: types.CHANGE_NEED_JUMP_TO_BREAKPOINT, needJump };
+}
+
+export function addShareCount() {
+  return { type: types.ADD_SHARE_COUNT };
+}
+
+// ---- helpers ----
+
+/** Ids go into request paths as one escaped segment, whatever text they arrive as. */
+function pathId(id: unknown): string {
+  return encodeURIComponent(String(id));
+}
+
+function readArticleJSON(json: string | undefined): ArticleRecord | null {
+  if (typeof json !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(json);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as ArticleRecord)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function alertAndLeave(message: string): void {
+  showSystemAlert('提示', message, [{ text: '确定', onPress: () => NavigationUtil.goBack() }]);
+}
+
+function loadFromServer(
+  dispatch: Dispatch<UnknownAction>,
+  articleId: number | string,
+  extendParams: JSONRecord | null | undefined,
+  showNetworkError: boolean,
+): void {
+  UserUtil.getUserInfo((user) => {
+    // A copy: the caller's record (the start record's) must not gain the user's token.
+    const params: JSONRecord = { ...(extendParams ?? {}), userId: user?.userId, token: user?.userToken };
+    BaseAPI.get(
+      '/dialogs/' + pathId(articleId) + '/details',
+      params,
+      (body: unknown) => {
+        const article = (body ?? {}) as ArticleRecord;
+        dispatch(initFromArticle(article));
+        DialogUtil.saveArticleToCache(article);
+        DialogUtil.addReadHistory(article);
+        storage
+          .save({
+            key: constants.Key_DialogsLastReadTime,
+            id: String(articleId),
+            data: { lastReadTime: Date.now() },
+          })
+          .catch(() => undefined);
+      },
+      (failure) => {
+        if (isErrorCode(failure, ErrorCode.ARTICLE_NOT_EXISTS)) {
+          alertAndLeave('本文章未找到');
+        } else if (
+          isErrorCode(failure, ErrorCode.ARTICLE_DID_CANCEL) ||
+          isErrorCode(failure, ErrorCode.ARTICLE_FORCE_DEL)
+        ) {
+          alertAndLeave('很抱歉,本文章已被删除');
+        } else if (showNetworkError) {
+          // With a local copy on screen the reader goes on with it and is not bothered.
+          RNProgressHUD.showError('网络异常');
+        }
+      },
+    );
+  });
+}
+
+// ---- tasks ----
+
+/**
+ * Shows the story's local copy at once when there is one, and asks the server unless the copy is
+ * from a server load less than 30 s ago. The decision is taken when the local answer arrives.
+ */
+export function fetchArticleData(articleId: number | string, extendParams?: JSONRecord | null): ReaderThunk {
+  return (dispatch) => {
+    let shouldLoad = true;
+    let localAnswered = false;
+
+    storage
+      .load({ key: constants.Key_DialogsLastReadTime, id: String(articleId) })
+      .then((data: { lastReadTime?: unknown } | undefined) => {
+        const lastReadTime = parseInteger(data?.lastReadTime);
+        const now = Date.now();
+        if (__DEV__) {
+          console.log(
+            '读取上次阅读时间 = ' + lastReadTime + ', 当前时间 = ' + now + ', 相差 = ' + (now - lastReadTime),
+          );
+        }
+        // Too late to matter once the local answer has decided.
+        if (!localAnswered && lastReadTime > 0 && now - lastReadTime < FRESH_LOAD_MS) shouldLoad = false;
+      })
+      .catch(() => undefined);
+
+    DialogUtil.getArticleFromLocal(articleId, (found, cacheType, json) => {
+      localAnswered = true;
+      const local = found ? readArticleJSON(json) : null;
+      if (local) {
+        dispatch(initFromArticle(local));
+        dispatch(changeSaveMode(cacheType as CacheType));
+      } else {
+        dispatch(initFromArticle({ article: {} }));
+        // The previous story's cache (say, offline) must not carry over to one that is in none.
+        dispatch(changeSaveMode(CacheType.AppCache));
+        shouldLoad = true;
+      }
+      if (shouldLoad) loadFromServer(dispatch, articleId, extendParams, !local);
+    });
+  };
+}
+
+function favoritePath(getState: () => { ReaderReducer: ReaderState }): string {
+  return '/favorite/' + pathId(getState().ReaderReducer.articleId);
+}
+
+/** Answers that mean the server already holds the wanted state count as that state. */
+function settleFavoriteAnswer(dispatch: Dispatch<UnknownAction>, failure: unknown): boolean {
+  if (isErrorCode(failure, ErrorCode.ARTICLE_NO_FAVORITED)) {
+    dispatch(changeFavorite(false));
+    RNProgressHUD.showSuccess('取消收藏');
+  } else if (isErrorCode(failure, ErrorCode.ARTICLE_FAVORITED)) {
+    dispatch(changeFavorite(true));
+    RNProgressHUD.showSuccess('收藏成功');
+  } else if (isErrorCode(failure, ErrorCode.ARTICLE_NOT_EXISTS)) {
+    RNProgressHUD.showError('文章不存在');
+  } else if (isErrorCode(failure, ErrorCode.CONNECT_ERROR)) {
+    RNProgressHUD.showError('网络异常');
+  } else {
+    return false;
+  }
+  return true;
+}
+
+export function addFavoriteRequest(): ReaderThunk {
+  return (dispatch, getState) => {
+    RNProgressHUD.showMessage('请稍后');
+    const path = favoritePath(getState);
+    UserUtil.getUserInfo((user) => {
+      BaseAPI.post(
+        path,
+        { userId: user?.userId, token: user?.userToken },
+        () => {
+          dispatch(changeFavorite(true));
+          RNProgressHUD.showSuccess('收藏成功');
+        },
+        (failure) => {
+          if (settleFavoriteAnswer(dispatch, failure)) return;
+          if (isErrorCode(failure, ErrorCode.TOKEN_INVALID)) {
+            RNProgressHUD.hide(true);
+            NavigationUtil.pushToLoginPage();
+            return;
+          }
+          const code = errorCodeText(failure);
+          RNProgressHUD.showError(code ? '收藏失败(' + code + ')' : '收藏失败');
+        },
+      );
+    });
+  };
+}
+
+export function removeFavoriteRequest(): ReaderThunk {
+  return (dispatch, getState) => {
+    RNProgressHUD.showMessage('请稍后');
+    const path = favoritePath(getState);
+    UserUtil.getUserInfo((user) => {
+      BaseAPI.delete(
+        path,
+        { userId: user?.userId, token: user?.userToken },
+        () => {
+          dispatch(changeFavorite(false));
+          RNProgressHUD.showSuccess('取消收藏');
+        },
+        (failure) => {
+          RNProgressHUD.hide(false);
+          if (settleFavoriteAnswer(dispatch, failure)) return;
+          if (isErrorCode(failure, ErrorCode.TOKEN_INVALID)) {
+            NavigationUtil.pushToLoginPage();
+            return;
+          }
+          const code = errorCodeText(failure);
+          RNProgressHUD.showError(code ? '取消收藏失败(' + code + ')' : '取消收藏失败');
+        },
+      );
+    });
+  };
+}
+
+/** Closes the share sheet; a share that went through is reported and then counted. */
+export function postShareRequest(shared: boolean): ReaderThunk {
+  return (dispatch, getState) => {
+    dispatch(changeShareModalVisible(false, null));
+    if (!shared) return;
+    const articleId = getState().ReaderReducer.articleId;
+    UserUtil.getUserInfo((user) => {
+      BaseAPI.post(
+        '/shares',
+        { articleId, userId: user?.userId },
+        () => dispatch(addShareCount()),
+        () => undefined,
+      );
+    });
+  };
+}
+
+const ReaderActions = {
+  initFromArticle,
+  initFromDraftParams,
+  initFromDraft,
+  changeMessageCallModalVisible,
+  changeMessagePushModalVisible,
+  changeMenuDropdownStatus,
+  changeShareModalVisible,
+  changeReadGuideModalVisible,
+  changeFavorite,
+  changeSaveMode,
+  changeNeedJumpToBreakPoint,
+  addShareCount,
+  fetchArticleData,
+  addFavoriteRequest,
+  removeFavoriteRequest,
+  postShareRequest,
+};
+
+export default ReaderActions;

@@ -1,0 +1,247 @@
+/**
+ * The reader slice: everything the cover, reader and preview screens show of one story, plus the
+ * flags of the reader's overlays. Pure, except that a favourite or share change also writes the
+ * updated article record to the host's story cache, so a later offline open shows the new values.
+ */
+import type { UnknownAction } from 'redux';
+import { CacheType, DialogStatus } from '../story/StoryTypes';
+import type { DraftRecord, MessageRecord, RoleRecord, StoryInfo } from '../story/StoryTypes';
+import {
+  createMessagesFromData,
+  createRolesFromData,
+  parseInteger,
+  parseStoryContent,
+} from '../story/StoryDocument';
+import { DialogUtil } from '../story/DialogUtil';
+import * as types from './ReaderActionTypes';
+
+type JSONRecord = Record<string, unknown>;
+
+/** The `dialogDetail` of a story-details answer (and of a cached copy of one). */
+export interface ArticleDetail {
+  dialog?: DraftRecord;
+  author?: JSONRecord;
+  tagList?: unknown[];
+  favorited?: number | string;
+  clickCount?: number | string;
+  shareNum?: number | string;
+  encode?: string;
+  [field: string]: unknown;
+}
+
+/** A published story as the server answers it or the story cache holds it. */
+export interface ArticleRecord {
+  dialogDetail?: ArticleDetail;
+  user?: JSONRecord;
+  articleId?: number | string;
+  [field: string]: unknown;
+}
+
+export interface ReaderState {
+  messageCallModalVisible: boolean;
+  messagePushModalVisible: boolean;
+  /** Flips on every press of the menu button; the menu opens on any change. */
+  menuDropdownStatus: boolean;
+  shareModalVisible: boolean;
+  readGuideModalVisible: boolean;
+  /** Route name of the screen that opened the share sheet; null while it is closed. */
+  currentScreen: string | null;
+  needJumpToBreakPoint: boolean;
+  article: ArticleRecord;
+  dialog: DraftRecord;
+  info: StoryInfo | null;
+  author: JSONRecord;
+  tagList: unknown[];
+  /** 0 means no published story. */
+  articleId: number;
+  title: string;
+  brief: string;
+  roles: RoleRecord[];
+  messages: MessageRecord[];
+  clickCount: number;
+  shareNum: number;
+  encode: string | null;
+  user: JSONRecord;
+  /** Creation time of a previewed draft; keys its local picture placeholders. */
+  createTime: number;
+  isFavorite: boolean;
+  isWaitForReview: boolean;
+  saveMode: CacheType;
+}
+
+export const initialReaderState: ReaderState = {
+  messageCallModalVisible: false,
+  messagePushModalVisible: false,
+  menuDropdownStatus: false,
+  shareModalVisible: false,
+  readGuideModalVisible: false,
+  currentScreen: null,
+  needJumpToBreakPoint: false,
+  article: {},
+  dialog: {},
+  info: null,
+  author: {},
+  tagList: [],
+  articleId: 0,
+  title: '',
+  brief: '',
+  roles: [],
+  messages: [],
+  clickCount: 0,
+  shareNum: 0,
+  encode: null,
+  user: {},
+  createTime: 0,
+  isFavorite: false,
+  isWaitForReview: false,
+  saveMode: CacheType.AppCache,
+};
+
+const REVIEW_STATUSES: readonly number[] = [
+  DialogStatus.WaitForReview,
+  DialogStatus.VipStartCheck,
+  DialogStatus.VipStop,
+];
+
+function isRecord(value: unknown): value is JSONRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Counts and ids arrive as numbers or numeric text; anything unreadable counts as 0. */
+function toInt(value: unknown): number {
+  const n = parseInteger(value);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** Roles and messages of a story content text; unreadable content gives an empty story. */
+function readContent(text: unknown): { roles: RoleRecord[]; messages: MessageRecord[]; info?: StoryInfo } {
+  const content = typeof text === 'string' ? parseStoryContent(text) : null;
+  if (!content) return { roles: [], messages: [] };
+  // The parse is fresh, so the normalisers may change its records in place.
+  const info = isRecord(content.info) ? (content.info as StoryInfo) : undefined;
+  return {
+    roles: createRolesFromData(content.users),
+    messages: createMessagesFromData(content.messages),
+    info,
+  };
+}
+
+function initFromArticle(state: ReaderState, article: unknown): ReaderState {
+  if (!isRecord(article)) return { ...state };
+  const next = {
+    info: {} as StoryInfo,
+    author: {} as JSONRecord,
+    tagList: [] as unknown[],
+    articleId: 0,
+    title: '',
+    brief: '',
+    roles: [] as RoleRecord[],
+    messages: [] as MessageRecord[],
+    isFavorite: false,
+    clickCount: 0,
+    shareNum: 0,
+    encode: null as string | null,
+  };
+  const detail = article.dialogDetail;
+  if (isRecord(detail)) {
+    const dialog = detail.dialog;
+    if (isRecord(dialog)) {
+      if (dialog.title) next.title = String(dialog.title);
+      if (dialog.brief) next.brief = String(dialog.brief);
+      if (dialog.articleId) next.articleId = toInt(dialog.articleId);
+      if (dialog.articleContent != null) {
+        const content = readContent(dialog.articleContent);
+        next.roles = content.roles;
+        next.messages = content.messages;
+        if (content.info) next.info = content.info;
+      }
+    }
+    if (isRecord(detail.author)) next.author = detail.author;
+    if (Array.isArray(detail.tagList)) next.tagList = detail.tagList;
+    if (detail.favorited != null) next.isFavorite = toInt(detail.favorited) > 0;
+    if (detail.clickCount != null) next.clickCount = toInt(detail.clickCount);
+    if (detail.shareNum != null) next.shareNum = toInt(detail.shareNum);
+    if (detail.encode != null) next.encode = String(detail.encode);
+  }
+  return {
+    ...state,
+    ...next,
+    user: isRecord(article.user) ? article.user : {},
+    article: article as ArticleRecord,
+  };
+}
+
+function initFromDraft(state: ReaderState, draft: unknown): ReaderState {
+  if (!isRecord(draft)) return { ...state };
+  const { roles, messages } = readContent(draft.articleContent);
+  const status = draft.status == null ? NaN : parseInteger(draft.status);
+  return {
+    ...state,
+    title: typeof draft.title === 'string' ? draft.title : '',
+    dialog: draft as DraftRecord,
+    roles,
+    messages,
+    isWaitForReview: REVIEW_STATUSES.includes(status),
+    createTime: toInt(draft.createTime),
+  };
+}
+
+/** A copy of the article whose `dialogDetail` is a copy with `changes` applied. */
+function withDetail(article: ArticleRecord, changes: Partial<ArticleDetail>): ArticleRecord {
+  const detail = isRecord(article.dialogDetail) ? article.dialogDetail : {};
+  return { ...article, dialogDetail: { ...detail, ...changes } };
+}
+
+export default function ReaderReducer(
+  state: ReaderState = initialReaderState,
+  action: UnknownAction,
+): ReaderState {
+  switch (action.type) {
+    case types.INIT_FROM_ARTICLE:
+      return initFromArticle(state, action.article);
+    case types.INIT_FROM_DRAFT_PARAMS:
+      // The editor's own lists, shown as they are: they are already normalised.
+      return {
+        ...state,
+        title: action.title as string,
+        roles: action.roles as RoleRecord[],
+        messages: action.messages as MessageRecord[],
+        dialog: action.draftParams as DraftRecord,
+      };
+    case types.INIT_FROM_DRAFT:
+      return initFromDraft(state, action.draft);
+    case types.CHANGE_MESSAGE_CALL_MODAL_VISIBLE:
+      return { ...state, messageCallModalVisible: Boolean(action.visible) };
+    case types.CHANGE_MESSAGE_PUSH_MODAL_VISIBLE:
+      return { ...state, messagePushModalVisible: Boolean(action.visible) };
+    case types.CHANGE_MENU_DROPDOWN_STATUES:
+      return { ...state, menuDropdownStatus: !state.menuDropdownStatus };
+    case types.CHANGE_SHARE_MODAL_VISIBLE:
+      return {
+        ...state,
+        shareModalVisible: Boolean(action.visible),
+        currentScreen: typeof action.currentScreen === 'string' ? action.currentScreen : null,
+      };
+    case types.CHANGE_READ_GUIDE_MODAL_VISIBLE:
+      return { ...state, readGuideModalVisible: Boolean(action.visible) };
+    case types.CHANGE_SAVE_MODE:
+      return { ...state, saveMode: action.saveMode as CacheType };
+    case types.CHANGE_NEED_JUMP_TO_BREAKPOINT:
+      return { ...state, needJumpToBreakPoint: Boolean(action.needJump) };
+    case types.CHANGE_FAVORITE: {
+      const favorited = Boolean(action.favorited);
+      if (favorited === state.isFavorite) return { ...state };
+      const article = withDetail(state.article, { favorited: favorited ? 1 : 0 });
+      DialogUtil.saveArticleToCache(article);
+      return { ...state, isFavorite: favorited, article };
+    }
+    case types.ADD_SHARE_COUNT: {
+      const shareNum = state.shareNum + 1;
+      const article = withDetail(state.article, { shareNum });
+      DialogUtil.saveArticleToCache(article);
+      return { ...state, shareNum, article };
+    }
+    default:
+      return state;
+  }
+}
