@@ -1,0 +1,472 @@
+/**
+ * The editor slice: the story being written, the id counters, the editing focus and the flags of the
+ * editor's sheets, pickers, popover and keyboard.
+ *
+ * A pure function of state and action: a changed list or record is replaced by a changed copy, and
+ * nothing already in the state (or in an action) is altered, since components keep references to
+ * records they were handed earlier (`onEditingMessage` is meant to keep its old content).
+ */
+import type { UnknownAction } from 'redux';
+import { EditingType, MessageType, NARRATOR_USER_ID } from '../story/StoryTypes';
+import type { DraftRecord, MessageItem, MessageRecord, RoleRecord } from '../story/StoryTypes';
+import {
+  createMessagesFromData,
+  createRolesFromData,
+  nextMessageIdFor,
+  nextRoleIdFor,
+  parseInteger,
+  parseStoryContent,
+} from '../story/StoryDocument';
+import { EditorActionType as T } from './EditorActionTypes';
+
+export interface EditorState {
+  addRoleModalVisible: boolean;
+  callTimePickerVisible: boolean;
+  asideTimeModalVisible: boolean;
+  editorPopoverVisible: boolean;
+  /** Points from the top of the screen of the tapped message; the popover points at it. */
+  editorPopoverPosition: number;
+  editorPopoverEditTypes: EditingType[];
+  /** In-place editors take the input focus as soon as they are shown. */
+  autoFocus: boolean;
+  isKeyboardShowed: boolean;
+  keyboardHeight: number;
+  /** Local picture name for the next picked picture; a new non-null value opens the image picker. */
+  imagePickerUniqueKey: string | null;
+  /** Absent after reading a draft without a title; read it as empty. */
+  title: string | undefined;
+  /** The cast without the narrator, in its order. */
+  roles: RoleRecord[];
+  messages: MessageRecord[];
+  draftParams: DraftRecord;
+  /** -1: nothing focused. */
+  onEditingMessageIndex: number;
+  /** The focused message as it was when the focus was set. */
+  onEditingMessage: MessageRecord | null;
+  /** Unset reads as `EditingType.None`. */
+  onEditingType: EditingType | undefined;
+  /** The role open in the role editor; null while a new one is being made. */
+  onEditingRole: RoleRecord | null;
+  nextRoleId: number;
+  nextMessageId: number;
+}
+
+export const initialEditorState: EditorState = {
+  addRoleModalVisible: false,
+  callTimePickerVisible: false,
+  asideTimeModalVisible: false,
+  editorPopoverVisible: false,
+  editorPopoverPosition: 0,
+  editorPopoverEditTypes: [],
+  autoFocus: false,
+  isKeyboardShowed: false,
+  keyboardHeight: 0,
+  imagePickerUniqueKey: null,
+  title: '',
+  roles: [],
+  messages: [],
+  draftParams: {},
+  onEditingMessageIndex: -1,
+  onEditingMessage: null,
+  onEditingType: undefined,
+  onEditingRole: null,
+  nextRoleId: 2,
+  nextMessageId: 1,
+};
+
+type JSONRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JSONRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type Focus = Pick<EditorState, 'onEditingMessageIndex' | 'onEditingMessage' | 'onEditingType'>;
+
+const NO_FOCUS: Focus = {
+  onEditingMessageIndex: -1,
+  onEditingMessage: null,
+  onEditingType: EditingType.None,
+};
+
+/** The current time in milliseconds since the Unix epoch. */
+function now(): number {
+  return Date.now();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading a draft
+
+function readDraft(state: EditorState, draft: unknown): EditorState {
+  if (!isRecord(draft)) return { ...state, draftParams: { createTime: now() } };
+
+  let roles: RoleRecord[] = [];
+  let messages: MessageRecord[] = [];
+  let nextRoleId = 2;
+  let nextMessageId = 1;
+  let contentCreateTime: unknown;
+
+  // Content that does not parse leaves an empty story; the draft record itself is still kept so a
+  // later save does not lose its other fields. The parse is fresh, so normalising it in place
+  // touches nothing the caller holds.
+  const content = parseStoryContent(draft.articleContent);
+  if (content) {
+    if ('users' in content) {
+      roles = createRolesFromData(content.users);
+      nextRoleId = nextRoleIdFor(roles);
+    }
+    if ('messages' in content) {
+      messages = createMessagesFromData(content.messages);
+      nextMessageId = nextMessageIdFor(messages);
+    }
+    contentCreateTime = content.createTime;
+  }
+
+  let draftParams = draft as DraftRecord;
+  if (!(parseInteger(draftParams.addTime) > 0)) draftParams = { ...draftParams, addTime: now() };
+  if (!(parseInteger(contentCreateTime) > 0)) {
+    // The creation time keys the draft's local picture names; a numeric-text `addTime` is stored
+    // as its number so that `createTime` stays an integer.
+    draftParams = { ...draftParams, createTime: parseInteger(draftParams.addTime) };
+  }
+
+  return {
+    ...state,
+    title: draft.title as string | undefined,
+    roles,
+    messages,
+    nextRoleId,
+    nextMessageId,
+    draftParams,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+/**
+ * Where the message named by `target` is: its own index if the list still holds that record, else
+ * the first message with its id. `hint` is tried first (the index the focus holds), so that among
+ * messages sharing an id (unreadable ids all read as 0) the focused one is the one meant.
+ */
+function indexOfMessage(messages: MessageRecord[], target: unknown, hint = -1): number {
+  if (!isRecord(target)) return -1;
+  if (hint >= 0 && hint < messages.length && messages[hint].id === target.id) return hint;
+  const same = messages.indexOf(target as MessageRecord);
+  if (same !== -1) return same;
+  return messages.findIndex((message) => message.id === target.id);
+}
+
+/** The position a new message goes to: right after the message chosen with `Insert`, else the end. */
+function insertionIndex(state: EditorState): number {
+  const index = state.onEditingMessageIndex;
+  if (state.onEditingType === EditingType.Insert && index >= 0) {
+    return Math.min(index + 1, state.messages.length);
+  }
+  return state.messages.length;
+}
+
+type FocusAfterAdd = 'edit' | 'clear' | 'clearKeepMode';
+
+function insertMessage(
+  state: EditorState,
+  build: (id: number) => MessageRecord,
+  focusAfter: FocusAfterAdd,
+): EditorState {
+  const position = insertionIndex(state);
+  const message = build(state.nextMessageId);
+  const messages = [...state.messages];
+  messages.splice(position, 0, message);
+  let focus: Partial<Focus>;
+  if (focusAfter === 'edit') {
+    focus = { onEditingMessageIndex: position, onEditingMessage: message, onEditingType: EditingType.Update };
+  } else if (focusAfter === 'clear') {
+    focus = NO_FOCUS;
+  } else {
+    focus = { onEditingMessageIndex: -1, onEditingMessage: null };
+  }
+  return { ...state, messages, nextMessageId: state.nextMessageId + 1, ...focus };
+}
+
+/** The speaker id of a role given in an action, or undefined when the action carries no role. */
+function roleUserId(role: unknown): number | undefined {
+  return isRecord(role) && typeof role.userId === 'number' ? role.userId : undefined;
+}
+
+/**
+ * Adds a message spoken by the action's role; an action without a usable role adds nothing, as a
+ * message without a speaker could not be drawn.
+ */
+function insertRoleMessage(
+  state: EditorState,
+  role: unknown,
+  type: MessageType,
+  item: MessageItem,
+  focusAfter: FocusAfterAdd,
+): EditorState {
+  const userId = roleUserId(role);
+  if (userId === undefined) return state;
+  return insertMessage(state, (id) => ({ id, userId, type, style: 0, item }), focusAfter);
+}
+
+function insertNarratorMessage(state: EditorState, type: MessageType, item: MessageItem): EditorState {
+  return insertMessage(state, (id) => ({ id, userId: NARRATOR_USER_ID, type, style: 0, item }), 'edit');
+}
+
+function imageMessage(id: number, userId: number, image: JSONRecord): MessageRecord {
+  return {
+    id,
+    userId,
+    type: MessageType.image,
+    style: 0,
+    item: {
+      img: {
+        w: image.width as number,
+        h: image.height as number,
+        x: 0,
+        y: 0,
+        crop: false,
+        url: (image.url ?? null) as string | null,
+      },
+    },
+  };
+}
+
+/** Replaces the message named by `target` with `change(message)`; the same state when there is none. */
+function replaceMessage(
+  state: EditorState,
+  target: unknown,
+  change: (message: MessageRecord) => MessageRecord,
+): EditorState {
+  const index = indexOfMessage(state.messages, target);
+  if (index === -1) return state;
+  const messages = [...state.messages];
+  messages[index] = change(messages[index]);
+  return { ...state, messages };
+}
+
+/** A copy of the message whose item is a copy with `changes`; the other item fields are kept. */
+function withItem(message: MessageRecord, changes: MessageItem): MessageRecord {
+  const item = isRecord(message.item) ? message.item : {};
+  return { ...message, item: { ...item, ...changes } };
+}
+
+function removeMessageAt(state: EditorState, index: number): EditorState {
+  if (index === -1) return state;
+  return { ...state, messages: state.messages.filter((_, i) => i !== index) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Roles
+
+function headUrl(head: unknown): string | null {
+  return isRecord(head) && head.url !== undefined ? (head.url as string | null) : null;
+}
+
+function addRole(state: EditorState, head: unknown, nickName: unknown): EditorState {
+  const role: RoleRecord = {
+    userId: state.nextRoleId,
+    head: headUrl(head),
+    nickName: nickName as string,
+    // The first role is the protagonist, on the right; every later one stands on the left.
+    position: state.roles.length === 0 ? 1 : -1,
+  };
+  return { ...state, roles: [...state.roles, role], nextRoleId: state.nextRoleId + 1 };
+}
+
+function changeRole(state: EditorState, userId: unknown, head: unknown, nickName: unknown): EditorState {
+  const index = state.roles.findIndex((role) => role.userId === userId);
+  if (index === -1) return state;
+  const roles = [...state.roles];
+  roles[index] = { ...roles[index], head: headUrl(head), nickName: nickName as string };
+  return { ...state, roles };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export default function EditorReducer(
+  state: EditorState = initialEditorState,
+  action: UnknownAction,
+): EditorState {
+  const a = action as UnknownAction & JSONRecord;
+  switch (action.type) {
+    case T.INIT_FROM_DRAFT:
+      return readDraft(state, a.draft);
+
+    case T.CHANGE_ON_EDITING_MESSAGE_ID: {
+      const index = state.messages.findIndex((message) => message.id === a.id);
+      if (index === -1) return { ...state, ...NO_FOCUS };
+      return {
+        ...state,
+        onEditingMessageIndex: index,
+        onEditingMessage: state.messages[index],
+        onEditingType: EditingType.None,
+      };
+    }
+
+    case T.CHANGE_ON_EDITING_MESSAGE_INDEX:
+      return {
+        ...state,
+        onEditingMessageIndex: a.index as number,
+        onEditingMessage: null,
+        onEditingType: EditingType.None,
+      };
+
+    case T.CHANGE_MESSAGES_EDIT_STATUS: {
+      const mode = a.onEditingType as EditingType | undefined;
+      const none = mode === undefined || mode === EditingType.None;
+      const index = none ? -1 : state.onEditingMessageIndex;
+      const message = index >= 0 && index < state.messages.length ? state.messages[index] : null;
+      return { ...state, onEditingMessageIndex: index, onEditingMessage: message, onEditingType: mode };
+    }
+
+    case T.CHANGE_KEYBOARD_HEIGHT:
+      return { ...state, keyboardHeight: a.height as number };
+
+    case T.SHOW_ADD_ROLE_MODAL:
+      return isRecord(a.role)
+        ? { ...state, addRoleModalVisible: true, onEditingRole: a.role as RoleRecord }
+        : { ...state, addRoleModalVisible: true };
+
+    case T.HIDE_ADD_ROLE_MODAL:
+      return { ...state, onEditingRole: null, addRoleModalVisible: false };
+
+    case T.SHOW_IMAGE_PICKER:
+      return { ...state, imagePickerUniqueKey: (a.uniqueKey ?? null) as string | null };
+
+    case T.CHANGE_CALL_TIME_PICKER_VISIBLE:
+      return { ...state, callTimePickerVisible: Boolean(a.visible) };
+
+    case T.CHANGE_ASIDE_TIME_MODAL_VISIBLE:
+      return { ...state, asideTimeModalVisible: Boolean(a.visible) };
+
+    case T.CHANGE_POPOVER_VISIBLE:
+      // Once the author has used the popover, in-place editors take the focus when shown.
+      return { ...state, editorPopoverVisible: Boolean(a.visible), autoFocus: true };
+
+    case T.CHANGE_POPOVER_PROPS:
+      return {
+        ...state,
+        editorPopoverPosition: a.position as number,
+        editorPopoverEditTypes: Array.isArray(a.editTypes) ? (a.editTypes as EditingType[]) : [],
+      };
+
+    case T.CHANGE_KEYBOARD_SHOWED:
+      return { ...state, isKeyboardShowed: Boolean(a.keyboardShowed) };
+
+    case T.ADD_ROLE:
+      return addRole(state, a.head, a.nickName);
+
+    case T.CHANGE_ROLE:
+      return changeRole(state, a.userId, a.head, a.nickName);
+
+    case T.REMOVE_ROLE:
+    case T.SELECT_ROLE:
+      return state;
+
+    case T.DELETE_MESSAGE:
+      return removeMessageAt(state, indexOfMessage(state.messages, a.message));
+
+    case T.DELETE_ON_EDITING_MESSAGE:
+      return removeMessageAt(
+        state,
+        indexOfMessage(state.messages, state.onEditingMessage, state.onEditingMessageIndex),
+      );
+
+    case T.ADD_MESSAGE_TEXT:
+      return insertRoleMessage(state, a.role, MessageType.text, { text: a.text as string }, 'edit');
+
+    case T.ADD_MESSAGE_IMAGE: {
+      const userId = roleUserId(a.role);
+      const image = a.image;
+      if (userId === undefined || !isRecord(image)) return state;
+      return insertMessage(state, (id) => imageMessage(id, userId, image), 'clearKeepMode');
+    }
+
+    case T.ADD_MESSAGE_DIAL: {
+      // The narrator announces the call; the caller is named in the item.
+      const caller = roleUserId(a.role);
+      if (caller === undefined) return state;
+      return insertMessage(
+        state,
+        (id) => ({
+          id,
+          userId: NARRATOR_USER_ID,
+          type: MessageType.dial,
+          style: 0,
+          item: { userId: caller },
+        }),
+        'clear',
+      );
+    }
+
+    case T.ADD_MESSAGE_CALL:
+      return insertRoleMessage(
+        state,
+        a.role,
+        MessageType.call,
+        { call_duration: a.duration as string },
+        'edit',
+      );
+
+    case T.ADD_MESSAGE_MISS_CALL:
+      return insertRoleMessage(state, a.role, MessageType.missCall, {}, 'clear');
+
+    case T.ADD_MESSAGE_REFUSE_CALL:
+      return insertRoleMessage(state, a.role, MessageType.refuseCall, {}, 'clear');
+
+    case T.ADD_MESSAGE_INPUT:
+      return insertRoleMessage(state, a.role, MessageType.input, {}, 'clear');
+
+    case T.ADD_MESSAGE_PUSH:
+      return insertNarratorMessage(state, MessageType.push, {
+        pushTitle: a.pushTitle as string,
+        pushContent: a.pushContent as string,
+      });
+
+    case T.ADD_MESSAGE_ASIDE_TIME:
+      return insertNarratorMessage(state, MessageType.asideTime, { time: a.time as string });
+
+    case T.ADD_MESSAGE_ASIDE_INTERVAL:
+      return insertNarratorMessage(state, MessageType.asideInterval, {
+        time: a.time as string,
+        interval: a.interval as string,
+      });
+
+    case T.CHANGE_TITLE:
+      return { ...state, title: a.title as string };
+
+    case T.CHANGE_MESSAGE_TEXT:
+      return replaceMessage(state, a.message, (message) => withItem(message, { text: a.text as string }));
+
+    case T.CHANGE_MESSAGE_IMAGE: {
+      // Whatever happens to the message, the picture edit is over.
+      const cleared: EditorState = { ...state, ...NO_FOCUS };
+      const target = a.message;
+      const image = a.image;
+      if (!isRecord(target) || !isRecord(image)) return cleared;
+      return replaceMessage(cleared, target, () =>
+        imageMessage(target.id as number, target.userId as number, image),
+      );
+    }
+
+    case T.CHANGE_MESSAGE_CALL:
+      return replaceMessage(state, a.message, (message) =>
+        withItem(message, { call_duration: a.duration as string }),
+      );
+
+    case T.CHANGE_MESSAGE_PUSH:
+      return replaceMessage(state, a.message, (message) =>
+        withItem(message, { pushContent: a.pushContent as string }),
+      );
+
+    case T.CHANGE_MESSAGE_ASIDE_INTERVAL:
+    case T.CHANGE_MESSAGE_ASIDE_TIME:
+      return replaceMessage(state, a.message, (message) => withItem(message, { time: a.time as string }));
+
+    case T.CHANGE_AUTO_FOCUS:
+      return { ...state, autoFocus: Boolean(a.autoFocus) };
+
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,199 @@
+/**
+ * Reading and writing story content: the normalisation applied to every cast and message list that
+ * is read from JSON, the id counters derived from it, and the JSON text written at save.
+ *
+ * Story content comes from the host's local drafts and from the server, so nothing here may throw on
+ * an odd JSON value: unreadable numbers become NaN or a fixed default, missing items get defaults.
+ */
+import constants from '../app/constants';
+import { MessageType, NARRATOR_USER_ID } from './StoryTypes';
+import type { ImageRecord, MessageItem, MessageRecord, RoleRecord } from './StoryTypes';
+
+type JSONRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JSONRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const LEADING_INTEGER = /^\s*([+-]?\d+)/;
+
+/**
+ * The integer parse used for ids, times and codes that may arrive as numeric text: leading white
+ * space, an optional sign and the longest run of decimal digits ("12px" gives 12). Anything without
+ * such digits gives NaN. Numbers are returned as they are (callers only parse what is not a number).
+ */
+export function parseInteger(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value !== 'string') return NaN;
+  const match = LEADING_INTEGER.exec(value);
+  if (!match) return NaN;
+  // `+ 0` turns "-0" into a plain 0.
+  return Number.parseInt(match[1], 10) + 0;
+}
+
+/** The value itself when it is a number, else its integer parse, else `fallback`. */
+function toInteger(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return value;
+  const parsed = parseInteger(value);
+  return Number.isNaN(parsed) ? fallback : parsed;
+}
+
+/** A number stays; anything else becomes its integer parse (NaN when it does not parse). */
+function toIntegerOrNaN(value: unknown): number {
+  return typeof value === 'number' ? value : parseInteger(value);
+}
+
+/**
+ * The cast of parsed story content, the narrator left out. The members are the input records
+ * themselves with `userId` and `position` made numbers. Members that are not records are skipped.
+ */
+export function createRolesFromData(users: unknown): RoleRecord[] {
+  if (!Array.isArray(users)) return [];
+  const roles: RoleRecord[] = [];
+  for (const user of users) {
+    if (!isRecord(user)) continue;
+    user.userId = toIntegerOrNaN(user.userId);
+    if (user.userId === NARRATOR_USER_ID) continue;
+    // A position that does not parse is NaN, which is not -1, so the role stands on the right.
+    user.position = toIntegerOrNaN(user.position);
+    roles.push(user as RoleRecord);
+  }
+  return roles;
+}
+
+function emptyImageRecord(): ImageRecord {
+  return { w: 0, h: 0, x: 0, y: 0, crop: false, url: null };
+}
+
+/** The item an absent `item` is replaced by, per kind; undefined for kinds that need none. */
+function defaultItem(type: number): MessageItem | undefined {
+  switch (type) {
+    case MessageType.text:
+      return { text: '' };
+    case MessageType.image:
+      return { img: emptyImageRecord() };
+    case MessageType.asideTime:
+      return { time: '' };
+    case MessageType.dial:
+      return { userId: 0 };
+    case MessageType.call:
+      return { call_duration: '' };
+    case MessageType.push:
+      return { pushTitle: '', pushContent: '' };
+    case MessageType.asideInterval:
+      return { time: '', interval: '' };
+    default:
+      return undefined;
+  }
+}
+
+function normaliseMessage(message: JSONRecord): MessageRecord {
+  message.id = toInteger(message.id, 0);
+  message.userId = toInteger(message.userId, 0);
+  message.type = toInteger(message.type, MessageType.none);
+  message.style = toInteger(message.style, 0);
+  const type = message.type as number;
+  const item = message.item;
+
+  if (type === MessageType.image) {
+    if (isRecord(item) && isRecord(item.img)) {
+      const img = item.img;
+      for (const key of ['w', 'h', 'x', 'y'] as const) img[key] = toInteger(img[key], 0);
+    } else if (isRecord(item)) {
+      // Keep whatever else the item holds; only the picture is missing.
+      item.img = emptyImageRecord();
+    } else {
+      message.item = defaultItem(type);
+    }
+  } else if (type === MessageType.dial && isRecord(item)) {
+    item.userId = toInteger(item.userId, 0);
+  } else if (!isRecord(item)) {
+    // Only kinds with a defined item get one; the rest keep what they had (possibly nothing).
+    const fallback = defaultItem(type);
+    if (fallback) message.item = fallback;
+  }
+  return message as MessageRecord;
+}
+
+/**
+ * The messages of parsed story content, in their order, with the head fields made integers and a
+ * default item where a kind needs one. The members are the input records themselves. No message is
+ * dropped: a member that is not a record becomes a `none` message so the story keeps its shape.
+ */
+export function createMessagesFromData(messages: unknown): MessageRecord[] {
+  if (!Array.isArray(messages)) return [];
+  return messages.map((message: unknown) =>
+    isRecord(message) ? normaliseMessage(message) : { id: 0, userId: 0, type: MessageType.none, style: 0 },
+  );
+}
+
+/** One above the largest number among `ids`, but at least `minimum`; NaN and non-numbers are ignored. */
+function nextIdAbove(ids: unknown[], minimum: number): number {
+  let next = minimum;
+  for (const id of ids) {
+    if (typeof id === 'number' && Number.isFinite(id) && id + 1 > next) next = id + 1;
+  }
+  return next;
+}
+
+/** The `userId` for the next new role: the largest one read plus 1, at least 2 (1 is the narrator). */
+export function nextRoleIdFor(roles: RoleRecord[]): number {
+  return nextIdAbove(
+    roles.map((role) => (isRecord(role) ? role.userId : undefined)),
+    2,
+  );
+}
+
+/** The `id` for the next new message: the largest one read plus 1, at least 1. */
+export function nextMessageIdFor(messages: MessageRecord[]): number {
+  return nextIdAbove(
+    messages.map((message) => (isRecord(message) ? message.id : undefined)),
+    1,
+  );
+}
+
+/** Story content text parsed to a record; empty text, broken JSON or a non-record value give null. */
+export function parseStoryContent(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createNarratorRole(): RoleRecord {
+  return { userId: NARRATOR_USER_ID, nickName: '中1旁白', sex: 0, position: 0 };
+}
+
+/** Whether a head is the theme's built-in default icon (every theme's variant contains its name). */
+export function isDefaultHead(head: unknown): boolean {
+  return typeof head === 'string' && head.includes(constants.DefaultIconName);
+}
+
+/**
+ * The cast as story content stores it. A default head is written as null, so a reader draws the
+ * default icon of its own theme; this changes the caller's role records. The narrator is appended
+ * when the cast has none.
+ */
+export function buildCast(roles: RoleRecord[]): RoleRecord[] {
+  let hasNarrator = false;
+  for (const role of roles) {
+    if (!isRecord(role)) continue;
+    if (role.userId === NARRATOR_USER_ID) hasNarrator = true;
+    else if (isDefaultHead(role.head)) role.head = null;
+  }
+  const cast = [...roles];
+  if (!hasNarrator) cast.push(createNarratorRole());
+  return cast;
+}
+
+/** The story content JSON text written at save and submit. */
+export function writeStoryContent(
+  roles: RoleRecord[],
+  messages: MessageRecord[],
+  createTime: number,
+): string {
+  return JSON.stringify({ users: buildCast(roles), messages, createTime });
+}
