@@ -550,7 +550,7 @@ describe('INIT_FROM_DRAFT', () => {
   it.each<[unknown]>([[0], ['0'], ['soon'], [-5], [null]])(
     'replaces addTime %j by the current time',
     (addTime) => {
-      const params = run(storyState(), A.initFromDraft({ addTime })).draftParams;
+      const params = run(storyState(), A.initFromDraft({ addTime } as DraftRecord)).draftParams;
       expect(params).toEqual({ addTime: NOW, createTime: NOW });
     },
   );
