@@ -1,0 +1,88 @@
+import path from 'node:path';
+import { AdminError, type Admin } from './adminOps';
+import { settingsFromEnv } from './settings';
+import { DEFAULTS, openStores } from './startServers';
+
+const USAGE = `usage: npm run admin -- <command>
+  create-user NAME [PASSWORD]   make an account; prints userId, nickName and a sign-in token
+  publish ID                    publish a story
+  reject ID                     send a story back to its author
+  pending                       list the stories waiting for review
+  set-tags ID TAG1,TAG2         replace a story's tags
+  set-info ID '<json>'          merge into a story's credits (a null value removes a member)
+  delete ID                     mark a story force-deleted
+  cancel ID                     mark a story withdrawn
+settings: DATA_DIR (default ${DEFAULTS.dataDir})`;
+
+class UsageError extends Error {}
+
+function id(value: string | undefined): number {
+  if (!value || !/^\d{1,15}$/.test(value) || Number(value) < 1) throw new UsageError('ID must be a story id');
+  return Number(value);
+}
+
+/** Runs one command; answers the JSON lines to print. */
+export function runCommand(admin: Admin, args: readonly string[]): unknown[] {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'create-user': {
+      if (!rest[0]) throw new UsageError('create-user needs a NAME');
+      return [admin.createUser(rest[0], rest[1])];
+    }
+    case 'publish':
+      admin.publish(id(rest[0]));
+      return [{ articleId: id(rest[0]), status: 1 }];
+    case 'reject':
+      admin.reject(id(rest[0]));
+      return [{ articleId: id(rest[0]), status: 2 }];
+    case 'pending':
+      return admin.pending();
+    case 'set-tags': {
+      const tags = (rest[1] ?? '').split(',');
+      return [{ articleId: id(rest[0]), tagList: admin.setTags(id(rest[0]), tags) }];
+    }
+    case 'set-info': {
+      let info: unknown;
+      try {
+        info = JSON.parse(rest[1] ?? '');
+      } catch {
+        throw new UsageError('set-info needs a JSON object');
+      }
+      if (!info || typeof info !== 'object' || Array.isArray(info))
+        throw new UsageError('set-info needs a JSON object');
+      return [{ articleId: id(rest[0]), info: admin.setInfo(id(rest[0]), info as Record<string, unknown>) }];
+    }
+    case 'delete':
+      admin.deleteStory(id(rest[0]));
+      return [{ articleId: id(rest[0]), removed: 'deleted' }];
+    case 'cancel':
+      admin.cancelStory(id(rest[0]));
+      return [{ articleId: id(rest[0]), removed: 'cancelled' }];
+    default:
+      throw new UsageError(command ? `unknown command ${command}` : 'no command');
+  }
+}
+
+function main(): number {
+  const dataDir = path.resolve(settingsFromEnv().dataDir ?? DEFAULTS.dataDir);
+  const stores = openStores(dataDir, '');
+  try {
+    for (const line of runCommand(stores.admin, process.argv.slice(2))) console.log(JSON.stringify(line));
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (error instanceof AdminError) {
+      console.error(`error${error.code ? ` ${error.code}` : ''}: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    stores.db.close();
+  }
+}
+
+// Run as the command line, not when a test imports runCommand.
+if (process.argv[1] && /admin\.ts$/.test(process.argv[1])) process.exitCode = main();

@@ -1,0 +1,89 @@
+import { ApiError } from './apiError';
+import { emptyParams, addParams } from './params';
+import { Status, type PendingStory, type StoryStore, type Tag } from './stories';
+import { checkPassword, hashPasswordSync, type UserStore } from './users';
+
+export interface CreatedUser {
+  userId: number;
+  nickName: string;
+  userToken: string;
+}
+
+/** The editors' operations, shared by the command line and by tests. All of them are synchronous. */
+export interface Admin {
+  /** Without a password the account signs in by its token only. */
+  createUser(nickName: string, password?: string): CreatedUser;
+  publish(id: number): void;
+  reject(id: number): void;
+  pending(): PendingStory[];
+  setTags(id: number, tags: string[]): Tag[];
+  setInfo(id: number, info: Record<string, unknown>): Record<string, unknown>;
+  deleteStory(id: number): void;
+  cancelStory(id: number): void;
+  /** Saves a new story as its author would (postType "1" submits it); answers its id. */
+  createStory(userToken: string, draftFields?: Record<string, unknown>): number;
+}
+
+/** Thrown by the editors' operations; `code` is the server's error code when there is one. */
+export class AdminError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'AdminError';
+  }
+}
+
+function wrap<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (error) {
+    if (error instanceof ApiError) throw new AdminError(error.message, error.code);
+    throw error;
+  }
+}
+
+const EMPTY_CONTENT = JSON.stringify({
+  users: [{ userId: 1, nickName: '中1旁白', sex: 0, position: 0 }],
+  messages: [],
+  createTime: 0,
+});
+
+export function createAdmin(users: UserStore, stories: StoryStore): Admin {
+  return {
+    createUser(nickName, password) {
+      return wrap(() => {
+        if (password !== undefined) checkPassword(password);
+        const user = users.insert(nickName, password === undefined ? null : hashPasswordSync(password));
+        return { userId: user.id, nickName: user.nick_name, userToken: users.issueToken(user.id) };
+      });
+    },
+    publish: (id) => wrap(() => stories.setStatus(id, Status.Published)),
+    reject: (id) => wrap(() => stories.setStatus(id, Status.Stop)),
+    pending: () => stories.pending(),
+    setTags: (id, tags) => wrap(() => stories.setTags(id, tags)),
+    setInfo: (id, info) =>
+      wrap(() => {
+        if (!info || typeof info !== 'object' || Array.isArray(info)) {
+          throw new AdminError('info must be a JSON object');
+        }
+        return stories.setInfo(id, info);
+      }),
+    deleteStory: (id) => wrap(() => stories.remove(id, 'deleted')),
+    cancelStory: (id) => wrap(() => stories.remove(id, 'cancelled')),
+    createStory(userToken, draftFields = {}) {
+      return wrap(() => {
+        const params = emptyParams();
+        const hasContent = draftFields.articleContent !== undefined || draftFields.content !== undefined;
+        addParams(params, {
+          title: '',
+          ...(hasContent ? {} : { articleContent: EMPTY_CONTENT }),
+          ...draftFields,
+        });
+        const dialog = stories.save(users.requireToken(userToken), null, params);
+        return dialog.articleId as number;
+      });
+    },
+  };
+}

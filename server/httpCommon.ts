@@ -1,0 +1,82 @@
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export type LogFn = (line: string) => void;
+
+/** Browsers reach both servers from the dev host page, which runs on another port. */
+export function allowAnyOrigin(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type');
+    reply.header('Access-Control-Max-Age', '600');
+  });
+  app.options('/*', async (_request, reply) => reply.code(204).send());
+}
+
+/** The path of a request without its query: parameters may hold tokens and never reach the log. */
+export function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return path.length > 200 ? `${path.slice(0, 200)}…` : path;
+}
+
+/** One line per request: server, method, path, status and time. */
+export function logRequests(app: FastifyInstance, name: string, log: LogFn): void {
+  app.addHook('onResponse', async (request, reply) => {
+    log(
+      `${name} ${request.method} ${pathOnly(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
+  });
+}
+
+const BOUNDARY_LINE = /^--([0-9A-Za-z'()+_,\-./:=?]{1,70})\r?\n/;
+
+/**
+ * Reads the first line of a body and puts it back. Clients that set the content type
+ * "multipart/form-data" themselves send it without the boundary; the body's first line holds it.
+ */
+function peekFirstLine(stream: IncomingMessage, max: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const finish = (putBack: boolean) => {
+      stream.off('readable', onReadable);
+      stream.off('end', onEnd);
+      stream.off('error', onError);
+      const head = Buffer.concat(chunks);
+      if (putBack && head.length > 0) stream.unshift(head);
+      resolve(head);
+    };
+    const onReadable = () => {
+      let chunk: Buffer | null;
+      while ((chunk = stream.read() as Buffer | null) !== null) {
+        chunks.push(chunk);
+        length += chunk.length;
+        if (chunk.includes(0x0a) || length >= max) {
+          finish(true);
+          return;
+        }
+      }
+    };
+    const onEnd = () => finish(false);
+    const onError = (error: Error) => {
+      stream.off('readable', onReadable);
+      stream.off('end', onEnd);
+      reject(error);
+    };
+    stream.on('readable', onReadable);
+    stream.on('end', onEnd);
+    stream.on('error', onError);
+  });
+}
+
+export function acceptMultipartWithoutBoundary(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const type = request.headers['content-type'];
+    if (!type || !/^multipart\/form-data\s*(;|$)/i.test(type) || /boundary=/i.test(type)) return;
+    const head = await peekFirstLine(request.raw, 200);
+    const boundary = BOUNDARY_LINE.exec(head.toString('latin1'))?.[1];
+    if (boundary) request.raw.headers['content-type'] = `multipart/form-data; boundary="${boundary}"`;
+  });
+}

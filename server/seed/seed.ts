@@ -1,0 +1,84 @@
+import type { DB } from '../db';
+import { getSetting, setSetting } from '../db';
+import type { ObjectStore } from '../objectStore';
+import type { StoryStore } from '../stories';
+import { hashPassword, type UserRow, type UserStore } from '../users';
+import { ALL_PICTURES, heads, renderPicture, type SeedPicture } from './pictures';
+import { buildContent, SEED_STORIES } from './stories';
+
+export const DEMO_NICKNAME = '演示作者';
+export const SECOND_NICKNAME = '北岸';
+const SEEDED = 'seeded';
+
+export interface SeedDeps {
+  db: DB;
+  users: UserStore;
+  stories: StoryStore;
+  objects: ObjectStore;
+  storagePublicUrl: string;
+  demoPassword: string;
+  log: (line: string) => void;
+}
+
+/**
+ * Puts the sample accounts and stories in once per data folder, and redraws any sample picture
+ * that is missing from the storage folder. Picture addresses are written with the storage
+ * address of the moment; `rebaseStorageUrls` moves them when that address changes.
+ */
+export async function seedSampleData(deps: SeedDeps): Promise<void> {
+  const { db, users, stories, objects, storagePublicUrl } = deps;
+  let drawn = 0;
+  for (const picture of ALL_PICTURES) {
+    if (!(await objects.exists(picture.key))) {
+      await objects.put(picture.key, await renderPicture(picture));
+      drawn++;
+    }
+  }
+  if (drawn > 0) deps.log(`seed: drew ${drawn} sample pictures`);
+  if (getSetting(db, SEEDED)) return;
+
+  const passwordHash = await hashPassword(deps.demoPassword);
+  const urlOf = (picture: SeedPicture) => `${storagePublicUrl}/${picture.key}`;
+  db.transaction(() => {
+    const account = (nickName: string, head: SeedPicture): UserRow => {
+      const existing = users.byNickName(nickName);
+      if (existing) return existing;
+      return users.insert(nickName, passwordHash, urlOf(head));
+    };
+    const authors = {
+      demo: account(DEMO_NICKNAME, heads.demoAuthor),
+      second: account(SECOND_NICKNAME, heads.secondAuthor),
+    };
+    const now = Date.now();
+    SEED_STORIES.forEach((story, index) => {
+      const contentText = JSON.stringify(buildContent(story, urlOf));
+      const id = stories.importStory({
+        authorId: authors[story.author].id,
+        status: story.status,
+        title: story.title,
+        brief: story.brief,
+        record: {
+          title: story.title,
+          brief: story.brief,
+          articleContent: contentText,
+          content: contentText,
+          status: story.status,
+          createTime: story.createTime,
+          addTime: story.createTime,
+          postType: story.status === 1 ? '1' : '0',
+          articleType: '0',
+        },
+        clickCount: story.clickCount,
+        shareNum: story.shareNum,
+        createdAt: story.createTime,
+        // Later entries are newer, so the listing shows them first.
+        publishedAt: story.status === 1 ? now - (SEED_STORIES.length - index) * 3_600_000 : null,
+      });
+      if (story.tags.length > 0) stories.setTags(id, story.tags);
+    });
+    setSetting(db, SEEDED, String(now));
+  })();
+  deps.log(
+    `seed: added the sample accounts "${DEMO_NICKNAME}" and "${SECOND_NICKNAME}" and ${SEED_STORIES.length} stories`,
+  );
+}

@@ -1,0 +1,77 @@
+/** Helpers for the server's tests: real servers in a fresh data folder, real HTTP. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServers, type ServerOptions, type Servers } from './startServers';
+
+export interface TestServers extends Servers {
+  logLines: string[];
+}
+
+export function freshDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'story-server-test-'));
+}
+
+export async function startTestServers(options: ServerOptions = {}): Promise<TestServers> {
+  const logLines: string[] = [];
+  const servers = await startServers({
+    port: 0,
+    storagePort: 0,
+    dataDir: freshDataDir(),
+    seed: false,
+    log: (line) => logLines.push(line),
+    ...options,
+  });
+  return Object.assign(servers, { logLines });
+}
+
+export type Fields = Record<string, string | number>;
+
+/** A POST as the module sends it: one multipart text field per parameter. */
+export async function postForm(url: string, fields: Fields): Promise<any> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  const response = await fetch(url, { method: 'POST', body: form });
+  if (response.status !== 200) throw new Error(`HTTP ${response.status} from ${url}`);
+  return response.json();
+}
+
+/** A GET or DELETE with the parameters in the query. */
+export async function sendQuery(method: 'GET' | 'DELETE', url: string, fields: Fields = {}): Promise<any> {
+  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const response = await fetch(query ? `${url}?${query}` : url, { method });
+  if (response.status !== 200) throw new Error(`HTTP ${response.status} from ${url}`);
+  return response.json();
+}
+
+/** Story content JSON with one text message. */
+export function storyContent(text = '你好', extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    users: [
+      { userId: 2, head: null, nickName: '甲', position: 1 },
+      { userId: 1, nickName: '中1旁白', sex: 0, position: 0 },
+    ],
+    messages: [{ id: 1, userId: 2, type: 0, style: 0, item: { text } }],
+    createTime: 1500000000000,
+    ...extra,
+  });
+}
+
+/** The request record of a save, as the module builds it. */
+export function saveFields(token: string, overrides: Fields = {}): Fields {
+  const content = storyContent();
+  return {
+    title: '测试故事',
+    content,
+    articleContent: content,
+    token,
+    postType: '0',
+    articleType: '0',
+    createTime: 1500000000123,
+    method: 'POST',
+    platform: 'web',
+    appVersion: '1.0.0',
+    deviceId: 'device-1',
+    ...overrides,
+  };
+}
