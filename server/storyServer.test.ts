@@ -231,7 +231,7 @@ describe('story details', () => {
   it('shows an unpublished story to its author only', async () => {
     const id = servers.admin.createStory(alice.userToken, { title: '草稿' });
     expect((await details(id, { token: alice.userToken })).dialogDetail.dialog.status).toBe(0);
-    for (const fields of [{}, { token: bob.userToken }, { token: 'bad' }]) {
+    for (const fields of [{}, { token: bob.userToken }, { token: 'bad' }] as Fields[]) {
       expect(await details(id, fields)).toMatchObject({ success: false, error: { code: 5100 } });
     }
   });
