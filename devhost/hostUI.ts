@@ -58,7 +58,9 @@ export const hostUI = {
   get: () => state,
   subscribe(listener: () => void) {
     listeners.add(listener);
-    return () => listeners.delete(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   },
 
   log(kind: string, text: string) {
