@@ -23,7 +23,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await servers.close();
+  await servers.dispose();
 });
 
 const details = (id: number, fields: Fields = {}) =>

@@ -6,6 +6,8 @@ import { startServers, type ServerOptions, type Servers } from './startServers';
 
 export interface TestServers extends Servers {
   logLines: string[];
+  /** Closes the servers and removes their data folder. */
+  dispose(): Promise<void>;
 }
 
 export function freshDataDir(): string {
@@ -22,7 +24,11 @@ export async function startTestServers(options: ServerOptions = {}): Promise<Tes
     log: (line) => logLines.push(line),
     ...options,
   });
-  return Object.assign(servers, { logLines });
+  const dispose = async () => {
+    await servers.close();
+    fs.rmSync(servers.dataDir, { recursive: true, force: true });
+  };
+  return Object.assign(servers, { logLines, dispose });
 }
 
 export type Fields = Record<string, string | number>;

@@ -1,0 +1,94 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { migrate, openDatabase, SCHEMA_VERSION } from './db';
+import { isValidKey } from './objectStore';
+import { makeUploadToken, verifyUploadToken } from './uploadToken';
+import { freshDataDir } from './testSupport';
+
+describe('object names', () => {
+  it.each(['dialog/0a1b.jpg', 'seed/head-xu.png', 'a', 'A-Z_0.9/x.y', 'dir/sub/file.webp'])(
+    'accepts %j',
+    (key) => {
+      expect(isValidKey(key)).toBe(true);
+    },
+  );
+
+  it.each([
+    '',
+    '..',
+    '../x',
+    'a/../b',
+    'a/..',
+    'x..y',
+    '/abs',
+    'trailing/',
+    'a//b',
+    './a',
+    'a/./b',
+    'back\\slash',
+    'nul\u0000',
+    'space name',
+    'ümlaut',
+    'percent%2e',
+    'query?x',
+    'x'.repeat(513),
+  ])('refuses %j', (key) => {
+    expect(isValidKey(key)).toBe(false);
+  });
+});
+
+describe('upload tokens', () => {
+  const keys = { accessKey: 'ak', secretKey: 'sk' };
+  const now = 1_700_000_000;
+  const token = makeUploadToken(keys, { scope: 'bucket:dialog/a.jpg', deadline: now + 60 });
+
+  it('has the service shape: access key, URL-safe signature and URL-safe policy', () => {
+    const [ak, sign, policy] = token.split(':');
+    expect(ak).toBe('ak');
+    expect(sign).toMatch(/^[A-Za-z0-9_-]+=*$/);
+    expect(sign).toHaveLength(28);
+    expect(JSON.parse(Buffer.from(policy, 'base64').toString())).toEqual({
+      scope: 'bucket:dialog/a.jpg',
+      deadline: now + 60,
+    });
+    expect(verifyUploadToken(keys, token, now)).toEqual({
+      ok: true,
+      policy: { scope: 'bucket:dialog/a.jpg', deadline: now + 60 },
+    });
+  });
+
+  it.each([
+    ['another secret', verifyUploadToken({ ...keys, secretKey: 'other' }, token, now), 'bad token'],
+    ['another access key', verifyUploadToken({ ...keys, accessKey: 'other' }, token, now), 'bad token'],
+    ['a time after the deadline', verifyUploadToken(keys, token, now + 61), 'expired token'],
+    ['two parts only', verifyUploadToken(keys, token.split(':').slice(0, 2).join(':'), now), 'bad token'],
+    ['an extra part', verifyUploadToken(keys, `${token}:x`, now), 'bad token'],
+    [
+      'a signed policy without deadline',
+      verifyUploadToken(keys, makeUploadToken(keys, { scope: 'b:k' } as never), now),
+      'bad token',
+    ],
+  ])('refuses %s', (_case, result, reason) => {
+    expect(result).toEqual({ ok: false, reason });
+  });
+});
+
+describe('schema migrations', () => {
+  it('brings a new database to the current version once, and refuses a newer one', () => {
+    const file = path.join(freshDataDir(), 'x.db');
+    openDatabase(file).close();
+    const db = new Database(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    migrate(db);
+    expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'stories'").get()).toEqual({
+      n: 1,
+    });
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    expect(() => migrate(db)).toThrow(/newer/);
+    db.close();
+    fs.rmSync(path.dirname(file), { recursive: true });
+  });
+});
