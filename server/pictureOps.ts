@@ -11,6 +11,8 @@ export class PictureParamError extends Error {}
 
 const MAX_WIDTH = 5000;
 const MAX_CROP = 100_000;
+/** Pictures, and results, above this many pixels are refused: they would only exhaust memory. */
+const MAX_PIXELS = 40_000_000;
 
 const FORMATS: Record<string, OutputFormat> = { webp: 'webp', png: 'png', jpg: 'jpeg', jpeg: 'jpeg' };
 
@@ -108,11 +110,13 @@ export async function processPicture(
 ): Promise<{ data: Buffer; format: OutputFormat }> {
   let meta: Metadata;
   try {
-    meta = await sharp(input).metadata();
+    meta = await sharp(input, { limitInputPixels: MAX_PIXELS }).metadata();
   } catch {
     throw new PictureParamError('not a picture');
   }
-  let raw = await toRaw(sharp(input).rotate());
+  if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PIXELS)
+    throw new PictureParamError('picture is too large');
+  let raw = await toRaw(sharp(input, { limitInputPixels: MAX_PIXELS }).rotate());
   let format: OutputFormat = meta.format === 'jpeg' || meta.format === 'webp' ? meta.format : 'png';
   for (const op of ops) {
     if (op.kind === 'crop') {
@@ -124,6 +128,8 @@ export async function processPicture(
       if (w < 1 || h < 1) throw new PictureParamError('crop is outside the picture');
       raw = await toRaw(fromRaw(raw).extract({ left, top, width: w, height: h }));
     } else if (op.kind === 'thumbnail') {
+      const height = Math.max(1, Math.round((raw.info.height * op.width) / raw.info.width));
+      if (op.width * height > MAX_PIXELS) throw new PictureParamError('result would be too large');
       raw = await toRaw(fromRaw(raw).resize({ width: op.width }));
     } else {
       format = op.format;

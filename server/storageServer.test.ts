@@ -272,6 +272,8 @@ describe('reading pictures', () => {
     'imageMogr2/thumbnail/abc/format/webp',
     'imageMogr2/thumbnail/0/format/webp',
     'imageMogr2/thumbnail/99999/format/webp',
+    // 5000 wide from 400 × 300 is fine; from a 1 × 300 strip it would be 5000 × 1 500 000.
+    'imageMogr2/crop/!1x300a0a0/thumbnail/5000/format/webp',
     'imageMogr2/crop/!0x10a0a0/format/webp',
     'imageMogr2/crop/300x200a10a20/format/webp',
     'imageMogr2/crop/!100x100a400a0/format/webp',

@@ -228,6 +228,21 @@ describe('story details', () => {
     expect(second.user).toEqual({ userId: bob.userId, nickName: '鲍勃', head: null });
   });
 
+  it('serves the share link as a small page, with the texts escaped', async () => {
+    const id = publishedStory('<b>标题</b> & "引号"');
+    const { dialogDetail } = await details(id);
+    const response = await fetch(dialogDetail.encode);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await response.text();
+    expect(html).toContain('&lt;b&gt;标题&lt;/b&gt; &amp; &quot;引号&quot;');
+    expect(html).not.toContain('<b>');
+    const draft = servers.admin.createStory(alice.userToken);
+    expect(await sendQuery('GET', `${base}/share/${draft}`)).toMatchObject({
+      success: false,
+      error: { code: 5100 },
+    });
+  });
+
   it('shows an unpublished story to its author only', async () => {
     const id = servers.admin.createStory(alice.userToken, { title: '草稿' });
     expect((await details(id, { token: alice.userToken })).dialogDetail.dialog.status).toBe(0);
