@@ -71,7 +71,7 @@ describe('admin commands', () => {
     runCommand(servers.admin, ['publish', String(id)]);
     runCommand(servers.admin, ['set-tags', String(id), '旧,标签']);
     runCommand(servers.admin, ['set-tags', String(id), '青春, 校园,,青春']);
-    expect((await details(id)).dialogDetail.tagList.map((t: any) => t.tagName)).toEqual(['青春', '校园']);
+    expect((await details(id)).dialogDetail.tagList).toEqual(['青春', '校园']);
   });
 
   it('set-info merges into the info of both content copies; null removes a member', async () => {

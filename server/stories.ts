@@ -284,7 +284,8 @@ export class StoryStore {
     return {
       dialog: this.dialogRecord(row),
       author: this.author(row),
-      tagList: this.tagList(id),
+      // The reader draws tags as plain texts.
+      tagList: this.tagList(id).map((tag) => tag.tagName),
       favorited: viewer && this.isFavorite(viewer.id, id) ? 1 : 0,
       clickCount,
       shareNum: row.share_num,

@@ -219,10 +219,7 @@ describe('story details', () => {
         encode: `${base}/share/${id}`,
       },
     });
-    expect(first.dialogDetail.tagList).toEqual([
-      { tagId: expect.any(Number), tagName: '悬疑' },
-      { tagId: expect.any(Number), tagName: '都市' },
-    ]);
+    expect(first.dialogDetail.tagList).toEqual(['悬疑', '都市']);
     const second = await details(id, { userId: bob.userId, token: bob.userToken });
     expect(second.dialogDetail.clickCount).toBe(first.dialogDetail.clickCount + 1);
     expect(second.user).toEqual({ userId: bob.userId, nickName: '鲍勃', head: null });
