@@ -1,0 +1,26 @@
+/** Action types and creators of the theme slice. */
+export const INIT_THEME = 'INIT_THEME';
+export const CHANGE_THEME = 'CHANGE_THEME';
+
+// Type aliases, not interfaces: dispatch wants records assignable to redux's UnknownAction.
+export type InitThemeAction = {
+  type: typeof INIT_THEME;
+  /** a `ThemeKind` number; kept as given even when it is none of them */
+  themeMode: number;
+};
+
+export type ChangeThemeAction = {
+  type: typeof CHANGE_THEME;
+};
+
+export type ThemeAction = InitThemeAction | ChangeThemeAction;
+
+/** Sets the theme once at start-up, after the host has told us whether it is in night mode. */
+export function initTheme(themeMode: number): InitThemeAction {
+  return { type: INIT_THEME, themeMode };
+}
+
+/** Steps to the next theme of the cycle: black background, white background, night. */
+export function changeTheme(): ChangeThemeAction {
+  return { type: CHANGE_THEME };
+}
