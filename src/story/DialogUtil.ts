@@ -1,0 +1,322 @@
+/**
+ * Moving stories between the screens, the story server and the host's local stores: saving and
+ * submitting the user's own story (its local pictures uploaded first, the device as the fallback),
+ * the host's story cache and reading history, and offline copies of published stories.
+ */
+import { Dimensions } from 'react-native';
+import constants from '../app/constants';
+import { BaseAPI } from './BaseAPI';
+import type { FailureRecord } from './BaseAPI';
+import { ErrorCode, errorCodeText } from './ErrorCode';
+import { RNBridgeDialogUtil, RNProgressHUD, showSystemAlert } from './HostBridge';
+import type { JSONRecord } from './HostBridge';
+import { ImageUtil } from './ImageUtil';
+import type { UploadEntry } from './ImageUtil';
+import { NavigationUtil } from './NavigationUtil';
+import {
+  createMessagesFromData,
+  createRolesFromData,
+  parseInteger,
+  writeStoryContent,
+} from './StoryDocument';
+import { CacheType, MessageType } from './StoryTypes';
+import type { DraftRecord, ImageData, MessageRecord, RoleRecord, StoryInfo } from './StoryTypes';
+import { UserUtil } from './UserUtil';
+
+/** A story as the server describes it (`dialogDetail`), with what the module adds around it. */
+export interface ArticleRecord {
+  articleId?: number | string;
+  dialogDetail?: { dialog?: DraftRecord; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export const SUBMIT_SUCCESS_MESSAGE =
+  '你的故事已经提交成功，请耐心等待，编辑将在24小时内完成审稿，届时会发送相应通知给你。';
+
+const SUBMIT_FAILURE_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
+  [ErrorCode.TOKEN_INVALID]: '你的登录已过期,你的故事已保存到作品中,请重新登录后再次发布。',
+  [ErrorCode.ARTICLE_NOT_MODIFY]: '这篇故事已提交过!请等待审核通过。',
+  [ErrorCode.ARTICLEVIP_ADD_MAX]: '提交VIP文章超过限制',
+  [ErrorCode.ARTICLEVIP_ADD_REPEAT]: '提交VIP文章重复',
+});
+const SUBMIT_FAILURE_DEFAULT = '你的故事已保存到作品中,请稍候发布。';
+
+/** The alert text for a submission the server did not take; the story is on the device either way. */
+export function submitFailureMessage(failure: unknown): string {
+  const code = errorCodeText(failure);
+  return Object.prototype.hasOwnProperty.call(SUBMIT_FAILURE_MESSAGES, code)
+    ? SUBMIT_FAILURE_MESSAGES[code]
+    : SUBMIT_FAILURE_DEFAULT;
+}
+
+function isRecord(value: unknown): value is JSONRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isLocalKey(value: unknown): value is string {
+  return typeof value === 'string' && value.includes(constants.Key_DialogDraftLocalImg);
+}
+
+function imageUrlOf(message: MessageRecord): unknown {
+  return message.type === MessageType.image ? message.item?.img?.url : undefined;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Local pictures still to upload: role heads first, then picture messages, each in list order. */
+function collectLocalPictures(roles: RoleRecord[], messages: MessageRecord[]): UploadEntry[] {
+  const entries: UploadEntry[] = [];
+  for (const role of roles) if (isRecord(role) && isLocalKey(role.head)) entries.push({ key: role.head });
+  for (const message of messages) {
+    if (!isRecord(message)) continue;
+    const url = imageUrlOf(message);
+    if (isLocalKey(url)) entries.push({ key: url });
+  }
+  return entries;
+}
+
+/**
+ * Puts the uploaded addresses into the caller's own records, so a later save does not upload the
+ * same picture again, whatever becomes of this one.
+ */
+function writeBackUploads(entries: UploadEntry[], roles: RoleRecord[], messages: MessageRecord[]): void {
+  for (const entry of entries) {
+    if (!entry.url) continue;
+    const role = roles.find((r) => isRecord(r) && r.head === entry.key);
+    if (role) role.head = entry.url;
+    const message = messages.find((m) => isRecord(m) && imageUrlOf(m) === entry.key);
+    if (message?.item?.img) message.item.img.url = entry.url;
+  }
+}
+
+/** The draft's server id: `articleid` when it is above 0, else `articleId`; NaN when there is none. */
+function chooseArticleId(record: DraftRecord): number {
+  const lower = parseInteger(record.articleid);
+  return lower > 0 ? lower : parseInteger(record.articleId);
+}
+
+function pushToDraftPageButton() {
+  return [{ text: '确定', onPress: () => NavigationUtil.pushToDraftPage() }];
+}
+
+export class DialogUtil {
+  static createRolesFromData = createRolesFromData;
+  static createMessagesFromData = createMessagesFromData;
+
+  /**
+   * Saves the story as a draft on the server, or submits it for review. When the server cannot take
+   * it, the host keeps it on the device and the user is told so.
+   */
+  static saveDraftToWeb(
+    title: string,
+    roles: RoleRecord[],
+    messages: MessageRecord[],
+    draft: DraftRecord | null | undefined,
+    isSubmit: boolean,
+    success: (answer: any) => void,
+    failure: (failure: FailureRecord | undefined) => void,
+  ): void {
+    const roleList = Array.isArray(roles) ? roles : [];
+    const messageList = Array.isArray(messages) ? messages : [];
+    ImageUtil.UploadImages(collectLocalPictures(roleList, messageList), (entries) => {
+      writeBackUploads(entries, roleList, messageList);
+      RNProgressHUD.showMessage(isSubmit ? '提交中' : '保存中');
+
+      // A draft without a creation time gets one for this save; the caller's record is left alone.
+      let draftRecord: DraftRecord = isRecord(draft) ? draft : {};
+      let createTime = parseInteger(draftRecord.createTime);
+      if (!createTime) {
+        createTime = Date.now();
+        draftRecord = { ...draftRecord, createTime };
+      }
+      // Default heads are nulled in the caller's roles here; the narrator goes to the text only.
+      const content = writeStoryContent(roleList, messageList, createTime);
+
+      UserUtil.getUserInfo((user) => {
+        const requestRecord: JSONRecord = {
+          ...draftRecord,
+          title,
+          content,
+          articleContent: content,
+          token: user.userToken ?? '',
+          postType: isSubmit ? '1' : '0',
+          articleType: '0',
+          createTime: draftRecord.addTime,
+        };
+        // The server's record keys its time by the phone's first-made time, when there is one.
+        if (!isPresent(draftRecord.addTime)) delete requestRecord.createTime;
+
+        const articleId = chooseArticleId(requestRecord);
+        const path = articleId > 0 ? '/dialogs/' + String(articleId) : '/dialogs';
+        // A new story leaves the device's drafts as it goes to the server; a failure puts it back.
+        if (!(articleId > 0) && isPresent(draftRecord.addTime)) {
+          RNBridgeDialogUtil.deleteLocalDraft(draftRecord.addTime as string | number);
+        }
+
+        BaseAPI.post(
+          path,
+          requestRecord,
+          (answer) => {
+            RNProgressHUD.hide(true);
+            const dialog: unknown = answer?.dialog;
+            // So that the answer serves as the next draft record.
+            if (isRecord(dialog) && isPresent(dialog.articleId)) dialog.articleid = dialog.articleId;
+            if (isSubmit) showSystemAlert('投稿成功', SUBMIT_SUCCESS_MESSAGE, pushToDraftPageButton());
+            else RNProgressHUD.showSuccess('保存成功！');
+            success(answer);
+          },
+          (failureRecord) => {
+            // The device copy never holds the sign-in token.
+            const { token: _token, ...kept } = requestRecord;
+            let stored = false;
+            RNBridgeDialogUtil.offlineDraft(kept, () => {
+              if (stored) return;
+              stored = true;
+              RNProgressHUD.hide(true);
+              if (isSubmit)
+                showSystemAlert('提交失败', submitFailureMessage(failureRecord), pushToDraftPageButton());
+              else RNProgressHUD.showSuccess('已保存到本地！');
+              failure(failureRecord);
+            });
+          },
+        );
+      });
+    });
+  }
+
+  /** Keeps a story loaded from the server in the host's story cache, under its article id. */
+  static saveArticleToCache(article: ArticleRecord | null | undefined): void {
+    const dialog =
+      isRecord(article) && isRecord(article.dialogDetail) ? article.dialogDetail.dialog : undefined;
+    if (!isRecord(dialog) || !isRecord(article)) return;
+    const cached = isPresent(article.articleId) ? article : { ...article, articleId: dialog.articleId };
+    RNBridgeDialogUtil.cacheArticle(JSON.stringify(cached));
+  }
+
+  /** The host's cached copy of a story: found, the cache that holds it, and its JSON text. */
+  static getArticleFromLocal(
+    articleId: number | string,
+    callback: (found: boolean, cacheType: number, json?: string) => void,
+  ): void {
+    RNBridgeDialogUtil.getArticleFromLocal(String(articleId), (result, cacheType) => {
+      if (typeof result === 'string' && result !== 'fail') callback(true, cacheType, result);
+      else callback(false, cacheType);
+    });
+  }
+
+  static addReadHistory(article: ArticleRecord | null | undefined): void {
+    const dialog =
+      isRecord(article) && isRecord(article.dialogDetail) ? article.dialogDetail.dialog : undefined;
+    if (!isRecord(dialog) || !isPresent(dialog.articleId)) return;
+    RNBridgeDialogUtil.addReadHistory({
+      articleId: dialog.articleId,
+      brief: dialog.brief ?? '',
+      title: dialog.title ?? '',
+      articleIsVip: '0',
+      articleVipEndTime: '0',
+      audio: 0,
+    });
+  }
+
+  /** Stores a published story and all its pictures for offline reading, counting up in the toast. */
+  static offlineArticle(
+    article: ArticleRecord | null | undefined,
+    user: JSONRecord | null | undefined,
+    title: string,
+    roles: RoleRecord[],
+    messages: MessageRecord[],
+    info: StoryInfo | null | undefined,
+    author: { head?: ImageData; [field: string]: unknown } | null | undefined,
+    success: () => void,
+    failure: () => void,
+  ): void {
+    if (!isRecord(article) || !isRecord(article.dialogDetail)) {
+      failure();
+      return;
+    }
+    RNProgressHUD.showMessage('离线中');
+
+    const urls: string[] = [];
+    const add = (url: string | undefined) => {
+      if (url) urls.push(url);
+    };
+    add(ImageUtil.getUrlWithImageData(author?.head, constants.WIDTH_AUTHOR_HEAD));
+    add(ImageUtil.getUrlWithImageData(info?.bgCover, Dimensions.get('window').width));
+    for (const url of DialogUtil.getImagesFromRoles(roles)) add(url);
+    for (const url of DialogUtil.getImagesFromMessages(messages, roles)) add(url);
+
+    const dialogDetail = article.dialogDetail;
+    const dialog = isRecord(dialogDetail.dialog) ? dialogDetail.dialog : undefined;
+    const offlineRecord = {
+      user,
+      dialogDetail,
+      articleId: dialog?.articleId ?? '',
+      brief: dialog?.brief ?? '',
+      title,
+      articleIsVip: false,
+      articleVipEndTime: 0,
+    };
+    RNBridgeDialogUtil.offlineArticle(JSON.stringify(offlineRecord), urls, (result) => {
+      if (result !== 'success') {
+        RNProgressHUD.showError('离线失败');
+        failure();
+        return;
+      }
+      ImageUtil.downloadImages(
+        urls,
+        CacheType.Offline,
+        (percent) => RNProgressHUD.changeMessage('离线中(' + Math.floor(percent) + ')%'),
+        (allSucceeded) => {
+          if (allSucceeded) {
+            RNProgressHUD.showSuccess('已下载至离线列表');
+            success();
+          } else {
+            RNProgressHUD.showError('离线未完成');
+            failure();
+          }
+        },
+      );
+    });
+  }
+
+  /** The drawing addresses of the cast's pictures, at the width of a role's head. */
+  static getImagesFromRoles(roles: RoleRecord[] | null | undefined): string[] {
+    const urls: string[] = [];
+    for (const role of Array.isArray(roles) ? roles : []) {
+      if (!isRecord(role) || !role.head) continue;
+      const url = ImageUtil.getUrlWithImageData(role.head, constants.WIDTH_ROLE_HEAD);
+      if (url) urls.push(url);
+    }
+    return urls;
+  }
+
+  /**
+   * The drawing addresses of a message list's pictures: picture messages at the message width, and,
+   * when the cast is given, the caller's head once for each finished call, at the call overlay's width.
+   */
+  static getImagesFromMessages(
+    messages: MessageRecord[] | null | undefined,
+    roles?: RoleRecord[] | null,
+  ): string[] {
+    const urls: string[] = [];
+    const cast = Array.isArray(roles) ? roles : null;
+    for (const message of Array.isArray(messages) ? messages : []) {
+      if (!isRecord(message)) continue;
+      if (message.type === MessageType.image && message.item?.img) {
+        const url = ImageUtil.getUrlWithImageData(message.item.img, constants.WIDTH_MESSAGE_IMAGE);
+        if (url) urls.push(url);
+      } else if (message.type === MessageType.call && cast) {
+        for (const role of cast) {
+          if (!isRecord(role) || role.userId !== message.userId) continue;
+          const url = ImageUtil.getUrlWithImageData(role.head, constants.WIDTH_CALL_MODAL_ROLE_HEAD);
+          if (url) urls.push(url);
+        }
+      }
+    }
+    return urls;
+  }
+}
+
+export default DialogUtil;
