@@ -3,11 +3,14 @@ import { createRoot } from 'react-dom/client';
 import '../src/index';
 import { installBridge } from './bridge';
 import { hostUI } from './hostUI';
-import { HostPage } from './settings';
+import { HostPage, STORAGE_SERVER_URL } from './settings';
+import { ImageUtil } from '../src/story/ImageUtil';
 import { openingFromAddress } from './startRecord';
 import DevHostApp from './DevHostApp';
 
 installBridge();
+// The picture uploads of this host go to the storage stand-in.
+ImageUtil.setUploadEndpoint(STORAGE_SERVER_URL);
 
 const opening = openingFromAddress(window.location.search);
 if (opening) {
