@@ -38,10 +38,10 @@ export default async function setup(project: TestProject) {
   process.env.VITE_STORY_SERVER_URL = servers.storyUrl;
   process.env.VITE_STORAGE_SERVER_URL = servers.storageUrl;
   const outDir = join(dataDir, 'devhost');
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ configFile: 'vite.config.mts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const port = await freePort();
   const server: PreviewServer = await preview({
-    configFile: 'vite.config.ts',
+    configFile: 'vite.config.mts',
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
