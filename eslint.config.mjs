@@ -26,7 +26,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'react-native', importNames: ['NativeModules'], message: 'Use the host bridge in src/story/HostBridge.ts.' }] },
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['NativeModules'],
+              message: 'Use the host bridge in src/story/HostBridge.ts.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -18,7 +18,10 @@ export default defineConfig({
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
       // The package's built files expect a global regenerator runtime; its source is plain ES.
-      { find: /^react-native-storage$/, replacement: here('./node_modules/react-native-storage/src/storage.js') },
+      {
+        find: /^react-native-storage$/,
+        replacement: here('./node_modules/react-native-storage/src/storage.js'),
+      },
     ],
   },
   optimizeDeps: {

@@ -41,7 +41,11 @@ describe('dev host', () => {
 
   it.each([
     ['?articleId=12', 'cover-screen', ['articleId: 12', 'extendParams: null']],
-    ['?articleId=12&jumpToBreakPoint=1', 'cover-screen', ['articleId: 12', 'extendParams: {"jumpToBreakPoint":1}']],
+    [
+      '?articleId=12&jumpToBreakPoint=1',
+      'cover-screen',
+      ['articleId: 12', 'extendParams: {"jumpToBreakPoint":1}'],
+    ],
     ['?SCREEN=ReaderScreen&articleId=12', 'reader-screen', ['articleId: 12']],
     ['?SCREEN=PreviewScreen', 'preview-screen', []],
   ])('start record %s opens %s with its params', async (query, screen, lines) => {

@@ -95,7 +95,8 @@ export interface RNSystemAlertModule {
   alert(title: string, message: string, buttons: string[], callback: (index: number) => void): void;
 }
 
-const missing = (module: string, operation: string) => new Error(`host bridge ${module}.${operation} is missing`);
+const missing = (module: string, operation: string) =>
+  new Error(`host bridge ${module}.${operation} is missing`);
 const later = (f: () => void) => setTimeout(f, 0);
 const noop = () => undefined;
 
@@ -106,7 +107,9 @@ const noop = () => undefined;
 function bridge<T extends object>(name: string, fallback: T): T {
   return new Proxy(fallback, {
     get(target, prop) {
-      const hostModule = (NativeModules as Record<string, Record<string | symbol, unknown> | undefined>)[name];
+      const hostModule = (NativeModules as Record<string, Record<string | symbol, unknown> | undefined>)[
+        name
+      ];
       const operation = hostModule?.[prop];
       if (typeof operation === 'function') return operation.bind(hostModule);
       return Reflect.get(target, prop);
@@ -185,7 +188,11 @@ const RNSystemAlert = bridge<RNSystemAlertModule>('RNSystemAlert', {
  * A system alert with a title, a message and buttons. The phone's own alert is used on the phone;
  * in the browser the page that hosts the module draws it.
  */
-export function showSystemAlert(title: string, message: string, buttons: AlertButton[] = [{ text: '确定' }]): void {
+export function showSystemAlert(
+  title: string,
+  message: string,
+  buttons: AlertButton[] = [{ text: '确定' }],
+): void {
   if (Platform.OS !== 'web') {
     Alert.alert(title, message, buttons);
     return;

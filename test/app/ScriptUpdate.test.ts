@@ -27,7 +27,12 @@ describe('script update', () => {
     const modes: number[] = [];
     setUpdateService(
       serviceReporting(
-        [SyncStatus.CHECKING_FOR_UPDATE, SyncStatus.DOWNLOADING_PACKAGE, SyncStatus.INSTALLING_UPDATE, SyncStatus.UPDATE_INSTALLED],
+        [
+          SyncStatus.CHECKING_FOR_UPDATE,
+          SyncStatus.DOWNLOADING_PACKAGE,
+          SyncStatus.INSTALLING_UPDATE,
+          SyncStatus.UPDATE_INSTALLED,
+        ],
         modes,
       ),
     );
@@ -61,7 +66,11 @@ describe('script update', () => {
   it('reports "up to date" without an update client', async () => {
     const seen: number[] = [];
     const { getUpdateService } = await import('../../src/app/UpdateService');
-    getUpdateService().sync({ installMode: 0 }, (s) => seen.push(s), () => undefined);
+    getUpdateService().sync(
+      { installMode: 0 },
+      (s) => seen.push(s),
+      () => undefined,
+    );
     await host.settle();
     expect(seen.at(-1)).toBe(SyncStatus.UP_TO_DATE);
   });

@@ -141,7 +141,9 @@ export function installMemoryHost(overrides: Partial<MemoryHostSettings> = {}): 
       },
       downloadImageWithUrl: (url: string, cacheType: number) => {
         record('RNBridgeImageUtil', 'downloadImageWithUrl', [url, cacheType]);
-        return settings.failingDownloads.has(url) ? Promise.reject(new Error('download failed')) : Promise.resolve(true);
+        return settings.failingDownloads.has(url)
+          ? Promise.reject(new Error('download failed'))
+          : Promise.resolve(true);
       },
     },
     RNBridgeNavigation: {
@@ -158,7 +160,8 @@ export function installMemoryHost(overrides: Partial<MemoryHostSettings> = {}): 
       },
     },
     RNBridgeNotificationUtil: {
-      postNotificationName: (...args: unknown[]) => record('RNBridgeNotificationUtil', 'postNotificationName', args),
+      postNotificationName: (...args: unknown[]) =>
+        record('RNBridgeNotificationUtil', 'postNotificationName', args),
       postNotificationWithParams: (...args: unknown[]) =>
         record('RNBridgeNotificationUtil', 'postNotificationWithParams', args),
     },
@@ -196,7 +199,11 @@ export function installMemoryHost(overrides: Partial<MemoryHostSettings> = {}): 
     alerts: () =>
       calls
         .filter((c) => c.module === 'RNSystemAlert')
-        .map((c) => ({ title: c.args[0] as string, message: c.args[1] as string, buttons: c.args[2] as string[] })),
+        .map((c) => ({
+          title: c.args[0] as string,
+          message: c.args[1] as string,
+          buttons: c.args[2] as string[],
+        })),
     settle: async (ms = 0) => {
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, ms));
     },
