@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
 const devhost = inject('devhostUrl');
+const storyUrl = inject('storyUrl');
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -93,5 +94,68 @@ describe('dev host', () => {
     await expect
       .poll(() => screen.evaluate((el) => getComputedStyle(el).backgroundColor))
       .toBe('rgb(34, 34, 34)');
+  });
+});
+
+interface Listed {
+  articleId: number;
+  title: string;
+  author: { nickName: string };
+}
+
+async function publishedStories(): Promise<Listed[]> {
+  const answer = (await (await fetch(`${storyUrl}/dialogs`)).json()) as { dialogs: Listed[] };
+  return answer.dialogs;
+}
+
+async function signIn(nickName: string, password: string) {
+  await open('');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByLabel('昵称').fill(nickName);
+  await page.getByLabel('密码').fill(password);
+  await page.getByTestId('host-page-login').getByRole('button', { name: '登录' }).click();
+  await expect.poll(() => page.getByTestId('signed-in-user').innerText()).toContain(nickName);
+}
+
+describe('the module against the story server', () => {
+  it('loads a published story into the reader slice', async () => {
+    const [story] = await publishedStories();
+    await open(`?articleId=${story.articleId}`);
+    const cover = page.getByTestId('cover-screen');
+    await expect.poll(() => cover.innerText()).toContain(`title: ${story.title}`);
+    const text = await cover.innerText();
+    expect(text).toContain(`author: ${story.author.nickName}`);
+    expect(text).not.toContain('messages: 0');
+    expect(await eventLog()).toContain(`cacheArticle ${story.articleId}`);
+  });
+
+  it('tells the reader when a story does not exist, and leaves for the host', async () => {
+    await open('?articleId=987654');
+    const alert = page.getByTestId('host-alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('本文章未找到');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('launcher').waitFor();
+  });
+
+  it('saves a local draft to the server, leaving the device drafts', async () => {
+    await signIn('演示作者', 'demo1234');
+    const content = JSON.stringify({
+      users: [{ userId: 2, head: 'img_portrait_60px', nickName: '阿青', position: 1 }],
+      messages: [{ id: 1, userId: 2, type: 0, style: 0, item: { text: '你好' } }],
+      createTime: 1700000000001,
+    });
+    await page.evaluate((articleContent) => {
+      const draft = { addTime: 1700000000001, title: '新草稿', status: 0, articleContent };
+      localStorage.setItem('devhost.drafts', JSON.stringify({ '1700000000001': draft }));
+    }, content);
+    await open('?draft=1700000000001');
+    const editor = page.getByTestId('editor-screen');
+    await expect.poll(() => editor.innerText()).toContain('roles: 阿青');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.getByTestId('host-toast').innerText()).toContain('保存成功！');
+    await expect.poll(() => editor.innerText()).toMatch(/articleId: \d+/);
+    const drafts = await page.evaluate(() => localStorage.getItem('devhost.drafts'));
+    expect(JSON.parse(drafts ?? '{}')).toEqual({});
   });
 });
