@@ -1,17 +1,12 @@
+import { DialogStatus } from '../src/story/StoryTypes';
 import type { DB } from './db';
 import { ApiError, Code } from './apiError';
 import type { Params } from './params';
 import { text } from './params';
 import { publicUser, type PublicUser, type UserRow, type UserStore } from './users';
 
-export const Status = {
-  Draft: 0,
-  Published: 1,
-  Stop: 2,
-  WaitForReview: 3,
-  VipStartCheck: 5,
-  VipStop: 6,
-} as const;
+/** Publication states, as the module reads them from a draft record's `status`. */
+export const Status = DialogStatus;
 
 /** A story in one of these states is with the editors or out, so its author cannot change it. */
 const LOCKED_STATUSES: ReadonlySet<number> = new Set([

@@ -1,18 +1,8 @@
+import { MessageType } from '../../src/story/StoryTypes';
 import { covers, heads, scenes, type SeedPicture } from './pictures';
 
 /** Message kinds as story content stores them. */
-const Kind = {
-  text: 0,
-  image: 2,
-  asideTime: 3,
-  dial: 4,
-  missCall: 5,
-  refuseCall: 6,
-  call: 7,
-  input: 8,
-  push: 9,
-  asideInterval: 11,
-} as const;
+const Kind = MessageType;
 
 const NARRATOR = 1;
 
