@@ -5,7 +5,14 @@
  */
 import type { UnknownAction } from 'redux';
 import { CacheType, DialogStatus } from '../story/StoryTypes';
-import type { DraftRecord, MessageRecord, RoleRecord, StoryInfo } from '../story/StoryTypes';
+import type {
+  ArticleDetail,
+  ArticleRecord,
+  DraftRecord,
+  MessageRecord,
+  RoleRecord,
+  StoryInfo,
+} from '../story/StoryTypes';
 import {
   createMessagesFromData,
   createRolesFromData,
@@ -17,25 +24,7 @@ import * as types from './ReaderActionTypes';
 
 type JSONRecord = Record<string, unknown>;
 
-/** The `dialogDetail` of a story-details answer (and of a cached copy of one). */
-export interface ArticleDetail {
-  dialog?: DraftRecord;
-  author?: JSONRecord;
-  tagList?: unknown[];
-  favorited?: number | string;
-  clickCount?: number | string;
-  shareNum?: number | string;
-  encode?: string;
-  [field: string]: unknown;
-}
-
-/** A published story as the server answers it or the story cache holds it. */
-export interface ArticleRecord {
-  dialogDetail?: ArticleDetail;
-  user?: JSONRecord;
-  articleId?: number | string;
-  [field: string]: unknown;
-}
+export type { ArticleDetail, ArticleRecord };
 
 export interface ReaderState {
   messageCallModalVisible: boolean;

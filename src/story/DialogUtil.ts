@@ -20,15 +20,17 @@ import {
   writeStoryContent,
 } from './StoryDocument';
 import { CacheType, MessageType } from './StoryTypes';
-import type { DraftRecord, ImageData, MessageRecord, RoleRecord, StoryInfo } from './StoryTypes';
+import type {
+  ArticleRecord,
+  DraftRecord,
+  ImageData,
+  MessageRecord,
+  RoleRecord,
+  StoryInfo,
+} from './StoryTypes';
 import { UserUtil } from './UserUtil';
 
-/** A story as the server describes it (`dialogDetail`), with what the module adds around it. */
-export interface ArticleRecord {
-  articleId?: number | string;
-  dialogDetail?: { dialog?: DraftRecord; [field: string]: unknown };
-  [field: string]: unknown;
-}
+export type { ArticleRecord };
 
 export const SUBMIT_SUCCESS_MESSAGE =
   '你的故事已经提交成功，请耐心等待，编辑将在24小时内完成审稿，届时会发送相应通知给你。';

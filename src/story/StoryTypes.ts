@@ -117,3 +117,24 @@ export interface DraftRecord {
 }
 
 export const NARRATOR_USER_ID = 1;
+
+/** The `dialogDetail` of a story-details answer (and of a cached copy of one). */
+export interface ArticleDetail {
+  dialog?: DraftRecord;
+  author?: Record<string, unknown>;
+  tagList?: unknown[];
+  favorited?: number | string;
+  clickCount?: number | string;
+  shareNum?: number | string;
+  encode?: string;
+  [field: string]: unknown;
+}
+
+/** A published story as the server answers it or the story cache holds it. */
+export interface ArticleRecord {
+  dialogDetail?: ArticleDetail;
+  user?: Record<string, unknown>;
+  /** present on cached copies only */
+  articleId?: number | string;
+  [field: string]: unknown;
+}
