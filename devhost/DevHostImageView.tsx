@@ -8,10 +8,18 @@ import { Image, View } from 'react-native';
 import type { RNImageViewProps } from '../src/story/RNImageViewProps';
 import { pictureStore } from './hostStore';
 
-const HOST_PICTURES: Record<string, string> = {
-  img_portrait_60px: new URL('./pictures/img_portrait_60px.png', import.meta.url).href,
-  img_portrait_60px_night: new URL('./pictures/img_portrait_60px_night.png', import.meta.url).href,
-};
+/** Pictures the host supplies by name: default heads and the share targets. */
+const HOST_PICTURES: Record<string, string> = Object.fromEntries(
+  [
+    'img_portrait_60px',
+    'img_portrait_60px_night',
+    'icon_weichat_quan',
+    'icon_weichat_friends',
+    'icon_mobile_qq',
+    'icon_sina_weibo',
+    'icon_copy_link',
+  ].map((name) => [name, new URL(`./pictures/${name}.png`, import.meta.url).href]),
+);
 
 async function resolve(uri: string | undefined, saveMode: number | undefined): Promise<string> {
   if (!uri) return '';

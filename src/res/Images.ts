@@ -13,7 +13,6 @@ import icon_chat_left_night from './icon_chat_left_night.png';
 import icon_chat_noresponse from './icon_chat_noresponse.png';
 import icon_chat_noresponse_green from './icon_chat_noresponse_green.png';
 import icon_chat_right from './icon_chat_right.png';
-import icon_copy_link from './icon_copy_link.png';
 import icon_cover_down from './icon_cover_down.png';
 import icon_cover_eye from './icon_cover_eye.png';
 import icon_cover_share from './icon_cover_share.png';
@@ -52,19 +51,15 @@ import icon_edit_typing from './icon_edit_typing.png';
 import icon_edit_unanswered from './icon_edit_unanswered.png';
 import icon_edit_variety from './icon_edit_variety.png';
 import icon_edit_variety_night from './icon_edit_variety_night.png';
-import icon_mobile_qq from './icon_mobile_qq.png';
 import icon_remind_news from './icon_remind_news.png';
 import icon_return_black from './icon_return_black.png';
 import icon_return_night from './icon_return_night.png';
 import icon_return_up_day from './icon_return_up_day.png';
 import icon_return_up_night from './icon_return_up_night.png';
 import icon_return_up_white from './icon_return_up_white.png';
-import icon_sina_weibo from './icon_sina_weibo.png';
 import icon_view_black_hei from './icon_view_black_hei.png';
 import icon_view_white_bai from './icon_view_white_bai.png';
 import icon_view_ye_night from './icon_view_ye_night.png';
-import icon_weichat_friends from './icon_weichat_friends.png';
-import icon_weichat_quan from './icon_weichat_quan.png';
 import share_guide from './share_guide.png';
 
 function toSource(picture: string | number): ImageSourcePropType {
@@ -80,7 +75,6 @@ export const Images = Object.freeze({
   icon_chat_noresponse: toSource(icon_chat_noresponse),
   icon_chat_noresponse_green: toSource(icon_chat_noresponse_green),
   icon_chat_right: toSource(icon_chat_right),
-  icon_copy_link: toSource(icon_copy_link),
   icon_cover_down: toSource(icon_cover_down),
   icon_cover_eye: toSource(icon_cover_eye),
   icon_cover_share: toSource(icon_cover_share),
@@ -119,19 +113,15 @@ export const Images = Object.freeze({
   icon_edit_unanswered: toSource(icon_edit_unanswered),
   icon_edit_variety: toSource(icon_edit_variety),
   icon_edit_variety_night: toSource(icon_edit_variety_night),
-  icon_mobile_qq: toSource(icon_mobile_qq),
   icon_remind_news: toSource(icon_remind_news),
   icon_return_black: toSource(icon_return_black),
   icon_return_night: toSource(icon_return_night),
   icon_return_up_day: toSource(icon_return_up_day),
   icon_return_up_night: toSource(icon_return_up_night),
   icon_return_up_white: toSource(icon_return_up_white),
-  icon_sina_weibo: toSource(icon_sina_weibo),
   icon_view_black_hei: toSource(icon_view_black_hei),
   icon_view_white_bai: toSource(icon_view_white_bai),
   icon_view_ye_night: toSource(icon_view_ye_night),
-  icon_weichat_friends: toSource(icon_weichat_friends),
-  icon_weichat_quan: toSource(icon_weichat_quan),
   share_guide: toSource(share_guide),
 });
 
