@@ -8,17 +8,11 @@ import { Image, View } from 'react-native';
 import type { RNImageViewProps } from '../src/story/RNImageViewProps';
 import { pictureStore } from './hostStore';
 
-/** Pictures the host supplies by name: default heads and the share targets. */
+/** Pictures the host supplies by name (default heads, share targets): every PNG in ./pictures. */
 const HOST_PICTURES: Record<string, string> = Object.fromEntries(
-  [
-    'img_portrait_60px',
-    'img_portrait_60px_night',
-    'icon_weichat_quan',
-    'icon_weichat_friends',
-    'icon_mobile_qq',
-    'icon_sina_weibo',
-    'icon_copy_link',
-  ].map((name) => [name, new URL(`./pictures/${name}.png`, import.meta.url).href]),
+  Object.entries(
+    import.meta.glob<string>('./pictures/*.png', { eager: true, query: '?url', import: 'default' }),
+  ).map(([file, url]) => [file.replace(/^.*\//, '').replace(/\.png$/, ''), url]),
 );
 
 async function resolve(uri: string | undefined, saveMode: number | undefined): Promise<string> {
