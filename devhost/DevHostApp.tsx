@@ -1,11 +1,10 @@
 /** The dev host's page: a phone-sized frame holding the module and the host's own pages, and a side panel. */
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppRegistry } from 'react-native';
+import { MODULE_NAME } from '../src/index';
 import { hostStore, type Json, type SignedInUser } from './hostStore';
 import { hostUI, useHostUI, type HostPageEntry } from './hostUI';
 import { HostPage, STORY_SERVER_URL } from './settings';
-
-const MODULE_NAME = 'Zavrox_RN';
 
 // ---- talking to the story server (the host's own requests: sign-in and the launcher's list) ----
 

@@ -7,10 +7,10 @@ import { hostStore, pictureStore, type Json } from './hostStore';
 import { hostUI } from './hostUI';
 import { HostPage, STORY_SERVER_URL } from './settings';
 import DevHostImageView from './DevHostImageView';
+import { PUSH_VIEW_CONTROLLER_NOTIFICATION } from '../src/story/NavigationUtil';
+import { CacheType } from '../src/story/StoryTypes';
 
 const later = (f: () => void) => setTimeout(f, 0);
-const OFFLINE = 3;
-const APP_CACHE = 0;
 
 /** Common parameters the host adds to every request, besides the caller's own. */
 function commonParams(): Json {
@@ -92,9 +92,9 @@ const modules = {
       const offline = hostStore.offlineArticles()[id];
       const cached = hostStore.cachedArticle(id);
       later(() => {
-        if (offline) callback(offline.json, OFFLINE);
+        if (offline) callback(offline.json, CacheType.Offline);
         else if (cached) callback(cached.json, cached.cacheType);
-        else callback('fail', APP_CACHE);
+        else callback('fail', CacheType.AppCache);
       });
     },
     addReadHistory(record: Json) {
@@ -171,7 +171,7 @@ const modules = {
     },
     postNotificationWithParams(name: string, params: Json) {
       hostUI.log('notification', `${name} ${String(params?.name ?? '')}`);
-      if (name === 'ZavroRNPushViewController' && typeof params?.name === 'string') {
+      if (name === PUSH_VIEW_CONTROLLER_NOTIFICATION && typeof params?.name === 'string') {
         hostUI.pushPage(params.name, params.propertys as Json | undefined);
       }
     },

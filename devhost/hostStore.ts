@@ -2,6 +2,8 @@
  * What the dev host keeps, in the browser's own storage: small records in localStorage, pictures
  * (draft pictures and the picture caches) as blobs in IndexedDB.
  */
+import { CacheType } from '../src/story/StoryTypes';
+
 export type Json = Record<string, unknown>;
 
 const PREFIX = 'devhost.';
@@ -78,7 +80,7 @@ export const hostStore = {
     read<Record<string, CachedArticle>>('storyCache', {})[id],
   cacheArticle(id: string, json: string): void {
     const cache = read<Record<string, CachedArticle>>('storyCache', {});
-    cache[id] = { json, cacheType: 0, savedAt: Date.now() };
+    cache[id] = { json, cacheType: CacheType.AppCache, savedAt: Date.now() };
     write('storyCache', cache);
   },
 

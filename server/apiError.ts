@@ -1,22 +1,28 @@
-/** The error codes this server answers with; the module compares them by their decimal text. */
-export const Code = {
-  TOKEN_INVALID: 5003,
-  PASSWD_ERROR: 5002,
-  NICK_NAME_EXISTS: 5008,
-  NICKNAME_OVERSTEP_LENGTH: 5104,
-  NICK_NAME_INVALID: 5129,
-  ARTICLE_NOT_EXISTS: 5100,
-  ARTICLE_FAVORITED: 5101,
-  ARTICLE_NO_FAVORITED: 5102,
-  ARTICLE_NOT_MODIFY: 5109,
-  ARTICLE_MODIFY_FALSE: 5110,
-  ARTICLE_ADD_FALSE: 5111,
-  ARTICLE_FORCE_DEL: 5149,
-  ARTICLE_DID_CANCEL: 5151,
-  /** Malformed input: missing fields, ids that are not numbers, unreadable bodies, unknown routes. */
-  CUSTOM_ERRORS: 5194,
-} as const;
-export type Code = (typeof Code)[keyof typeof Code];
+import { ErrorCode } from '../src/story/ErrorCode';
+
+/** The module's error codes this server answers with, as numbers; the module compares their text. */
+const ANSWERED = [
+  'TOKEN_INVALID',
+  'PASSWD_ERROR',
+  'NICK_NAME_EXISTS',
+  'NICKNAME_OVERSTEP_LENGTH',
+  'NICK_NAME_INVALID',
+  'ARTICLE_NOT_EXISTS',
+  'ARTICLE_FAVORITED',
+  'ARTICLE_NO_FAVORITED',
+  'ARTICLE_NOT_MODIFY',
+  'ARTICLE_MODIFY_FALSE',
+  'ARTICLE_ADD_FALSE',
+  'ARTICLE_FORCE_DEL',
+  'ARTICLE_DID_CANCEL',
+  // Malformed input: missing fields, ids that are not numbers, unreadable bodies, unknown routes.
+  'CUSTOM_ERRORS',
+] as const satisfies readonly (keyof typeof ErrorCode)[];
+
+export const Code = Object.freeze(
+  Object.fromEntries(ANSWERED.map((name) => [name, Number(ErrorCode[name])])),
+) as Readonly<Record<(typeof ANSWERED)[number], number>>;
+export type Code = number;
 
 /** An application refusal; the story server turns it into a `success` false envelope. */
 export class ApiError extends Error {

@@ -7,6 +7,7 @@
  * records they were handed earlier (`onEditingMessage` is meant to keep its old content).
  */
 import type { UnknownAction } from 'redux';
+import { isRecord, type JSONRecord } from '../story/JsonRecord';
 import { EditingType, MessageType, NARRATOR_USER_ID } from '../story/StoryTypes';
 import type { DraftRecord, MessageItem, MessageRecord, RoleRecord } from '../story/StoryTypes';
 import {
@@ -74,12 +75,6 @@ export const initialEditorState: EditorState = {
   nextMessageId: 1,
 };
 
-type JSONRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JSONRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 type Focus = Pick<EditorState, 'onEditingMessageIndex' | 'onEditingMessage' | 'onEditingType'>;
 
 const NO_FOCUS: Focus = {
@@ -88,16 +83,11 @@ const NO_FOCUS: Focus = {
   onEditingType: EditingType.None,
 };
 
-/** The current time in milliseconds since the Unix epoch. */
-function now(): number {
-  return Date.now();
-}
-
 // ---------------------------------------------------------------------------------------------
 // Reading a draft
 
 function readDraft(state: EditorState, draft: unknown): EditorState {
-  if (!isRecord(draft)) return { ...state, draftParams: { createTime: now() } };
+  if (!isRecord(draft)) return { ...state, draftParams: { createTime: Date.now() } };
 
   let roles: RoleRecord[] = [];
   let messages: MessageRecord[] = [];
@@ -122,7 +112,7 @@ function readDraft(state: EditorState, draft: unknown): EditorState {
   }
 
   let draftParams = draft as DraftRecord;
-  if (!(parseInteger(draftParams.addTime) > 0)) draftParams = { ...draftParams, addTime: now() };
+  if (!(parseInteger(draftParams.addTime) > 0)) draftParams = { ...draftParams, addTime: Date.now() };
   if (!(parseInteger(contentCreateTime) > 0)) {
     // The creation time keys the draft's local picture names; a numeric-text `addTime` is stored
     // as its number so that `createTime` stays an integer.
@@ -208,8 +198,13 @@ function insertRoleMessage(
   return insertMessage(state, (id) => ({ id, userId, type, style: 0, item }), focusAfter);
 }
 
-function insertNarratorMessage(state: EditorState, type: MessageType, item: MessageItem): EditorState {
-  return insertMessage(state, (id) => ({ id, userId: NARRATOR_USER_ID, type, style: 0, item }), 'edit');
+function insertNarratorMessage(
+  state: EditorState,
+  type: MessageType,
+  item: MessageItem,
+  focusAfter: FocusAfterAdd = 'edit',
+): EditorState {
+  return insertMessage(state, (id) => ({ id, userId: NARRATOR_USER_ID, type, style: 0, item }), focusAfter);
 }
 
 function imageMessage(id: number, userId: number, image: JSONRecord): MessageRecord {
@@ -386,17 +381,7 @@ export default function EditorReducer(
       // The narrator announces the call; the caller is named in the item.
       const caller = roleUserId(a.role);
       if (caller === undefined) return state;
-      return insertMessage(
-        state,
-        (id) => ({
-          id,
-          userId: NARRATOR_USER_ID,
-          type: MessageType.dial,
-          style: 0,
-          item: { userId: caller },
-        }),
-        'clear',
-      );
+      return insertNarratorMessage(state, MessageType.dial, { userId: caller }, 'clear');
     }
 
     case T.ADD_MESSAGE_CALL:

@@ -4,6 +4,7 @@
  * the share sheet with an optional report of the share.
  */
 import type { Dispatch, UnknownAction } from 'redux';
+import { parseJSONRecord, type JSONRecord } from '../story/JsonRecord';
 import constants from '../app/constants';
 import storage from '../app/storage';
 import { BaseAPI } from '../story/BaseAPI';
@@ -17,8 +18,6 @@ import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes
 import { UserUtil } from '../story/UserUtil';
 import type { ArticleRecord, ReaderState } from './ReaderReducer';
 import * as types from './ReaderActionTypes';
-
-type JSONRecord = Record<string, unknown>;
 
 /** A task run by the thunk middleware; it reads only the reader slice. */
 export type ReaderThunk = (
@@ -89,18 +88,6 @@ export function addShareCount() {
 /** Ids go into request paths as one escaped segment, whatever text they arrive as. */
 function pathId(id: unknown): string {
   return encodeURIComponent(String(id));
-}
-
-function readArticleJSON(json: string | undefined): ArticleRecord | null {
-  if (typeof json !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(json);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as ArticleRecord)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 function alertAndLeave(message: string): void {
@@ -177,7 +164,7 @@ export function fetchArticleData(articleId: number | string, extendParams?: JSON
 
     DialogUtil.getArticleFromLocal(articleId, (found, cacheType, json) => {
       localAnswered = true;
-      const local = found ? readArticleJSON(json) : null;
+      const local = found ? (parseJSONRecord(json) as ArticleRecord | null) : null;
       if (local) {
         dispatch(initFromArticle(local));
         dispatch(changeSaveMode(cacheType as CacheType));

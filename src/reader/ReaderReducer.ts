@@ -18,11 +18,11 @@ import {
   createRolesFromData,
   parseInteger,
   parseStoryContent,
+  toInteger,
 } from '../story/StoryDocument';
 import { DialogUtil } from '../story/DialogUtil';
+import { isRecord, type JSONRecord } from '../story/JsonRecord';
 import * as types from './ReaderActionTypes';
-
-type JSONRecord = Record<string, unknown>;
 
 export type { ArticleDetail, ArticleRecord };
 
@@ -92,16 +92,7 @@ const REVIEW_STATUSES: readonly number[] = [
   DialogStatus.VipStop,
 ];
 
-function isRecord(value: unknown): value is JSONRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Counts and ids arrive as numbers or numeric text; anything unreadable counts as 0. */
-function toInt(value: unknown): number {
-  const n = parseInteger(value);
-  return Number.isNaN(n) ? 0 : n;
-}
-
 /** Roles and messages of a story content text; unreadable content gives an empty story. */
 function readContent(text: unknown): { roles: RoleRecord[]; messages: MessageRecord[]; info?: StoryInfo } {
   const content = typeof text === 'string' ? parseStoryContent(text) : null;
@@ -137,7 +128,7 @@ function initFromArticle(state: ReaderState, article: unknown): ReaderState {
     if (isRecord(dialog)) {
       if (dialog.title) next.title = String(dialog.title);
       if (dialog.brief) next.brief = String(dialog.brief);
-      if (dialog.articleId) next.articleId = toInt(dialog.articleId);
+      if (dialog.articleId) next.articleId = toInteger(dialog.articleId, 0);
       if (dialog.articleContent != null) {
         const content = readContent(dialog.articleContent);
         next.roles = content.roles;
@@ -147,9 +138,9 @@ function initFromArticle(state: ReaderState, article: unknown): ReaderState {
     }
     if (isRecord(detail.author)) next.author = detail.author;
     if (Array.isArray(detail.tagList)) next.tagList = detail.tagList;
-    if (detail.favorited != null) next.isFavorite = toInt(detail.favorited) > 0;
-    if (detail.clickCount != null) next.clickCount = toInt(detail.clickCount);
-    if (detail.shareNum != null) next.shareNum = toInt(detail.shareNum);
+    if (detail.favorited != null) next.isFavorite = toInteger(detail.favorited, 0) > 0;
+    if (detail.clickCount != null) next.clickCount = toInteger(detail.clickCount, 0);
+    if (detail.shareNum != null) next.shareNum = toInteger(detail.shareNum, 0);
     if (detail.encode != null) next.encode = String(detail.encode);
   }
   return {
@@ -171,7 +162,7 @@ function initFromDraft(state: ReaderState, draft: unknown): ReaderState {
     roles,
     messages,
     isWaitForReview: REVIEW_STATUSES.includes(status),
-    createTime: toInt(draft.createTime),
+    createTime: toInteger(draft.createTime, 0),
   };
 }
 

@@ -6,7 +6,7 @@
  */
 import { ErrorCode } from './ErrorCode';
 import { RNBridgeBaseAPI } from './HostBridge';
-import type { JSONRecord } from './HostBridge';
+import { isRecord, parseJSONRecord, type JSONRecord } from './JsonRecord';
 
 /** What a failing request hands to the caller: the envelope's `error`, or the connection failure. */
 export interface FailureRecord {
@@ -24,10 +24,6 @@ type Method = 'GET' | 'POST' | 'DELETE';
 /** The record given to the caller whenever no usable answer arrived. */
 export function connectFailure(): FailureRecord {
   return { success: '0', code: ErrorCode.CONNECT_ERROR };
-}
-
-function isRecord(value: unknown): value is JSONRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Only absent, null, false, 0 and the empty text mean failure; the text "0" means success. */
@@ -51,16 +47,6 @@ function isSafePath(path: string): boolean {
   // eslint-disable-next-line no-control-regex
   if (/[?#\\\s\u0000-\u001f\u007f]/.test(path)) return false;
   return !path.split('/').some((segment) => segment === '.' || segment === '..');
-}
-
-function readHostRecord(text: unknown): JSONRecord | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The fields to send: every field of the host record except the server address, in its order. */
@@ -122,7 +108,7 @@ function request(
     hostAnswer = Promise.reject(error);
   }
   hostAnswer
-    .then(readHostRecord, () => null)
+    .then(parseJSONRecord, () => null)
     .then((host) => send(method, path, host))
     .catch((): Outcome => ({ ok: false, failure: connectFailure() }))
     // Outside the chain's catch: a callback that throws is the caller's fault and must not lead to

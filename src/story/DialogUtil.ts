@@ -9,7 +9,7 @@ import { BaseAPI } from './BaseAPI';
 import type { FailureRecord } from './BaseAPI';
 import { ErrorCode, errorCodeText } from './ErrorCode';
 import { RNBridgeDialogUtil, RNProgressHUD, showSystemAlert } from './HostBridge';
-import type { JSONRecord } from './HostBridge';
+import { isRecord, type JSONRecord } from './JsonRecord';
 import { ImageUtil } from './ImageUtil';
 import type { UploadEntry } from './ImageUtil';
 import { NavigationUtil } from './NavigationUtil';
@@ -51,10 +51,6 @@ export function submitFailureMessage(failure: unknown): string {
     : SUBMIT_FAILURE_DEFAULT;
 }
 
-function isRecord(value: unknown): value is JSONRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isLocalKey(value: unknown): value is string {
   return typeof value === 'string' && value.includes(constants.Key_DialogDraftLocalImg);
 }
@@ -91,6 +87,13 @@ function writeBackUploads(entries: UploadEntry[], roles: RoleRecord[], messages:
     const message = messages.find((m) => isRecord(m) && imageUrlOf(m) === entry.key);
     if (message?.item?.img) message.item.img.url = entry.url;
   }
+}
+
+/** The `dialog` of an article record's `dialogDetail`, when both are records. */
+function dialogOf(article: unknown): JSONRecord | undefined {
+  if (!isRecord(article) || !isRecord(article.dialogDetail)) return undefined;
+  const dialog = article.dialogDetail.dialog;
+  return isRecord(dialog) ? dialog : undefined;
 }
 
 /** The draft's server id: `articleid` when it is above 0, else `articleId`; NaN when there is none. */
@@ -190,9 +193,8 @@ export class DialogUtil {
 
   /** Keeps a story loaded from the server in the host's story cache, under its article id. */
   static saveArticleToCache(article: ArticleRecord | null | undefined): void {
-    const dialog =
-      isRecord(article) && isRecord(article.dialogDetail) ? article.dialogDetail.dialog : undefined;
-    if (!isRecord(dialog) || !isRecord(article)) return;
+    const dialog = dialogOf(article);
+    if (!dialog || !isRecord(article)) return;
     const cached = isPresent(article.articleId) ? article : { ...article, articleId: dialog.articleId };
     RNBridgeDialogUtil.cacheArticle(JSON.stringify(cached));
   }
@@ -209,9 +211,8 @@ export class DialogUtil {
   }
 
   static addReadHistory(article: ArticleRecord | null | undefined): void {
-    const dialog =
-      isRecord(article) && isRecord(article.dialogDetail) ? article.dialogDetail.dialog : undefined;
-    if (!isRecord(dialog) || !isPresent(dialog.articleId)) return;
+    const dialog = dialogOf(article);
+    if (!dialog || !isPresent(dialog.articleId)) return;
     RNBridgeDialogUtil.addReadHistory({
       articleId: dialog.articleId,
       brief: dialog.brief ?? '',
@@ -249,11 +250,10 @@ export class DialogUtil {
     for (const url of DialogUtil.getImagesFromRoles(roles)) add(url);
     for (const url of DialogUtil.getImagesFromMessages(messages, roles)) add(url);
 
-    const dialogDetail = article.dialogDetail;
-    const dialog = isRecord(dialogDetail.dialog) ? dialogDetail.dialog : undefined;
+    const dialog = dialogOf(article);
     const offlineRecord = {
       user,
-      dialogDetail,
+      dialogDetail: article.dialogDetail,
       articleId: dialog?.articleId ?? '',
       brief: dialog?.brief ?? '',
       title,

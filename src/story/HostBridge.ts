@@ -6,7 +6,9 @@
 import type React from 'react';
 import { Alert, NativeModules, Platform } from 'react-native';
 
-export type JSONRecord = Record<string, unknown>;
+import type { JSONRecord } from './JsonRecord';
+
+export type { JSONRecord };
 
 /** The signed-in user as the host reports it; an empty record when nobody is signed in. */
 export interface HostUser {

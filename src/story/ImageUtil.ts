@@ -4,6 +4,7 @@
  * drawn from at a given width.
  */
 import constants from '../app/constants';
+import { isRecord } from './JsonRecord';
 import { BaseAPI } from './BaseAPI';
 import { RNBridgeImageUtil } from './HostBridge';
 import { ImageUrlUtil } from './ImageUrlUtil';
@@ -21,10 +22,6 @@ export interface UploadEntry {
 export const DEFAULT_UPLOAD_ENDPOINT = 'https://upload.qiniup.com';
 
 let uploadEndpoint: string = DEFAULT_UPLOAD_ENDPOINT;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Sends the form upload; true only for an HTTP 200 answer. */
 async function postUpload(tokenKey: string, uptoken: string, path: string): Promise<boolean> {

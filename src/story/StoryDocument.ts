@@ -6,14 +6,9 @@
  * an odd JSON value: unreadable numbers become NaN or a fixed default, missing items get defaults.
  */
 import constants from '../app/constants';
+import { isRecord, parseJSONRecord, type JSONRecord } from './JsonRecord';
 import { MessageType, NARRATOR_USER_ID } from './StoryTypes';
 import type { ImageRecord, MessageItem, MessageRecord, RoleRecord } from './StoryTypes';
-
-type JSONRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JSONRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const LEADING_INTEGER = /^\s*([+-]?\d+)/;
 
@@ -32,7 +27,7 @@ export function parseInteger(value: unknown): number {
 }
 
 /** The value itself when it is a number, else its integer parse, else `fallback`. */
-function toInteger(value: unknown, fallback: number): number {
+export function toInteger(value: unknown, fallback: number): number {
   if (typeof value === 'number') return value;
   const parsed = parseInteger(value);
   return Number.isNaN(parsed) ? fallback : parsed;
@@ -154,13 +149,7 @@ export function nextMessageIdFor(messages: MessageRecord[]): number {
 
 /** Story content text parsed to a record; empty text, broken JSON or a non-record value give null. */
 export function parseStoryContent(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
+  return parseJSONRecord(text);
 }
 
 export function createNarratorRole(): RoleRecord {
