@@ -285,8 +285,9 @@ function onEscape(event: KeyboardEvent) {
   const top = hostUI.topPage();
   if (!top) return;
   if (top.name === HostPage.module) {
-    // A modal layer of the module closes itself on Escape.
-    if (document.querySelector('[data-testid="module-page"] [aria-modal="true"]')) return;
+    // The UI kit's own modal closes itself on Escape; the module's overlays take the back key.
+    if (document.querySelector('[data-testid="module-page"] [aria-modal="true"]:not([data-module-overlay])'))
+      return;
     const press = new Event('hardwareBackPress', { cancelable: true });
     if (window.dispatchEvent(press)) {
       hostUI.log('navigation', 'back key: to the host');

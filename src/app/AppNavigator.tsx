@@ -1,8 +1,16 @@
 import React, { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import ScreenStack, { type Navigator, type Transition } from './ScreenStack';
-import { firstRoute, RouteName, type Route, type StartRecord } from './firstRoute';
+import ScreenStack from './ScreenStack';
+import { firstRoute } from './firstRoute';
+import {
+  RouteName,
+  type Navigator,
+  type Route,
+  type ScreenProps,
+  type StartRecord,
+  type Transition,
+} from './Routes';
 import { loadStartupTheme } from './startupTheme';
 import type { AppDispatch, RootState } from './store';
 import EditorScreen from '../editor/EditorScreen';
@@ -10,26 +18,20 @@ import PreviewScreen from '../reader/PreviewScreen';
 import CoverScreen from '../reader/CoverScreen';
 import ReaderScreen from '../reader/ReaderScreen';
 
-/** What every screen receives: its route's fields and the stack handle. */
-export interface ScreenProps {
-  navigator: Navigator;
-  name: string;
-  params?: Record<string, unknown>;
-}
-
-const SCREENS: Record<string, React.ComponentType<ScreenProps>> = {
-  [RouteName.EditorScreen]: EditorScreen,
-  [RouteName.PreviewScreen]: PreviewScreen,
-  [RouteName.CoverScreen]: CoverScreen,
-  [RouteName.ReaderScreen]: ReaderScreen,
-};
+// A map, not a plain object: a name from the host such as "constructor" must find nothing.
+const SCREENS = new Map<string, React.ComponentType<ScreenProps>>([
+  [RouteName.EditorScreen, EditorScreen],
+  [RouteName.PreviewScreen, PreviewScreen],
+  [RouteName.CoverScreen, CoverScreen],
+  [RouteName.ReaderScreen, ReaderScreen],
+]);
 
 export function transitionFor(route: Route): Transition {
   return route.name === RouteName.ReaderScreen ? 'floatFromBottom' : 'slideFromRight';
 }
 
 export function renderScene(route: Route, navigator: Navigator): React.ReactNode {
-  const Screen = SCREENS[route.name];
+  const Screen = typeof route.name === 'string' ? SCREENS.get(route.name) : undefined;
   // A route that names no screen shows an empty scene.
   if (!Screen) return <View style={{ flex: 1 }} testID="empty-scene" />;
   return <Screen navigator={navigator} name={route.name} params={route.params} />;

@@ -1,16 +1,8 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import type { Route } from './firstRoute';
+import type { Navigator, Route, Transition } from './Routes';
 
-export type Transition = 'slideFromRight' | 'floatFromBottom';
-
-/** The handle screens get to move within the module. */
-export interface Navigator {
-  push(route: Route): void;
-  pop(): void;
-  /** The routes on the stack, oldest first. */
-  getCurrentRoutes(): Route[];
-}
+export type { Navigator, Transition };
 
 interface Entry {
   key: number;

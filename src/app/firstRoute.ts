@@ -1,25 +1,8 @@
 import { DialogStatus } from '../story/StoryTypes';
 import { parseInteger } from '../story/StoryDocument';
+import { RouteName, type Route, type StartRecord } from './Routes';
 
-export const RouteName = {
-  EditorScreen: 'EditorScreen',
-  PreviewScreen: 'PreviewScreen',
-  CoverScreen: 'CoverScreen',
-  ReaderScreen: 'ReaderScreen',
-} as const;
-
-export interface StartRecord {
-  articleId?: number | string;
-  extendParams?: Record<string, unknown>;
-  draft?: Record<string, unknown> & { status?: number | string };
-  SCREEN?: string;
-  [field: string]: unknown;
-}
-
-export interface Route {
-  name: string;
-  params?: Record<string, unknown>;
-}
+export { RouteName, type Route, type StartRecord };
 
 /** Present and neither 0 nor empty (a "0" text counts as 0). */
 function isSet(value: unknown): boolean {

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import PlaceholderScreen from '../app/PlaceholderScreen';
-import type { ScreenProps } from '../app/AppNavigator';
+import type { ScreenProps } from '../app/Routes';
 import type { AppDispatch, RootState } from '../app/store';
 import { fetchArticleData } from './ReaderActions';
 

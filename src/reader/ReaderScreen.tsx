@@ -1,6 +1,6 @@
 import React from 'react';
 import PlaceholderScreen from '../app/PlaceholderScreen';
-import type { ScreenProps } from '../app/AppNavigator';
+import type { ScreenProps } from '../app/Routes';
 
 export default function ReaderScreen({ params }: ScreenProps) {
   return (
