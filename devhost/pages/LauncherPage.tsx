@@ -1,0 +1,62 @@
+/** The dev host's start page: a new story, the server's published stories and the local drafts. */
+import React, { useEffect, useState } from 'react';
+import { hostStore, type Json } from '../hostStore';
+import { errorText } from '../serverRequests';
+import { STORY_SERVER_URL } from '../settings';
+import { DraftList } from './DraftList';
+import { HostBar } from './HostBar';
+
+interface PublishedStory {
+  articleId: number;
+  title: string;
+  brief?: string;
+  author?: { nickName?: string };
+}
+
+export function LauncherPage() {
+  const [stories, setStories] = useState<PublishedStory[] | null>(null);
+  const [problem, setProblem] = useState('');
+  const drafts = Object.entries(hostStore.drafts());
+  useEffect(() => {
+    fetch(`${STORY_SERVER_URL}/dialogs`)
+      .then((r) => r.json())
+      .then((answer: Json) => {
+        if (answer.success) setStories((answer.dialogs as PublishedStory[]) ?? []);
+        else setProblem(errorText(answer));
+      })
+      .catch(() => setProblem(`连不上故事服务器 ${STORY_SERVER_URL}`));
+  }, []);
+  return (
+    <div className="page" data-testid="launcher">
+      <HostBar title="开发宿主" back={false} />
+      <div className="host-body">
+        <a className="btn primary" href="?new=1" data-testid="new-story">
+          写新故事
+        </a>
+        <h3>已发表的故事</h3>
+        {problem ? <div className="sub">{problem}</div> : null}
+        {stories === null && !problem ? <div className="sub">读取中…</div> : null}
+        <ul className="host-list" data-testid="published-stories">
+          {(stories ?? []).map((s) => (
+            <li key={s.articleId}>
+              <div className="grow">
+                <div>{s.title}</div>
+                <div className="sub">
+                  {s.author?.nickName ?? ''} · #{s.articleId}
+                </div>
+              </div>
+              <a className="btn" href={`?articleId=${s.articleId}`}>
+                阅读
+              </a>
+              <a className="btn" href={`?articleId=${s.articleId}&jumpToBreakPoint=1`}>
+                断点
+              </a>
+            </li>
+          ))}
+        </ul>
+        <h3>本地草稿</h3>
+        <DraftList drafts={drafts} from="" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+/** The host's sign-in page: sign in or register against the story server. */
+import React, { useState } from 'react';
+import { hostStore, type SignedInUser } from '../hostStore';
+import { hostUI } from '../hostUI';
+import { errorText, serverPost } from '../serverRequests';
+import { STORY_SERVER_URL } from '../settings';
+import { HostBar } from './HostBar';
+
+export function LoginPage() {
+  const [nickName, setNickName] = useState('');
+  const [password, setPassword] = useState('');
+  const [problem, setProblem] = useState('');
+  const submit = async (path: string) => {
+    setProblem('');
+    try {
+      const answer = await serverPost(path, { nickName, password });
+      if (!answer.success) {
+        setProblem(errorText(answer));
+        return;
+      }
+      hostStore.setUser(answer.user as SignedInUser);
+      hostUI.log('user', `signed in as ${(answer.user as SignedInUser).nickName}`);
+      hostUI.popPage();
+    } catch {
+      setProblem(`连不上故事服务器 ${STORY_SERVER_URL}`);
+    }
+  };
+  return (
+    <div className="page" data-testid="host-page-login">
+      <HostBar title="登录" />
+      <form
+        className="host-body"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit('/users/login');
+        }}
+      >
+        <label htmlFor="login-name">昵称</label>
+        <input id="login-name" value={nickName} onChange={(e) => setNickName(e.target.value)} />
+        <label htmlFor="login-password">密码</label>
+        <input
+          id="login-password"
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        {problem ? <p style={{ color: '#c33' }}>{problem}</p> : null}
+        <p style={{ display: 'flex', gap: 8 }}>
+          <button className="primary" type="submit">
+            登录
+          </button>
+          <button type="button" onClick={() => void submit('/users')}>
+            注册
+          </button>
+        </p>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+/** The host page that runs the module with the page's start record. */
+import React, { useLayoutEffect, useRef } from 'react';
+import { AppRegistry } from 'react-native';
+import { MODULE_NAME } from '../../src/index';
+import type { HostPageEntry } from '../hostUI';
+
+export function ModulePage({ entry, hidden }: { entry: HostPageEntry; hidden: boolean }) {
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const rootTag = root.current!;
+    const app = AppRegistry.runApplication(MODULE_NAME, {
+      rootTag,
+      initialProps: entry.propertys ?? {},
+    } as unknown as Parameters<typeof AppRegistry.runApplication>[1]) as unknown as { unmount?: () => void };
+    return () => {
+      if (typeof app?.unmount === 'function') app.unmount();
+      else AppRegistry.unmountApplicationComponentAtRootTag(rootTag as never);
+    };
+  }, [entry]);
+  return (
+    <div className={`page${hidden ? ' hidden' : ''}`} data-testid="module-page">
+      <div className="module-root" ref={root} />
+    </div>
+  );
+}
