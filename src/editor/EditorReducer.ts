@@ -86,8 +86,12 @@ const NO_FOCUS: Focus = {
 // ---------------------------------------------------------------------------------------------
 // Reading a draft
 
-function readDraft(state: EditorState, draft: unknown): EditorState {
-  if (!isRecord(draft)) return { ...state, draftParams: { createTime: Date.now() } };
+/**
+ * `now` is the time the action was dispatched at, stamped on it by `editorClock`; the slice never
+ * reads the clock itself.
+ */
+function readDraft(state: EditorState, draft: unknown, now: number): EditorState {
+  if (!isRecord(draft)) return { ...state, draftParams: { createTime: now } };
 
   let roles: RoleRecord[] = [];
   let messages: MessageRecord[] = [];
@@ -112,7 +116,7 @@ function readDraft(state: EditorState, draft: unknown): EditorState {
   }
 
   let draftParams = draft as DraftRecord;
-  if (!(parseInteger(draftParams.addTime) > 0)) draftParams = { ...draftParams, addTime: Date.now() };
+  if (!(parseInteger(draftParams.addTime) > 0)) draftParams = { ...draftParams, addTime: now };
   if (!(parseInteger(contentCreateTime) > 0)) {
     // The creation time keys the draft's local picture names; a numeric-text `addTime` is stored
     // as its number so that `createTime` stays an integer.
@@ -285,7 +289,7 @@ export default function EditorReducer(
   const a = action as UnknownAction & JSONRecord;
   switch (action.type) {
     case T.INIT_FROM_DRAFT:
-      return readDraft(state, a.draft);
+      return readDraft(state, a.draft, typeof a.now === 'number' ? a.now : 0);
 
     case T.CHANGE_ON_EDITING_MESSAGE_ID: {
       const index = state.messages.findIndex((message) => message.id === a.id);

@@ -1,7 +1,7 @@
 /**
  * The reader slice: everything the cover, reader and preview screens show of one story, plus the
- * flags of the reader's overlays. Pure, except that a favourite or share change also writes the
- * updated article record to the host's story cache, so a later offline open shows the new values.
+ * flags of the reader's overlays. A pure function of state and action; writing a changed article
+ * record to the host's story cache is `readerEffects`' part.
  */
 import type { UnknownAction } from 'redux';
 import { CacheType, DialogStatus } from '../story/StoryTypes';
@@ -20,7 +20,6 @@ import {
   parseStoryContent,
   toInteger,
 } from '../story/StoryDocument';
-import { DialogUtil } from '../story/DialogUtil';
 import { isRecord, type JSONRecord } from '../story/JsonRecord';
 import * as types from './ReaderActionTypes';
 
@@ -212,13 +211,11 @@ export default function ReaderReducer(
       const favorited = Boolean(action.favorited);
       if (favorited === state.isFavorite) return { ...state };
       const article = withDetail(state.article, { favorited: favorited ? 1 : 0 });
-      DialogUtil.saveArticleToCache(article);
       return { ...state, isFavorite: favorited, article };
     }
     case types.ADD_SHARE_COUNT: {
       const shareNum = state.shareNum + 1;
       const article = withDetail(state.article, { shareNum });
-      DialogUtil.saveArticleToCache(article);
       return { ...state, shareNum, article };
     }
     default:

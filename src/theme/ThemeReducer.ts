@@ -1,12 +1,8 @@
 /**
- * The theme slice: which theme is current and a copy of its palette. A theme change is remembered
- * on the device and told to the host in the same dispatch, so the next start comes back to it
- * (night through the host's own night mode, white background through the stored record).
+ * The theme slice: which theme is current and a copy of its palette. A pure function of state and
+ * action; remembering a change on the device and telling the host is `themeEffects`' part.
  */
 import type { UnknownAction } from 'redux';
-import constants from '../app/constants';
-import storage from '../app/storage';
-import { RNBridgeThemeUtil } from '../story/HostBridge';
 import { CHANGE_THEME, INIT_THEME } from './ThemeActions';
 import { ThemeKind } from './ThemeKind';
 import { paletteFor, type ThemePalette } from './ThemePalettes';
@@ -37,15 +33,6 @@ function copyOfPalette(kind: unknown): Partial<ThemePalette> {
   return { ...paletteFor(kind) };
 }
 
-/** Started and not awaited: a failed save only means the next start falls back to the default. */
-function rememberKind(themeMode: ThemeKind): void {
-  try {
-    storage.save({ key: constants.Key_ThemeMode, data: { themeMode } }).catch(() => undefined);
-  } catch {
-    // Same as a rejected save: nothing to undo.
-  }
-}
-
 export default function ThemeReducer(state: ThemeState = initialState, action: UnknownAction): ThemeState {
   switch (action.type) {
     case INIT_THEME: {
@@ -54,11 +41,7 @@ export default function ThemeReducer(state: ThemeState = initialState, action: U
     }
     case CHANGE_THEME: {
       const themeMode = nextKind(state.themeMode);
-      const theme = copyOfPalette(themeMode);
-      if (__DEV__) console.log('change_theme_mode = ' + themeMode);
-      rememberKind(themeMode);
-      RNBridgeThemeUtil.setTheme(themeMode === ThemeKind.night);
-      return { ...state, themeMode, theme };
+      return { ...state, themeMode, theme: copyOfPalette(themeMode) };
     }
     default:
       return state;

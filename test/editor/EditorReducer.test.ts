@@ -36,6 +36,9 @@ function storyState(overrides: Partial<EditorState> = {}): EditorState {
   };
 }
 
+/** Reading a draft as the store hands it over: the middleware has stamped the current time on it. */
+const initAtNow = (draft?: DraftRecord | null) => ({ ...A.initFromDraft(draft), now: NOW });
+
 function run(state: EditorState, ...actions: UnknownAction[]): EditorState {
   return actions.reduce(EditorReducer, state);
 }
@@ -510,12 +513,12 @@ describe('INIT_FROM_DRAFT', () => {
 
   it('with no draft sets only a draft record holding the current time', () => {
     const before = storyState();
-    const state = run(before, A.initFromDraft(undefined));
+    const state = run(before, initAtNow(undefined));
     expect(state).toEqual({ ...before, draftParams: { createTime: NOW } });
   });
 
   it('with empty content gives an empty story, counters 2 and 1 and both times now', () => {
-    const state = run(storyState(), A.initFromDraft({ title: 'New', articleContent: '', extra: 'kept' }));
+    const state = run(storyState(), initAtNow({ title: 'New', articleContent: '', extra: 'kept' }));
     expect(state).toMatchObject({ roles: [], messages: [], nextRoleId: 2, nextMessageId: 1 });
     expect(state.draftParams).toEqual({
       title: 'New',
@@ -550,7 +553,7 @@ describe('INIT_FROM_DRAFT', () => {
   it.each<[unknown]>([[0], ['0'], ['soon'], [-5], [null]])(
     'replaces addTime %j by the current time',
     (addTime) => {
-      const params = run(storyState(), A.initFromDraft({ addTime } as DraftRecord)).draftParams;
+      const params = run(storyState(), initAtNow({ addTime } as DraftRecord)).draftParams;
       expect(params).toEqual({ addTime: NOW, createTime: NOW });
     },
   );

@@ -7,6 +7,8 @@ import ReaderReducer, {
 import ReaderActions from '../../src/reader/ReaderActions';
 import { CacheType } from '../../src/story/StoryTypes';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
+import { createAppStore } from '../../src/app/store';
+import type { UnknownAction } from 'redux';
 
 let host: MemoryHost;
 beforeEach(() => {
@@ -48,6 +50,13 @@ function makeArticle(
     },
     user: { userId: 10 },
   };
+}
+
+/** Dispatches through the module's store, so that what a change does outside the slice happens too. */
+function dispatchThrough(state: ReaderState, action: UnknownAction): ReaderState {
+  const store = createAppStore({ ReaderReducer: state });
+  store.dispatch(action);
+  return store.getState().ReaderReducer;
 }
 
 const load = (article: ArticleRecord, state: ReaderState = initialReaderState) =>
@@ -278,7 +287,7 @@ describe('flags', () => {
 describe('favourite and share changes', () => {
   it.each([true, false])('CHANGE_FAVORITE with the current value %s writes nothing', (value) => {
     const before = load(makeArticle({ favorited: value ? 1 : 0 }));
-    const s = ReaderReducer(before, ReaderActions.changeFavorite(value));
+    const s = dispatchThrough(before, ReaderActions.changeFavorite(value));
     expect(s).toEqual(before);
     expect(cacheWrites()).toHaveLength(0);
   });
@@ -289,7 +298,7 @@ describe('favourite and share changes', () => {
   ])('CHANGE_FAVORITE to %s stores favorited %s in the article and caches it once', (value, stored) => {
     const article = makeArticle({ favorited: value ? 0 : 1 });
     const before = load(article);
-    const s = ReaderReducer(before, ReaderActions.changeFavorite(value));
+    const s = dispatchThrough(before, ReaderActions.changeFavorite(value));
     expect(s.isFavorite).toBe(value);
     expect(s.article.dialogDetail?.favorited).toBe(stored);
     expect(article.dialogDetail?.favorited).toBe(value ? 0 : 1);
@@ -301,7 +310,7 @@ describe('favourite and share changes', () => {
 
   it('ADD_SHARE_COUNT adds one to the count and to the article, and caches it once', () => {
     const article = makeArticle({ shareNum: '7' });
-    const s = ReaderReducer(load(article), ReaderActions.addShareCount());
+    const s = dispatchThrough(load(article), ReaderActions.addShareCount());
     expect(s.shareNum).toBe(8);
     expect(s.article.dialogDetail?.shareNum).toBe(8);
     expect(article.dialogDetail?.shareNum).toBe('7');
@@ -311,9 +320,18 @@ describe('favourite and share changes', () => {
   });
 
   it('changes the slice but writes nothing for an article without a dialog', () => {
-    const s = ReaderReducer(load({ article: {} }), ReaderActions.changeFavorite(true));
+    const s = dispatchThrough(load({ article: {} }), ReaderActions.changeFavorite(true));
     expect(s.isFavorite).toBe(true);
     expect(cacheWrites()).toHaveLength(0);
+  });
+
+  it.each([
+    ['CHANGE_FAVORITE', ReaderActions.changeFavorite(false)],
+    ['ADD_SHARE_COUNT', ReaderActions.addShareCount()],
+  ])('%s in the slice alone changes the article and writes nothing', (_name, action) => {
+    const before = load(makeArticle());
+    expect(ReaderReducer(before, action).article).not.toBe(before.article);
+    expect(host.calls).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { changeTheme, initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import { day, dayDark, night, type ThemePalette } from '../../src/theme/ThemePalettes';
 import ThemeReducer, { type ThemeState } from '../../src/theme/ThemeReducer';
+import { createAppStore } from '../../src/app/store';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 
 let host: MemoryHost;
@@ -20,6 +21,12 @@ afterEach(() => {
 });
 
 const initial = () => ThemeReducer(undefined, { type: '@@redux/INIT' });
+/** Dispatches through the module's store, so that what a change does outside the slice happens too. */
+function dispatchThrough(state: ThemeState, action: UnknownAction): ThemeState {
+  const store = createAppStore({ ThemeReducer: state });
+  store.dispatch(action);
+  return store.getState().ThemeReducer;
+}
 const setThemeArgs = () => host.callsOf('RNBridgeThemeUtil', 'setTheme').map((c) => c.args[0]);
 const storedTheme = () => storage.load({ key: 'ThemeMode' });
 
@@ -37,7 +44,7 @@ describe('theme slice', () => {
     ];
     const told: boolean[] = [];
     for (const [kind, palette, isNight] of steps) {
-      state = ThemeReducer(state, changeTheme());
+      state = dispatchThrough(state, changeTheme());
       told.push(isNight);
       expect(state).toEqual({ themeMode: kind, theme: palette });
       expect(setThemeArgs()).toEqual(told);
@@ -54,10 +61,18 @@ describe('theme slice', () => {
       hostToldBeforeSave.push(setThemeArgs().length);
       return save(params);
     });
-    ThemeReducer(initial(), changeTheme());
+    dispatchThrough(initial(), changeTheme());
     expect(saveSpy.mock.calls).toEqual([[{ key: 'ThemeMode', data: { themeMode: ThemeKind.day } }]]);
     expect(hostToldBeforeSave).toEqual([0]);
     expect(setThemeArgs()).toEqual([false]);
+  });
+
+  it('changes the theme in the slice alone without storing anything or calling the host', async () => {
+    const save = vi.spyOn(storage, 'save');
+    expect(ThemeReducer(initial(), changeTheme())).toEqual({ themeMode: ThemeKind.day, theme: day });
+    await host.settle();
+    expect(save).not.toHaveBeenCalled();
+    expect(host.calls).toEqual([]);
   });
 
   it.each([
@@ -76,7 +91,7 @@ describe('theme slice', () => {
     process.on('unhandledRejection', onUnhandled);
     storage.save = failingSave as typeof storage.save;
     try {
-      const state = ThemeReducer(initial(), changeTheme());
+      const state = dispatchThrough(initial(), changeTheme());
       await host.settle(5);
       expect(state.themeMode).toBe(ThemeKind.day);
       expect(setThemeArgs()).toEqual([false]);
@@ -104,7 +119,7 @@ describe('theme slice', () => {
     async (odd) => {
       let state = ThemeReducer(initial(), { type: 'INIT_THEME', themeMode: odd });
       expect(state).toEqual({ themeMode: odd, theme: dayDark });
-      state = ThemeReducer(state, changeTheme());
+      state = dispatchThrough(state, changeTheme());
       expect(state).toEqual({ themeMode: ThemeKind.dayDark, theme: dayDark });
       expect(setThemeArgs()).toEqual([false]);
       await host.settle();
