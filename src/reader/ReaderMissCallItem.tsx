@@ -1,0 +1,11 @@
+/** A call from a role that got no answer ("对方无应答"). */
+import React from 'react';
+import ReaderCallRow from './ReaderCallRow';
+import type { ReaderSideItemProps } from './ReaderItemTypes';
+import { MISS_CALL_TEXT } from './ReaderMessageText';
+
+function ReaderMissCallItem({ role, createTime }: ReaderSideItemProps) {
+  return <ReaderCallRow role={role} createTime={createTime} text={MISS_CALL_TEXT} />;
+}
+
+export default React.memo(ReaderMissCallItem);
