@@ -1,0 +1,353 @@
+/**
+ * Load and fault benchmark of the story server and the storage stand-in, on the loopback only.
+ *
+ * 1. Mixed reads and saves by many clients, once with every commit flushed to the disk
+ *    (synchronous FULL) and once with the lighter setting, then every acknowledged save read back.
+ * 2. Hostile picture processing by several clients while one client times plain object reads.
+ * 3. SIGKILL while clients save, restart, database integrity check, every acknowledged save read
+ *    back.
+ *
+ * Bounded in time and in the number of requests; the knobs are environment variables (see
+ * `SETTINGS`). Prints figures, no pass/fail.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { openStores } from '../server/startServers';
+import {
+  fmt,
+  json,
+  postForm,
+  request,
+  savedText,
+  saveFields,
+  sleep,
+  startServerProcess,
+  summary,
+  type Answer,
+  type ServerProcess,
+} from './serverSupport';
+
+const num = (name: string, fallback: number) => {
+  const value = Number(process.env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+};
+
+const SETTINGS = {
+  clients: num('BENCH_CLIENTS', 50),
+  loadSeconds: num('BENCH_LOAD_SECONDS', 8),
+  maxRequests: num('BENCH_MAX_REQUESTS', 100_000),
+  pictureClients: num('BENCH_PICTURE_CLIENTS', 8),
+  pictureSeconds: num('BENCH_PICTURE_SECONDS', 10),
+  killCycles: num('BENCH_KILL_CYCLES', 3),
+  killClients: num('BENCH_KILL_CLIENTS', 20),
+};
+
+const tempDirs: string[] = [];
+function freshDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'story-server-bench-'));
+  tempDirs.push(dir);
+  return dir;
+}
+
+const line = (label: string, value: string) => console.log(`  ${label.padEnd(46)} ${value}`);
+
+async function register(server: ServerProcess, nickName: string): Promise<string> {
+  const answer = json(await postForm(`${server.storyUrl}/users`, { nickName, password: 'bench-pass-1' }));
+  if (!answer?.success) throw new Error(`could not register ${nickName}: ${JSON.stringify(answer)}`);
+  return answer.user.userToken as string;
+}
+
+async function save(server: ServerProcess, token: string, text: string, id?: number): Promise<Answer> {
+  const url = id === undefined ? `${server.storyUrl}/dialogs` : `${server.storyUrl}/dialogs/${id}`;
+  return postForm(url, saveFields(token, text));
+}
+
+interface Acked {
+  token: string;
+  text: string;
+}
+
+/** Reads every acknowledged save back through the server; answers how many differ or are gone. */
+async function readBack(server: ServerProcess, acked: Map<number, Acked>): Promise<number> {
+  let lost = 0;
+  const entries = [...acked.entries()];
+  const workers = Array.from({ length: 16 }, async (_, w) => {
+    for (let i = w; i < entries.length; i += 16) {
+      const [id, { token, text }] = entries[i];
+      try {
+        const answer = await request(
+          'GET',
+          `${server.storyUrl}/dialogs/${id}/details?token=${encodeURIComponent(token)}`,
+          { timeoutMs: 30_000 },
+        );
+        if (savedText(answer) !== text) lost++;
+      } catch {
+        lost++;
+      }
+    }
+  });
+  await Promise.all(workers);
+  return lost;
+}
+
+// ----- 1. mixed load -----
+
+async function loadPhase(label: string, env: Record<string, string>) {
+  const dataDir = freshDir();
+  const server = await startServerProcess(dataDir, env);
+  try {
+    const tokens = await Promise.all(
+      Array.from({ length: SETTINGS.clients }, (_, i) => register(server, `压测${i}`)),
+    );
+    const published: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const id = json(await save(server, tokens[i % tokens.length], `公开${i}`))?.dialog?.articleId;
+      published.push(id);
+    }
+    const stores = openStores(dataDir, '');
+    for (const id of published) stores.admin.publish(id);
+    stores.db.close();
+
+    const latencies: number[] = [];
+    let errors = 0;
+    let requests = 0;
+    const acked = new Map<number, Acked>();
+    const start = performance.now();
+    const end = start + SETTINGS.loadSeconds * 1000;
+    const client = async (c: number) => {
+      const token = tokens[c];
+      const drafts: number[] = [];
+      let seq = 0;
+      while (performance.now() < end && requests < SETTINGS.maxRequests) {
+        requests++;
+        const r = Math.random();
+        try {
+          let answer: Answer;
+          if (r < 0.45) {
+            const id = published[Math.floor(Math.random() * published.length)];
+            answer = await request('GET', `${server.storyUrl}/dialogs/${id}/details`, { timeoutMs: 30_000 });
+          } else if (r < 0.6) {
+            answer = await request('GET', `${server.storyUrl}/dialogs`, { timeoutMs: 30_000 });
+          } else {
+            const text = `${label}-${c}-${seq++}`;
+            const id = r < 0.8 || drafts.length === 0 ? undefined : drafts[drafts.length - 1];
+            answer = await save(server, token, text, id);
+            const dialog = json(answer)?.dialog;
+            if (answer.status === 200 && json(answer)?.success && typeof dialog?.articleId === 'number') {
+              if (id === undefined) drafts.push(dialog.articleId);
+              acked.set(dialog.articleId, { token, text });
+            }
+          }
+          latencies.push(answer.ms);
+          if (answer.status !== 200 || json(answer)?.success !== true) errors++;
+        } catch {
+          errors++;
+        }
+      }
+    };
+    await Promise.all(tokens.map((_, c) => client(c)));
+    const seconds = (performance.now() - start) / 1000;
+    const lost = await readBack(server, acked);
+    const { p50, p99 } = summary(latencies);
+    return { requestsPerSecond: requests / seconds, p50, p99, errors, saves: acked.size, lost };
+  } finally {
+    await server.kill9();
+  }
+}
+
+// ----- 2. hostile pictures beside plain reads -----
+
+async function uploadObject(server: ServerProcess, token: string, data: Buffer, ext: string) {
+  const grant = json(
+    await request('GET', `${server.storyUrl}/qiniu/token?token=${encodeURIComponent(token)}&fileName=${ext}`),
+  );
+  const answer = await postForm(`${server.storageUrl}/`, {
+    key: grant.key,
+    token: grant.uptoken,
+    file: { filename: `x${ext}`, data },
+  });
+  if (answer.status !== 200) throw new Error(`upload answered ${answer.status}: ${answer.body.toString()}`);
+  return grant.key as string;
+}
+
+const SVG_BOMB = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="6000" height="6000"><filter id="f">' +
+    '<feTurbulence baseFrequency="0.9" numOctaves="10"/><feGaussianBlur stdDeviation="40"/></filter>' +
+    '<rect width="6000" height="6000" filter="url(#f)"/></svg>',
+);
+
+async function picturePhase() {
+  const dataDir = freshDir();
+  const server = await startServerProcess(dataDir);
+  try {
+    const token = await register(server, '图片压测');
+    const plain = await sharp({
+      create: { width: 48, height: 48, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    const large = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#4477aa' } })
+      .jpeg()
+      .toBuffer();
+    const plainKey = await uploadObject(server, token, plain, '.jpg');
+    const bombKey = await uploadObject(server, token, SVG_BOMB, '.svg');
+    const largeKey = await uploadObject(server, token, large, '.jpg');
+    const chain = Array.from({ length: 50 }, (_, i) => `thumbnail/${5000 - i * 10}`).join('/');
+
+    const plainRead = async () => {
+      try {
+        const answer = await request('GET', `${server.storageUrl}/${plainKey}`, { timeoutMs: 60_000 });
+        return answer.status === 200 ? answer.ms : 60_000;
+      } catch {
+        return 60_000;
+      }
+    };
+    const quiet: number[] = [];
+    for (let i = 0; i < 100; i++) quiet.push(await plainRead());
+
+    const outcomes = new Map<string, number>();
+    const count = (name: string) => outcomes.set(name, (outcomes.get(name) ?? 0) + 1);
+    const end = performance.now() + SETTINGS.pictureSeconds * 1000;
+    let n = 0;
+    const hostile = async (c: number) => {
+      while (performance.now() < end) {
+        const i = n++;
+        const kind = (['svg bomb', '50 chained steps', 'new width of 36 MP'] as const)[(c + i) % 3];
+        const query =
+          kind === 'svg bomb'
+            ? `${bombKey}?imageMogr2/thumbnail/${300 + i}/format/webp`
+            : kind === '50 chained steps'
+              ? `${largeKey}?imageMogr2/${chain}/format/webp`
+              : `${largeKey}?imageMogr2/thumbnail/${200 + i}/format/webp`;
+        try {
+          // The client gives up after 15 s, as a phone would: the server should stop too.
+          const answer = await request('GET', `${server.storageUrl}/${query}`, { timeoutMs: 15_000 });
+          count(`${kind}: ${answer.status}`);
+        } catch {
+          count(`${kind}: client gave up`);
+        }
+      }
+    };
+    const busy: number[] = [];
+    const reader = async () => {
+      while (performance.now() < end) {
+        busy.push(await plainRead());
+        await sleep(10);
+      }
+    };
+    await Promise.all([reader(), ...Array.from({ length: SETTINGS.pictureClients }, (_, c) => hostile(c))]);
+    const cached = fs.existsSync(path.join(dataDir, 'processed'))
+      ? fs.readdirSync(path.join(dataDir, 'processed')).length
+      : 0;
+    return { quiet: summary(quiet), busy: summary(busy), reads: busy.length, outcomes, cached };
+  } finally {
+    await server.kill9();
+  }
+}
+
+// ----- 3. SIGKILL while saving -----
+
+async function killPhase() {
+  const dataDir = freshDir();
+  let server = await startServerProcess(dataDir);
+  const tokens = await Promise.all(
+    Array.from({ length: SETTINGS.killClients }, (_, i) => register(server, `断电${i}`)),
+  );
+  const acked = new Map<number, Acked>();
+  const integrity: string[] = [];
+  let inFlightAtKill = 0;
+  try {
+    for (let cycle = 0; cycle < SETTINGS.killCycles; cycle++) {
+      let stop = false;
+      let inFlight = 0;
+      const client = async (c: number) => {
+        const drafts: number[] = [];
+        let seq = 0;
+        while (!stop) {
+          const text = `kill${cycle}-${c}-${seq++}`;
+          const id = drafts.length > 0 && Math.random() < 0.5 ? drafts[drafts.length - 1] : undefined;
+          inFlight++;
+          try {
+            const answer = await save(server, tokens[c], text, id);
+            const dialog = json(answer)?.dialog;
+            if (json(answer)?.success && typeof dialog?.articleId === 'number') {
+              if (id === undefined) drafts.push(dialog.articleId);
+              acked.set(dialog.articleId, { token: tokens[c], text });
+            }
+          } catch {
+            // the process was killed under this save: it was never acknowledged
+          } finally {
+            inFlight--;
+          }
+        }
+      };
+      const running = tokens.map((_, c) => client(c));
+      await sleep(1500 + Math.random() * 1000);
+      inFlightAtKill += inFlight;
+      const victim = server;
+      stop = true;
+      await victim.kill9();
+      await Promise.all(running);
+      server = await startServerProcess(dataDir);
+      const db = new Database(path.join(dataDir, 'stories.db'), { readonly: true });
+      integrity.push(String(db.pragma('integrity_check', { simple: true })));
+      db.close();
+    }
+    const lost = await readBack(server, acked);
+    return { saves: acked.size, lost, integrity, inFlightAtKill };
+  } finally {
+    await server.kill9();
+  }
+}
+
+async function main() {
+  console.log(
+    `story server benchmark: ${SETTINGS.clients} clients × ${SETTINGS.loadSeconds} s, ` +
+      `${SETTINGS.pictureClients} hostile picture clients × ${SETTINGS.pictureSeconds} s, ` +
+      `${SETTINGS.killCycles} SIGKILL cycles (node ${process.version}, ${os.cpus().length} CPUs)`,
+  );
+  const modes = [
+    ['synchronous FULL', { SQLITE_SYNCHRONOUS: 'FULL' }],
+    ['synchronous NORMAL', { SQLITE_SYNCHRONOUS: 'NORMAL' }],
+  ] as const;
+  const results = [];
+  for (const [label, env] of modes) {
+    const result = await loadPhase(label, env);
+    results.push(result);
+    console.log(`mixed reads and saves, ${label}`);
+    line('requests/s', result.requestsPerSecond.toFixed(0));
+    line('p50 / p99', `${fmt(result.p50)} / ${fmt(result.p99)}`);
+    line('errors', String(result.errors));
+    line('acknowledged saves / lost', `${result.saves} / ${result.lost}`);
+  }
+  line('FULL / NORMAL requests/s', (results[0].requestsPerSecond / results[1].requestsPerSecond).toFixed(2));
+
+  const pictures = await picturePhase();
+  console.log('hostile pictures beside plain reads of a small object');
+  line('plain read p50 / p99, quiet', `${fmt(pictures.quiet.p50)} / ${fmt(pictures.quiet.p99)}`);
+  line(
+    'plain read p50 / p99 / max, under hostile load',
+    `${fmt(pictures.busy.p50)} / ${fmt(pictures.busy.p99)} / ${fmt(pictures.busy.max)} (${pictures.reads} reads)`,
+  );
+  for (const [outcome, n] of [...pictures.outcomes.entries()].sort()) line(outcome, String(n));
+  line('files in the processed-picture folder', String(pictures.cached));
+
+  const kill = await killPhase();
+  console.log('SIGKILL during saves, restart, integrity check');
+  line('cycles / saves in flight at the kills', `${SETTINGS.killCycles} / ${kill.inFlightAtKill}`);
+  line('integrity check', kill.integrity.join(', '));
+  line('acknowledged saves / lost', `${kill.saves} / ${kill.lost}`);
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
+    process.exit();
+  });
