@@ -4,6 +4,22 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+const nativeModulesOnlyInBridge = {
+  name: 'react-native',
+  importNames: ['NativeModules'],
+  message: 'Use the host bridge in src/story/HostBridge.ts.',
+};
+const storyLayerAbove = [
+  '../app',
+  '../app/*',
+  '../editor',
+  '../editor/*',
+  '../reader',
+  '../reader/*',
+  '../theme',
+  '../theme/*',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'data', 'coverage'] },
   js.configs.recommended,
@@ -23,16 +39,31 @@ export default tseslint.config(
     // Only the bridge layer may reach the host's native modules.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/story/HostBridge.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [nativeModulesOnlyInBridge] }] },
+  },
+  {
+    // The story document, bridge and services are the bottom layer: nothing above them is imported.
+    files: ['src/story/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['NativeModules'],
-              message: 'Use the host bridge in src/story/HostBridge.ts.',
-            },
+          paths: [nativeModulesOnlyInBridge],
+          patterns: [
+            { group: storyLayerAbove, message: 'src/story/ sits below the shell, slices and screens.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/story/HostBridge.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: storyLayerAbove, message: 'src/story/ sits below the shell, slices and screens.' },
           ],
         },
       ],

@@ -7,7 +7,8 @@ import './app/store';
 import './app/constants';
 import './app/storage';
 import AppRoot from './app/AppRoot';
+import { MODULE_NAME } from './app/moduleName';
 
-export const MODULE_NAME = 'Zavrox_RN';
+export { MODULE_NAME };
 
 AppRegistry.registerComponent(MODULE_NAME, () => AppRoot);

@@ -1,7 +1,7 @@
 /** The host page that runs the module with the page's start record. */
 import React, { useLayoutEffect, useRef } from 'react';
 import { AppRegistry } from 'react-native';
-import { MODULE_NAME } from '../../src/index';
+import { MODULE_NAME } from '../../src/app/moduleName';
 import type { HostPageEntry } from '../hostUI';
 
 export function ModulePage({ entry, hidden }: { entry: HostPageEntry; hidden: boolean }) {

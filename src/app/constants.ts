@@ -1,19 +1,5 @@
-/** Process-wide constants: layout widths and insets, storage keys and picture names. Never changed. */
-const constants = Object.freeze({
-  REACT_NATIVE_UPDATE_VERSION: '1',
-  DefaultIconName: 'img_portrait_60px',
-  STATUS_BAR_HEIGHT: 0,
-  BOTTOM_BLANK_HEIGHT: 0,
-  Key_DialogDraftLocalImg: 'DialogDraftLocalImg',
-  Key_DialogsReadPoint: 'DialogsReadPoint',
-  Key_DialogsLastReadTime: 'DialogsLastReadTime',
-  // Spelled "Guige" in the stored key; keep it so existing records are found.
-  Key_DialogsReadGuigeComplete: 'DialogsReadGuigeComplete',
-  Key_ThemeMode: 'ThemeMode',
-  WIDTH_AUTHOR_HEAD: 24,
-  WIDTH_ROLE_HEAD: 38,
-  WIDTH_CALL_MODAL_ROLE_HEAD: 102,
-  WIDTH_MESSAGE_IMAGE: 190,
-});
-
-export default constants;
+/**
+ * The module's process-wide constants. They live with the story services, which need them and must
+ * not depend on the application shell; the shell and the screens reach them here as well.
+ */
+export { default } from '../story/constants';

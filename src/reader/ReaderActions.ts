@@ -5,8 +5,8 @@
  */
 import type { Dispatch, UnknownAction } from 'redux';
 import { parseJSONRecord, type JSONRecord } from '../story/JsonRecord';
-import constants from '../app/constants';
-import storage from '../app/storage';
+import constants from '../story/constants';
+import storage from '../story/storage';
 import { BaseAPI } from '../story/BaseAPI';
 import { DialogUtil } from '../story/DialogUtil';
 import { ErrorCode, errorCodeText, isErrorCode } from '../story/ErrorCode';

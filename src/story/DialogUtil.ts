@@ -4,7 +4,7 @@
  * the host's story cache and reading history, and offline copies of published stories.
  */
 import { Dimensions } from 'react-native';
-import constants from '../app/constants';
+import constants from './constants';
 import { BaseAPI } from './BaseAPI';
 import type { FailureRecord } from './BaseAPI';
 import { ErrorCode, errorCodeText } from './ErrorCode';

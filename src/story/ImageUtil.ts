@@ -3,7 +3,7 @@
  * storage service, downloads ahead of time into the host's caches, and the address a picture is
  * drawn from at a given width.
  */
-import constants from '../app/constants';
+import constants from './constants';
 import { isRecord } from './JsonRecord';
 import { BaseAPI } from './BaseAPI';
 import { RNBridgeImageUtil } from './HostBridge';

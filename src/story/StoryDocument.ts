@@ -5,7 +5,7 @@
  * Story content comes from the host's local drafts and from the server, so nothing here may throw on
  * an odd JSON value: unreadable numbers become NaN or a fixed default, missing items get defaults.
  */
-import constants from '../app/constants';
+import constants from './constants';
 import { isRecord, parseJSONRecord, type JSONRecord } from './JsonRecord';
 import { MessageType, NARRATOR_USER_ID } from './StoryTypes';
 import type { ImageRecord, MessageItem, MessageRecord, RoleRecord } from './StoryTypes';

@@ -4,8 +4,8 @@
  * background through the stored record). Runs after the slice has taken the change.
  */
 import { isAction, type Middleware } from 'redux';
-import constants from '../app/constants';
-import storage from '../app/storage';
+import constants from '../story/constants';
+import storage from '../story/storage';
 import { RNBridgeThemeUtil } from '../story/HostBridge';
 import { CHANGE_THEME } from './ThemeActions';
 import { ThemeKind } from './ThemeKind';
