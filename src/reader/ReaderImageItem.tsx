@@ -71,7 +71,9 @@ function ReaderImageItem({ message, role, createTime }: ReaderSideItemProps) {
     >
       <View style={[styles.frame, size]} testID="reader-image-frame">
         <CachedImage source={source} style={styles.picture} />
-        {themeMode === ThemeKind.night ? <View pointerEvents="none" style={styles.dimming} /> : null}
+        {themeMode === ThemeKind.night ? (
+          <View testID="night-dimming" pointerEvents="none" style={styles.dimming} />
+        ) : null}
       </View>
     </ReaderSideRow>
   );

@@ -57,9 +57,11 @@ function RoleHead({ role, onPress, createTime, saveMode, accessibilityLabel }: R
     [role, defaultHead, createTime, saveMode],
   );
   const circle = (
-    <View style={styles.circle} aria-hidden={onPress ? undefined : true}>
+    <View testID="role-head" style={styles.circle} aria-hidden={onPress ? undefined : true}>
       <CachedImage source={source} style={styles.picture} />
-      {themeMode === ThemeKind.night ? <View pointerEvents="none" style={styles.dimming} /> : null}
+      {themeMode === ThemeKind.night ? (
+        <View testID="night-dimming" pointerEvents="none" style={styles.dimming} />
+      ) : null}
     </View>
   );
   if (!onPress) return circle;
