@@ -281,6 +281,72 @@ function changeRole(state: EditorState, userId: unknown, head: unknown, nickName
 }
 
 // ---------------------------------------------------------------------------------------------
+// Undo and redo, and what a save hands back
+
+/**
+ * The story of an earlier moment. Whatever was focused or open may no longer exist, so the focus
+ * and the popover are let go; the counters never go back, so no id is given out twice.
+ */
+function restoreStory(state: EditorState, a: JSONRecord): EditorState {
+  const roles = Array.isArray(a.roles) ? (a.roles as RoleRecord[]) : state.roles;
+  const messages = Array.isArray(a.messages) ? (a.messages as MessageRecord[]) : state.messages;
+  return {
+    ...state,
+    title: typeof a.title === 'string' ? a.title : state.title,
+    roles,
+    messages,
+    ...NO_FOCUS,
+    editorPopoverVisible: false,
+    nextRoleId: Math.max(state.nextRoleId, nextRoleIdFor(roles)),
+    nextMessageId: Math.max(state.nextMessageId, nextMessageIdFor(messages)),
+  };
+}
+
+/**
+ * Each uploaded picture replaces its local key in the first role head and the first picture message
+ * that still hold it, so that the next save does not upload it again.
+ */
+function applyUploadedPictures(state: EditorState, uploads: unknown): EditorState {
+  if (!Array.isArray(uploads) || uploads.length === 0) return state;
+  let roles = state.roles;
+  let messages = state.messages;
+  for (const upload of uploads) {
+    if (!isRecord(upload) || typeof upload.key !== 'string' || typeof upload.url !== 'string') continue;
+    const { key, url } = upload;
+    const r = roles.findIndex((role) => role.head === key);
+    if (r !== -1) {
+      roles = [...roles];
+      roles[r] = { ...roles[r], head: url };
+    }
+    const m = messages.findIndex(
+      (message) => message.type === MessageType.image && message.item?.img?.url === key,
+    );
+    if (m !== -1) {
+      messages = [...messages];
+      const message = messages[m];
+      messages[m] = { ...message, item: { ...message.item, img: { ...message.item!.img!, url } } };
+    }
+  }
+  if (roles === state.roles && messages === state.messages) return state;
+  return { ...state, roles, messages };
+}
+
+/**
+ * The server's record becomes the draft record (its id serves the next save) while the story on
+ * screen stays. The creation time keys the local picture names of this story, so it is kept.
+ */
+function updateDraftRecord(state: EditorState, draft: unknown): EditorState {
+  if (!isRecord(draft)) return state;
+  const current = state.draftParams;
+  const draftParams: DraftRecord = { ...(draft as DraftRecord) };
+  if (!(parseInteger(draftParams.addTime) > 0) && current.addTime !== undefined) {
+    draftParams.addTime = current.addTime;
+  }
+  if (current.createTime !== undefined) draftParams.createTime = current.createTime;
+  return { ...state, draftParams };
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export default function EditorReducer(
   state: EditorState = initialEditorState,
@@ -454,6 +520,18 @@ export default function EditorReducer(
 
     case T.CHANGE_AUTO_FOCUS:
       return { ...state, autoFocus: Boolean(a.autoFocus) };
+
+    case T.RESET_EDITOR:
+      return initialEditorState;
+
+    case T.RESTORE_STORY:
+      return restoreStory(state, a);
+
+    case T.APPLY_UPLOADED_PICTURES:
+      return applyUploadedPictures(state, a.uploads);
+
+    case T.UPDATE_DRAFT_RECORD:
+      return updateDraftRecord(state, a.draft);
 
     default:
       return state;

@@ -15,6 +15,7 @@ import type { UploadEntry } from './ImageUtil';
 import { NavigationUtil } from './NavigationUtil';
 import {
   createMessagesFromData,
+  buildCast,
   createRolesFromData,
   parseInteger,
   writeStoryContent,
@@ -75,18 +76,40 @@ function collectLocalPictures(roles: RoleRecord[], messages: MessageRecord[]): U
   return entries;
 }
 
+/** What a save sent, handed back to its caller, whose own records are never changed. */
+export interface SavedStory {
+  /** copies of the roles with the uploaded heads in place and default heads written as null */
+  roles: RoleRecord[];
+  /** copies of the messages with the uploaded picture addresses in place */
+  messages: MessageRecord[];
+  /** each local picture that was uploaded, with its address, in upload order */
+  uploads: { key: string; url: string }[];
+}
+
 /**
- * Puts the uploaded addresses into the caller's own records, so a later save does not upload the
- * same picture again, whatever becomes of this one.
+ * The roles and messages with the uploaded addresses in place of their local keys: for each uploaded
+ * entry the first role whose head is its key and the first picture message whose address is its key.
+ * Changed records are copies, so the caller's own (possibly the store's) stay as they are.
  */
-function writeBackUploads(entries: UploadEntry[], roles: RoleRecord[], messages: MessageRecord[]): void {
+function withUploads(entries: UploadEntry[], roles: RoleRecord[], messages: MessageRecord[]): SavedStory {
+  const savedRoles = [...roles];
+  const savedMessages = [...messages];
+  const uploads: SavedStory['uploads'] = [];
   for (const entry of entries) {
     if (!entry.url) continue;
-    const role = roles.find((r) => isRecord(r) && r.head === entry.key);
-    if (role) role.head = entry.url;
-    const message = messages.find((m) => isRecord(m) && imageUrlOf(m) === entry.key);
-    if (message?.item?.img) message.item.img.url = entry.url;
+    uploads.push({ key: entry.key, url: entry.url });
+    const r = savedRoles.findIndex((role) => isRecord(role) && role.head === entry.key);
+    if (r !== -1) savedRoles[r] = { ...savedRoles[r], head: entry.url };
+    const m = savedMessages.findIndex((message) => isRecord(message) && imageUrlOf(message) === entry.key);
+    if (m !== -1) {
+      const message = savedMessages[m];
+      const item = message.item ?? {};
+      savedMessages[m] = { ...message, item: { ...item, img: { ...item.img!, url: entry.url } } };
+    }
   }
+  // The cast as it is sent (default heads as null), without the narrator that only the text carries.
+  const cast = buildCast(savedRoles).slice(0, savedRoles.length);
+  return { roles: cast, messages: savedMessages, uploads };
 }
 
 /** The `dialog` of an article record's `dialogDetail`, when both are records. */
@@ -112,7 +135,9 @@ export class DialogUtil {
 
   /**
    * Saves the story as a draft on the server, or submits it for review. When the server cannot take
-   * it, the host keeps it on the device and the user is told so.
+   * it, the host keeps it on the device and the user is told so. The given records are read, never
+   * changed: both callbacks also get what was sent (`SavedStory`), with the addresses of the pictures
+   * uploaded on the way, so that the caller can keep them and a later save does not upload them again.
    */
   static saveDraftToWeb(
     title: string,
@@ -120,13 +145,13 @@ export class DialogUtil {
     messages: MessageRecord[],
     draft: DraftRecord | null | undefined,
     isSubmit: boolean,
-    success: (answer: any) => void,
-    failure: (failure: FailureRecord | undefined) => void,
+    success: (answer: any, saved: SavedStory) => void,
+    failure: (failure: FailureRecord | undefined, saved: SavedStory) => void,
   ): void {
     const roleList = Array.isArray(roles) ? roles : [];
     const messageList = Array.isArray(messages) ? messages : [];
     ImageUtil.UploadImages(collectLocalPictures(roleList, messageList), (entries) => {
-      writeBackUploads(entries, roleList, messageList);
+      const saved = withUploads(entries, roleList, messageList);
       RNProgressHUD.showMessage(isSubmit ? '提交中' : '保存中');
 
       // A draft without a creation time gets one for this save; the caller's record is left alone.
@@ -136,8 +161,7 @@ export class DialogUtil {
         createTime = Date.now();
         draftRecord = { ...draftRecord, createTime };
       }
-      // Default heads are nulled in the caller's roles here; the narrator goes to the text only.
-      const content = writeStoryContent(roleList, messageList, createTime);
+      const content = writeStoryContent(saved.roles, saved.messages, createTime);
 
       UserUtil.getUserInfo((user) => {
         const requestRecord: JSONRecord = {
@@ -170,7 +194,7 @@ export class DialogUtil {
             if (isRecord(dialog) && isPresent(dialog.articleId)) dialog.articleid = dialog.articleId;
             if (isSubmit) showSystemAlert('投稿成功', SUBMIT_SUCCESS_MESSAGE, pushToDraftPageButton());
             else RNProgressHUD.showSuccess('保存成功！');
-            success(answer);
+            success(answer, saved);
           },
           (failureRecord) => {
             // The device copy never holds the sign-in token.
@@ -183,7 +207,7 @@ export class DialogUtil {
               if (isSubmit)
                 showSystemAlert('提交失败', submitFailureMessage(failureRecord), pushToDraftPageButton());
               else RNProgressHUD.showSuccess('已保存到本地！');
-              failure(failureRecord);
+              failure(failureRecord, saved);
             });
           },
         );

@@ -163,17 +163,17 @@ export function isDefaultHead(head: unknown): boolean {
 
 /**
  * The cast as story content stores it. A default head is written as null, so a reader draws the
- * default icon of its own theme; this changes the caller's role records. The narrator is appended
- * when the cast has none.
+ * default icon of its own theme; such a role is a changed copy, the caller's records stay as they
+ * are. The narrator is appended when the cast has none.
  */
 export function buildCast(roles: RoleRecord[]): RoleRecord[] {
   let hasNarrator = false;
-  for (const role of roles) {
-    if (!isRecord(role)) continue;
+  const cast = roles.map((role) => {
+    if (!isRecord(role)) return role;
     if (role.userId === NARRATOR_USER_ID) hasNarrator = true;
-    else if (isDefaultHead(role.head)) role.head = null;
-  }
-  const cast = [...roles];
+    else if (isDefaultHead(role.head)) return { ...role, head: null };
+    return role;
+  });
   if (!hasNarrator) cast.push(createNarratorRole());
   return cast;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FailureRecord } from '../../src/story/BaseAPI';
-import { DialogUtil, SUBMIT_SUCCESS_MESSAGE } from '../../src/story/DialogUtil';
+import { DialogUtil, SUBMIT_SUCCESS_MESSAGE, type SavedStory } from '../../src/story/DialogUtil';
 import type { JSONRecord } from '../../src/story/HostBridge';
 import { DEFAULT_UPLOAD_ENDPOINT, ImageUtil } from '../../src/story/ImageUtil';
 import { HostPages } from '../../src/story/NavigationUtil';
@@ -19,7 +19,9 @@ import {
   type StoryServers,
 } from '../helpers/storyServers';
 
-type Outcome = { ok: true; answer: any } | { ok: false; failure: FailureRecord | undefined };
+type Outcome =
+  | { ok: true; answer: any; saved: SavedStory }
+  | { ok: false; failure: FailureRecord | undefined; saved: SavedStory };
 
 function save(
   title: string,
@@ -35,8 +37,8 @@ function save(
       messages,
       draft,
       isSubmit,
-      (answer) => resolve({ ok: true, answer }),
-      (failure) => resolve({ ok: false, failure }),
+      (answer, saved) => resolve({ ok: true, answer, saved }),
+      (failure, saved) => resolve({ ok: false, failure, saved }),
     ),
   );
 }
@@ -97,13 +99,15 @@ async function storedDialog(articleId: number | string): Promise<JSONRecord> {
 }
 
 describe('saving a new story to the story server', () => {
-  it('uploads its two local pictures, writes their addresses back, and deletes the local draft before the POST', async () => {
+  it('uploads its two local pictures, hands their addresses back, and deletes the local draft before the POST', async () => {
     useHost(servers.storyUrl, { [ROLE_KEY]: red.dataUrl, [MESSAGE_KEY]: blue.dataUrl });
     const roles: RoleRecord[] = [
       { userId: 2, head: ROLE_KEY, nickName: '甲', position: 1 },
       { userId: 3, head: 'img_portrait_60px_night', nickName: '乙', position: -1 },
     ];
     const messages = [textMessage(1, 2, '你好'), imageMessage(2, 3, MESSAGE_KEY)];
+    const rolesBefore = structuredClone(roles);
+    const messagesBefore = structuredClone(messages);
     const draft: DraftRecord = {
       title: '旧题',
       createTime: 1500000000000,
@@ -129,15 +133,24 @@ describe('saving a new story to the story server', () => {
     expect(dialog.articleId).toBeGreaterThan(0);
     expect(dialog.articleid).toBe(dialog.articleId);
 
-    // The caller's own records now hold the uploaded addresses, and the default head is gone.
-    const roleUrl = roles[0].head as string;
-    const messageUrl = messages[1].item!.img!.url as string;
+    // What was sent comes back in copies with the uploaded addresses and without the default head;
+    // the caller's own records are as they were.
+    const { saved } = outcome as { saved: SavedStory };
+    const roleUrl = saved.roles[0].head as string;
+    const messageUrl = saved.messages[1].item!.img!.url as string;
     expect(roleUrl.startsWith(servers.storageUrl + '/')).toBe(true);
     expect(messageUrl.startsWith(servers.storageUrl + '/')).toBe(true);
     expect(await fetchBytes(roleUrl)).toEqual(red.bytes);
     expect(await fetchBytes(messageUrl)).toEqual(blue.bytes);
-    expect(roles[1].head).toBeNull();
-    expect(roles).toHaveLength(2);
+    expect(saved.roles[1].head).toBeNull();
+    expect(saved.roles).toHaveLength(2);
+    expect(saved.messages[0]).toBe(messages[0]);
+    expect(saved.uploads).toEqual([
+      { key: ROLE_KEY, url: roleUrl },
+      { key: MESSAGE_KEY, url: messageUrl },
+    ]);
+    expect(roles).toEqual(rolesBefore);
+    expect(messages).toEqual(messagesBefore);
     expect(draft).toEqual(draftBefore);
 
     expect(host.callsOf('RNBridgeDialogUtil', 'deleteLocalDraft').map((c) => c.args)).toEqual([
@@ -175,8 +188,10 @@ describe('saving a new story to the story server', () => {
       false,
     );
 
-    expect(outcome).toEqual({ ok: false, failure: { success: '0', code: 'connect_error' } });
+    expect(outcome).toMatchObject({ ok: false, failure: { success: '0', code: 'connect_error' } });
     // The picture could not be uploaded either: its local key stays for the next save.
+    expect(outcome.saved.uploads).toEqual([]);
+    expect(outcome.saved.messages[0].item!.img!.url).toBe(MESSAGE_KEY);
     expect(messages[0].item!.img!.url).toBe(MESSAGE_KEY);
 
     const order = host.calls.filter((c) => c.module === 'RNBridgeDialogUtil').map((c) => c.op);
@@ -350,7 +365,11 @@ describe('a submission the server does not take', () => {
     useHost(scripted.url);
     scripted.answer = () => envelope({ success: false, error: { code: 5003 } });
     const outcome = await save('t', [], [], {}, false);
-    expect(outcome).toEqual({ ok: false, failure: { code: 5003 } });
+    expect(outcome).toEqual({
+      ok: false,
+      failure: { code: 5003 },
+      saved: { roles: [], messages: [], uploads: [] },
+    });
     expect(host.toasts()).toEqual(['showMessage:保存中', 'hide:true', 'showSuccess:已保存到本地！']);
     expect(host.alerts()).toEqual([]);
   });

@@ -323,19 +323,22 @@ describe('writing story content', () => {
     expect(isDefaultHead(head)).toBe(expected);
   });
 
-  it('writes default heads as null, appends the narrator last and keeps the role records', () => {
-    const roles: RoleRecord[] = [
-      { userId: 2, head: 'img_portrait_60px', nickName: 'A', position: 1 },
-      { userId: 3, head: 'img_portrait_60px_night', nickName: 'B', position: -1 },
-      { userId: 4, head: 'http://x/4.png', nickName: 'C', position: -1 },
-    ];
+  it("writes default heads as null in copies, appends the narrator last and leaves the caller's roles alone", () => {
+    const roles: RoleRecord[] = Object.freeze([
+      Object.freeze({ userId: 2, head: 'img_portrait_60px', nickName: 'A', position: 1 }),
+      Object.freeze({ userId: 3, head: 'img_portrait_60px_night', nickName: 'B', position: -1 }),
+      Object.freeze({ userId: 4, head: 'http://x/4.png', nickName: 'C', position: -1 }),
+    ]) as RoleRecord[];
+    const before = structuredClone(roles);
     const cast = buildCast(roles);
     expect(cast).not.toBe(roles);
-    expect(cast.slice(0, 3)).toEqual(roles);
-    expect(cast[0]).toBe(roles[0]);
-    expect(roles.map((r) => r.head)).toEqual([null, null, 'http://x/4.png']);
+    expect(cast.map((r) => r.head)).toEqual([null, null, 'http://x/4.png', undefined]);
+    expect(cast[0]).toEqual({ ...roles[0], head: null });
+    // An unchanged role is the caller's own record; a changed one is a copy.
+    expect(cast[2]).toBe(roles[2]);
+    expect(cast[0]).not.toBe(roles[0]);
     expect(cast[3]).toEqual(createNarratorRole());
-    expect(roles).toHaveLength(3);
+    expect(roles).toEqual(before);
   });
 
   it('adds no second narrator, and leaves the narrator head alone', () => {

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import EditorReducer, { initialEditorState, type EditorState } from '../../src/editor/EditorReducer';
+import * as A from '../../src/editor/EditorActions';
+import {
+  applyUploadedPictures,
+  resetEditor,
+  restoreStory,
+  updateDraftRecord,
+} from '../../src/editor/EditorStoryActions';
+import { EditingType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+const KEY_ROLE = 'DialogDraftLocalImg_100_2_role';
+const KEY_IMAGE = 'DialogDraftLocalImg_100_3';
+
+function story(): EditorState {
+  const roles: RoleRecord[] = [
+    { userId: 2, head: KEY_ROLE, nickName: '甲', position: 1 },
+    { userId: 3, head: null, nickName: '乙', position: -1 },
+  ];
+  const messages: MessageRecord[] = [
+    { id: 1, userId: 2, type: 0, style: 0, item: { text: '你好' } },
+    {
+      id: 3,
+      userId: 3,
+      type: 2,
+      style: 0,
+      item: { img: { w: 5, h: 5, x: 0, y: 0, crop: false, url: KEY_IMAGE } },
+    },
+  ];
+  return deepFreeze({
+    ...initialEditorState,
+    title: '题',
+    roles,
+    messages,
+    nextRoleId: 4,
+    nextMessageId: 4,
+    draftParams: { addTime: 100, createTime: 100 },
+  });
+}
+
+describe('opening the editor afresh', () => {
+  it('forgets the earlier story, its focus and its flags', () => {
+    const busy = deepFreeze({
+      ...story(),
+      addRoleModalVisible: true,
+      editorPopoverVisible: true,
+      autoFocus: true,
+      onEditingMessageIndex: 1,
+      onEditingType: EditingType.Insert,
+    });
+    const state = EditorReducer(busy, resetEditor());
+    expect(state).toEqual(initialEditorState);
+    // An empty draft record then gives a new story with its own addTime and createTime.
+    const opened = EditorReducer(state, { ...A.initFromDraft({}), now: 1234 });
+    expect(opened.draftParams).toEqual({ addTime: 1234, createTime: 1234 });
+    expect(opened.messages).toEqual([]);
+    expect(opened.roles).toEqual([]);
+  });
+});
+
+describe('restoring an earlier story', () => {
+  it('takes its title, cast and messages, lets the focus go, and never lowers the counters', () => {
+    const now = deepFreeze({
+      ...story(),
+      editorPopoverVisible: true,
+      onEditingMessageIndex: 0,
+      onEditingMessage: story().messages[0],
+      onEditingType: EditingType.Update,
+      nextMessageId: 9,
+    });
+    const earlier = { title: '旧', roles: [], messages: [story().messages[0]] };
+    const state = EditorReducer(now, restoreStory(earlier));
+    expect(state.title).toBe('旧');
+    expect(state.roles).toBe(earlier.roles);
+    expect(state.messages).toBe(earlier.messages);
+    expect(state.onEditingMessageIndex).toBe(-1);
+    expect(state.onEditingMessage).toBeNull();
+    expect(state.editorPopoverVisible).toBe(false);
+    expect(state.nextMessageId).toBe(9);
+    expect(state.nextRoleId).toBe(4);
+  });
+
+  it('raises the counters above the ids of a story that is redone', () => {
+    const state = EditorReducer(
+      deepFreeze({ ...initialEditorState }),
+      restoreStory({ title: 't', roles: story().roles, messages: story().messages }),
+    );
+    expect(state.nextRoleId).toBe(4);
+    expect(state.nextMessageId).toBe(4);
+  });
+});
+
+describe('pictures a save uploaded', () => {
+  it('replace their local keys in copies; untouched records stay the same', () => {
+    const before = story();
+    const state = EditorReducer(
+      before,
+      applyUploadedPictures([
+        { key: KEY_ROLE, url: 'http://s/role.png' },
+        { key: KEY_IMAGE, url: 'http://s/img.png' },
+        { key: 'DialogDraftLocalImg_100_77', url: 'http://s/gone.png' },
+      ]),
+    );
+    expect(state.roles[0].head).toBe('http://s/role.png');
+    expect(state.roles[1]).toBe(before.roles[1]);
+    expect(state.messages[1].item?.img).toEqual({
+      w: 5,
+      h: 5,
+      x: 0,
+      y: 0,
+      crop: false,
+      url: 'http://s/img.png',
+    });
+    expect(state.messages[0]).toBe(before.messages[0]);
+  });
+
+  it('leave the state as it is when nothing was uploaded', () => {
+    const before = story();
+    expect(EditorReducer(before, applyUploadedPictures([]))).toBe(before);
+    expect(EditorReducer(before, applyUploadedPictures([{ key: 'x', url: 'y' }]))).toBe(before);
+  });
+});
+
+describe("the server's record of a story edited during its save", () => {
+  it('becomes the draft record, keeping the story, its addTime when missing and its createTime', () => {
+    const before = story();
+    const state = EditorReducer(before, updateDraftRecord({ articleId: 42, articleid: 42, createTime: 555 }));
+    expect(state.draftParams).toEqual({ articleId: 42, articleid: 42, addTime: 100, createTime: 100 });
+    expect(state.messages).toBe(before.messages);
+    expect(state.title).toBe('题');
+  });
+});
