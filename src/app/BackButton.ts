@@ -1,6 +1,11 @@
 import { BackHandler } from 'react-native';
+import type { BackButtonModule } from './BackButtonInterface';
 
-/** The system back button. A handler that returns true has used the press; otherwise the host gets it. */
-export function addBackListener(handler: () => boolean): { remove(): void } {
-  return BackHandler.addEventListener('hardwareBackPress', handler);
-}
+/** The phone's back button, through the UI kit's own listener chain. */
+export const BackButton = {
+  addBackListener(handler) {
+    return BackHandler.addEventListener('hardwareBackPress', handler);
+  },
+} satisfies BackButtonModule;
+
+export const { addBackListener } = BackButton;

@@ -3,6 +3,8 @@
  * "hardwareBackPress" event on window and gives the press to its own pages when nobody cancels it.
  * The newest handler is asked first, as on the phone.
  */
+import type { BackButtonModule } from './BackButtonInterface';
+
 const handlers: (() => boolean)[] = [];
 let listening = false;
 
@@ -15,16 +17,20 @@ function onBackPress(event: Event) {
   }
 }
 
-export function addBackListener(handler: () => boolean): { remove(): void } {
-  if (!listening && typeof window !== 'undefined') {
-    window.addEventListener('hardwareBackPress', onBackPress);
-    listening = true;
-  }
-  handlers.push(handler);
-  return {
-    remove() {
-      const index = handlers.lastIndexOf(handler);
-      if (index >= 0) handlers.splice(index, 1);
-    },
-  };
-}
+export const BackButton = {
+  addBackListener(handler) {
+    if (!listening && typeof window !== 'undefined') {
+      window.addEventListener('hardwareBackPress', onBackPress);
+      listening = true;
+    }
+    handlers.push(handler);
+    return {
+      remove() {
+        const index = handlers.lastIndexOf(handler);
+        if (index >= 0) handlers.splice(index, 1);
+      },
+    };
+  },
+} satisfies BackButtonModule;
+
+export const { addBackListener } = BackButton;

@@ -1,7 +1,7 @@
 import { requireNativeComponent } from 'react-native';
-import type { RNImageViewProps } from './RNImageViewProps';
+import type { RNImageViewComponent, RNImageViewProps } from './RNImageViewProps';
 
 /** The host app's native picture view. */
-const RNImageView = requireNativeComponent<RNImageViewProps>('RNImageView');
+const RNImageView = requireNativeComponent<RNImageViewProps>('RNImageView') satisfies RNImageViewComponent;
 
 export default RNImageView;

@@ -1,11 +1,13 @@
 import React from 'react';
 import { View } from 'react-native';
 import { hostViewComponent } from './HostBridge';
-import type { RNImageViewProps } from './RNImageViewProps';
+import type { RNImageViewComponent, RNImageViewProps } from './RNImageViewProps';
 
 /** In the browser the page that hosts the module supplies the picture view. */
-export default function RNImageView(props: RNImageViewProps) {
+function RNImageView(props: RNImageViewProps) {
   const HostView = hostViewComponent<RNImageViewProps>('RNImageView');
   if (!HostView) return <View style={props.style} testID={props.testID} />;
   return <HostView {...props} />;
 }
+
+export default RNImageView satisfies RNImageViewComponent;

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What the host's picture view draws: `uri` is a URL or a local picture key. */
@@ -15,3 +16,6 @@ export interface RNImageViewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+/** The picture view on either side: the host's native view on the phone, the page's view in the browser. */
+export type RNImageViewComponent = ComponentType<RNImageViewProps>;
