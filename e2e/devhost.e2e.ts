@@ -1,12 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
+import { watchPage, type PageWatch } from './pageWatch';
 
 const devhost = inject('devhostUrl');
 const storyUrl = inject('storyUrl');
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let watch: PageWatch;
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -18,7 +20,9 @@ beforeEach(async () => {
   await context?.close();
   context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
   page = await context.newPage();
+  watch = watchPage(page);
 });
+afterEach(() => watch.expectNoProblems());
 
 const open = (query: string) => page.goto(devhost + query);
 const eventLog = () => page.getByTestId('event-log').innerText();

@@ -13,8 +13,12 @@ export function ModulePage({ entry, hidden }: { entry: HostPageEntry; hidden: bo
       initialProps: entry.propertys ?? {},
     } as unknown as Parameters<typeof AppRegistry.runApplication>[1]) as unknown as { unmount?: () => void };
     return () => {
-      if (typeof app?.unmount === 'function') app.unmount();
-      else AppRegistry.unmountApplicationComponentAtRootTag(rootTag as never);
+      // This runs while the host's own page stack is being committed; unmounting another React
+      // root synchronously from here is refused, so the module goes right after this render.
+      setTimeout(() => {
+        if (typeof app?.unmount === 'function') app.unmount();
+        else AppRegistry.unmountApplicationComponentAtRootTag(rootTag as never);
+      }, 0);
     };
   }, [entry]);
   return (
