@@ -1,0 +1,266 @@
+/**
+ * The sheet in which the author creates a role or changes one: its name and its head picture. The
+ * head picture comes from the photo library, cut to 306 × 306, stored by the host under the role's
+ * local picture key and uploaded at once.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, Image } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { shallowEqual } from 'react-redux';
+import constants from '../app/constants';
+import Overlay from '../app/Overlay';
+import type { AppDispatch, RootState } from '../app/store';
+import CachedImage from '../reader/CachedImage';
+import { useOverlayFocus } from '../reader/useOverlayFocus';
+import { ImageUtil } from '../story/ImageUtil';
+import type { RoleRecord } from '../story/StoryTypes';
+import { storeAndUploadPicture } from './DraftPictureUpload';
+import { addRole, changeRole, hideAddRoleModal } from './EditorActions';
+import { keyboardClearance } from './keyboardClearance';
+import PhotoPicker from './PhotoPicker';
+
+export const ROLE_SHEET_HEADER = '人物设置';
+export const PROTAGONIST_PROMPT = '主人公名字';
+export const CAST_PROMPT = '登场人物名字';
+export const HEAD_PICTURE_SIZE = 306;
+
+const SHEET_WIDTH = 290;
+/** The sheet's nominal height, by which it keeps clear of the keyboard. */
+const SHEET_HEIGHT = 295;
+const HEAD_SIZE = 68;
+
+interface Head {
+  url: string | null;
+  placeholder?: string;
+  [field: string]: unknown;
+}
+
+/** The local picture key of a role's head: the story's creation time, the role's id and "_role". */
+export function headPictureKey(createTime: number | undefined, roleId: number): string {
+  return `${ImageUtil.createUniqueImageKey(createTime, roleId)}_role`;
+}
+
+export default function AddRoleModal() {
+  const dispatch = useDispatch<AppDispatch>();
+  const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
+  const editor = useSelector(
+    (state: RootState) => ({
+      visible: state.EditorReducer.addRoleModalVisible,
+      onEditingRole: state.EditorReducer.onEditingRole,
+      roleCount: state.EditorReducer.roles.length,
+      autoFocus: state.EditorReducer.autoFocus,
+      nextRoleId: state.EditorReducer.nextRoleId,
+      createTime: state.EditorReducer.draftParams.createTime,
+      keyboardHeight: state.EditorReducer.keyboardHeight,
+    }),
+    shallowEqual,
+  );
+  const defaultHead = theme.icon_default_head ?? constants.DefaultIconName;
+  const [name, setName] = useState('');
+  const [head, setHead] = useState<Head>(() => ({ url: defaultHead, placeholder: defaultHead }));
+  const [saveDisabled, setSaveDisabled] = useState(true);
+  const [windowHeight, setWindowHeight] = useState(0);
+  // Each showing is one session: a picture that arrives after its sheet was closed is let go.
+  const session = useRef(0);
+  const focus = useOverlayFocus(ROLE_SHEET_HEADER);
+
+  const { visible, onEditingRole } = editor;
+  const latest = useRef(editor);
+  latest.current = editor;
+
+  // The role being changed fills the sheet when the sheet opens for it.
+  useEffect(() => {
+    if (!visible || !onEditingRole) return;
+    setHead({
+      url: onEditingRole.head ?? null,
+      placeholder: headPictureKey(latest.current.createTime, onEditingRole.userId),
+    });
+    setName(onEditingRole.nickName ?? '');
+    setSaveDisabled(false);
+  }, [visible, onEditingRole]);
+
+  const close = () => {
+    session.current += 1;
+    dispatch(hideAddRoleModal());
+    setName('');
+    setHead({ url: defaultHead });
+    setSaveDisabled(true);
+  };
+
+  const onChangeName = (text: string) => {
+    setName(text);
+    setSaveDisabled(text === '');
+  };
+
+  const chooseHead = () => {
+    const mine = session.current;
+    PhotoPicker.pickPhoto({
+      source: 'library',
+      cropTo: { width: HEAD_PICTURE_SIZE, height: HEAD_PICTURE_SIZE },
+    }).then((result) => {
+      if (result.error) {
+        if (__DEV__) console.log('head picture not picked: ' + result.error.code);
+        return;
+      }
+      if (mine !== session.current) return;
+      const now = latest.current;
+      const roleId = now.onEditingRole ? now.onEditingRole.userId : now.nextRoleId;
+      const key = headPictureKey(now.createTime, roleId);
+      storeAndUploadPicture(result.picture, key, (stored) => {
+        if (mine !== session.current) return;
+        setHead({ url: stored.url, placeholder: key });
+      });
+    });
+  };
+
+  const save = () => {
+    if (saveDisabled) return;
+    if (__DEV__) console.log('_saveButtonOnPress: ' + head.url);
+    const role: RoleRecord | null = latest.current.onEditingRole;
+    if (role) dispatch(changeRole(role.userId, head, name));
+    else dispatch(addRole(head, name));
+    close();
+  };
+
+  const margin = windowHeight > 0 ? keyboardClearance(editor.keyboardHeight, windowHeight, SHEET_HEIGHT) : 0;
+  const headUri = ImageUtil.getUrlWithImageData(head.url, HEAD_SIZE) || defaultHead;
+
+  return (
+    <Overlay
+      visible={visible}
+      animation="slideUp"
+      onBackPress={() => {
+        close();
+        return true;
+      }}
+      onShown={focus.onShown}
+      onHidden={focus.onHidden}
+      accessibilityLabel={ROLE_SHEET_HEADER}
+      testID="add-role-modal"
+    >
+      <View
+        style={[styles.backdrop, { backgroundColor: theme.opacity_bg_7030 ?? 'rgba(0, 0, 0, 0.7)' }]}
+        onLayout={(e) => setWindowHeight(e.nativeEvent.layout.height)}
+      >
+        <View
+          style={[styles.sheet, { backgroundColor: theme.general_ff2b ?? '#FFFFFF', marginBottom: margin }]}
+        >
+          <View style={styles.header}>
+            <Text accessibilityRole="header" style={[styles.headerText, { color: theme.general_41a0 }]}>
+              {ROLE_SHEET_HEADER}
+            </Text>
+            <Pressable
+              ref={focus.target as never}
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              onPress={close}
+              style={styles.close}
+              testID="add-role-close"
+            >
+              {theme.icon_edit_cancel ? (
+                <Image source={theme.icon_edit_cancel} style={styles.closePicture} />
+              ) : null}
+            </Pressable>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="选择头像"
+            onPress={chooseHead}
+            style={styles.head}
+            testID="add-role-head"
+          >
+            <CachedImage
+              source={{ uri: headUri, placeholder: head.placeholder }}
+              style={styles.headPicture}
+            />
+          </Pressable>
+          <TextInput
+            accessibilityLabel={editor.roleCount === 0 ? PROTAGONIST_PROMPT : CAST_PROMPT}
+            placeholder={editor.roleCount === 0 ? PROTAGONIST_PROMPT : CAST_PROMPT}
+            placeholderTextColor={theme.general_a066}
+            value={name}
+            onChangeText={onChangeName}
+            autoFocus={editor.autoFocus}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            enterKeyHint="done"
+            submitBehavior="blurAndSubmit"
+            style={[
+              styles.input,
+              { color: theme.left_message_text_41a0, borderColor: theme.general_c166 ?? '#C1C1C1' },
+            ]}
+            testID="add-role-name"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="保存"
+            accessibilityState={{ disabled: saveDisabled }}
+            disabled={saveDisabled}
+            onPress={save}
+            style={[
+              styles.save,
+              { backgroundColor: saveDisabled ? theme.disabled_btn_dc51 : theme.general_4151 },
+            ]}
+            testID="add-role-save"
+          >
+            <Text
+              style={[styles.saveText, { color: saveDisabled ? theme.general_ff75 : theme.general_ffa0 }]}
+            >
+              保存
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sheet: {
+    width: SHEET_WIDTH,
+    height: SHEET_HEIGHT,
+    borderRadius: 8,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  header: { width: '100%', height: 50, alignItems: 'center', justifyContent: 'center' },
+  headerText: { fontSize: 17, fontWeight: 'bold' },
+  close: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: 50,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closePicture: { width: 22, height: 22 },
+  head: {
+    marginTop: 15,
+    width: HEAD_SIZE,
+    height: HEAD_SIZE,
+    borderRadius: HEAD_SIZE / 2,
+    overflow: 'hidden',
+  },
+  headPicture: { width: HEAD_SIZE, height: HEAD_SIZE },
+  input: {
+    marginTop: 25,
+    width: 214,
+    height: 39,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: 15,
+  },
+  save: {
+    marginTop: 25,
+    width: 214,
+    height: 39,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { fontSize: 16 },
+});

@@ -1,0 +1,229 @@
+/**
+ * The date-time sheet: five number fields (year, month, day, hour, minute) that give the date line
+ * under edit its text, such as 2017年5月1日 09:30. The fields keep their texts between showings.
+ */
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { shallowEqual } from 'react-redux';
+import Overlay from '../app/Overlay';
+import type { AppDispatch, RootState } from '../app/store';
+import { useOverlayFocus } from '../reader/useOverlayFocus';
+import { EditingType, type MessageRecord } from '../story/StoryTypes';
+import {
+  DATE_TIME_FIELDS,
+  EMPTY_DATE_TIME,
+  dateTimeText,
+  normaliseField,
+  saveDisabledAfterEditing,
+  saveDisabledWhileTyping,
+  type DateTimeField,
+  type DateTimeTexts,
+} from './DateTimeFields';
+import {
+  changeAsideTimeModalVisible,
+  changeKeyboardShowed,
+  changeMessageAsideTime,
+  changeMessagesEditStatus,
+  deleteOnEditingMessage,
+} from './EditorActions';
+import { keyboardClearance } from './keyboardClearance';
+import { ASIDE_TIME_PLACEHOLDER } from './OperationTexts';
+
+const SHEET_WIDTH = 290;
+const SHEET_HEIGHT = 214;
+
+/** Whether closing the sheet withdraws the line under edit: only while it is still the placeholder. */
+export function closeWithdrawsLine(message: MessageRecord | null | undefined): boolean {
+  if (!message) return false;
+  const time = message.item?.time;
+  return time === undefined || time === '' || time === ASIDE_TIME_PLACEHOLDER;
+}
+
+const UNITS: Record<DateTimeField, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
+
+export default function AsideTimeModal() {
+  const dispatch = useDispatch<AppDispatch>();
+  const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
+  const editor = useSelector(
+    (state: RootState) => ({
+      visible: state.EditorReducer.asideTimeModalVisible,
+      onEditingMessage: state.EditorReducer.onEditingMessage,
+      autoFocus: state.EditorReducer.autoFocus,
+      keyboardHeight: state.EditorReducer.keyboardHeight,
+    }),
+    shallowEqual,
+  );
+  const [texts, setTexts] = useState<DateTimeTexts>(EMPTY_DATE_TIME);
+  const [saveDisabled, setSaveDisabled] = useState(true);
+  const [windowHeight, setWindowHeight] = useState(0);
+  const focus = useOverlayFocus('时间设置');
+  // The newest texts, for a save pressed in the same moment a field's editing ends.
+  const current = useRef({ texts, saveDisabled });
+  current.current = { texts, saveDisabled };
+
+  const update = (next: DateTimeTexts, disabled: boolean) => {
+    current.current = { texts: next, saveDisabled: disabled };
+    setTexts(next);
+    setSaveDisabled(disabled);
+  };
+
+  const onChange = (field: DateTimeField, text: string) => {
+    const next = { ...current.current.texts, [field]: text };
+    update(next, saveDisabledWhileTyping(field, next, current.current.saveDisabled));
+  };
+
+  const onEndEditing = (field: DateTimeField) => {
+    const now = current.current;
+    const next = { ...now.texts, [field]: normaliseField(field, now.texts[field]) };
+    update(next, saveDisabledAfterEditing(field, next, now.saveDisabled));
+  };
+
+  const save = () => {
+    if (current.current.saveDisabled) return;
+    let next = current.current.texts;
+    let disabled: boolean = current.current.saveDisabled;
+    for (const field of DATE_TIME_FIELDS) {
+      next = { ...next, [field]: normaliseField(field, next[field]) };
+      disabled = saveDisabledAfterEditing(field, next, disabled);
+    }
+    update(next, disabled);
+    const text = dateTimeText(next);
+    if (__DEV__) console.log('picker = ' + text);
+    dispatch(changeMessageAsideTime(editor.onEditingMessage as MessageRecord, text));
+    dispatch(changeMessagesEditStatus(EditingType.None));
+    dispatch(changeAsideTimeModalVisible(false));
+    dispatch(changeKeyboardShowed(false));
+  };
+
+  const close = () => {
+    // Withdraws the placeholder line that "时间" has just added. A line that already holds a date
+    // (the author chose "编辑" on it) is kept as it was: closing must not throw away a finished line.
+    if (closeWithdrawsLine(editor.onEditingMessage)) dispatch(deleteOnEditingMessage());
+    dispatch(changeMessagesEditStatus(EditingType.None));
+    dispatch(changeAsideTimeModalVisible(false));
+    dispatch(changeKeyboardShowed(false));
+  };
+
+  const textColour = theme.left_message_text_41a0;
+  const field = (name: DateTimeField, autoFocus = false) => (
+    <View style={styles.fieldGroup} key={name}>
+      <TextInput
+        accessibilityLabel={UNITS[name]}
+        value={texts[name]}
+        onChangeText={(text) => onChange(name, text)}
+        onBlur={() => onEndEditing(name)}
+        autoFocus={autoFocus}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.field, { backgroundColor: theme.general_f637 ?? '#F6F6F6', color: textColour }]}
+        testID={`aside-time-${name}`}
+      />
+      <Text style={[styles.unit, { color: textColour }]} aria-hidden>
+        {UNITS[name]}
+      </Text>
+    </View>
+  );
+
+  const margin = windowHeight > 0 ? keyboardClearance(editor.keyboardHeight, windowHeight, SHEET_HEIGHT) : 0;
+
+  return (
+    <Overlay
+      visible={editor.visible}
+      animation="slideUp"
+      onBackPress={() => {
+        dispatch(changeAsideTimeModalVisible(false));
+        return true;
+      }}
+      onShown={focus.onShown}
+      onHidden={focus.onHidden}
+      accessibilityLabel="时间设置"
+      testID="aside-time-modal"
+    >
+      <View
+        style={[styles.backdrop, { backgroundColor: theme.opacity_bg_7030 ?? 'rgba(0, 0, 0, 0.7)' }]}
+        onLayout={(e) => setWindowHeight(e.nativeEvent.layout.height)}
+      >
+        <View
+          style={[styles.sheet, { backgroundColor: theme.general_ff26 ?? '#FFFFFF', marginBottom: margin }]}
+        >
+          <Pressable
+            ref={editor.autoFocus ? undefined : (focus.target as never)}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            onPress={close}
+            style={styles.close}
+            testID="aside-time-close"
+          >
+            {theme.icon_edit_cancel ? (
+              <Image source={theme.icon_edit_cancel} style={styles.closePicture} />
+            ) : null}
+          </Pressable>
+          <View style={styles.row}>
+            {field('year', editor.autoFocus)}
+            {field('month')}
+            {field('day')}
+          </View>
+          <View style={styles.row}>
+            {field('hour')}
+            {field('minute')}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="保存"
+            accessibilityState={{ disabled: saveDisabled }}
+            disabled={saveDisabled}
+            onPress={save}
+            style={[
+              styles.save,
+              { backgroundColor: saveDisabled ? theme.disabled_btn_dc51 : theme.general_4151 },
+            ]}
+            testID="aside-time-save"
+          >
+            <Text
+              style={[styles.saveText, { color: saveDisabled ? theme.general_ff75 : theme.general_ffa0 }]}
+            >
+              保存
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sheet: {
+    width: SHEET_WIDTH,
+    height: SHEET_HEIGHT,
+    borderRadius: 8,
+    alignItems: 'center',
+    paddingTop: 36,
+  },
+  close: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: 40,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closePicture: { width: 22, height: 22 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  fieldGroup: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 4 },
+  field: { width: 60, height: 38, textAlign: 'center', fontSize: 16, borderRadius: 4, padding: 0 },
+  unit: { fontSize: 15, marginLeft: 4 },
+  save: {
+    marginTop: 4,
+    width: 214,
+    height: 39,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { fontSize: 16 },
+});
