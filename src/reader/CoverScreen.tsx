@@ -1,40 +1,390 @@
-import React, { useEffect } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
-import PlaceholderScreen from '../app/PlaceholderScreen';
-import type { ScreenProps } from '../app/Routes';
+/**
+ * Where a published story is opened: starts its loading, shows the cover picture over the whole
+ * screen with tags, title, author, counts, summary and credits at the bottom, and leads into the
+ * reader by the down arrow or a swipe up. When the host asked for the break point, the reader opens
+ * by itself once the cover and role pictures are in.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  Image,
+  PanResponder,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderHandlers,
+} from 'react-native';
+import GradientView from '../app/GradientView';
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
+import constants from '../app/constants';
+import { RouteName, type ScreenProps } from '../app/Routes';
 import type { AppDispatch, RootState } from '../app/store';
-import { fetchArticleData } from './ReaderActions';
+import { Images } from '../res/Images';
+import { DialogUtil } from '../story/DialogUtil';
+import { RNBridgeImageUtil, RNBridgeUMEvent, RNProgressHUD } from '../story/HostBridge';
+import { ImageUtil } from '../story/ImageUtil';
+import { isRecord, type JSONRecord } from '../story/JsonRecord';
+import { NavigationUtil } from '../story/NavigationUtil';
+import type { StoryInfo } from '../story/StoryTypes';
+import { ThemeKind } from '../theme/ThemeKind';
+import CachedImage from './CachedImage';
+import { changeNeedJumpToBreakPoint, changeShareModalVisible, fetchArticleData } from './ReaderActions';
+import ShareModal from './ShareModal';
+import TagsView from './TagsView';
 
-/** Stand-in for the cover: loads the story and lists what the reader slice holds of it. */
-export default function CoverScreen({ params }: ScreenProps) {
+/** An upward swipe at least this long (in points) opens the reader. */
+export const SWIPE_OPEN_DISTANCE = 60;
+const TOP_BAR_HEIGHT = 44;
+const BOTTOM_GRADIENT_HEIGHT = 382;
+const NIGHT_MASK = 'rgba(0, 0, 0, 0.14)';
+const ARROW_TOUCH_PADDING = 10;
+
+/** Present and neither 0 nor empty (a "0" text counts as 0). */
+function isSet(value: unknown): boolean {
+  if (value === undefined || value === null || value === '' || value === false) return false;
+  return !(value === 0 || value === '0');
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The credit lines under the summary, top to bottom. */
+export function creditLines(info: StoryInfo | null | undefined): string[] {
+  const originalStory = text(info?.originalStory);
+  const originalAuthor = text(info?.originalAuthor);
+  const dialogEditor = text(info?.dialogEditor);
+  const dialogAuthor = text(info?.dialogAuthor);
+  const lines: string[] = [];
+  if (dialogAuthor && !originalStory && !originalAuthor && !dialogEditor) lines.push('作者: ' + dialogAuthor);
+  if (originalStory) lines.push('改编自Oskavo《' + originalStory + '》');
+  let originals = '';
+  if (originalAuthor) originals += '原作者: ' + originalAuthor;
+  if (dialogEditor) originals += '     改编: ' + dialogEditor;
+  if (originals) lines.push(originals);
+  return lines;
+}
+
+/** Asks the host for a picture; a missing address or a host that throws is a failed download. */
+function downloadPicture(url: string | undefined, cacheType: number): Promise<boolean> {
+  if (!url) return Promise.resolve(false);
+  return Promise.resolve()
+    .then(() => RNBridgeImageUtil.downloadImageWithUrl(url, cacheType))
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/** Compares cover pictures by value: the same picture arrives as a fresh record with every load. */
+function pictureKey(bgCover: unknown): string {
+  return typeof bgCover === 'string' ? bgCover : JSON.stringify(bgCover);
+}
+
+function selectCover(state: RootState) {
+  const reader = state.ReaderReducer;
+  return {
+    info: reader.info,
+    tagList: reader.tagList,
+    author: reader.author,
+    title: reader.title,
+    brief: reader.brief,
+    clickCount: reader.clickCount,
+    shareNum: reader.shareNum,
+    saveMode: reader.saveMode,
+  };
+}
+
+export default function CoverScreen({ navigator, params }: ScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const reader = useSelector((state: RootState) => state.ReaderReducer);
-  const articleId = params?.articleId as number | string | undefined;
-  const extendParams = params?.extendParams as Record<string, unknown> | undefined;
+  const store = useStore<RootState>();
+  const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
+  const themeMode = useSelector((state: RootState) => state.ThemeReducer.themeMode);
+  const { info, tagList, author, title, brief, clickCount, shareNum, saveMode } = useSelector(
+    selectCover,
+    shallowEqual,
+  );
+  const [coverPageBgIsLoad, setCoverPageBgIsLoad] = useState(false);
+  const [userLocalDefaultBg, setUserLocalDefaultBg] = useState(false);
 
+  const articleId = params?.articleId;
+  const hasArticle = useRef(isSet(articleId)).current;
+  // What the slice held when the screen opened belongs to the story shown before, even when it is
+  // the same one: the loading started below always answers with a fresh record.
+  const infoAtOpening = useRef(info);
+  const lastCoverKey = useRef<string | null>(null);
+  const coverDownload = useRef(0);
+  const alive = useRef(true);
+
+  const _openReader = useCallback(() => {
+    if (!alive.current) return;
+    // One reader at a time: a tap, a swipe and the automatic jump may all come at once.
+    const routes = navigator.getCurrentRoutes();
+    if (routes[routes.length - 1]?.name === RouteName.ReaderScreen) return;
+    navigator.push({ name: RouteName.ReaderScreen });
+  }, [navigator]);
+  const openReader = useRef(_openReader);
+  openReader.current = _openReader;
+
+  // ---- opening ----
   useEffect(() => {
-    if (articleId !== undefined && articleId !== '' && articleId !== 0) {
-      dispatch(fetchArticleData(articleId, extendParams));
+    alive.current = true;
+    if (hasArticle) {
+      const extendParams = isRecord(params?.extendParams) ? (params.extendParams as JSONRecord) : undefined;
+      if (extendParams && isSet(extendParams.jumpToBreakPoint)) dispatch(changeNeedJumpToBreakPoint(true));
+      dispatch(fetchArticleData(articleId as number | string, extendParams));
+    } else {
+      RNProgressHUD.showError('文章不存在，请稍后重试');
     }
-    // Loaded once, when the cover opens.
+    RNBridgeUMEvent.event('event_938');
+    return () => {
+      alive.current = false;
+    };
+    // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The responder resets its distance when it takes the movement over, which is after the first
+  // move; the swipe is measured from where the finger went down instead.
+  const swipeStartY = useRef<number | null>(null);
+  const panHandlers = useRef<GestureResponderHandlers | undefined>(
+    hasArticle
+      ? PanResponder.create({
+          onStartShouldSetPanResponderCapture: (event) => {
+            swipeStartY.current = event.nativeEvent.pageY;
+            return false;
+          },
+          onStartShouldSetPanResponder: () => false,
+          onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy !== 0,
+          onPanResponderRelease: (_event, gesture) => {
+            const start = swipeStartY.current;
+            swipeStartY.current = null;
+            const distance = start === null ? gesture.dy : gesture.moveY - start;
+            if (distance <= -SWIPE_OPEN_DISTANCE) openReader.current();
+          },
+          onPanResponderTerminate: () => {
+            swipeStartY.current = null;
+          },
+        }).panHandlers
+      : undefined,
+  ).current;
+
+  // ---- cover picture, then the role pictures and the automatic jump ----
+  const _downloadRolePictures = useCallback(() => {
+    const reader = store.getState().ReaderReducer;
+    ImageUtil.downloadImages(
+      DialogUtil.getImagesFromRoles(reader.roles),
+      reader.saveMode,
+      () => undefined,
+      () => {
+        if (store.getState().ReaderReducer.needJumpToBreakPoint) openReader.current();
+      },
+    );
+  }, [store]);
+
+  useEffect(() => {
+    if (info === infoAtOpening.current) return;
+    const bgCover = info?.bgCover;
+    if (!info || bgCover === null || bgCover === undefined || bgCover === '') return;
+    const key = pictureKey(bgCover);
+    if (key === lastCoverKey.current) return;
+    lastCoverKey.current = key;
+    const download = ++coverDownload.current;
+    const url = ImageUtil.getUrlWithImageData(bgCover, Dimensions.get('window').width);
+    void downloadPicture(url, store.getState().ReaderReducer.saveMode).then((downloaded) => {
+      // Only the answer for the newest cover picture counts.
+      if (!alive.current || download !== coverDownload.current) return;
+      if (downloaded) _downloadRolePictures();
+      setUserLocalDefaultBg(!downloaded);
+      setCoverPageBgIsLoad(true);
+    });
+  }, [info, store, _downloadRolePictures]);
+
+  // ---- actions ----
+  const _authorOnPress = () => {
+    const userId = (author as { userId?: unknown }).userId;
+    if (!isSet(userId)) return;
+    NavigationUtil.pushToAuthorInfoPage(userId as number | string);
+    RNBridgeUMEvent.event('event_933');
+  };
+
+  const _shareOnPress = () => {
+    dispatch(changeShareModalVisible(true, RouteName.CoverScreen));
+  };
+
+  // ---- drawing ----
+  const windowWidth = Dimensions.get('window').width;
+  const coverUrl = ImageUtil.getUrlWithImageData(info?.bgCover, windowWidth);
+  const coverSource = { uri: coverUrl, saveMode, animated: true };
+  let background: React.ReactNode = null;
+  if (coverPageBgIsLoad) {
+    background =
+      userLocalDefaultBg || !coverUrl ? (
+        <Image
+          source={Images.dialogs_default_cover_bg}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          testID="cover-default-picture"
+        />
+      ) : (
+        <CachedImage source={coverSource} style={StyleSheet.absoluteFill} testID="cover-picture" />
+      );
+  }
+
+  const authorRecord = author as { userId?: unknown; nickName?: unknown; head?: unknown };
+  const authorName = text(authorRecord.nickName);
+  const authorHead = ImageUtil.getUrlWithImageData(authorRecord.head, constants.WIDTH_AUTHOR_HEAD);
+  const authorTappable = isSet(authorRecord.userId);
+  const credits = creditLines(info);
+
   return (
-    <PlaceholderScreen
-      testID="cover-screen"
-      title="封面"
-      lines={[
-        `articleId: ${String(articleId ?? '')}`,
-        `extendParams: ${JSON.stringify(extendParams ?? null)}`,
-        `title: ${reader.title}`,
-        `author: ${String((reader.author as { nickName?: string }).nickName ?? '')}`,
-        `brief: ${reader.brief}`,
-        `tags: ${reader.tagList.join(' / ')}`,
-        `clickCount: ${reader.clickCount} shareNum: ${reader.shareNum}`,
-        `roles: ${reader.roles.length} messages: ${reader.messages.length}`,
-        `saveMode: ${reader.saveMode} favorite: ${String(reader.isFavorite)}`,
-      ]}
-    />
+    <View style={styles.screen} testID="cover-screen">
+      <StatusBar barStyle={theme.barStyle ?? 'light-content'} hidden={false} />
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+        {background}
+      </View>
+      <GradientView colors={['#00000000', '#000000B3']} style={styles.bottomGradient} pointerEvents="none" />
+      <GradientView colors={['#00000080', '#00000000']} style={styles.topGradient} pointerEvents="none" />
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.cover_bg_0014 ?? 'transparent' }]}
+        pointerEvents="none"
+      />
+      {info ? (
+        <View style={styles.content} testID="cover-content" {...panHandlers}>
+          <TagsView tagsData={tagList} />
+          <Text style={styles.title} selectable={false} accessibilityRole="header">
+            {title}
+          </Text>
+          <Pressable
+            style={styles.authorRow}
+            onPress={_authorOnPress}
+            disabled={!authorTappable}
+            accessibilityRole={authorTappable ? 'button' : 'text'}
+            accessibilityLabel={authorName ? '作者：' + authorName : '作者'}
+            testID="cover-author"
+          >
+            {authorHead ? (
+              <CachedImage
+                source={{ uri: authorHead, saveMode }}
+                style={styles.authorHead}
+                testID="cover-author-head"
+              />
+            ) : null}
+            {authorName ? (
+              <Text style={styles.authorName} selectable={false}>
+                {authorName}
+              </Text>
+            ) : null}
+          </Pressable>
+          <View
+            style={styles.counts}
+            accessible
+            accessibilityLabel={`阅读${clickCount}次，分享${shareNum}次`}
+            testID="cover-counts"
+          >
+            <Image source={Images.icon_cover_eye} style={styles.eye} />
+            <Text style={styles.count} selectable={false}>
+              {clickCount}
+            </Text>
+            <Image source={Images.icon_cover_share} style={styles.shareIcon} />
+            <Text style={styles.count} selectable={false}>
+              {shareNum}
+            </Text>
+          </View>
+          {brief ? (
+            <Text style={styles.brief} selectable={false}>
+              {brief}
+            </Text>
+          ) : null}
+          <View style={styles.credits} testID="cover-credits">
+            {credits.map((line) => (
+              <Text key={line} style={styles.credit} selectable={false}>
+                {line}
+              </Text>
+            ))}
+          </View>
+          <Pressable
+            style={styles.arrow}
+            onPress={() => openReader.current()}
+            accessibilityRole="button"
+            accessibilityLabel="开始阅读"
+            testID="cover-down-arrow"
+          >
+            <Image source={Images.icon_cover_down} style={styles.arrowPicture} />
+          </Pressable>
+        </View>
+      ) : null}
+      {themeMode === ThemeKind.night ? (
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: NIGHT_MASK }]}
+          pointerEvents="none"
+          testID="cover-night-mask"
+        />
+      ) : null}
+      <View style={styles.topBar}>
+        <Pressable
+          style={styles.barButton}
+          onPress={() => NavigationUtil.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="cover-back"
+        >
+          {theme.icon_return ? <Image source={theme.icon_return} style={styles.barIcon} /> : null}
+        </Pressable>
+        <Pressable
+          style={styles.barButton}
+          onPress={_shareOnPress}
+          accessibilityRole="button"
+          accessibilityLabel="分享"
+          testID="cover-share"
+        >
+          {theme.icon_display_spread ? (
+            <Image source={theme.icon_display_spread} style={styles.barIcon} />
+          ) : null}
+        </Pressable>
+      </View>
+      <ShareModal />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Black under the picture, so the white texts read before it arrives.
+  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  bottomGradient: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BOTTOM_GRADIENT_HEIGHT },
+  topGradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 50 + constants.STATUS_BAR_HEIGHT },
+  content: { position: 'absolute', left: 16, right: 16, bottom: 0 },
+  title: { marginTop: 14, marginBottom: 30, fontSize: 21, fontWeight: 'bold', color: '#FFFFFF' },
+  authorRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 18, alignSelf: 'flex-start' },
+  authorHead: { width: 20, height: 20, borderRadius: 10, overflow: 'hidden', marginRight: 9 },
+  authorName: { fontSize: 14, color: '#FFFFFF' },
+  counts: { flexDirection: 'row', alignItems: 'center', marginBottom: 33 },
+  eye: { width: 13, height: 10, marginRight: 5 },
+  shareIcon: { width: 13, height: 12, marginRight: 5 },
+  count: { fontSize: 13, color: '#FFFFFF', marginRight: 16 },
+  brief: { fontSize: 14, color: '#FFFFFF', marginBottom: 8 },
+  credits: { marginLeft: 8, marginBottom: 8 },
+  credit: { fontSize: 11, color: '#FFFFFF', textAlign: 'right' },
+  // The picture is 20 × 10; the padding makes the target big enough for a finger without moving it.
+  arrow: {
+    alignSelf: 'center',
+    padding: ARROW_TOUCH_PADDING,
+    marginTop: 17 - ARROW_TOUCH_PADDING,
+    marginBottom: 24 + constants.BOTTOM_BLANK_HEIGHT - ARROW_TOUCH_PADDING,
+  },
+  arrowPicture: { width: 20, height: 10 },
+  topBar: {
+    position: 'absolute',
+    top: constants.STATUS_BAR_HEIGHT,
+    left: 16,
+    right: 16,
+    height: TOP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  barButton: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  barIcon: { width: 24, height: 24 },
+});
