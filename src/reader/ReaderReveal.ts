@@ -11,6 +11,9 @@
 import { parseInteger } from '../story/StoryDocument';
 import { MessageType } from '../story/StoryTypes';
 import type { MessageRecord, RoleRecord, StoryInfo } from '../story/StoryTypes';
+import { findRole } from './ReaderRoles';
+
+export { findRole };
 
 /** Automatic modes of the list. Nothing enters `ReadAll`; it is kept so stored numbers stay meaningful. */
 export const AutoReadMode = { None: 0, ReadAll: 1, Guide: 2 } as const;
@@ -82,11 +85,6 @@ export function isSpecialMessage(message: MessageRecord): boolean {
 /** The next position to reveal. */
 export function revealPosition(state: RevealState): number {
   return state.showMessages.length + state.specialMessagesCount;
-}
-
-/** The role whose `userId` is the given one, or an empty role record when none matches. */
-export function findRole(roles: readonly RoleRecord[], userId: unknown): RoleRecord {
-  return roles.find((role) => role?.userId === userId) ?? ({} as RoleRecord);
 }
 
 /** One reveal step: consumes the next message, or opens the share sheet once the story is finished. */

@@ -1,0 +1,307 @@
+import React from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import storage from '../../src/app/storage';
+import { createAppStore } from '../../src/app/store';
+import ReaderActions from '../../src/reader/ReaderActions';
+import ReaderMessageList, { type ReaderMessageListHandle } from '../../src/reader/ReaderMessageList';
+import { CacheType, MessageType } from '../../src/story/StoryTypes';
+import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
+import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
+
+const ARTICLE = 42;
+
+const users = [
+  { userId: 2, nickName: '阿青', head: 'http://pictures.test/qing.png', position: -1 },
+  { userId: 3, nickName: '小白', position: 1 },
+  { userId: 1, nickName: '中1旁白', position: 0 },
+];
+
+const m = (id: number, type: number, userId: number, item: Record<string, unknown> = {}) => ({
+  id,
+  userId,
+  type,
+  style: 0,
+  item,
+});
+
+/** [date, text A, dial from role 2, text B, input by role 3, text C] */
+const mixedStory = [
+  m(1, MessageType.asideTime, 1, { time: '6月1日 08:00' }),
+  m(2, MessageType.text, 2, { text: '文字A' }),
+  m(3, MessageType.dial, 1, { userId: 2 }),
+  m(4, MessageType.text, 3, { text: '文字B' }),
+  m(5, MessageType.input, 3),
+  m(6, MessageType.text, 3, { text: '文字C' }),
+];
+
+let host: MemoryHost;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  await storage.clearMap();
+  host = installMemoryHost();
+});
+afterEach(() => {
+  host.uninstall();
+  vi.useRealTimers();
+});
+
+function storeWith(messages: unknown[], info: Record<string, unknown> = {}) {
+  const store = createAppStore();
+  store.dispatch(
+    ReaderActions.initFromArticle({
+      dialogDetail: {
+        dialog: {
+          articleId: ARTICLE,
+          title: '测试',
+          articleContent: JSON.stringify({ users, messages, createTime: 0, info }),
+        },
+      },
+      user: {},
+    }),
+  );
+  return store;
+}
+
+type Store = ReturnType<typeof storeWith>;
+
+/** Mounts the list the way the reader screen does: the call overlay opens when the list asks. */
+function open(store: Store, { preview = false } = {}) {
+  const calls: RoleRecord[] = [];
+  const pushes: MessageRecord[] = [];
+  let handle: ReaderMessageListHandle | null = null;
+  const view = render(
+    <Provider store={store}>
+      <ReaderMessageList
+        needSaveReadPoint={!preview}
+        showReaderCall={(role) => {
+          calls.push(role);
+          store.dispatch(ReaderActions.changeMessageCallModalVisible(true));
+        }}
+        showReaderPush={(message) => pushes.push(message)}
+        onRef={(h) => {
+          handle = h;
+        }}
+      />
+    </Provider>,
+  );
+  return { view, calls, pushes, handle: () => handle, reader: () => store.getState().ReaderReducer };
+}
+
+/** Lets storage answers and timers up to `ms` from now run, inside React's act. */
+const wait = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+const tap = () => act(() => fireEvent.click(screen.getByRole('button', { name: '下一条' })));
+/** The list itself, not the announcer's live region that repeats what was revealed. */
+const list = () => within(screen.getByTestId('reader-message-list'));
+const texts = () =>
+  ['6月1日 08:00', '文字A', '文字B', '文字C', '正在输入...'].filter((t) => list().queryByText(t) !== null);
+const events = () => host.callsOf('RNBridgeUMEvent', 'event').map((c) => c.args[0]);
+const readPoint = () =>
+  storage.load({ key: 'DialogsReadPoint', id: String(ARTICLE) }).then(
+    (r: { messageId: number }) => r.messageId,
+    () => null,
+  );
+const saveRecord = (key: string, data: unknown) => storage.save({ key, id: String(ARTICLE), data });
+const withGuideDone = () => saveRecord('DialogsReadGuigeComplete', { complete: true });
+
+describe('reading a story in the reader screen', () => {
+  it('opens at the first text, then plays call, typing hold and the end of the story', async () => {
+    await withGuideDone();
+    const store = storeWith(mixedStory);
+    const { calls, reader } = open(store);
+    await wait();
+    expect(texts()).toEqual(['6月1日 08:00', '文字A']);
+
+    await tap();
+    expect(calls).toEqual([expect.objectContaining({ userId: 2, nickName: '阿青' })]);
+    expect(reader().messageCallModalVisible).toBe(true);
+    await expect(readPoint()).resolves.toBe(3);
+    await wait(1999);
+    expect(reader().messageCallModalVisible).toBe(true);
+    await wait(1);
+    expect(reader().messageCallModalVisible).toBe(false);
+    expect(texts()).toEqual(['6月1日 08:00', '文字A']);
+
+    await tap();
+    await tap();
+    expect(texts()).toEqual(['6月1日 08:00', '文字A', '文字B', '正在输入...']);
+    expect(events()).not.toContain('event_918');
+    await wait(3000);
+    expect(texts()).toEqual(['6月1日 08:00', '文字A', '文字B', '文字C']);
+    expect(events()).toEqual(['event_918']);
+    await expect(readPoint()).resolves.toBe(6);
+
+    expect(reader().shareModalVisible).toBe(false);
+    await tap();
+    expect(reader()).toMatchObject({ shareModalVisible: true, currentScreen: 'ReaderScreen' });
+    await expect(readPoint()).resolves.toBe(6);
+  });
+
+  it('reveals the message behind a typing indicator at once on a tap, and the hold then ends nothing', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 4 });
+    const store = storeWith(mixedStory);
+    open(store);
+    await wait();
+    await tap();
+    expect(texts()).toContain('正在输入...');
+    await wait(1000);
+    await tap();
+    expect(texts()).toEqual(['6月1日 08:00', '文字A', '文字B', '文字C']);
+    await wait(5000);
+    expect(store.getState().ReaderReducer.shareModalVisible).toBe(false);
+  });
+
+  it('opens the share sheet by itself 3000 ms after a closing typing indicator', async () => {
+    await withGuideDone();
+    const store = storeWith([m(1, MessageType.text, 2, { text: '文字A' }), m(2, MessageType.input, 3)]);
+    open(store);
+    await wait();
+    await tap();
+    await wait(2999);
+    expect(store.getState().ReaderReducer.shareModalVisible).toBe(false);
+    await wait(1);
+    expect(store.getState().ReaderReducer.shareModalVisible).toBe(true);
+  });
+
+  it.each([
+    ['on the dial', 3, ['6月1日 08:00', '文字A'], ['6月1日 08:00', '文字A', '文字B'], 4],
+    ['on the input', 5, ['6月1日 08:00', '文字A', '文字B'], ['6月1日 08:00', '文字A', '文字B', '文字C'], 6],
+    ['that matches no message', 77, [], ['6月1日 08:00'], 1],
+  ])('resumes at a read point %s', async (_name, messageId, opened, afterTap, stored) => {
+    await saveRecord('DialogsReadPoint', { messageId });
+    const store = storeWith(mixedStory);
+    const { calls } = open(store);
+    await wait();
+    expect(texts()).toEqual(opened);
+    await tap();
+    expect(texts()).toEqual(afterTap);
+    expect(calls).toEqual([]);
+    await expect(readPoint()).resolves.toBe(stored);
+  });
+
+  it.each([
+    ['12', ['第1句', '第12句'], '第13句'],
+    [12, ['第1句', '第12句'], '第13句'],
+    [0, [], '第1句'],
+    ['x', [], '第1句'],
+  ])('jumps to the break point %j, ignoring the read point', async (breakPoint, shown, next) => {
+    await saveRecord('DialogsReadPoint', { messageId: 3 });
+    const messages = Array.from({ length: 14 }, (_, i) =>
+      m(i + 1, MessageType.text, 2, { text: `第${i + 1}句` }),
+    );
+    const store = storeWith(messages, { breakPointPosition: breakPoint });
+    store.dispatch(ReaderActions.changeNeedJumpToBreakPoint(true));
+    open(store);
+    await wait();
+    expect(store.getState().ReaderReducer.needJumpToBreakPoint).toBe(false);
+    for (const text of shown) expect(list().queryByText(text)).not.toBeNull();
+    expect(list().queryAllByText(/^第\d+句$/)).toHaveLength(shown.length === 0 ? 0 : 12);
+    await tap();
+    expect(list().queryByText(next)).not.toBeNull();
+  });
+});
+
+describe('the guided first reading', () => {
+  it('shows the opening after 750 ms, the guide after 750 ms more, and its closing reveals the next message', async () => {
+    const store = storeWith(mixedStory);
+    const { calls, reader } = open(store);
+    await wait();
+    expect(texts()).toEqual([]);
+    await wait(750);
+    expect(texts()).toEqual(['6月1日 08:00', '文字A']);
+    expect(reader().readGuideModalVisible).toBe(false);
+    await wait(750);
+    expect(reader().readGuideModalVisible).toBe(true);
+    await expect(storage.load({ key: 'DialogsReadGuigeComplete', id: String(ARTICLE) })).resolves.toEqual({
+      complete: true,
+    });
+
+    await act(() => {
+      store.dispatch(ReaderActions.changeReadGuideModalVisible(false));
+    });
+    expect(calls).toHaveLength(1);
+    await expect(readPoint()).resolves.toBe(3);
+  });
+
+  it('is given up by a tap during its first step: the tap shows the first message and no guide follows', async () => {
+    const store = storeWith(mixedStory);
+    open(store);
+    await wait(300);
+    await tap();
+    expect(texts()).toEqual(['6月1日 08:00']);
+    await wait(5000);
+    expect(texts()).toEqual(['6月1日 08:00']);
+    expect(store.getState().ReaderReducer.readGuideModalVisible).toBe(false);
+    await expect(storage.load({ key: 'DialogsReadGuigeComplete', id: String(ARTICLE) })).rejects.toBeTruthy();
+  });
+});
+
+describe('the list in the preview', () => {
+  it('reads and stores nothing, preloads nothing, plays no guide, and still records the last message', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 4 });
+    const store = storeWith([
+      m(1, MessageType.image, 2, { img: { url: 'http://pictures.test/a.png', w: 10, h: 10 } }),
+      m(2, MessageType.text, 2, { text: '文字A' }),
+    ]);
+    open(store, { preview: true });
+    await wait(3000);
+    expect(texts()).toEqual([]);
+    expect(host.callsOf('RNBridgeImageUtil', 'downloadImageWithUrl')).toEqual([]);
+    await tap();
+    await tap();
+    expect(texts()).toEqual(['文字A']);
+    expect(events()).toEqual(['event_918']);
+    await expect(readPoint()).resolves.toBe(4);
+    await expect(storage.load({ key: 'DialogsReadGuigeComplete', id: String(ARTICLE) })).rejects.toBeTruthy();
+  });
+});
+
+describe('the list around its reading', () => {
+  it('preloads the story pictures into the cache that holds the story', async () => {
+    await withGuideDone();
+    const store = storeWith([
+      m(1, MessageType.image, 2, {
+        img: { url: 'http://pictures.test/a.png', w: 400, h: 300, x: 0, y: 0, crop: false },
+      }),
+      m(2, MessageType.call, 2, { call_duration: '01:00' }),
+    ]);
+    store.dispatch(ReaderActions.changeSaveMode(CacheType.Offline));
+    open(store);
+    await wait();
+    const downloads = host.callsOf('RNBridgeImageUtil', 'downloadImageWithUrl').map((c) => c.args);
+    expect(downloads).toHaveLength(2);
+    expect(downloads.every(([, cache]) => cache === CacheType.Offline)).toBe(true);
+    expect(String(downloads[0][0])).toContain('pictures.test/a.png');
+    expect(String(downloads[1][0])).toContain('pictures.test/qing.png');
+  });
+
+  it('cancels its pending timer when it closes', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 2 });
+    const store = storeWith(mixedStory);
+    const { view, reader } = open(store);
+    await wait();
+    await tap();
+    expect(reader().messageCallModalVisible).toBe(true);
+    view.unmount();
+    await wait(5000);
+    expect(reader().messageCallModalVisible).toBe(true);
+  });
+
+  it('announces each revealed message once, through the live region', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 2 });
+    const store = storeWith(mixedStory);
+    const { handle } = open(store);
+    await wait();
+    const region = () => document.querySelector('[data-testid="reader-announcer"]')?.textContent;
+    await act(() => handle()?.addNextShowData());
+    await act(() => handle()?.addNextShowData());
+    expect(region()).toBe('小白：文字B');
+    await act(() => handle()?.addNextShowData());
+    expect(region()).toBe('小白：正在输入');
+    await wait(3000);
+    expect(region()).toBe('小白：文字C');
+  });
+});
