@@ -202,7 +202,7 @@ const modules = {
   RNBridgeReportNative: {
     report(articleId: string) {
       hostUI.log('report', `report article ${articleId}`);
-      hostUI.toast({ kind: 'success', text: '已举报' });
+      hostUI.pushPage(HostPage.report, { articleId: String(articleId) });
     },
   },
   RNProgressHUD: {

@@ -14,4 +14,6 @@ export const HostPage = {
   contributions: HostPages.ContributePage,
   module: HostPages.ModulePage,
   launcher: 'DevHostLauncher',
+  /** the host's own report page; the module reaches it through `report` only */
+  report: 'DevHostReport',
 } as const;

@@ -8,6 +8,7 @@ import { LauncherPage } from './LauncherPage';
 import { LoginPage } from './LoginPage';
 import { ModulePage } from './ModulePage';
 import { ProfilePage } from './ProfilePage';
+import { ReportPage } from './ReportPage';
 import { SimplePage } from './SimplePage';
 
 export function PageView({ entry, hidden }: { entry: HostPageEntry; hidden: boolean }) {
@@ -22,6 +23,8 @@ export function PageView({ entry, hidden }: { entry: HostPageEntry; hidden: bool
       return <DraftsPage />;
     case HostPage.profile:
       return <ProfilePage entry={entry} />;
+    case HostPage.report:
+      return <ReportPage entry={entry} />;
     case HostPage.contributions:
       return <ContributionsPage entry={entry} />;
     default:
