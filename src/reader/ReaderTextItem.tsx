@@ -1,6 +1,6 @@
 /** A chat bubble with the text a role says, at the role's side of the screen. */
 import React from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 import ReaderBubble from './ReaderBubble';
 import { RIGHT_TEXT_COLOUR, type ReaderSideItemProps } from './ReaderItemTypes';
@@ -8,6 +8,7 @@ import { messageAccessibilityLabel, messageText } from './ReaderMessageText';
 import { isLeftSide } from './ReaderRoles';
 import ReaderSideRow from './ReaderSideRow';
 import { selectSaveMode, selectTheme } from './readerSelectors';
+import useWindowWidth from './useWindowWidth';
 
 /** Head, gaps and arrow take this much of the window beside a text bubble. */
 const BUBBLE_SIDE_SPACE = 77 + 65;
@@ -15,7 +16,7 @@ const BUBBLE_SIDE_SPACE = 77 + 65;
 function ReaderTextItem({ message, role, createTime }: ReaderSideItemProps) {
   const theme = useSelector(selectTheme);
   const saveMode = useSelector(selectSaveMode);
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   const left = isLeftSide(role);
   const textColour = left ? theme.left_message_text_41a0 : RIGHT_TEXT_COLOUR;
   return (

@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
+import { ImageUrlUtil } from '../../src/story/ImageUrlUtil';
 import { Images } from '../../src/res/Images';
 import { MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
@@ -97,8 +98,9 @@ describe('reader message item: sides and roles', () => {
       makeStore({ roles: [RIGHT_ROLE] }),
     );
     expect(hostSources).toHaveLength(1);
-    expect(hostSources[0].uri).toContain('https://pictures.example/head3.png');
-    expect(hostSources[0].uri).not.toBe('https://pictures.example/head3.png');
+    expect(hostSources[0]).toEqual({
+      uri: ImageUrlUtil.getScaleUrlWithWidth('https://pictures.example/head3.png', 38),
+    });
   });
 });
 

@@ -7,7 +7,7 @@ import { render } from '@testing-library/react';
 import { NativeModules, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../../src/app/store';
-import { initFromDraftParams } from '../../src/reader/ReaderActions';
+import { initFromDraft, initFromDraftParams } from '../../src/reader/ReaderActions';
 import type { RNImageViewProps } from '../../src/story/RNImageViewProps';
 import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
@@ -46,8 +46,9 @@ export function makeStore({
 }: StoreOptions = {}) {
   const store = createAppStore();
   store.dispatch(initTheme(theme));
+  // A draft sets the creation time (and empties the cast), so it comes before the cast.
+  if (createTime !== undefined) store.dispatch(initFromDraft({ createTime }));
   store.dispatch(initFromDraftParams('', roles, messages, {}));
-  if (createTime !== undefined) store.dispatch({ type: 'INIT_FROM_DRAFT', draft: { createTime } });
   return store;
 }
 
@@ -55,7 +56,10 @@ export type AppStore = ReturnType<typeof makeStore>;
 
 export function renderWithStore(ui: React.ReactElement, store: AppStore = makeStore()) {
   const result = render(<Provider store={store}>{ui}</Provider>);
-  return { ...result, store };
+  /** Draws new content under the same store. */
+  const rerender = (next: React.ReactElement | null) =>
+    result.rerender(<Provider store={store}>{next}</Provider>);
+  return { ...result, rerender, store };
 }
 
 export function textMessage(id: number, userId: number, text: string): MessageRecord {
