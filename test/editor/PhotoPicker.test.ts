@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerForFile, centreSquare, chooseFile } from '../../src/editor/PhotoPicker.web';
-import { PICK_CANCELLED } from '../../src/editor/PhotoPickerInterface';
+import {
+  PICK_CANCELLED,
+  type PhotoPickerModule,
+  type PickPhotoResult,
+} from '../../src/editor/PhotoPickerInterface';
 
 // The phone build's file; a plain import resolves to the browser's here.
 const PHONE_FILE = '../../src/editor/PhotoPicker.ts';
@@ -8,8 +12,13 @@ const PHONE_FILE = '../../src/editor/PhotoPicker.ts';
 const library = vi.hoisted(() => ({ launchCamera: vi.fn(), launchImageLibrary: vi.fn() }));
 vi.mock('react-native-image-picker', () => library);
 
+interface PhoneSide {
+  resultFromResponse(response: unknown): PickPhotoResult;
+  PhotoPicker: PhotoPickerModule;
+}
+
 async function phone() {
-  return (await import(/* @vite-ignore */ PHONE_FILE)) as typeof import('../../src/editor/PhotoPicker');
+  return (await import(/* @vite-ignore */ PHONE_FILE)) as PhoneSide;
 }
 
 afterEach(() => {
