@@ -1,6 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { devhostServerAddresses } from './devhost/serverAddresses';
+
+// Vite hands the page every VITE_* variable of the environment; fill in the two server addresses
+// from the servers' own settings when they are not given.
+const addresses = devhostServerAddresses(process.env);
+process.env.VITE_STORY_SERVER_URL = addresses.story;
+process.env.VITE_STORAGE_SERVER_URL = addresses.storage;
 
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.mjs', '.json'];
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));

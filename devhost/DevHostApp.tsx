@@ -7,11 +7,12 @@ import { PageView } from './pages/PageView';
 import { SidePanel } from './SidePanel';
 
 export default function DevHostApp() {
-  const { pages } = useHostUI();
+  const { pages, night } = useHostUI();
   useEffect(listenForEscape, []);
   return (
     <>
-      <div className="phone" data-testid="phone">
+      {/* The host's own pages follow night mode, as the phone's pages do. */}
+      <div className={night ? 'phone night' : 'phone'} data-testid="phone">
         {pages.map((entry, i) => (
           <PageView key={entry.key} entry={entry} hidden={i !== pages.length - 1} />
         ))}

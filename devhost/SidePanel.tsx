@@ -24,7 +24,7 @@ export function SidePanel() {
                 hostUI.setNight(e.target.checked);
               }}
             />{' '}
-            夜间模式（下次打开模块时生效）
+            夜间模式（宿主页面即时跟随，模块下次打开时生效）
           </label>
         </div>
         <div className="row" data-testid="signed-in-user">

@@ -2,10 +2,28 @@
 import { hostUI } from './hostUI';
 import { HostPage } from './settings';
 
+/**
+ * The button the back key presses on an alert: its "取消" when it has one, else its only button. An
+ * alert with several buttons and no "取消" asks for a choice and stays open.
+ */
+export function cancelButtonOf(buttons: string[]): number {
+  const cancel = buttons.indexOf('取消');
+  if (cancel >= 0) return cancel;
+  return buttons.length === 1 ? 0 : -1;
+}
+
 export function onEscape(event: KeyboardEvent) {
   if (event.key !== 'Escape') return;
   const ui = hostUI.get();
-  if (ui.alerts.length > 0) return;
+  if (ui.alerts.length > 0) {
+    // A system alert takes the back key first, as on the phone: it closes through its cancel button.
+    const index = cancelButtonOf(ui.alerts[0].buttons);
+    if (index >= 0) {
+      hostUI.log('navigation', `back key: alert "${ui.alerts[0].buttons[index]}"`);
+      hostUI.answerAlert(index);
+    }
+    return;
+  }
   if (ui.share) {
     ui.share.answer(false);
     return;

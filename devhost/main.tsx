@@ -7,6 +7,7 @@ import { HostPage, STORAGE_SERVER_URL } from './settings';
 import { ImageUtil } from '../src/story/ImageUtil';
 import { openingFromAddress } from './startRecord';
 import DevHostApp from './DevHostApp';
+import { syncAddressWithPages } from './addressSync';
 
 installBridge();
 // The picture uploads of this host go to the storage stand-in.
@@ -21,5 +22,7 @@ if (opening) {
 } else {
   hostUI.pushPage(HostPage.launcher);
 }
+
+syncAddressWithPages();
 
 createRoot(document.getElementById('devhost')!).render(<DevHostApp />);

@@ -33,19 +33,28 @@ function freePort(): Promise<number> {
 
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'chat-story-e2e-'));
-  const servers = await startServers({ port: 0, storagePort: 0, dataDir, seed: true, log: () => undefined });
-
-  process.env.VITE_STORY_SERVER_URL = servers.storyUrl;
-  process.env.VITE_STORAGE_SERVER_URL = servers.storageUrl;
-  const outDir = join(dataDir, 'devhost');
-  await build({ configFile: 'vite.config.mts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  const server: PreviewServer = await preview({
-    configFile: 'vite.config.mts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
+  let servers: Awaited<ReturnType<typeof startServers>> | undefined;
+  let server: PreviewServer;
+  let port: number;
+  try {
+    servers = await startServers({ port: 0, storagePort: 0, dataDir, seed: true, log: () => undefined });
+    process.env.VITE_STORY_SERVER_URL = servers.storyUrl;
+    process.env.VITE_STORAGE_SERVER_URL = servers.storageUrl;
+    const outDir = join(dataDir, 'devhost');
+    await build({ configFile: 'vite.config.mts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    port = await freePort();
+    server = await preview({
+      configFile: 'vite.config.mts',
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port, strictPort: true },
+    });
+  } catch (error) {
+    // A set-up that fails gets no teardown: stop what started and leave no data folder behind.
+    await servers?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 
   project.provide('devhostUrl', `http://127.0.0.1:${port}/`);
   project.provide('storyUrl', servers.storyUrl);
@@ -54,7 +63,7 @@ export default async function setup(project: TestProject) {
 
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await servers.close();
+    await servers!.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

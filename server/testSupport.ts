@@ -19,10 +19,11 @@ export async function startTestServers(options: ServerOptions = {}): Promise<Tes
   const servers = await startServers({
     port: 0,
     storagePort: 0,
-    dataDir: freshDataDir(),
     seed: false,
     log: (line) => logLines.push(line),
     ...options,
+    // A folder of its own only when none is given: a made one that nobody uses would stay behind.
+    dataDir: options.dataDir ?? freshDataDir(),
   });
   const dispose = async () => {
     await servers.close();

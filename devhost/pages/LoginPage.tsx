@@ -2,7 +2,8 @@
 import React, { useState } from 'react';
 import { hostStore, type SignedInUser } from '../hostStore';
 import { hostUI } from '../hostUI';
-import { errorText, serverPost } from '../serverRequests';
+import { serverPost } from '../serverRequests';
+import { signInFailureText, signInFieldProblem, type SignInKind } from '../signInMessages';
 import { STORY_SERVER_URL } from '../settings';
 import { HostBar } from './HostBar';
 
@@ -10,12 +11,15 @@ export function LoginPage() {
   const [nickName, setNickName] = useState('');
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState('');
-  const submit = async (path: string) => {
-    setProblem('');
+  const submit = async (kind: SignInKind) => {
+    // Empty fields are refused here, without asking the server.
+    const fieldProblem = signInFieldProblem(nickName, password);
+    setProblem(fieldProblem);
+    if (fieldProblem) return;
     try {
-      const answer = await serverPost(path, { nickName, password });
+      const answer = await serverPost(kind === 'login' ? '/users/login' : '/users', { nickName, password });
       if (!answer.success) {
-        setProblem(errorText(answer));
+        setProblem(signInFailureText(kind, answer));
         return;
       }
       hostStore.setUser(answer.user as SignedInUser);
@@ -32,7 +36,7 @@ export function LoginPage() {
         className="host-body"
         onSubmit={(e) => {
           e.preventDefault();
-          void submit('/users/login');
+          void submit('login');
         }}
       >
         <label htmlFor="login-name">昵称</label>
@@ -44,12 +48,16 @@ export function LoginPage() {
           value={password}
           onChange={(e) => setPassword(e.target.value)}
         />
-        {problem ? <p style={{ color: '#c33' }}>{problem}</p> : null}
+        {problem ? (
+          <p role="alert" className="problem" data-testid="login-problem">
+            {problem}
+          </p>
+        ) : null}
         <p style={{ display: 'flex', gap: 8 }}>
           <button className="primary" type="submit">
             登录
           </button>
-          <button type="button" onClick={() => void submit('/users')}>
+          <button type="button" onClick={() => void submit('register')}>
             注册
           </button>
         </p>

@@ -1,0 +1,19 @@
+/**
+ * Keeps the page address in step with the phone: once the module's page has closed, the address no
+ * longer asks for the module, so a reload shows the launcher instead of opening the module again.
+ */
+import { hostUI } from './hostUI';
+import { HostPage } from './settings';
+
+const moduleOpen = () => hostUI.get().pages.some((page) => page.name === HostPage.module);
+
+export function syncAddressWithPages(): () => void {
+  let wasOpen = moduleOpen();
+  return hostUI.subscribe(() => {
+    const open = moduleOpen();
+    if (wasOpen && !open && window.location.search !== '') {
+      window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash);
+    }
+    wasOpen = open;
+  });
+}
