@@ -108,7 +108,7 @@ export default function ShareModal() {
   );
 
   const panelBackground = theme.general_ff2b ?? '#FFFFFF';
-  const titleColour = theme.share_text_8966 ?? '#898989';
+  const titleColour = theme.share_text_8966 ?? '#767676';
   const separatorColour = theme.operation_separator_dc66 ?? '#DCDCDC';
   const iconBackground = theme.share_icon_bg_f437 ?? '#F4F4F4';
   const labelColour = theme.left_message_text_41a0 ?? '#414141';

@@ -99,7 +99,8 @@ export const day: Readonly<ThemePalette> = Object.freeze({
   general_f22b: '#F2F2F2',
   general_89a0: '#898989',
   general_ff2b: '#FFFFFF',
-  share_text_8966: '#898989',
+  // Darker than the first design's #898989 so the sheet titles and "取消" read at 4.5:1 on white.
+  share_text_8966: '#767676',
   action_text_34a0: '#3478F6',
   opacity_bg_7030: 'rgba(0, 0, 0, 0.7)',
   general_ff26: '#FFFFFF',
@@ -185,7 +186,8 @@ export const night: Readonly<ThemePalette> = Object.freeze({
   general_f22b: '#2B2B2B',
   general_89a0: '#A0A0A0',
   general_ff2b: '#2B2B2B',
-  share_text_8966: '#666666',
+  // Lighter than the first design's #666666 so they read at 4.5:1 on the night sheets.
+  share_text_8966: '#909090',
   action_text_34a0: '#A0A0A0',
   opacity_bg_7030: 'rgba(0, 0, 0, 0.3)',
   general_ff26: '#262626',
