@@ -1,0 +1,311 @@
+/**
+ * The cover of a published story and its share sheet, in the dev host against the real story
+ * server and its sample stories.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { openStores } from '../server/startServers';
+import { launchChromium } from './chromium';
+import { watchPage, type PageWatch } from './pageWatch';
+
+const devhost = inject('devhostUrl');
+const storyUrl = inject('storyUrl');
+const dataDir = inject('dataDir');
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let watch: PageWatch;
+
+interface Details {
+  dialogDetail: {
+    dialog: { articleId: number; title: string; brief: string };
+    author: { userId: number; nickName: string };
+    tagList: string[];
+    clickCount: number;
+    shareNum: number;
+    encode: string;
+  };
+}
+
+/** The sample story with credits, tags, a summary and a cover picture. */
+let lighthouse: Details['dialogDetail'];
+
+async function details(articleId: number): Promise<Details['dialogDetail']> {
+  const answer = (await (await fetch(`${storyUrl}/dialogs/${articleId}/details`)).json()) as Details;
+  return answer.dialogDetail;
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  const list = (await (await fetch(`${storyUrl}/dialogs`)).json()) as {
+    dialogs: { articleId: number; title: string }[];
+  };
+  const found = list.dialogs.find((d) => d.title === '灯塔最后一班');
+  if (!found) throw new Error('the sample story 灯塔最后一班 is missing');
+  lighthouse = await details(found.articleId);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(devhost).origin });
+  page = await context.newPage();
+  watch = watchPage(page);
+});
+afterEach(() => watch.expectNoProblems());
+
+const phone = () => page.getByTestId('phone');
+const cover = () => page.getByTestId('cover-screen');
+const eventLog = () => page.getByTestId('event-log').innerText();
+const toast = () => page.getByTestId('host-toast');
+
+async function openCover(articleId = lighthouse.dialog.articleId) {
+  await page.goto(`${devhost}?articleId=${articleId}`);
+  await cover().getByText(lighthouse.dialog.title).waitFor();
+  // The picture is drawn once the host has it.
+  await cover().getByTestId('cover-picture').locator('img').waitFor({ state: 'attached' });
+}
+
+async function openShareSheet() {
+  await cover().getByRole('button', { name: '分享', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: '分享给朋友吧~' });
+  await sheet.waitFor();
+  return sheet;
+}
+
+/** Luminance spread of a screenshot region: a blank or single-colour area has almost none. */
+async function luminanceSpread(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+  let min = 255;
+  let max = 0;
+  let sum = 0;
+  let sumSquares = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    const v = data[i];
+    min = Math.min(min, v);
+    max = Math.max(max, v);
+    sum += v;
+    sumSquares += v * v;
+  }
+  const n = data.length / info.channels;
+  const mean = sum / n;
+  return Math.sqrt(sumSquares / n - mean * mean);
+}
+
+/** The fonts Chromium really drew a node's text with. */
+async function fontsDrawing(locator: Locator): Promise<string[]> {
+  const client = await page.context().newCDPSession(page);
+  await locator.evaluate((el) => el.setAttribute('data-font-probe', '1'));
+  await client.send('DOM.enable');
+  await client.send('CSS.enable');
+  const { root } = await client.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await client.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-font-probe="1"]',
+  });
+  const { fonts } = await client.send('CSS.getPlatformFontsForNode', { nodeId });
+  await client.detach();
+  return fonts.map((f) => f.familyName);
+}
+
+async function seriousViolations(selector: string) {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+describe('the cover', () => {
+  it('shows the story over its cover picture, in a CJK font', async () => {
+    await openCover();
+    const text = await cover().innerText();
+    expect(text).toContain(lighthouse.dialog.title);
+    expect(text).toContain(lighthouse.author.nickName);
+    expect(text).toContain(lighthouse.dialog.brief);
+    for (const tag of lighthouse.tagList) expect(text).toContain(tag);
+    expect(text).toContain('改编自Oskavo《守灯人手记》');
+    const counts = (await cover().getByTestId('cover-counts').innerText()).split(/\s+/).map(Number);
+    expect(counts[0]).toBeGreaterThanOrEqual(lighthouse.clickCount);
+    expect(counts[1]).toBe(lighthouse.shareNum);
+
+    // The picture has really arrived, and the screen is not one flat colour.
+    const img = cover().getByTestId('cover-picture').locator('img');
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const shot = await phone().screenshot({ path: process.env.COVER_SHOT });
+    const upperHalf = await sharp(shot)
+      .extract({ left: 0, top: 60, width: 375, height: 300 })
+      .png()
+      .toBuffer();
+    expect(await luminanceSpread(upperHalf)).toBeGreaterThan(8);
+
+    const fonts = await fontsDrawing(cover().getByText(lighthouse.dialog.title));
+    expect(fonts.join(', ')).toMatch(/CJK|Hei|Song|WenQuanYi|Noto Sans SC/i);
+    expect(await eventLog()).toContain('event: event_938');
+  });
+
+  it('opens the reader by the down arrow and leaves the cover as it was', async () => {
+    await openCover();
+    await cover().getByRole('button', { name: '开始阅读' }).click();
+    await page.getByTestId('reader-screen').waitFor();
+    expect(await page.getByTestId('reader-screen').count()).toBe(1);
+  });
+
+  it('opens the reader by a swipe up with the mouse, not by a short one', async () => {
+    await openCover();
+    const box = (await cover().getByText(lighthouse.dialog.brief).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const swipe = async (distance: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y - distance, { steps: 8 });
+      await page.mouse.up();
+    };
+    await swipe(30);
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('reader-screen').count()).toBe(0);
+    await swipe(120);
+    await page.getByTestId('reader-screen').waitFor();
+    expect(await page.getByTestId('reader-screen').count()).toBe(1);
+  });
+
+  it('opens the author page of the host', async () => {
+    await openCover();
+    await cover()
+      .getByRole('button', { name: `作者：${lighthouse.author.nickName}` })
+      .click();
+    await page.getByTestId('host-page-profile').waitFor();
+    expect(await page.getByTestId('profile-user').innerText()).toBe(`用户 #${lighthouse.author.userId}`);
+    expect(await eventLog()).toContain('event: event_933');
+    // The way back leads to the cover again.
+    await page.getByTestId('host-back').click();
+    await cover().waitFor();
+  });
+
+  it('leaves the module by its back button', async () => {
+    await openCover();
+    await cover().getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('launcher').waitFor();
+  });
+
+  it('has no serious or critical accessibility problem', async () => {
+    await openCover();
+    expect(await seriousViolations('[data-testid="module-page"]')).toEqual([]);
+  });
+});
+
+describe('the share sheet', () => {
+  it.each([
+    ['分享成功', 1, '分享成功'],
+    ['分享失败', 0, '分享失败'],
+  ])('a share the host answers with %s adds %i to the server count', async (choice, added, shown) => {
+    const before = (await details(lighthouse.dialog.articleId)).shareNum;
+    await openCover();
+    const sheet = await openShareSheet();
+    await sheet.getByRole('button', { name: '微信好友' }).click();
+    const hostShare = page.getByTestId('host-share');
+    await hostShare.waitFor();
+    expect(await hostShare.innerText()).toContain('渠道 3');
+    await hostShare.getByRole('button', { name: choice }).click();
+    await expect.poll(() => toast().innerText()).toContain(shown);
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await details(lighthouse.dialog.articleId)).shareNum).toBe(before + added);
+    const log = await eventLog();
+    if (added) {
+      expect(log).toContain('event: event_919');
+      expect(log).toContain('event: event_926');
+      // The cover counts it at once.
+      await expect.poll(() => cover().getByTestId('cover-counts').innerText()).toContain(String(before + 1));
+    } else {
+      expect(log).not.toContain('event: event_919');
+    }
+  });
+
+  it('copies the link and stays open', async () => {
+    await openCover();
+    const sheet = await openShareSheet();
+    await sheet.getByRole('button', { name: '复制链接' }).click();
+    await expect.poll(() => toast().innerText()).toContain('复制成功');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(lighthouse.encode);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await eventLog()).toContain('event: event_930');
+  });
+
+  it.each([
+    ['the cancel button', async (sheet: Locator) => sheet.getByRole('button', { name: '取消' }).click()],
+    ['the back key', async () => page.keyboard.press('Escape')],
+    [
+      'a tap above the panel',
+      async () => page.getByTestId('share-modal-outside').click({ position: { x: 180, y: 200 } }),
+    ],
+  ])('closes by %s, not by a tap on its title', async (_name, close) => {
+    await openCover();
+    const sheet = await openShareSheet();
+    await sheet.getByText('分享给朋友吧~').click();
+    expect(await sheet.isVisible()).toBe(true);
+    await close(sheet);
+    await sheet.waitFor({ state: 'detached' });
+    // The back key closed only the sheet: the module is still open.
+    await cover().waitFor();
+  });
+
+  it('moves the keyboard focus into the sheet and has no serious accessibility problem', async () => {
+    await openCover();
+    await openShareSheet();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('微信朋友圈');
+    expect(await seriousViolations('[data-testid="share-modal"]')).toEqual([]);
+  });
+});
+
+describe('stories that cannot be read', () => {
+  let stores: ReturnType<typeof openStores>;
+  beforeAll(() => {
+    stores = openStores(dataDir, storyUrl);
+  });
+  afterAll(() => stores?.db.close());
+
+  function publishedStory(title: string): number {
+    const author = stores.admin.createUser(`封面测试${Math.random().toString(36).slice(2, 8)}`);
+    const content = JSON.stringify({
+      users: [{ userId: 2, nickName: '甲', position: 1 }],
+      messages: [{ id: 1, userId: 2, type: 0, style: 0, item: { text: '你好' } }],
+      createTime: 1,
+    });
+    const id = stores.admin.createStory(author.userToken, { title, articleContent: content });
+    stores.admin.publish(id);
+    return id;
+  }
+
+  const deleted = () => {
+    const id = publishedStory('删除的故事');
+    stores.admin.deleteStory(id);
+    return id;
+  };
+  const withdrawn = () => {
+    const id = publishedStory('撤回的故事');
+    stores.admin.cancelStory(id);
+    return id;
+  };
+
+  it.each([
+    ['an unknown story', () => 987654, '本文章未找到'],
+    ['a deleted story', deleted, '很抱歉,本文章已被删除'],
+    ['a withdrawn story', withdrawn, '很抱歉,本文章已被删除'],
+  ])('%s shows the alert and "确定" leaves the module', async (_name, makeId, message) => {
+    const id = makeId();
+    await page.goto(`${devhost}?articleId=${id}`);
+    const alert = page.getByTestId('host-alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('提示');
+    expect(await alert.innerText()).toContain(message);
+    await alert.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('launcher').waitFor();
+  });
+});
