@@ -68,6 +68,11 @@ export default function AddRoleModal() {
   const latest = useRef(editor);
   latest.current = editor;
 
+  // A sheet hidden by any way ends its session.
+  useEffect(() => {
+    if (!visible) session.current += 1;
+  }, [visible]);
+
   // The role being changed fills the sheet when the sheet opens for it.
   useEffect(() => {
     if (!visible || !onEditingRole) return;

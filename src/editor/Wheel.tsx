@@ -136,7 +136,10 @@ export default function Wheel({
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: count - 1, now: selectedIndex, text: label }}
+      aria-valuemin={0}
+      aria-valuemax={count - 1}
+      aria-valuenow={selectedIndex}
+      aria-valuetext={label}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'increment') step(clamp(selectedIndex + 1, count));
