@@ -1,13 +1,152 @@
-import React from 'react';
-import PlaceholderScreen from '../app/PlaceholderScreen';
+/**
+ * The screen on which a published story is read: the navigation bar with the back and menu items,
+ * the reader menu, the message list in its reading mode, and the overlays the list asks for (call,
+ * notification) or the slice opens (share sheet, read guide). It records the reader's analytics
+ * events: opening, and the theme in force whenever it changes.
+ *
+ * The cover loads the story before it opens this screen. Opened directly by the host (a start
+ * record naming this screen with an article id), the screen loads the story itself and starts the
+ * list once the story is in the slice, so the read point is restored against the right messages.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import NavigationBar, { type NavigationBarItem } from '../app/NavigationBar';
 import type { ScreenProps } from '../app/Routes';
+import type { AppDispatch, RootState } from '../app/store';
+import { RNBridgeUMEvent } from '../story/HostBridge';
+import { NavigationUtil } from '../story/NavigationUtil';
+import { toInteger } from '../story/StoryDocument';
+import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
+import { ThemeKind } from '../theme/ThemeKind';
+import MenuDropdown from './MenuDropdown';
+import ReadGuideModal from './ReadGuideModal';
+import {
+  changeMenuDropdownStatus,
+  changeMessageCallModalVisible,
+  changeNeedJumpToBreakPoint,
+  fetchArticleData,
+} from './ReaderActions';
+import ReaderCallModal from './ReaderCallModal';
+import ReaderMessageList from './ReaderMessageList';
+import ReaderPushModal, { type ReaderPushModalHandle } from './ReaderPushModal';
+import ShareModal from './ShareModal';
 
-export default function ReaderScreen({ params }: ScreenProps) {
+/** The analytics event of each theme, recorded when the reader opens in it or changes to it. */
+export function themeEventId(themeMode: number): string | undefined {
+  switch (themeMode) {
+    case ThemeKind.dayDark:
+      return 'event_920';
+    case ThemeKind.day:
+      return 'event_921';
+    case ThemeKind.night:
+      return 'event_922';
+    default:
+      return undefined;
+  }
+}
+
+function recordThemeEvent(themeMode: number) {
+  const id = themeEventId(themeMode);
+  if (id) RNBridgeUMEvent.event(id);
+}
+
+export default function ReaderScreen({ navigator, params }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
+  const themeMode = useSelector((state: RootState) => state.ThemeReducer.themeMode);
+  const title = useSelector((state: RootState) => state.ReaderReducer.title);
+  const loadedId = useSelector((state: RootState) => state.ReaderReducer.articleId);
+
+  const [preShowCallRole, setPreShowCallRole] = useState<RoleRecord | null>(null);
+  const [preShowPushMessage, setPreShowPushMessage] = useState<MessageRecord | null>(null);
+  const pushModal = useRef<ReaderPushModalHandle | null>(null);
+
+  // Opened by the host without the cover: the story is not in the slice yet.
+  const wantedId = toInteger(params?.articleId, 0);
+  const loadsItself = useRef(wantedId > 0 && wantedId !== loadedId).current;
+  useEffect(() => {
+    if (!loadsItself) return;
+    const extendParams = params?.extendParams as Record<string, unknown> | undefined;
+    if (extendParams?.jumpToBreakPoint) dispatch(changeNeedJumpToBreakPoint(true));
+    dispatch(fetchArticleData(params?.articleId as number | string, extendParams));
+    // Loaded once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const storyReady = !loadsItself || loadedId === wantedId;
+
+  // Events: opening, then the theme in force; later, each theme the reader changes to.
+  const shownThemeMode = useRef<number | null>(null);
+  useEffect(() => {
+    if (shownThemeMode.current === null) RNBridgeUMEvent.event('event_917');
+    if (shownThemeMode.current !== themeMode) recordThemeEvent(themeMode);
+    shownThemeMode.current = themeMode;
+  }, [themeMode]);
+
+  const showReaderCall = useCallback(
+    (role: RoleRecord) => {
+      setPreShowCallRole(role);
+      dispatch(changeMessageCallModalVisible(true));
+    },
+    [dispatch],
+  );
+
+  const showReaderPush = useCallback((message: MessageRecord) => {
+    setPreShowPushMessage(message);
+    pushModal.current?.showMessagePushModal();
+  }, []);
+
+  const onPushModalRef = useCallback((handle: ReaderPushModalHandle | null) => {
+    pushModal.current = handle;
+  }, []);
+
+  const goBack = () => {
+    // Opened as the module's first screen there is nothing of ours below: back leaves the module.
+    if (navigator.getCurrentRoutes().length > 1) navigator.pop();
+    else NavigationUtil.goBack();
+  };
+
+  const navItem: NavigationBarItem = {
+    icon: theme.icon_return_up,
+    title: 'Back',
+    layout: 'icon',
+    onPress: goBack,
+  };
+  const menuItem: NavigationBarItem = {
+    icon: theme.icon_display_spread,
+    title: '菜单',
+    layout: 'icon',
+    onPress: () => dispatch(changeMenuDropdownStatus()),
+  };
+
   return (
-    <PlaceholderScreen
-      testID="reader-screen"
-      title="阅读"
-      lines={[`articleId: ${String(params?.articleId ?? '')}`]}
-    />
+    <View style={[styles.screen, { backgroundColor: theme.general_eb22 }]} testID="reader-screen">
+      <StatusBar barStyle={theme.barStyle} />
+      <NavigationBar
+        title={title || ''}
+        backgroundColor={theme.general_ff19}
+        titleColor={theme.general_31a0}
+        navItem={navItem}
+        rightItems={[menuItem]}
+      />
+      <MenuDropdown />
+      {storyReady ? (
+        <ReaderMessageList
+          needSaveReadPoint
+          showReaderCall={showReaderCall}
+          showReaderPush={showReaderPush}
+        />
+      ) : (
+        <View style={styles.screen} />
+      )}
+      <ReaderCallModal role={preShowCallRole} />
+      <ReaderPushModal message={preShowPushMessage} onRef={onPushModalRef} />
+      <ShareModal />
+      <ReadGuideModal />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
