@@ -345,7 +345,7 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
           ) : null}
         </Pressable>
       </View>
-      <ShareModal />
+      <ShareModal openedBy={RouteName.CoverScreen} />
     </View>
   );
 }

@@ -50,10 +50,23 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-export default function ShareModal() {
+interface Props {
+  /**
+   * The screen this sheet belongs to. The cover stays mounted under the reader, so with both
+   * drawing the sheet, the cover's copy shows only for a share the cover itself asked for; one
+   * sheet is ever open. Without it the sheet shows whoever opened it.
+   */
+  openedBy?: string;
+}
+
+export default function ShareModal({ openedBy }: Props = {}) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
-  const visible = useSelector((state: RootState) => state.ReaderReducer.shareModalVisible);
+  const visible = useSelector(
+    (state: RootState) =>
+      state.ReaderReducer.shareModalVisible &&
+      (openedBy === undefined || state.ReaderReducer.currentScreen === openedBy),
+  );
   const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
   const focus = useOverlayFocus('分享给朋友吧~');
 

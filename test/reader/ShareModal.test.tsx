@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../src/app/store';
@@ -183,6 +184,32 @@ describe('share sheet', () => {
     });
     expect(reader().shareModalVisible).toBe(staysOpen);
     if (!staysOpen) expect(reader().currentScreen).toBeNull();
+  });
+});
+
+describe('one sheet at a time', () => {
+  it.each([
+    ['ReaderScreen', ['reader']],
+    ['CoverScreen', ['cover', 'reader']],
+  ])('opened by %s, the sheets drawn are %j', (screenName, shown) => {
+    // The cover stays mounted under the reader, and both draw the sheet.
+    const store = createAppStore();
+    store.dispatch(ReaderActions.initFromArticle(article()));
+    render(
+      <Provider store={store}>
+        <View testID="cover">
+          <ShareModal openedBy="CoverScreen" />
+        </View>
+        <View testID="reader">
+          <ShareModal />
+        </View>
+      </Provider>,
+    );
+    act(() => {
+      store.dispatch(ReaderActions.changeShareModalVisible(true, screenName));
+    });
+    const open = ['cover', 'reader'].filter((id) => screen.getByTestId(id).querySelector('[role="dialog"]'));
+    expect(open).toEqual(shown);
   });
 });
 
