@@ -185,7 +185,13 @@ async function picturePhase() {
   try {
     const token = await register(server, '图片压测');
     const plain = await sharp({
-      create: { width: 48, height: 48, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+      create: {
+        width: 48,
+        height: 48,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
     })
       .jpeg({ quality: 90 })
       .toBuffer();

@@ -5,6 +5,7 @@ import { DEFAULTS, openStores } from './startServers';
 
 const USAGE = `usage: npm run admin -- <command>
   create-user NAME [PASSWORD]   make an account; prints userId, nickName and a sign-in token
+  token NAME                    a fresh sign-in token for an account (tokens expire)
   publish ID                    publish a story
   reject ID                     send a story back to its author
   pending                       list the stories waiting for review
@@ -28,6 +29,10 @@ export function runCommand(admin: Admin, args: readonly string[]): unknown[] {
     case 'create-user': {
       if (!rest[0]) throw new UsageError('create-user needs a NAME');
       return [admin.createUser(rest[0], rest[1])];
+    }
+    case 'token': {
+      if (!rest[0]) throw new UsageError('token needs a NAME');
+      return [admin.issueToken(rest[0])];
     }
     case 'publish':
       admin.publish(id(rest[0]));
@@ -65,7 +70,7 @@ export function runCommand(admin: Admin, args: readonly string[]): unknown[] {
 
 function main(): number {
   const dataDir = path.resolve(settingsFromEnv().dataDir ?? DEFAULTS.dataDir);
-  const stores = openStores(dataDir, '');
+  const stores = openStores(dataDir, '', settingsFromEnv());
   try {
     for (const line of runCommand(stores.admin, process.argv.slice(2))) console.log(JSON.stringify(line));
     return 0;

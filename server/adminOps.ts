@@ -13,6 +13,8 @@ export interface CreatedUser {
 export interface Admin {
   /** Without a password the account signs in by its token only. */
   createUser(nickName: string, password?: string): CreatedUser;
+  /** A fresh sign-in token for an existing account. */
+  issueToken(nickName: string): CreatedUser;
   publish(id: number): void;
   reject(id: number): void;
   pending(): PendingStory[];
@@ -56,6 +58,13 @@ export function createAdmin(users: UserStore, stories: StoryStore): Admin {
       return wrap(() => {
         if (password !== undefined) checkPassword(password);
         const user = users.insert(nickName, password === undefined ? null : hashPasswordSync(password));
+        return { userId: user.id, nickName: user.nick_name, userToken: users.issueToken(user.id) };
+      });
+    },
+    issueToken(nickName) {
+      return wrap(() => {
+        const user = users.byNickName(nickName);
+        if (!user) throw new AdminError(`no account is named ${nickName}`);
         return { userId: user.id, nickName: user.nick_name, userToken: users.issueToken(user.id) };
       });
     },

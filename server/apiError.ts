@@ -19,9 +19,22 @@ const ANSWERED = [
   'CUSTOM_ERRORS',
 ] as const satisfies readonly (keyof typeof ErrorCode)[];
 
-export const Code = Object.freeze(
-  Object.fromEntries(ANSWERED.map((name) => [name, Number(ErrorCode[name])])),
-) as Readonly<Record<(typeof ANSWERED)[number], number>>;
+/**
+ * Codes only the host's own pages meet (the module never signs in), so they are not in the
+ * module's table.
+ */
+const HOST_ONLY = {
+  /** Too many failed sign-ins for a name or from an address; the message says when to retry. */
+  SIGN_IN_THROTTLED: 5205,
+} as const;
+
+export const Code = Object.freeze({
+  ...(Object.fromEntries(ANSWERED.map((name) => [name, Number(ErrorCode[name])])) as Record<
+    (typeof ANSWERED)[number],
+    number
+  >),
+  ...HOST_ONLY,
+});
 export type Code = number;
 
 /** An application refusal; the story server turns it into a `success` false envelope. */

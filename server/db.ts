@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { nameKey } from './names';
 
 export type DB = Database.Database;
 
@@ -6,7 +7,9 @@ export type DB = Database.Database;
  * Ordered schema steps. The database's user_version holds how many have run; a new step is only
  * ever appended, so an old data folder is brought forward one step at a time.
  */
-const MIGRATIONS: readonly string[] = [
+type Migration = string | ((db: DB) => void);
+
+const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -64,13 +67,58 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Sign-in tokens expire; names are compared by a normalised key (see names.ts), kept beside the
+  // name as it is shown. Names that already collide under it keep a key of their own.
+  (db) => {
+    db.exec(`
+      ALTER TABLE user_tokens ADD COLUMN expires_at INTEGER;
+      ALTER TABLE users ADD COLUMN name_key TEXT;
+      -- Who was handed each upload key: only they may later replace that object.
+      CREATE TABLE upload_grants (
+        key TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+    `);
+    const rows = db.prepare('SELECT id, nick_name FROM users ORDER BY id').all() as {
+      id: number;
+      nick_name: string;
+    }[];
+    const taken = new Set<string>();
+    const setKey = db.prepare('UPDATE users SET name_key = ? WHERE id = ?');
+    for (const row of rows) {
+      const key = nameKey(row.nick_name);
+      const unique = taken.has(key) ? `${key}#${row.id}` : key;
+      taken.add(unique);
+      setKey.run(unique, row.id);
+    }
+    db.exec('CREATE UNIQUE INDEX users_name_key ON users(name_key)');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function openDatabase(file: string): DB {
+export type Synchronous = 'FULL' | 'NORMAL';
+
+export interface DatabaseOptions {
+  /**
+   * FULL (the default) flushes the write-ahead log to the disk at every commit, so an
+   * acknowledged save survives a power loss or an operating-system crash; NORMAL flushes only at
+   * checkpoints and survives a crash of the server process only.
+   */
+  synchronous?: Synchronous;
+  /** The largest the database may grow; writes beyond it fail as if the disk were full. */
+  maxBytes?: number;
+}
+
+export function openDatabase(file: string, options: DatabaseOptions = {}): DB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  if (options.maxBytes !== undefined) {
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / pageSize))}`);
+  }
   db.pragma('foreign_keys = ON');
   // The admin command line may write while the server runs.
   db.pragma('busy_timeout = 5000');
@@ -86,11 +134,19 @@ export function migrate(db: DB): void {
     );
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
+    const step = MIGRATIONS[version];
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
+}
+
+/** Whether an error says the disk (or the database's size limit) is full. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 export function getSetting(db: DB, name: string): string | undefined {

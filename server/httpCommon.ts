@@ -1,7 +1,41 @@
-import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import http, { type IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyRequest, FastifyServerFactory } from 'fastify';
 
 export type LogFn = (line: string) => void;
+
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this time; else 408 and the line drops. */
+  requestTimeoutMs: number;
+  /** The headers alone must arrive within this time. */
+  headersTimeoutMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000 };
+
+/**
+ * An HTTP server that drops clients sending slower than the timeouts allow, so a trickle of bytes
+ * cannot hold a connection (and its memory) open for long.
+ */
+export function serverWithTimeouts(timeouts: Timeouts): FastifyServerFactory {
+  const requestTimeout = Math.max(1, timeouts.requestTimeoutMs);
+  const headersTimeout = Math.max(1, Math.min(timeouts.headersTimeoutMs, requestTimeout));
+  return (handler) =>
+    http.createServer(
+      {
+        requestTimeout,
+        headersTimeout,
+        // How often Node looks for late requests: often enough for the shortest timeout.
+        connectionsCheckingInterval: Math.min(1000, Math.max(20, Math.floor(headersTimeout / 4))),
+      },
+      handler,
+    );
+}
+
+/** A client error: the request was malformed, too large or otherwise refused before any work. */
+export function isClientError(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | undefined)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
 
 /** Browsers reach both servers from the dev host page, which runs on another port. */
 export function allowAnyOrigin(app: FastifyInstance): void {

@@ -38,3 +38,20 @@ export function parseId(value: unknown, what: string): number {
   if (id < 1) throw malformed(`${what} must be a positive integer`);
   return id;
 }
+
+/** Deeper JSON than this is no story and would overflow the stack when written back. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether arrays and objects nest at most `max` deep; walks without recursion. */
+export function nestsWithin(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > max) return false;
+    for (const child of Object.values(item)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}

@@ -12,6 +12,22 @@ function bytes(value: string | undefined, name: string): number | undefined {
   return Number(value);
 }
 
+function count(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d{1,12}$/.test(value) || Number(value) < 1)
+    throw new Error(`${name} must be a whole number above 0`);
+  return Number(value);
+}
+
+function synchronous(value: string | undefined): 'FULL' | 'NORMAL' | undefined {
+  if (value === undefined || value === '') return undefined;
+  const upper = value.toUpperCase();
+  if (upper !== 'FULL' && upper !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
+  return upper;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
 /** The servers' settings from the environment; unset values take the defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const host = env.HOST || DEFAULTS.host;
@@ -31,5 +47,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     storageAccessKey: env.STORAGE_ACCESS_KEY || undefined,
     storageSecretKey: env.STORAGE_SECRET_KEY || undefined,
     storageBucket: env.STORAGE_BUCKET || DEFAULTS.bucket,
+    maxBodyBytes: bytes(env.MAX_BODY_BYTES, 'MAX_BODY_BYTES'),
+    requestTimeoutMs: count(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS'),
+    sqliteSynchronous: synchronous(env.SQLITE_SYNCHRONOUS),
+    maxDatabaseBytes: bytes(env.MAX_DATABASE_BYTES, 'MAX_DATABASE_BYTES'),
+    tokenLifetimeMs: ((days) => (days === undefined ? undefined : days * DAY_MS))(
+      count(env.TOKEN_LIFETIME_DAYS, 'TOKEN_LIFETIME_DAYS'),
+    ),
+    pictureWorkers: count(env.PICTURE_WORKERS, 'PICTURE_WORKERS'),
+    pictureTimeLimitMs: count(env.PICTURE_TIME_LIMIT_MS, 'PICTURE_TIME_LIMIT_MS'),
+    maxPicturePixels: count(env.MAX_PICTURE_PIXELS, 'MAX_PICTURE_PIXELS'),
+    pictureCacheBytes: bytes(env.PICTURE_CACHE_BYTES, 'PICTURE_CACHE_BYTES'),
   };
 }

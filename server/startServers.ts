@@ -1,17 +1,24 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { createAdmin, type Admin } from './adminOps';
-import { openDatabase, type DB } from './db';
-import { ObjectStore } from './objectStore';
+import { openDatabase, type DB, type Synchronous } from './db';
+import { DEFAULT_TIMEOUTS } from './httpCommon';
+import { ObjectStore, type WriteFileFn } from './objectStore';
+import { DEFAULT_CACHE_LIMITS, PictureCache } from './pictureCache';
+import { DEFAULT_MAX_PIXELS } from './pictureOps';
+import { PicturePool, type PoolStats } from './picturePool';
 import { seedSampleData } from './seed/seed';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './signInThrottle';
 import { buildStorageServer } from './storageServer';
 import { StoryStore } from './stories';
-import { buildStoryServer } from './storyServer';
+import { buildStoryServer, DEFAULT_BODY_LIMITS } from './storyServer';
+import { UploadGrants } from './uploadGrants';
 import { loadStorageKeys } from './uploadToken';
 import { rebaseStorageUrls } from './urlRebase';
-import { UserStore } from './users';
+import { DEFAULT_TOKEN_LIFETIME_MS, UserStore } from './users';
 
 export type { Admin } from './adminOps';
 
@@ -32,6 +39,31 @@ export interface ServerOptions {
   storageAccessKey?: string;
   storageSecretKey?: string;
   storageBucket?: string;
+  /** The largest story-server request body of any type, multipart included. */
+  maxBodyBytes?: number;
+  /** The most parts of a multipart body sent to the story server. */
+  maxParts?: number;
+  /** Both servers drop a request whose headers and body take longer than this to arrive. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  /** FULL (default): an acknowledged save survives a power loss; NORMAL: a process crash only. */
+  sqliteSynchronous?: Synchronous;
+  /** The largest the database may grow; saves beyond it are refused as on a full disk. */
+  maxDatabaseBytes?: number;
+  tokenLifetimeMs?: number;
+  signInThrottle?: Partial<ThrottleLimits>;
+  /** Processes working on pictures at once. */
+  pictureWorkers?: number;
+  /** A picture still in work after this long is stopped and refused. */
+  pictureTimeLimitMs?: number;
+  /** Pictures that may wait for a process; beyond it requests get 503. */
+  pictureQueue?: number;
+  /** Pictures (and every step's result) above this many pixels are refused. */
+  maxPicturePixels?: number;
+  pictureCacheBytes?: number;
+  pictureCacheFiles?: number;
+  /** How new object and cache files are written; tests give one that fails like a full disk. */
+  writeFile?: WriteFileFn;
 }
 
 export interface Servers {
@@ -39,6 +71,8 @@ export interface Servers {
   storageUrl: string;
   dataDir: string;
   admin: Admin;
+  /** Picture work of the storage stand-in and its processed-picture copies, as of now. */
+  pictureStats(): PoolStats & { cachedFiles: number; cachedBytes: number };
   close(): Promise<void>;
 }
 
@@ -50,17 +84,35 @@ export const DEFAULTS = {
   demoPassword: 'demo1234',
   maxUploadBytes: 10 * 1024 * 1024,
   bucket: 'zavro-dialogs',
+  maxBodyBytes: DEFAULT_BODY_LIMITS.maxBodyBytes,
+  maxParts: DEFAULT_BODY_LIMITS.maxParts,
+  requestTimeoutMs: DEFAULT_TIMEOUTS.requestTimeoutMs,
+  headersTimeoutMs: DEFAULT_TIMEOUTS.headersTimeoutMs,
+  tokenLifetimeMs: DEFAULT_TOKEN_LIFETIME_MS,
+  pictureWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
+  pictureTimeLimitMs: 5000,
+  pictureQueue: 32,
+  maxPicturePixels: DEFAULT_MAX_PIXELS,
+  pictureCacheBytes: DEFAULT_CACHE_LIMITS.maxBytes,
+  pictureCacheFiles: DEFAULT_CACHE_LIMITS.maxFiles,
 } as const;
 
 export const DATABASE_FILE = 'stories.db';
 
 /** Opens (and brings forward) the database of a data folder, and the stores over it. */
-export function openStores(dataDir: string, publicUrl: string) {
+export function openStores(
+  dataDir: string,
+  publicUrl: string,
+  options: Pick<ServerOptions, 'sqliteSynchronous' | 'maxDatabaseBytes' | 'tokenLifetimeMs'> = {},
+) {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db: DB = openDatabase(path.join(dataDir, DATABASE_FILE));
-  const users = new UserStore(db);
+  const db: DB = openDatabase(path.join(dataDir, DATABASE_FILE), {
+    synchronous: options.sqliteSynchronous,
+    maxBytes: options.maxDatabaseBytes,
+  });
+  const users = new UserStore(db, { tokenLifetimeMs: options.tokenLifetimeMs });
   const stories = new StoryStore(db, users, publicUrl);
-  return { db, users, stories, admin: createAdmin(users, stories) };
+  return { db, users, stories, grants: new UploadGrants(db), admin: createAdmin(users, stories) };
 }
 
 /** An address handed out to clients: http(s), nothing that could break out of a URL or JSON text. */
@@ -91,24 +143,52 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     accessKey: options.storageAccessKey,
     secretKey: options.storageSecretKey,
   });
-  const objects = new ObjectStore(path.join(dataDir, 'objects'), path.join(dataDir, 'tmp'));
-  await objects.init();
-  const stores = openStores(dataDir, configuredStoryUrl ?? '');
+  const objects = new ObjectStore(path.join(dataDir, 'objects'), path.join(dataDir, 'tmp'), {
+    writeFile: options.writeFile,
+  });
+  const { removedPartials } = await objects.init();
+  if (removedPartials > 0) log(`storage: removed ${removedPartials} partial uploads left from before`);
+  const cache = new PictureCache(
+    path.join(dataDir, 'processed'),
+    {
+      maxBytes: options.pictureCacheBytes ?? DEFAULT_CACHE_LIMITS.maxBytes,
+      maxFiles: options.pictureCacheFiles ?? DEFAULT_CACHE_LIMITS.maxFiles,
+    },
+    log,
+    options.writeFile,
+  );
+  await cache.init();
+  const timeouts = {
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
+    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs,
+  };
+  const stores = openStores(dataDir, configuredStoryUrl ?? '', options);
+  const pool = new PicturePool({
+    workers: options.pictureWorkers ?? DEFAULTS.pictureWorkers,
+    timeLimitMs: options.pictureTimeLimitMs ?? DEFAULTS.pictureTimeLimitMs,
+    maxQueue: options.pictureQueue ?? DEFAULTS.pictureQueue,
+    maxPixels: options.maxPicturePixels ?? DEFAULTS.maxPicturePixels,
+  });
 
   let storage: FastifyInstance | undefined;
   let story: FastifyInstance | undefined;
   const closeAll = async () => {
     await story?.close();
+    // Picture work first: requests still waiting for it are answered, so the server can close.
+    await pool.close();
     await storage?.close();
     if (stores.db.open) stores.db.close();
   };
   try {
     storage = await buildStorageServer({
       objects,
-      cacheDir: path.join(dataDir, 'processed'),
+      cache,
+      pool,
       keys: storageKeys,
       bucket,
       maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+      timeouts,
+      mayReplace: (key) => !stores.grants.shownByReviewedStory(key),
       log,
     });
     await storage.listen({ host, port: options.storagePort ?? DEFAULTS.storagePort });
@@ -138,6 +218,13 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       storageKeys,
       bucket,
       storagePublicUrl: storageUrl,
+      grants: stores.grants,
+      throttle: new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.signInThrottle }),
+      limits: {
+        maxBodyBytes: options.maxBodyBytes ?? DEFAULTS.maxBodyBytes,
+        maxParts: options.maxParts ?? DEFAULTS.maxParts,
+      },
+      timeouts,
       log,
     });
     await story.listen({ host, port: options.port ?? DEFAULTS.port });
@@ -150,6 +237,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       storageUrl,
       dataDir,
       admin: stores.admin,
+      pictureStats: () => ({ ...pool.stats(), cachedFiles: cache.files, cachedBytes: cache.size }),
       close: () => (closing ??= closeAll()),
     };
   } catch (error) {

@@ -1,27 +1,48 @@
-import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import { acceptMultipartWithoutBoundary, allowAnyOrigin, logRequests, type LogFn } from './httpCommon';
-import { contentHash, isMissing, isValidKey, ObjectKeyError, type ObjectStore } from './objectStore';
+import { isDiskFull } from './db';
 import {
-  describeOps,
-  MIME_TYPES,
-  parseProcessing,
-  PictureParamError,
-  processPicture,
-  sniffContentType,
-} from './pictureOps';
-import { verifyUploadToken, type StorageKeys } from './uploadToken';
+  acceptMultipartWithoutBoundary,
+  allowAnyOrigin,
+  isClientError,
+  logRequests,
+  serverWithTimeouts,
+  type LogFn,
+  type Timeouts,
+} from './httpCommon';
+import {
+  contentHash,
+  isMissing,
+  isOverlongKey,
+  isValidKey,
+  ObjectExistsError,
+  ObjectKeyError,
+  type ObjectStore,
+} from './objectStore';
+import type { PictureCache } from './pictureCache';
+import { describeOps, MIME_TYPES, parseProcessing, PictureParamError, sniffContentType } from './pictureOps';
+import {
+  PictureCancelled,
+  type PicturePool,
+  PictureRefused,
+  PictureTooCostly,
+  PoolBusy,
+} from './picturePool';
+import { verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken';
 
 export interface StorageServerDeps {
   objects: ObjectStore;
-  /** Folder of processed pictures, named by a hash of the object and the parameters. */
-  cacheDir: string;
+  /** Processed pictures, named by a hash of the object and the parameters. */
+  cache: PictureCache;
+  /** Where pictures are processed. */
+  pool: PicturePool;
   keys: StorageKeys;
   bucket: string;
   maxUploadBytes: number;
+  timeouts: Timeouts;
+  /** Whether an object may be replaced by an upload whose token allows it. */
+  mayReplace?: (key: string) => boolean;
   log: LogFn;
 }
 
@@ -38,12 +59,18 @@ function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
+/** Pictures that could not be processed, remembered so that asking again costs nothing. */
+const REMEMBERED_REFUSALS = 1000;
+const REFUSAL_MS = 10 * 60 * 1000;
+
 export async function buildStorageServer(deps: StorageServerDeps): Promise<FastifyInstance> {
-  const { objects, keys, bucket, maxUploadBytes, log } = deps;
-  await fs.mkdir(deps.cacheDir, { recursive: true });
+  const { objects, cache, keys, bucket, maxUploadBytes, log } = deps;
+  const { pool } = deps;
+  const refusals = new Map<string, { status: number; message: string; until: number }>();
   const app = Fastify({
     // No built-in request log: ours leaves out query strings, which may hold tokens.
     logger: false,
+    serverFactory: serverWithTimeouts(deps.timeouts),
     routerOptions: { maxParamLength: 1024 },
     frameworkErrors: (error, _request, reply) => {
       void refuse(reply as FastifyReply, 400, error.message);
@@ -70,8 +97,11 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
     if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return refuse(reply, 413, 'file too large');
     }
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) return refuse(reply, 400, 'malformed form');
+    if (isClientError(error)) return refuse(reply, 400, 'malformed form');
+    if (isDiskFull(error)) {
+      log(`storage disk full ${request.method}: ${(error as Error).message}`);
+      return refuse(reply, 507, 'storage is full');
+    }
     log(`storage error ${request.method}: ${(error as Error).stack ?? error}`);
     return refuse(reply, 500, 'internal error');
   });
@@ -79,13 +109,14 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
 
   // ----- form upload: fields key, token, file -----
 
-  const checkToken = (token: string | undefined, key: string | undefined): void => {
+  const checkToken = (token: string | undefined, key: string | undefined): PutPolicy => {
     if (!token) throw new HttpRefusal(401, 'token not specified');
     const check = verifyUploadToken(keys, token, Math.floor(Date.now() / 1000));
     if (!check.ok) throw new HttpRefusal(401, check.reason);
     if (key === undefined || check.policy.scope !== `${bucket}:${key}`) {
       throw new HttpRefusal(403, 'key does not match scope');
     }
+    return check.policy;
   };
 
   app.post('/', async (request, reply) => {
@@ -95,44 +126,60 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
     let tooLarge = false;
     let malformed = false;
     let refusal: HttpRefusal | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (part.valueTruncated || fields.has(part.fieldname)) malformed = true;
-        else fields.set(part.fieldname, String(part.value));
-        continue;
-      }
-      // The module sends key and token first: an upload without a good token is not even kept
-      // in memory. The rest of the body is still read, so the client gets the answer.
-      if (part.fieldname !== 'file' || file !== undefined || malformed) {
-        malformed = true;
-        part.file.resume();
-        continue;
-      }
-      if (fields.has('token')) {
-        try {
-          checkToken(fields.get('token'), fields.get('key'));
-        } catch (error) {
-          refusal = error as HttpRefusal;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.valueTruncated || fields.has(part.fieldname)) malformed = true;
+          else fields.set(part.fieldname, String(part.value));
+          continue;
+        }
+        // The module sends key and token first: an upload without a good token is not even kept
+        // in memory. The rest of the body is still read, so the client gets the answer.
+        if (part.fieldname !== 'file' || file !== undefined || malformed) {
+          malformed = true;
           part.file.resume();
           continue;
         }
+        if (fields.has('token')) {
+          try {
+            checkToken(fields.get('token'), fields.get('key'));
+          } catch (error) {
+            refusal = error as HttpRefusal;
+            part.file.resume();
+            continue;
+          }
+        }
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file) chunks.push(chunk as Buffer);
+        if (part.file.truncated) tooLarge = true;
+        else file = Buffer.concat(chunks);
       }
-      const chunks: Buffer[] = [];
-      for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      if (part.file.truncated) tooLarge = true;
-      else file = Buffer.concat(chunks);
+    } catch (error) {
+      if (error instanceof HttpRefusal) throw error;
+      // Whatever the form parser stumbled on, it is the body that is broken.
+      throw new HttpRefusal(400, 'malformed form');
     }
     if (malformed) throw new HttpRefusal(400, 'malformed form');
     if (refusal) throw refusal;
     if (file === undefined && !tooLarge) throw new HttpRefusal(400, 'file not specified');
     const key = fields.get('key');
-    checkToken(fields.get('token'), key);
+    const policy = checkToken(fields.get('token'), key);
     // A validly signed scope could still name something that is not an object name.
     if (!key || !isValidKey(key)) throw new HttpRefusal(400, 'bad key');
     if (tooLarge || file === undefined) throw new HttpRefusal(413, 'file too large');
+    const overwrite = policy.insertOnly !== 1;
+    if (overwrite && (await objects.exists(key)) && deps.mayReplace && !deps.mayReplace(key)) {
+      throw new HttpRefusal(403, 'this object may not be replaced');
+    }
     try {
-      await objects.put(key, file);
+      await objects.put(key, file, { overwrite });
     } catch (error) {
+      if (error instanceof ObjectExistsError) {
+        // A client sending the same upload again (its first answer got lost) is told it worked.
+        const existing = await objects.get(key);
+        if (existing && existing.data.equals(file)) return reply.send({ hash: contentHash(file), key });
+        throw new HttpRefusal(409, 'an object with this key exists');
+      }
       if (
         error instanceof ObjectKeyError ||
         isMissing(error) ||
@@ -156,7 +203,7 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
     } catch {
       throw new HttpRefusal(400, 'bad key');
     }
-    if (key === '') throw new HttpRefusal(404, 'no such object');
+    if (key === '' || isOverlongKey(key)) throw new HttpRefusal(404, 'no such object');
     if (!isValidKey(key)) throw new HttpRefusal(400, 'bad key');
     let ops;
     try {
@@ -165,51 +212,66 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
       if (error instanceof PictureParamError) throw new HttpRefusal(400, error.message);
       throw error;
     }
-    const object = await objects.get(key);
-    if (!object) throw new HttpRefusal(404, 'no such object');
 
-    reply.header('Cache-Control', 'public, max-age=3600');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (ops.length === 0) {
+      const object = await objects.get(key);
+      if (!object) throw new HttpRefusal(404, 'no such object');
+      reply.header('Cache-Control', 'public, max-age=3600');
       // Uploads are anyone's bytes: never let one run as a page on this origin.
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      return reply.type(await sniffContentType(object.data, key)).send(object.data);
+      return reply.type(sniffContentType(object.data, key)).send(object.data);
     }
 
+    const object = await objects.stat(key);
+    if (!object) throw new HttpRefusal(404, 'no such object');
+    const version = `${key}\n${object.mtimeMs}\n${object.size}`;
     const name = createHash('sha256')
-      .update(`${key}\n${object.mtimeMs}\n${object.size}\n${describeOps(ops)}`)
+      .update(`${version}\n${describeOps(ops)}`)
       .digest('hex');
-    const cached = await readCached(deps.cacheDir, name);
-    if (cached) return reply.type(MIME_TYPES[cached.format]).send(cached.data);
+    const cached = await cache.get(name);
+    if (cached) {
+      reply.header('Cache-Control', 'public, max-age=3600');
+      return reply.type(MIME_TYPES[cached.format]).send(cached.data);
+    }
+    const now = Date.now();
+    const remembered = refusals.get(version) ?? refusals.get(name);
+    if (remembered && remembered.until > now) throw new HttpRefusal(remembered.status, remembered.message);
+
+    const left = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) left.abort();
+    });
     let result;
     try {
-      result = await processPicture(object.data, ops);
+      result = await pool.run(name, object.file, ops, left.signal);
     } catch (error) {
-      if (error instanceof PictureParamError) throw new HttpRefusal(400, error.message);
-      throw error;
+      if (error instanceof PoolBusy) {
+        reply.header('Retry-After', '2');
+        throw new HttpRefusal(503, 'picture processing is busy; try again shortly');
+      }
+      if (error instanceof PictureCancelled) throw new HttpRefusal(503, 'cancelled');
+      // A picture over the time limit will be so again: it is not tried again for a while.
+      const refusal =
+        error instanceof PictureTooCostly
+          ? { key: version, status: 422, message: 'picture is too costly to process' }
+          : error instanceof PictureRefused
+            ? { key: name, status: 400, message: error.message }
+            : undefined;
+      if (!refusal) throw error;
+      refusals.delete(refusal.key);
+      refusals.set(refusal.key, {
+        status: refusal.status,
+        message: refusal.message,
+        until: now + REFUSAL_MS,
+      });
+      while (refusals.size > REMEMBERED_REFUSALS) refusals.delete(refusals.keys().next().value as string);
+      throw new HttpRefusal(refusal.status, refusal.message);
     }
-    await writeCached(deps.cacheDir, name, result.format, result.data);
+    await cache.put(name, result.format, result.data);
+    reply.header('Cache-Control', 'public, max-age=3600');
     return reply.type(MIME_TYPES[result.format]).send(result.data);
   });
 
   return app;
-}
-
-const CACHED_FORMATS = ['webp', 'png', 'jpeg'] as const;
-
-async function readCached(dir: string, name: string) {
-  for (const format of CACHED_FORMATS) {
-    try {
-      return { format, data: await fs.readFile(path.join(dir, `${name}.${format}`)) };
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
-  }
-  return undefined;
-}
-
-async function writeCached(dir: string, name: string, format: string, data: Buffer) {
-  const tmp = path.join(dir, `${name}.${randomBytes(6).toString('hex')}.part`);
-  await fs.writeFile(tmp, data);
-  await fs.rename(tmp, path.join(dir, `${name}.${format}`));
 }

@@ -1,8 +1,8 @@
 import { DialogStatus } from '../src/story/StoryTypes';
-import type { DB } from './db';
+import { isDiskFull, type DB } from './db';
 import { ApiError, Code } from './apiError';
 import type { Params } from './params';
-import { text } from './params';
+import { nestsWithin, text } from './params';
 import { publicUser, type PublicUser, type UserRow, type UserStore } from './users';
 
 /** Publication states, as the module reads them from a draft record's `status`. */
@@ -83,6 +83,7 @@ export function parseStoryContent(value: unknown): StoryContent | null {
     }
   }
   if (!isRecord(parsed) || !Array.isArray(parsed.users) || !Array.isArray(parsed.messages)) return null;
+  if (!nestsWithin(parsed)) return null;
   return parsed as StoryContent;
 }
 
@@ -223,21 +224,31 @@ export class StoryStore {
     const status = text(params, 'postType') === '1' ? Status.WaitForReview : Status.Draft;
     const now = Date.now();
     let storyId: number;
-    if (id === null) {
-      const info = this.db
-        .prepare(
-          `INSERT INTO stories (author_id, status, title, brief, record, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(author.id, status, title, brief, JSON.stringify(record), now, now);
-      storyId = Number(info.lastInsertRowid);
-    } else {
-      this.db
-        .prepare(
-          'UPDATE stories SET status = ?, title = ?, brief = ?, record = ?, updated_at = ? WHERE id = ?',
-        )
-        .run(status, title, brief, JSON.stringify(record), now, id);
-      storyId = id;
+    try {
+      if (id === null) {
+        const info = this.db
+          .prepare(
+            `INSERT INTO stories (author_id, status, title, brief, record, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(author.id, status, title, brief, JSON.stringify(record), now, now);
+        storyId = Number(info.lastInsertRowid);
+      } else {
+        this.db
+          .prepare(
+            'UPDATE stories SET status = ?, title = ?, brief = ?, record = ?, updated_at = ? WHERE id = ?',
+          )
+          .run(status, title, brief, JSON.stringify(record), now, id);
+        storyId = id;
+      }
+    } catch (error) {
+      if (isDiskFull(error)) {
+        throw new ApiError(
+          failCode,
+          "the server's storage is full; the story was not saved, try again later",
+        );
+      }
+      throw error;
     }
     return this.dialogRecord(this.row(storyId)!);
   }
@@ -267,15 +278,29 @@ export class StoryStore {
     return `${this.publicUrl}/share/${id}`;
   }
 
-  /** One read of a story; published stories are for anyone, others for their author only. */
+  /**
+   * One read of a story; published stories are for anyone, others for their author only. A story
+   * that readers once had keeps telling them it was deleted or withdrawn; one that was never
+   * published is unknown to everyone but its author, whatever became of it.
+   */
   details(id: number, viewer: UserRow | undefined): JsonRecord {
+    const found = this.row(id);
+    if (found && found.author_id !== viewer?.id && found.published_at === null) {
+      throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
+    }
     const row = this.existing(id);
     if (row.status !== Status.Published && row.author_id !== viewer?.id) {
       throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
     }
-    const { click_count: clickCount } = this.db
-      .prepare('UPDATE stories SET click_count = click_count + 1 WHERE id = ? RETURNING click_count')
-      .get(id) as { click_count: number };
+    let clickCount = row.click_count;
+    try {
+      ({ click_count: clickCount } = this.db
+        .prepare('UPDATE stories SET click_count = click_count + 1 WHERE id = ? RETURNING click_count')
+        .get(id) as { click_count: number });
+    } catch (error) {
+      // A full disk must not stop anyone reading: the read is just not counted.
+      if (!isDiskFull(error)) throw error;
+    }
     return {
       dialog: this.dialogRecord(row),
       author: this.author(row),

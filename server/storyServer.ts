@@ -2,11 +2,31 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ApiError, Code, malformed } from './apiError';
-import { acceptMultipartWithoutBoundary, allowAnyOrigin, logRequests, type LogFn } from './httpCommon';
-import { addParams, emptyParams, parseId, text, type Params } from './params';
+import { isDiskFull } from './db';
+import {
+  acceptMultipartWithoutBoundary,
+  allowAnyOrigin,
+  isClientError,
+  logRequests,
+  serverWithTimeouts,
+  type LogFn,
+  type Timeouts,
+} from './httpCommon';
+import { addParams, emptyParams, nestsWithin, parseId, text, type Params } from './params';
+import type { SignInThrottle } from './signInThrottle';
 import type { StoryStore } from './stories';
 import { makeUploadToken, type StorageKeys } from './uploadToken';
+import type { UploadGrants } from './uploadGrants';
 import { publicUser, type UserRow, type UserStore } from './users';
+
+export interface BodyLimits {
+  /** The largest request body, whatever its type: multipart, urlencoded or JSON. */
+  maxBodyBytes: number;
+  /** The most parts (fields and files together) of a multipart body. */
+  maxParts: number;
+}
+
+export const DEFAULT_BODY_LIMITS: BodyLimits = { maxBodyBytes: 16 * 1024 * 1024, maxParts: 200 };
 
 export interface StoryServerDeps {
   users: UserStore;
@@ -14,12 +34,19 @@ export interface StoryServerDeps {
   storageKeys: StorageKeys;
   bucket: string;
   storagePublicUrl: string;
+  grants: UploadGrants;
+  throttle: SignInThrottle;
+  limits?: BodyLimits;
+  timeouts: Timeouts;
   log: LogFn;
 }
 
 /** How long an upload token stays good. */
 const UPLOAD_TOKEN_SECONDS = 3600;
 const MAX_FIELD_BYTES = 8 * 1024 * 1024;
+/** Counted for each part beside its value: its name and headers. */
+const PART_OVERHEAD_BYTES = 128;
+const DISK_FULL_MESSAGE = "the server's storage is full; nothing was saved, try again later";
 
 type Payload = Record<string, unknown>;
 
@@ -27,23 +54,55 @@ function fail(code: number, message: string) {
   return { success: false, error: { code, message } };
 }
 
-/** Query parameters, then the body's fields (multipart, urlencoded or JSON), by name. */
-async function gatherParams(request: FastifyRequest): Promise<Params> {
-  const params = emptyParams();
-  if (request.isMultipart()) {
-    const fields = emptyParams();
+/** Refused before the rest of the body is read: the connection is closed after the answer. */
+class BodyTooLarge extends ApiError {
+  constructor(limit: number) {
+    super(Code.CUSTOM_ERRORS, `request body is larger than ${limit} bytes`);
+  }
+}
+
+const PART_LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/** The fields of a multipart body, counting every byte of it against the body limit. */
+async function multipartFields(request: FastifyRequest, limits: BodyLimits): Promise<Params> {
+  const fields = emptyParams();
+  let used = 0;
+  const spend = (bytes: number) => {
+    used += bytes;
+    if (used > limits.maxBodyBytes) throw new BodyTooLarge(limits.maxBodyBytes);
+  };
+  try {
     for await (const part of request.parts()) {
+      spend(PART_OVERHEAD_BYTES + Buffer.byteLength(part.fieldname));
       if (part.type === 'file') {
-        // Files have no place in these requests; read past them.
-        part.file.resume();
+        // Files have no place in these requests; read past them, but count them.
+        for await (const chunk of part.file) spend((chunk as Buffer).length);
         continue;
       }
       if (part.valueTruncated || part.fieldnameTruncated)
         throw malformed(`field ${part.fieldname} is too long`);
+      spend(Buffer.byteLength(String(part.value)));
       if (!(part.fieldname in fields)) fields[part.fieldname] = part.value;
     }
-    addParams(params, fields);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code && PART_LIMIT_CODES.has(code)) throw malformed(`a form has at most ${limits.maxParts} parts`);
+    // Whatever the parser stumbled on, it is the body that is broken.
+    throw malformed('malformed multipart body');
+  }
+  return fields;
+}
+
+/** Query parameters, then the body's fields (multipart, urlencoded or JSON), by name. */
+async function gatherParams(request: FastifyRequest, limits: BodyLimits): Promise<Params> {
+  const params = emptyParams();
+  const declared = Number(request.headers['content-length']);
+  if (declared > limits.maxBodyBytes) throw new BodyTooLarge(limits.maxBodyBytes);
+  if (request.isMultipart()) {
+    addParams(params, await multipartFields(request, limits));
   } else {
+    if (!nestsWithin(request.body)) throw malformed('the body is nested too deeply');
     addParams(params, request.body);
   }
   for (const [name, value] of Object.entries(request.query as Params)) {
@@ -70,10 +129,12 @@ function shareHtml(title: string, brief: string): string {
 
 export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyInstance> {
   const { users, stories, log } = deps;
+  const limits = deps.limits ?? DEFAULT_BODY_LIMITS;
   const app = Fastify({
     // No built-in request log: ours leaves out query strings, which may hold tokens.
     logger: false,
-    bodyLimit: 16 * 1024 * 1024,
+    bodyLimit: limits.maxBodyBytes,
+    serverFactory: serverWithTimeouts(deps.timeouts),
     routerOptions: { maxParamLength: 200 },
     // Malformed addresses get an envelope too: the module reads any other status as no connection.
     frameworkErrors: (error, _request, reply) => {
@@ -81,7 +142,13 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     },
   });
   await app.register(multipart, {
-    limits: { fieldNameSize: 200, fieldSize: MAX_FIELD_BYTES, fields: 500, files: 5, parts: 600 },
+    limits: {
+      fieldNameSize: 200,
+      fieldSize: Math.min(MAX_FIELD_BYTES, limits.maxBodyBytes),
+      fields: limits.maxParts,
+      files: 5,
+      parts: limits.maxParts,
+    },
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -95,18 +162,25 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   logRequests(app, 'story', log);
 
   app.setErrorHandler((error, request, reply) => {
+    const where = `${request.method} ${request.routeOptions.url ?? '?'}`;
+    if (error instanceof BodyTooLarge || (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // The rest of an oversized body is not worth reading.
+      reply.header('Connection', 'close');
+    }
     if (error instanceof ApiError) {
       reply.code(200).send(fail(error.code, error.message));
       return;
     }
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
+    if (isClientError(error)) {
       reply.code(200).send(fail(Code.CUSTOM_ERRORS, (error as Error).message || 'malformed request'));
       return;
     }
-    log(
-      `story error ${request.method} ${request.routeOptions.url ?? '?'}: ${(error as Error).stack ?? error}`,
-    );
+    if (isDiskFull(error)) {
+      log(`story disk full ${where}: ${(error as Error).message}`);
+      reply.code(200).send(fail(Code.CUSTOM_ERRORS, DISK_FULL_MESSAGE));
+      return;
+    }
+    log(`story error ${where}: ${(error as Error).stack ?? error}`);
     reply.code(200).send(fail(Code.CUSTOM_ERRORS, 'server error'));
   });
   app.setNotFoundHandler((_request, reply) => {
@@ -117,7 +191,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   const handle =
     (fn: (params: Params, request: FastifyRequest) => Payload | Promise<Payload>) =>
     async (request: FastifyRequest) => {
-      const params = await gatherParams(request);
+      const params = await gatherParams(request, limits);
       return { success: true, ...(await fn(params, request)) };
     };
   const pathId = (request: FastifyRequest, what = 'article id') =>
@@ -137,9 +211,22 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   );
   app.post(
     '/users/login',
-    handle(async (params) =>
-      signedIn(await users.login(text(params, 'nickName') ?? '', text(params, 'password') ?? '')),
+    handle(async (params, request) =>
+      signedIn(
+        await users.login(text(params, 'nickName') ?? '', text(params, 'password') ?? '', {
+          limiter: deps.throttle,
+          address: request.ip,
+        }),
+      ),
     ),
+  );
+  // Signing out revokes the token at once; an unknown or spent token is already signed out.
+  app.post(
+    '/users/logout',
+    handle((params) => {
+      users.revokeToken(params.token);
+      return {};
+    }),
   );
   app.get(
     '/users/me',
@@ -202,14 +289,28 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
 
   // ----- picture uploads -----
 
+  // A fresh key each time, and the token may only create that object, never overwrite one.
+  // With `replaceKey` the owner of an earlier upload gets a token that replaces that very object,
+  // unless a story under review or published shows it.
   app.get(
     '/qiniu/token',
     handle((params) => {
-      users.requireToken(params.token);
-      const key = `dialog/${randomBytes(16).toString('hex')}${safeFileSuffix(text(params, 'fileName'))}`;
+      const user = users.requireToken(params.token);
       const deadline = Math.floor(Date.now() / 1000) + UPLOAD_TOKEN_SECONDS;
+      const replaceKey = text(params, 'replaceKey');
+      let key: string;
+      if (replaceKey !== undefined && replaceKey !== '') {
+        deps.grants.checkReplace(user.id, replaceKey);
+        key = replaceKey;
+      } else {
+        key = `dialog/${randomBytes(16).toString('hex')}${safeFileSuffix(text(params, 'fileName'))}`;
+        deps.grants.record(user.id, key);
+      }
+      const policy = replaceKey
+        ? { scope: `${deps.bucket}:${key}`, deadline }
+        : { scope: `${deps.bucket}:${key}`, deadline, insertOnly: 1 };
       return {
-        uptoken: makeUploadToken(deps.storageKeys, { scope: `${deps.bucket}:${key}`, deadline }),
+        uptoken: makeUploadToken(deps.storageKeys, policy),
         key,
         url: `${deps.storagePublicUrl}/${key}`,
       };

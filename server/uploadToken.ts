@@ -10,6 +10,8 @@ export interface StorageKeys {
 export interface PutPolicy {
   scope: string;
   deadline: number;
+  /** 1: the upload may only create the object; an object already under the key is kept. */
+  insertOnly?: number;
 }
 
 /** URL-safe Base64 with its padding kept, as the storage service writes it. */
@@ -47,12 +49,14 @@ export function verifyUploadToken(keys: StorageKeys, token: string, nowSeconds: 
   } catch {
     return { ok: false, reason: 'bad token' };
   }
-  const { scope, deadline } = (policy ?? {}) as Partial<PutPolicy>;
+  const { scope, deadline, insertOnly } = (policy ?? {}) as Partial<PutPolicy>;
   if (typeof scope !== 'string' || typeof deadline !== 'number' || !Number.isFinite(deadline)) {
     return { ok: false, reason: 'bad token' };
   }
+  if (insertOnly !== undefined && insertOnly !== 0 && insertOnly !== 1)
+    return { ok: false, reason: 'bad token' };
   if (deadline < nowSeconds) return { ok: false, reason: 'expired token' };
-  return { ok: true, policy: { scope, deadline } };
+  return { ok: true, policy: { scope, deadline, ...(insertOnly === 1 ? { insertOnly } : {}) } };
 }
 
 const KEYS_FILE = 'storage-keys.json';

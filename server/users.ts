@@ -1,6 +1,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db';
 import { ApiError, Code } from './apiError';
+import { hasInvisibleCharacters, nameKey, normalName } from './names';
+import type { SignInThrottle } from './signInThrottle';
 
 export interface UserRow {
   id: number;
@@ -73,11 +75,16 @@ export async function verifyPassword(password: string, stored: string | null): P
   }
 }
 
+/** The name as it will be stored (see names.ts), or the refusal. */
 export function checkNickName(nickName: string): string {
-  const name = nickName.trim();
+  const name = normalName(nickName);
   if (!name) throw new ApiError(Code.NICK_NAME_INVALID, 'nickName is empty');
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(name)) throw new ApiError(Code.NICK_NAME_INVALID, 'nickName is not valid');
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(name))
+    throw new ApiError(Code.NICK_NAME_INVALID, 'nickName is not valid');
+  if (hasInvisibleCharacters(name)) {
+    throw new ApiError(Code.NICK_NAME_INVALID, 'nickName holds invisible characters');
+  }
   if ([...name].length > MAX_NICKNAME_LENGTH) {
     throw new ApiError(Code.NICKNAME_OVERSTEP_LENGTH, `nickName is longer than ${MAX_NICKNAME_LENGTH}`);
   }
@@ -93,18 +100,40 @@ export function checkPassword(password: string): void {
   }
 }
 
+/** How long a sign-in token stays good unless it is revoked first. */
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+/** Compared against when the name is unknown, so both refusals take the same time. */
+let dummyHash: string | undefined;
+
+export interface UserStoreOptions {
+  tokenLifetimeMs?: number;
+  now?: () => number;
+}
+
 export class UserStore {
-  constructor(private readonly db: DB) {}
+  private readonly tokenLifetimeMs: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly db: DB,
+    options: UserStoreOptions = {},
+  ) {
+    this.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+    this.now = options.now ?? Date.now;
+  }
 
   byId(id: number): UserRow | undefined {
     return this.db.prepare('SELECT id, nick_name, head, password_hash FROM users WHERE id = ?').get(id) as
       UserRow | undefined;
   }
 
+  /** The account whose name looks like `nickName`. */
   byNickName(nickName: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT id, nick_name, head, password_hash FROM users WHERE nick_name = ?')
-      .get(nickName) as UserRow | undefined;
+    const columns = 'SELECT id, nick_name, head, password_hash FROM users';
+    return (this.db.prepare(`${columns} WHERE name_key = ?`).get(nameKey(nickName)) ??
+      // Accounts from before names were compared by key, whose names collided, keep their own.
+      this.db.prepare(`${columns} WHERE nick_name = ?`).get(nickName)) as UserRow | undefined;
   }
 
   /** Creates an account; `passwordHash` null makes one that signs in by token only. */
@@ -112,8 +141,10 @@ export class UserStore {
     const name = checkNickName(nickName);
     if (this.byNickName(name)) throw new ApiError(Code.NICK_NAME_EXISTS, 'nickName is taken');
     const info = this.db
-      .prepare('INSERT INTO users (nick_name, head, password_hash, created_at) VALUES (?, ?, ?, ?)')
-      .run(name, head, passwordHash, Date.now());
+      .prepare(
+        'INSERT INTO users (nick_name, name_key, head, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(name, nameKey(name), head, passwordHash, this.now());
     return this.byId(Number(info.lastInsertRowid))!;
   }
 
@@ -124,21 +155,34 @@ export class UserStore {
   /** A fresh sign-in token; the caller hands it out once, the database keeps only its digest. */
   issueToken(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, Date.now());
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM user_tokens WHERE user_id = ? AND COALESCE(expires_at, created_at + ?) <= ?')
+        .run(userId, this.tokenLifetimeMs, now);
+      this.db
+        .prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(hashToken(token), userId, now, now + this.tokenLifetimeMs);
+    })();
     return token;
   }
 
+  /** The user of a good token; unknown, revoked and expired tokens give nothing. */
   byToken(token: unknown): UserRow | undefined {
     if (typeof token !== 'string' || !token || token.length > MAX_TOKEN_LENGTH) return undefined;
     return this.db
       .prepare(
         `SELECT u.id, u.nick_name, u.head, u.password_hash
            FROM user_tokens t JOIN users u ON u.id = t.user_id
-          WHERE t.token_hash = ?`,
+          WHERE t.token_hash = ? AND COALESCE(t.expires_at, t.created_at + ?) > ?`,
       )
-      .get(hashToken(token)) as UserRow | undefined;
+      .get(hashToken(token), this.tokenLifetimeMs, this.now()) as UserRow | undefined;
+  }
+
+  /** Signs a token out: it is good for nothing afterwards. */
+  revokeToken(token: unknown): void {
+    if (typeof token !== 'string' || !token || token.length > MAX_TOKEN_LENGTH) return;
+    this.db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(hashToken(token));
   }
 
   /** The signed-in user, or TOKEN_INVALID. */
@@ -157,11 +201,40 @@ export class UserStore {
     return { user, token: this.issueToken(user.id) };
   }
 
-  async login(nickName: string, password: string): Promise<{ user: UserRow; token: string }> {
-    const user = this.byNickName(nickName.trim());
-    // The same answer for an unknown name and a wrong password, so names cannot be probed.
-    const ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !ok) throw new ApiError(Code.PASSWD_ERROR, 'nickName or password is wrong');
+  /**
+   * Signs in by name and password. With a throttle, attempts are counted per name and per
+   * address before the password is even checked, and refused over the limit.
+   */
+  async login(
+    nickName: string,
+    password: string,
+    throttle?: { limiter: SignInThrottle; address: string },
+  ): Promise<{ user: UserRow; token: string }> {
+    const key = nameKey(nickName);
+    const attempt = throttle?.limiter.begin(key, throttle.address);
+    const user = this.byNickName(nickName);
+    // The same answer, after the same work, for an unknown name and a wrong password, so names
+    // cannot be probed.
+    dummyHash ??= await hashPassword(randomBytes(16).toString('hex'));
+    const stored = user?.password_hash ?? null;
+    const ok = await verifyPassword(password, stored ?? dummyHash);
+    if (!user || !stored || !ok) {
+      attempt?.failed();
+      throw new ApiError(Code.PASSWD_ERROR, 'nickName or password is wrong');
+    }
+    attempt?.succeeded();
+    await this.resaltIfShared(user, password);
     return { user, token: this.issueToken(user.id) };
+  }
+
+  /** Accounts made before each got a salt of its own may share one hash; give this one its own. */
+  private async resaltIfShared(user: UserRow, password: string): Promise<void> {
+    const { n } = this.db
+      .prepare('SELECT count(*) AS n FROM users WHERE password_hash = ?')
+      .get(user.password_hash) as { n: number };
+    if (n < 2) return;
+    this.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+      .run(await hashPassword(password), user.id);
   }
 }

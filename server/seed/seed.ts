@@ -37,13 +37,14 @@ export async function seedSampleData(deps: SeedDeps): Promise<void> {
   if (drawn > 0) deps.log(`seed: drew ${drawn} sample pictures`);
   if (getSetting(db, SEEDED)) return;
 
-  const passwordHash = await hashPassword(deps.demoPassword);
+  // Each account gets a salt of its own, even with the same password.
+  const passwordHashes = [await hashPassword(deps.demoPassword), await hashPassword(deps.demoPassword)];
   const urlOf = (picture: SeedPicture) => `${storagePublicUrl}/${picture.key}`;
   db.transaction(() => {
     const account = (nickName: string, head: SeedPicture): UserRow => {
       const existing = users.byNickName(nickName);
       if (existing) return existing;
-      return users.insert(nickName, passwordHash, urlOf(head));
+      return users.insert(nickName, passwordHashes.pop()!, urlOf(head));
     };
     const authors = {
       demo: account(DEMO_NICKNAME, heads.demoAuthor),
