@@ -53,7 +53,7 @@ const content = JSON.stringify({
   createTime: 0,
 });
 
-function storeFor({ theme = ThemeKind.dayDark, favorited = 0 } = {}) {
+function storeFor({ theme = ThemeKind.dayDark as number, favorited = 0 } = {}) {
   const store = createAppStore();
   store.dispatch(initTheme(theme));
   store.dispatch(
@@ -71,10 +71,10 @@ function storeFor({ theme = ThemeKind.dayDark, favorited = 0 } = {}) {
 
 type Store = ReturnType<typeof storeFor>;
 
-function navigatorWith(routes = 2): Navigator & { pop: ReturnType<typeof vi.fn> } {
+function navigatorWith(routes = 2) {
   return {
-    push: vi.fn(),
-    pop: vi.fn(),
+    push: vi.fn<Navigator['push']>(),
+    pop: vi.fn<Navigator['pop']>(),
     getCurrentRoutes: () => Array.from({ length: routes }, () => ({ name: 'CoverScreen' })),
   };
 }
