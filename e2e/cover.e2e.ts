@@ -254,6 +254,17 @@ describe('the share sheet', () => {
     await cover().waitFor();
   });
 
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('with the motion preference %s, the sheet slides: %s', async (reducedMotion, slides) => {
+    await page.emulateMedia({ reducedMotion });
+    await openCover();
+    const sheet = await openShareSheet();
+    const transform = await sheet.evaluate((el) => (el as HTMLElement).style.transform);
+    expect(transform.includes('translateY')).toBe(slides);
+  });
+
   it('moves the keyboard focus into the sheet and has no serious accessibility problem', async () => {
     await openCover();
     await openShareSheet();
