@@ -187,6 +187,25 @@ describe('the cover', () => {
     await cover().waitFor();
   });
 
+  it('reports the story from the reader menu on the host report page, with a way back', async () => {
+    await openCover();
+    await cover().getByRole('button', { name: '开始阅读' }).click();
+    const reader = page.getByTestId('reader-screen');
+    await reader.waitFor();
+    await reader.getByRole('button', { name: '菜单' }).click();
+    await page.getByTestId('reader-menu').getByRole('menuitem', { name: '举报' }).click();
+    await page.getByTestId('host-page-report').waitFor();
+    expect(await page.getByTestId('report-article').innerText()).toBe(
+      `举报文章 #${lighthouse.dialog.articleId}`,
+    );
+    expect(await eventLog()).toContain('event: event_931');
+    await page.getByRole('radio', { name: '抄袭' }).check();
+    await page.getByRole('button', { name: '提交举报' }).click();
+    await expect.poll(() => toast().innerText()).toContain('举报成功');
+    await reader.waitFor();
+    expect(await eventLog()).toContain(`reported article ${lighthouse.dialog.articleId}: 抄袭`);
+  });
+
   it('leaves the module by its back button', async () => {
     await openCover();
     await cover().getByRole('button', { name: '返回' }).click();
