@@ -174,6 +174,14 @@ describe('the cover', () => {
     expect(await page.getByTestId('reader-screen').count()).toBe(1);
   });
 
+  it('opens one reader by itself when the host asks for the break point', async () => {
+    await page.goto(`${devhost}?articleId=${lighthouse.dialog.articleId}&jumpToBreakPoint=1`);
+    await page.getByTestId('reader-screen').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('reader-screen').count()).toBe(1);
+    expect(await page.getByTestId('cover-screen').count()).toBe(1);
+  });
+
   it('opens the author page of the host', async () => {
     await openCover();
     await cover()
