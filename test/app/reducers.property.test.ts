@@ -23,9 +23,9 @@ const creators: [string, Creator][] = [
   ['changeTheme', changeTheme],
 ] as [string, Creator][];
 
-const ALL_TYPES = [
+const ALL_TYPES: string[] = [
   ...Object.values(EditorActionType),
-  ...Object.values(ReaderTypes).filter((t): t is string => typeof t === 'string'),
+  ...(Object.values(ReaderTypes) as unknown[]).filter((t): t is string => typeof t === 'string'),
   'INIT_THEME',
   'CHANGE_THEME',
   'REMOVE_ROLE',
