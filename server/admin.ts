@@ -4,9 +4,10 @@ import { settingsFromEnv } from './settings';
 import { DEFAULTS, openStores } from './startServers';
 
 const USAGE = `usage: npm run admin -- <command>
+  help, --help                  this text
   create-user NAME [PASSWORD]   make an account; prints userId, nickName and a sign-in token
   token NAME                    a fresh sign-in token for an account (tokens expire)
-  publish ID                    publish a story
+  publish ID                    publish a story that is waiting for review
   reject ID                     send a story back to its author
   pending                       list the stories waiting for review
   set-tags ID TAG1,TAG2         replace a story's tags
@@ -16,6 +17,11 @@ const USAGE = `usage: npm run admin -- <command>
 settings: DATA_DIR (default ${DEFAULTS.dataDir})`;
 
 class UsageError extends Error {}
+
+const HELP: ReadonlySet<string> = new Set(['help', '--help', '-h']);
+
+/** How a story without a title is shown in a list. */
+export const UNTITLED = '(无标题)';
 
 function id(value: string | undefined): number {
   if (!value || !/^\d{1,15}$/.test(value) || Number(value) < 1) throw new UsageError('ID must be a story id');
@@ -35,13 +41,13 @@ export function runCommand(admin: Admin, args: readonly string[]): unknown[] {
       return [admin.issueToken(rest[0])];
     }
     case 'publish':
-      admin.publish(id(rest[0]));
+      admin.publishSubmitted(id(rest[0]));
       return [{ articleId: id(rest[0]), status: 1 }];
     case 'reject':
       admin.reject(id(rest[0]));
       return [{ articleId: id(rest[0]), status: 2 }];
     case 'pending':
-      return admin.pending();
+      return admin.pending().map((story) => ({ ...story, title: story.title || UNTITLED }));
     case 'set-tags': {
       const tags = (rest[1] ?? '').split(',');
       return [{ articleId: id(rest[0]), tagList: admin.setTags(id(rest[0]), tags) }];
@@ -68,25 +74,55 @@ export function runCommand(admin: Admin, args: readonly string[]): unknown[] {
   }
 }
 
-function main(): number {
-  const dataDir = path.resolve(settingsFromEnv().dataDir ?? DEFAULTS.dataDir);
-  const stores = openStores(dataDir, '', settingsFromEnv());
+export interface CliOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/**
+ * The command line: runs one command on the stores `open` gives and answers the exit code. JSON
+ * lines go to `out`; usage, notes and errors to `err`, except the usage asked for with help.
+ */
+export function runCli(
+  args: readonly string[],
+  open: () => { admin: Admin; close(): void },
+  io: CliOutput,
+): number {
+  if (HELP.has(args[0] ?? '')) {
+    io.out(USAGE);
+    return 0;
+  }
+  const stores = open();
   try {
-    for (const line of runCommand(stores.admin, process.argv.slice(2))) console.log(JSON.stringify(line));
+    const lines = runCommand(stores.admin, args);
+    for (const line of lines) io.out(JSON.stringify(line));
+    if (args[0] === 'pending' && lines.length === 0) io.err('no stories are waiting for review');
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
-      console.error(`${error.message}\n\n${USAGE}`);
+      io.err(`${error.message}\n\n${USAGE}`);
       return 2;
     }
     if (error instanceof AdminError) {
-      console.error(`error${error.code ? ` ${error.code}` : ''}: ${error.message}`);
+      io.err(`error${error.code ? ` ${error.code}` : ''}: ${error.message}`);
       return 1;
     }
     throw error;
   } finally {
-    stores.db.close();
+    stores.close();
   }
+}
+
+function main(): number {
+  return runCli(
+    process.argv.slice(2),
+    () => {
+      const dataDir = path.resolve(settingsFromEnv().dataDir ?? DEFAULTS.dataDir);
+      const stores = openStores(dataDir, '', settingsFromEnv());
+      return { admin: stores.admin, close: () => stores.db.close() };
+    },
+    { out: (line) => console.log(line), err: (line) => console.error(line) },
+  );
 }
 
 // Run as the command line, not when a test imports runCommand.

@@ -15,7 +15,10 @@ export interface Admin {
   createUser(nickName: string, password?: string): CreatedUser;
   /** A fresh sign-in token for an existing account. */
   issueToken(nickName: string): CreatedUser;
+  /** Publishes the story whatever its state (sample data and tests). */
   publish(id: number): void;
+  /** Publishes a story that is waiting for review; any other is refused (the editors' command). */
+  publishSubmitted(id: number): void;
   reject(id: number): void;
   pending(): PendingStory[];
   setTags(id: number, tags: string[]): Tag[];
@@ -46,6 +49,16 @@ function wrap<T>(fn: () => T): T {
   }
 }
 
+/** States a story is in once its author has submitted it. */
+const SUBMITTED: ReadonlySet<number> = new Set([Status.WaitForReview, Status.VipStartCheck]);
+
+const STATE_NAMES: Readonly<Record<number, string>> = {
+  [Status.Draft]: 'a draft that was never submitted',
+  [Status.Published]: 'already published',
+  [Status.Stop]: 'sent back to its author',
+  [Status.VipStop]: 'stopped',
+};
+
 const EMPTY_CONTENT = JSON.stringify({
   users: [{ userId: 1, nickName: '中1旁白', sex: 0, position: 0 }],
   messages: [],
@@ -69,6 +82,17 @@ export function createAdmin(users: UserStore, stories: StoryStore): Admin {
       });
     },
     publish: (id) => wrap(() => stories.setStatus(id, Status.Published)),
+    publishSubmitted: (id) =>
+      wrap(() => {
+        const row = stories.row(id);
+        // Unknown and removed stories get the store's own refusal below.
+        if (row && !row.removal && !SUBMITTED.has(row.status)) {
+          throw new AdminError(
+            `story ${id} is not waiting for review (${STATE_NAMES[row.status] ?? `status ${row.status}`})`,
+          );
+        }
+        stories.setStatus(id, Status.Published);
+      }),
     reject: (id) => wrap(() => stories.setStatus(id, Status.Stop)),
     pending: () => stories.pending(),
     setTags: (id, tags) => wrap(() => stories.setTags(id, tags)),
