@@ -329,6 +329,20 @@ export class StoryStore {
     }));
   }
 
+  /**
+   * The author's own stories in every state but removed, most recently changed first, each as the
+   * draft record a save answers, with the time of its last change: what the host's drafts page lists.
+   */
+  listOwn(author: UserRow): (JsonRecord & { updateTime: number })[] {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM stories WHERE author_id = ? AND removal IS NULL
+          ORDER BY updated_at DESC, id DESC`,
+      )
+      .all(author.id) as StoryRow[];
+    return rows.map((row) => ({ ...this.dialogRecord(row), updateTime: row.updated_at }));
+  }
+
   /** A published story by id for the share page, or nothing. */
   publishedOrNothing(id: number): StoryRow | undefined {
     const row = this.row(id);

@@ -239,6 +239,11 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     '/dialogs',
     handle(() => ({ dialogs: stories.listPublished() })),
   );
+  // The signed-in author's own stories, for the host's drafts page.
+  app.get(
+    '/users/me/dialogs',
+    handle((params) => ({ dialogs: stories.listOwn(users.requireToken(params.token)) })),
+  );
   app.get(
     '/dialogs/:id/details',
     handle((params, request) => {
