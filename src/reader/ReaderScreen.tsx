@@ -75,13 +75,17 @@ export default function ReaderScreen({ navigator, params }: ScreenProps) {
   }, []);
   const storyReady = !loadsItself || loadedId === wantedId;
 
-  // Events: opening, then the theme in force; later, each theme the reader changes to.
+  // Events: opening, then the theme in force; later, each theme the reader changes to. Opened as
+  // the module's first screen, the reader is drawn before the start-up theme is known: its events
+  // wait for that theme rather than report the placeholder.
+  const themeKnown = Object.keys(theme).length > 0;
   const shownThemeMode = useRef<number | null>(null);
   useEffect(() => {
+    if (!themeKnown) return;
     if (shownThemeMode.current === null) RNBridgeUMEvent.event('event_917');
     if (shownThemeMode.current !== themeMode) recordThemeEvent(themeMode);
     shownThemeMode.current = themeMode;
-  }, [themeMode]);
+  }, [themeMode, themeKnown]);
 
   const showReaderCall = useCallback(
     (role: RoleRecord) => {

@@ -1,0 +1,409 @@
+/**
+ * Reading the sample stories in the dev host against the real story server: revealing every kind
+ * of message to the end, resuming at the read point, the guided first reading, the break point,
+ * the menu's rows (theme, favourite, offline with the server unreachable), keyboard and screen
+ * reader use, and what the screen looks like.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { launchChromium } from './chromium';
+import { watchPage, type PageWatch } from './pageWatch';
+
+const devhost = inject('devhostUrl');
+const storyUrl = inject('storyUrl');
+const storageUrl = inject('storageUrl');
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let watch: PageWatch;
+
+const RAIN = '雨停之前';
+const CAT = '煤球的第七条命';
+const LIGHTHOUSE = '灯塔最后一班';
+const ids: Record<string, number> = {};
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  const list = (await (await fetch(`${storyUrl}/dialogs`)).json()) as {
+    dialogs: { articleId: number; title: string }[];
+  };
+  for (const story of list.dialogs) ids[story.title] = story.articleId;
+  for (const title of [RAIN, CAT, LIGHTHOUSE])
+    if (!ids[title]) throw new Error(`sample story ${title} is missing`);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+  page = await context.newPage();
+  watch = watchPage(page);
+});
+afterEach(() => watch.expectNoProblems());
+
+// ---- helpers ----
+
+const readerAddress = (title: string, extra = '') =>
+  `${devhost}?SCREEN=ReaderScreen&articleId=${ids[title]}${extra}`;
+const screenOf = () => page.getByTestId('reader-screen');
+const list = () => page.getByTestId('reader-message-list');
+const next = () => page.getByRole('button', { name: '下一条', exact: true });
+const guide = () => page.getByTestId('read-guide-modal');
+const callOverlay = () => page.getByTestId('reader-call-modal');
+const pushOverlay = () => page.getByTestId('reader-push-modal');
+const shareSheet = () => page.getByRole('dialog', { name: '分享给朋友吧~' });
+const eventLog = () => page.getByTestId('event-log').innerText();
+const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+
+async function openReader(title: string, extra = '') {
+  await page.goto(readerAddress(title, extra));
+  await screenOf().waitFor();
+  await next().waitFor();
+}
+
+/** A first reading: the guide comes by itself; closing it reveals the next message. */
+async function openFirstReading(title: string) {
+  await openReader(title);
+  await guide().waitFor();
+  await page.getByTestId('read-guide').click();
+  await guide().waitFor({ state: 'detached' });
+}
+
+/** One step of a reader: closes an open call or notification, else taps the next-message control. */
+async function advance(): Promise<'call' | 'push' | 'next'> {
+  await frame();
+  if (await callOverlay().isVisible()) {
+    await page.getByTestId('reader-call').click();
+    await callOverlay().waitFor({ state: 'detached' });
+    return 'call';
+  }
+  if (await pushOverlay().isVisible()) {
+    await page.getByTestId('reader-push').click();
+    await pushOverlay().waitFor({ state: 'detached' });
+    return 'push';
+  }
+  await next().click();
+  await frame();
+  return 'next';
+}
+
+/** Taps until `text` is in the list. */
+async function revealUntil(text: string, limit = 60) {
+  for (let i = 0; i < limit; i++) {
+    if ((await list().getByText(text, { exact: true }).count()) > 0) return;
+    await advance();
+  }
+  throw new Error(`"${text}" never came`);
+}
+
+/** The list's bounds and a text's, to tell whether the text is wholly on screen. */
+async function fullyInList(locator: Locator): Promise<boolean> {
+  const [box, area] = await Promise.all([locator.boundingBox(), list().boundingBox()]);
+  if (!box || !area) return false;
+  return box.y >= area.y - 0.5 && box.y + box.height <= area.y + area.height + 0.5;
+}
+
+/** Luminance spread of a screenshot region: a blank or single-colour area has almost none. */
+async function luminanceSpread(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+  let sum = 0;
+  let sumSquares = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    sum += data[i];
+    sumSquares += data[i] * data[i];
+  }
+  const n = data.length / info.channels;
+  const mean = sum / n;
+  return Math.sqrt(sumSquares / n - mean * mean);
+}
+
+/** The fonts Chromium really drew a node's text with. */
+async function fontsDrawing(locator: Locator): Promise<string[]> {
+  const client = await page.context().newCDPSession(page);
+  await locator.evaluate((el) => el.setAttribute('data-font-probe', '1'));
+  await client.send('DOM.enable');
+  await client.send('CSS.enable');
+  const { root } = await client.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await client.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-font-probe="1"]',
+  });
+  const { fonts } = await client.send('CSS.getPlatformFontsForNode', { nodeId });
+  await client.detach();
+  await locator.evaluate((el) => el.removeAttribute('data-font-probe'));
+  return fonts.map((f) => f.familyName);
+}
+
+async function seriousViolations() {
+  const result = await new AxeBuilder({ page }).include('[data-testid="module-page"]').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+const backgroundOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+async function chooseMenuRow(label: string) {
+  await page.getByRole('button', { name: '菜单', exact: true }).click();
+  const menu = page.getByTestId('reader-menu');
+  await menu.waitFor();
+  await menu.getByRole('menuitem', { name: label, exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+}
+
+async function menuRowLabels(): Promise<string[]> {
+  await page.getByRole('button', { name: '菜单', exact: true }).click();
+  const menu = page.getByTestId('reader-menu');
+  await menu.waitFor();
+  const labels = await menu
+    .getByRole('menuitem')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+  await page.keyboard.press('Escape');
+  await menu.waitFor({ state: 'detached' });
+  return labels;
+}
+
+async function signIn(nickName: string, password: string) {
+  await page.goto(devhost);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByLabel('昵称').fill(nickName);
+  await page.getByLabel('密码').fill(password);
+  await page.getByTestId('host-page-login').getByRole('button', { name: '登录' }).click();
+  await expect.poll(() => page.getByTestId('signed-in-user').innerText()).toContain(nickName);
+}
+
+async function favoritedOnServer(articleId: number): Promise<number> {
+  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('devhost.user') ?? '{}'));
+  const query = new URLSearchParams({ userId: String(user.userId), token: String(user.userToken) });
+  const answer = await (await fetch(`${storyUrl}/dialogs/${articleId}/details?${query}`)).json();
+  return Number(answer.dialogDetail.favorited);
+}
+
+// ---- the tests ----
+
+describe('reading a story', () => {
+  it('reveals every kind of message to the end, and the share sheet opens', async () => {
+    await openFirstReading(RAIN);
+    const seen = new Set<string>();
+    for (let i = 0; i < 90 && !(await shareSheet().isVisible()); i++) {
+      const step = await advance();
+      if (step !== 'next') seen.add(step);
+      if ((await callOverlay().count()) > 0) seen.add('call shown');
+      if ((await pushOverlay().count()) > 0) seen.add('push shown');
+      if (
+        (await list()
+          .getByText(/^正在输入/)
+          .count()) > 0
+      )
+        seen.add('typing');
+    }
+    await shareSheet().waitFor();
+    expect([...seen].sort()).toEqual(['call', 'call shown', 'push', 'push shown', 'typing']);
+
+    const text = await list().innerText();
+    for (const shown of [
+      '2023年6月17日 21:40',
+      '对方已拒绝',
+      '对方无应答',
+      '通话时长04:12',
+      '3年后',
+      '来。这次我请，香菜管够',
+    ]) {
+      expect(text).toContain(shown);
+    }
+    expect(text).not.toContain('正在输入');
+    expect(text).not.toContain('受强降雨影响');
+    expect(await eventLog()).toContain('event_918');
+  });
+
+  it('resumes at the read point after a reload, without the guide', async () => {
+    await openFirstReading(RAIN);
+    await revealUntil('……好诚实。');
+    await page.reload();
+    await next().waitFor();
+    const last = list().getByText('……好诚实。', { exact: true });
+    await last.waitFor();
+    expect(await fullyInList(last)).toBe(true);
+    // The typing indicator before "在。" was consumed and does not come back.
+    expect(await list().innerText()).not.toContain('正在输入');
+    await page.waitForTimeout(1800);
+    expect(await guide().count()).toBe(0);
+    await advance();
+    await advance();
+    await list().getByText('你看，整个候车厅都是躺着的人', { exact: true }).waitFor();
+  });
+
+  it('plays the guided start on the first reading of a story only', async () => {
+    await openReader(LIGHTHOUSE);
+    await expect.poll(() => list().innerText()).toContain('陈师傅，明天起灯塔改自动值守，今晚是最后一班');
+    await guide().waitFor();
+    await page.getByTestId('read-guide').click();
+    await list().getByText('收到。设备我下午都检查过了', { exact: true }).waitFor();
+    expect(await eventLog()).toContain('event_917');
+
+    // A second opening resumes where the guide's closing left off, and plays no guide.
+    await openReader(LIGHTHOUSE);
+    await list().getByText('收到。设备我下午都检查过了', { exact: true }).waitFor();
+    await page.waitForTimeout(1800);
+    expect(await guide().count()).toBe(0);
+  });
+
+  it('opens at the break point when the host asks for it, through the cover', async () => {
+    await page.goto(`${devhost}?articleId=${ids[CAT]}&jumpToBreakPoint=1`);
+    await screenOf().waitFor();
+    const last = list().getByText('风吹的。我只是路过。', { exact: true });
+    await last.waitFor();
+    expect(await fullyInList(last)).toBe(true);
+    expect(await callOverlay().count()).toBe(0);
+    await page.waitForTimeout(1800);
+    expect(await guide().count()).toBe(0);
+    await advance();
+    await list().getByText('对方无应答', { exact: true }).waitFor();
+  });
+});
+
+describe('the reader menu', () => {
+  it('cycles the three themes, and the choice survives a reload', async () => {
+    await openFirstReading(LIGHTHOUSE);
+    expect(await backgroundOf(screenOf())).toBe('rgb(21, 21, 21)');
+    expect((await menuRowLabels())[0]).toBe('黑背景');
+
+    await chooseMenuRow('黑背景');
+    await expect.poll(() => backgroundOf(screenOf())).toBe('rgb(235, 235, 235)');
+    expect((await menuRowLabels())[0]).toBe('白背景');
+    await page.reload();
+    await next().waitFor();
+    await expect.poll(() => backgroundOf(screenOf())).toBe('rgb(235, 235, 235)');
+
+    await chooseMenuRow('白背景');
+    await expect.poll(() => backgroundOf(screenOf())).toBe('rgb(34, 34, 34)');
+    await page.reload();
+    await next().waitFor();
+    await expect.poll(() => backgroundOf(screenOf())).toBe('rgb(34, 34, 34)');
+    expect((await menuRowLabels())[0]).toBe('夜间');
+
+    await chooseMenuRow('夜间');
+    await expect.poll(() => backgroundOf(screenOf())).toBe('rgb(21, 21, 21)');
+    // The log starts afresh with each page load: this one opened in the night theme.
+    const events = (await eventLog()).match(/event_9\d\d/g) ?? [];
+    expect(events).toEqual(['event_917', 'event_922', 'event_920']);
+  });
+
+  it('adds and removes the favourite on the server', async () => {
+    await signIn('演示作者', 'demo1234');
+    const id = ids[CAT];
+    expect(await favoritedOnServer(id)).toBe(0);
+    await openReader(CAT);
+    await chooseMenuRow('收藏');
+    await expect.poll(() => page.getByTestId('host-toast').innerText()).toContain('收藏成功');
+    expect(await favoritedOnServer(id)).toBe(1);
+    expect((await menuRowLabels())[1]).toBe('已收藏');
+
+    await chooseMenuRow('已收藏');
+    await expect.poll(() => page.getByTestId('host-toast').innerText()).toContain('取消收藏');
+    expect(await favoritedOnServer(id)).toBe(0);
+    expect((await menuRowLabels())[1]).toBe('收藏');
+    expect((await eventLog()).match(/event_923/g)).toHaveLength(1);
+  });
+
+  it('takes the story offline, and it then opens with its pictures while the server is unreachable', async () => {
+    await openFirstReading(LIGHTHOUSE);
+    await chooseMenuRow('离线');
+    await expect.poll(() => page.getByTestId('host-toast').innerText()).toContain('已下载至离线列表');
+    expect((await menuRowLabels())[2]).toBe('已离线');
+    expect(await eventLog()).toContain('event_924');
+
+    const unreachable = [storyUrl, storageUrl].map((url) => new URL(url).origin);
+    await page.route(
+      (url) => unreachable.includes(url.origin),
+      (route) => route.abort('connectionrefused'),
+    );
+    await page.reload();
+    await next().waitFor();
+    await revealUntil('天晴，能见度好。今晚的灯会很亮');
+    const picture = list().getByTestId('reader-image-frame').first().locator('img');
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^blob:/);
+    const shot = await list().screenshot();
+    expect(await luminanceSpread(shot)).toBeGreaterThan(20);
+
+    // Only the unreachable servers failed, as they should.
+    const unexpected = watch.problems.filter(
+      (problem) =>
+        !/ERR_CONNECTION_REFUSED/.test(problem) && !unreachable.some((origin) => problem.includes(origin)),
+    );
+    expect(unexpected).toEqual([]);
+    watch.clear();
+  });
+
+  it('reports the story to the host with its id', async () => {
+    await openFirstReading(CAT);
+    await chooseMenuRow('举报');
+    await expect.poll(eventLog).toContain(`report article ${ids[CAT]}`);
+    expect(await eventLog()).toContain('event_931');
+  });
+});
+
+describe('everyone can read', () => {
+  it('reveals the next message with the keyboard alone', async () => {
+    await openFirstReading(RAIN);
+    let focused = '';
+    for (let i = 0; i < 15 && focused !== '下一条'; i++) {
+      await page.keyboard.press('Tab');
+      focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    }
+    expect(focused).toBe('下一条');
+    await page.keyboard.press('Enter');
+    await list()
+      .getByText(/^正在输入/)
+      .waitFor();
+    await page.keyboard.press(' ');
+    await list().getByText('在。你怎么突然想起我了', { exact: true }).waitFor();
+    expect(await page.getByTestId('reader-announcer').innerText()).toContain('周屿：在。你怎么突然想起我了');
+  });
+
+  it('has no serious accessibility problem in the reader, the call and the notification', async () => {
+    await openFirstReading(RAIN);
+    await advance();
+    expect(await seriousViolations()).toEqual([]);
+
+    await revealUntil('老板姓顾，我高中的时候天天去');
+    await next().click();
+    await callOverlay().waitFor();
+    const call = page.getByRole('button', { name: '妈妈来电' });
+    await expect.poll(() => call.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await seriousViolations()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await callOverlay().waitFor({ state: 'detached' });
+
+    await revealUntil('我就在附近。十分钟。');
+    await next().click();
+    await pushOverlay().waitFor();
+    const card = page.getByRole('button', { name: /^Vessa头条：受强降雨影响/ });
+    await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await seriousViolations()).toEqual([]);
+    await page.keyboard.press('Enter');
+    await pushOverlay().waitFor({ state: 'detached' });
+  });
+
+  it('draws pictures and Chinese text', async () => {
+    await openFirstReading(RAIN);
+    await revealUntil('你看，整个候车厅都是躺着的人');
+    const pictureFrame = list().getByTestId('reader-image-frame').first();
+    const picture = pictureFrame.locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    const box = await pictureFrame.boundingBox();
+    expect(box?.width).toBe(190);
+    const shot = await pictureFrame.screenshot();
+    expect(await luminanceSpread(shot)).toBeGreaterThan(12);
+
+    const fonts = await fontsDrawing(list().getByText('……好诚实。', { exact: true }));
+    expect(fonts.join(', ')).toMatch(/CJK|Hei|Song|WenQuanYi|Noto Sans SC/i);
+  });
+});
