@@ -24,6 +24,11 @@ export interface ReaderSideRowProps {
   /** the name's own style of an item family, laid over the shared one */
   nameStyle?: StyleProp<TextStyle>;
   accessibilityLabel: string;
+  /**
+   * room kept free between the content and the far edge of the row; the content wraps inside what
+   * is left rather than reaching across the screen
+   */
+  farSpace?: number;
   /** "img" for a picture message; a group otherwise */
   a11yRole?: Role;
   children: React.ReactNode;
@@ -38,6 +43,7 @@ export default function ReaderSideRow({
   gap,
   nameStyle,
   accessibilityLabel,
+  farSpace,
   a11yRole = 'group',
   children,
 }: ReaderSideRowProps) {
@@ -67,7 +73,11 @@ export default function ReaderSideRow({
       accessible
       role={a11yRole}
       accessibilityLabel={accessibilityLabel}
-      style={[styles.row, left ? styles.rowLeft : styles.rowRight]}
+      style={[
+        styles.row,
+        left ? styles.rowLeft : styles.rowRight,
+        farSpace !== undefined && (left ? { paddingRight: farSpace } : { paddingLeft: farSpace }),
+      ]}
     >
       <View aria-hidden style={[styles.inner, !left && styles.innerRight]}>
         {left ? head : column}

@@ -1,6 +1,6 @@
 /** A chat bubble with the text a role says, at the role's side of the screen. */
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 import { useSelector } from 'react-redux';
 import ReaderBubble from './ReaderBubble';
 import { RIGHT_TEXT_COLOUR, type ReaderSideItemProps } from './ReaderItemTypes';
@@ -8,15 +8,17 @@ import { messageAccessibilityLabel, messageText } from './ReaderMessageText';
 import { isLeftSide } from './ReaderRoles';
 import ReaderSideRow from './ReaderSideRow';
 import { selectSaveMode, selectTheme } from './readerSelectors';
-import useWindowWidth from './useWindowWidth';
 
-/** Head, gaps and arrow take this much of the window beside a text bubble. */
-const BUBBLE_SIDE_SPACE = 77 + 65;
+/**
+ * A bubble is at most the row's width less 142: 65 on the head's side (edge, head, gap and arrow)
+ * and this much kept free on the far side. Keeping it as room in the row, rather than reckoning
+ * from the window, holds wherever the list is drawn, the dev host's phone frame included.
+ */
+const FAR_SIDE_SPACE = 77;
 
 function ReaderTextItem({ message, role, createTime }: ReaderSideItemProps) {
   const theme = useSelector(selectTheme);
   const saveMode = useSelector(selectSaveMode);
-  const width = useWindowWidth();
   const left = isLeftSide(role);
   const textColour = left ? theme.left_message_text_41a0 : RIGHT_TEXT_COLOUR;
   return (
@@ -27,13 +29,10 @@ function ReaderTextItem({ message, role, createTime }: ReaderSideItemProps) {
       createTime={createTime}
       saveMode={saveMode}
       gap={5}
+      farSpace={FAR_SIDE_SPACE}
       accessibilityLabel={messageAccessibilityLabel(message, role)}
     >
-      <ReaderBubble
-        left={left}
-        theme={theme}
-        bubbleStyle={[styles.bubble, { maxWidth: Math.max(32, width - BUBBLE_SIDE_SPACE) }]}
-      >
+      <ReaderBubble left={left} theme={theme} bubbleStyle={styles.bubble}>
         <Text style={[styles.text, textColour !== undefined && { color: textColour }]}>
           {messageText(message)}
         </Text>
@@ -57,5 +56,7 @@ const styles = StyleSheet.create({
   },
   text: {
     fontSize: 16,
+    // Phones break an over-long word (an address) at the bubble's edge; browsers need asking.
+    ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }),
   },
 });

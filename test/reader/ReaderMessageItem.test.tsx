@@ -92,6 +92,20 @@ describe('reader message item: sides and roles', () => {
     expect(floods).toEqual(['#373737', '#8DC253']);
   });
 
+  it('keeps 77 free beyond a text bubble, so it wraps at the row width less 142; call bubbles have no limit', () => {
+    renderWithStore(
+      <>
+        <ReaderMessageItem message={textMessage(1, 2, '左')} />
+        <ReaderMessageItem message={textMessage(2, 3, '右')} />
+        <ReaderMessageItem message={message(MessageType.missCall, 2, undefined, 3)} />
+      </>,
+      makeStore({ roles: [LEFT_ROLE, RIGHT_ROLE] }),
+    );
+    expect(row('小林：左').style.paddingRight).toBe('77px');
+    expect(row('阿夏：右').style.paddingLeft).toBe('77px');
+    expect(row('小林：对方无应答').style.paddingRight).toBe('');
+  });
+
   it('sends a head with an address through the picture service at 38 points', () => {
     renderWithStore(
       <ReaderMessageItem message={textMessage(1, 3, '看')} />,
