@@ -3,6 +3,7 @@ import React, { useLayoutEffect, useRef } from 'react';
 import { AppRegistry } from 'react-native';
 import { MODULE_NAME } from '../../src/app/moduleName';
 import type { HostPageEntry } from '../hostUI';
+import { KeyboardArea } from '../KeyboardArea';
 
 export function ModulePage({ entry, hidden }: { entry: HostPageEntry; hidden: boolean }) {
   const root = useRef<HTMLDivElement>(null);
@@ -24,6 +25,7 @@ export function ModulePage({ entry, hidden }: { entry: HostPageEntry; hidden: bo
   return (
     <div className={`page${hidden ? ' hidden' : ''}`} data-testid="module-page">
       <div className="module-root" ref={root} />
+      <KeyboardArea />
     </div>
   );
 }

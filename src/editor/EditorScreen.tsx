@@ -1,50 +1,279 @@
-import React, { useEffect } from 'react';
+/**
+ * The screen on which a story is written: the top bar (back, undo and redo, "预览", "保存",
+ * "提交"), the message list, and the bottom area with the bottom bar and the operations panel that
+ * slides in under it. It keeps the content clear of the on-screen keyboard, hides the panel while
+ * the keyboard is up, and holds the editor's sheets and the edit popover.
+ */
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import PlaceholderScreen from '../app/PlaceholderScreen';
-import type { ScreenProps } from '../app/Routes';
+import constants from '../app/constants';
+import { Keyboard } from '../app/Keyboard';
+import NavigationBar from '../app/NavigationBar';
+import { RouteName, type ScreenProps } from '../app/Routes';
 import type { AppDispatch, RootState } from '../app/store';
-import { DialogUtil } from '../story/DialogUtil';
-import type { DraftRecord } from '../story/StoryTypes';
-import { initFromDraft } from './EditorActions';
+import { useReducedMotion } from '../app/useReducedMotion';
+import { NavigationUtil } from '../story/NavigationUtil';
+import { RNProgressHUD } from '../story/HostBridge';
+import { EditingType, type DraftRecord } from '../story/StoryTypes';
+import AddRoleModal from './AddRoleModal';
+import AsideTimeModal from './AsideTimeModal';
+import CallTimePicker from './CallTimePicker';
+import { changeAutoFocus, changeKeyboardHeight, changeKeyboardShowed } from './EditorActions';
+import EditorBottomBar from './EditorBottomBar';
+import EditorMessageList, { type EditorMessageListHandle } from './EditorMessageList';
+import EditorPopover from './EditorPopover';
+import OperationsPanel, { calculateContainerHeight } from './OperationsPanel';
+import { ScreenPortalHost } from './ScreenPortal';
+import type { UndoState } from './EditorSession';
+import { selectTheme } from './editorSelectors';
+import { useEditorSession } from './useEditorSession';
 
-/** Stand-in for the editor: reads the draft into the editor slice and saves or submits it as it is. */
-export default function EditorScreen({ params }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const editor = useSelector((state: RootState) => state.EditorReducer);
+/** How long the operations panel takes to slide in or out. */
+export const PANEL_SLIDE_MS = 250;
 
-  useEffect(() => {
-    dispatch(initFromDraft(params?.draft as DraftRecord | undefined));
-    // Read once, when the editor opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const save = (submit: boolean) =>
-    DialogUtil.saveDraftToWeb(
-      editor.title ?? '',
-      editor.roles,
-      editor.messages,
-      editor.draftParams,
-      submit,
-      // The editor goes on from the server's record, which now carries the story's id.
-      (answer) => dispatch(initFromDraft(answer?.dialog)),
-      () => undefined,
-    );
-
+function UndoButtons({
+  undoState,
+  onUndo,
+  onRedo,
+  colour,
+}: {
+  undoState: UndoState;
+  onUndo(): void;
+  onRedo(): void;
+  colour: string | undefined;
+}) {
+  const button = (label: string, enabled: boolean, onPress: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.undoButton, !enabled && styles.disabled, pressed && styles.pressed]}
+    >
+      <Text style={[styles.undoText, colour !== undefined && { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
   return (
-    <PlaceholderScreen
-      testID="editor-screen"
-      title="编辑器"
-      actions={[
-        { title: '保存', onPress: () => save(false) },
-        { title: '提交', onPress: () => save(true) },
-      ]}
-      lines={[
-        `draft: ${JSON.stringify(params?.draft ?? null)}`,
-        `title: ${editor.title ?? ''}`,
-        `roles: ${editor.roles.map((r) => r.nickName).join(' / ')}`,
-        `messages: ${editor.messages.length}`,
-        `articleId: ${String(editor.draftParams.articleId ?? '')}`,
-      ]}
-    />
+    <View style={styles.undoRow}>
+      {button('撤销', undoState.canUndo, onUndo)}
+      {button('重做', undoState.canRedo, onRedo)}
+    </View>
   );
 }
+
+export default function EditorScreen({ params, navigator }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const theme = useSelector(selectTheme);
+  const addRoleModalVisible = useSelector((s: RootState) => s.EditorReducer.addRoleModalVisible);
+  const callTimePickerVisible = useSelector((s: RootState) => s.EditorReducer.callTimePickerVisible);
+  const popoverVisible = useSelector((s: RootState) => s.EditorReducer.editorPopoverVisible);
+  const onEditingMessage = useSelector((s: RootState) => s.EditorReducer.onEditingMessage);
+  const onEditingType = useSelector((s: RootState) => s.EditorReducer.onEditingType);
+  const isKeyboardShowed = useSelector((s: RootState) => s.EditorReducer.isKeyboardShowed);
+  const { session, ready, undoState } = useEditorSession(params?.draft as DraftRecord | undefined);
+  const reducedMotion = useReducedMotion();
+
+  const panelHeight = useRef(calculateContainerHeight()).current;
+  const panelHidden = useRef(true);
+  const panelOffset = useRef(new Animated.Value(-panelHeight)).current;
+  const panelOffsetNow = useRef(-panelHeight);
+  const keyboardInset = useRef(new Animated.Value(0)).current;
+  const list = useRef<EditorMessageListHandle>(null);
+
+  useEffect(() => {
+    const id = panelOffset.addListener(({ value }) => {
+      panelOffsetNow.current = value;
+    });
+    return () => panelOffset.removeListener(id);
+  }, [panelOffset]);
+
+  /** Toggles the panel; it counts as moved only once the movement has ended. */
+  const runOperationsAnimation = useCallback(
+    (animated: boolean) => {
+      const toShown = panelHidden.current;
+      Animated.timing(panelOffset, {
+        toValue: toShown ? 0 : -panelHeight,
+        duration: animated && !reducedMotion ? PANEL_SLIDE_MS : 0,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished) panelHidden.current = !toShown;
+      });
+    },
+    [panelOffset, panelHeight, reducedMotion],
+  );
+
+  const onOperationsPress = useCallback(() => {
+    Keyboard.dismiss();
+    runOperationsAnimation(true);
+    dispatch(changeAutoFocus(true));
+  }, [dispatch, runOperationsAnimation]);
+
+  // The keyboard lifts the content above it and hides the panel.
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardWillShow', (notice) => {
+      const height = notice.endCoordinates.height;
+      if (!panelHidden.current) runOperationsAnimation(false);
+      Animated.timing(keyboardInset, {
+        toValue: height - constants.BOTTOM_BLANK_HEIGHT,
+        duration: 0,
+        useNativeDriver: false,
+      }).start(() => {
+        dispatch(changeKeyboardShowed(true));
+        dispatch(changeKeyboardHeight(height));
+      });
+    });
+    const hide = Keyboard.addListener('keyboardWillHide', (notice) => {
+      Animated.timing(keyboardInset, {
+        toValue: 0,
+        duration: reducedMotion ? 0 : notice.duration,
+        useNativeDriver: false,
+      }).start(() => dispatch(changeKeyboardShowed(false)));
+    });
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, [dispatch, keyboardInset, runOperationsAnimation, reducedMotion]);
+
+  // The popover closed on "插入" or "编辑": bring the panel (for "插入") and the message into view.
+  const popoverWasVisible = useRef(popoverVisible);
+  useEffect(() => {
+    const closed = popoverWasVisible.current && !popoverVisible;
+    popoverWasVisible.current = popoverVisible;
+    if (
+      closed &&
+      onEditingMessage &&
+      (onEditingType === EditingType.Insert || onEditingType === EditingType.Update)
+    ) {
+      if (panelOffsetNow.current < 0 && onEditingType === EditingType.Insert) onOperationsPress();
+      list.current?.scrollToEditingMessage();
+    }
+  }, [popoverVisible, onEditingMessage, onEditingType, onOperationsPress]);
+
+  useEffect(() => {
+    if (isKeyboardShowed && !panelHidden.current) runOperationsAnimation(false);
+  }, [isKeyboardShowed, runOperationsAnimation]);
+
+  const preview = () => {
+    const editor = sessionEditor();
+    if (!editor.title) {
+      RNProgressHUD.showError('标题为空！');
+      return;
+    }
+    navigator.push({
+      name: RouteName.PreviewScreen,
+      params: {
+        title: editor.title,
+        roles: editor.roles,
+        messages: editor.messages,
+        draftParams: editor.draftParams,
+      },
+    });
+  };
+  const sessionEditor = () => session.editorState();
+  const save = (isSubmit: boolean) => {
+    Keyboard.dismiss();
+    session.save(isSubmit);
+  };
+
+  const blank = addRoleModalVisible || callTimePickerVisible;
+
+  return (
+    <Animated.View
+      testID="editor-screen"
+      style={[
+        styles.screen,
+        theme.general_eb22 !== undefined && { backgroundColor: theme.general_eb22 },
+        { paddingBottom: keyboardInset },
+      ]}
+    >
+      <ScreenPortalHost>
+        <StatusBar barStyle={theme.barStyle ?? 'light-content'} />
+        <NavigationBar
+          title=""
+          backgroundColor={theme.general_ff19}
+          titleColor={theme.general_31a0}
+          itemsColor={theme.general_41a0}
+          leftItem={{
+            icon: theme.icon_return,
+            title: 'Back',
+            layout: 'icon',
+            onPress: () => NavigationUtil.goBack(),
+          }}
+          rightItems={[
+            { title: '预览', onPress: preview },
+            { title: '保存', onPress: () => save(false) },
+            { title: '提交', onPress: () => save(true) },
+          ]}
+        >
+          <UndoButtons
+            undoState={undoState}
+            onUndo={() => session.undo()}
+            onRedo={() => session.redo()}
+            colour={theme.general_41a0}
+          />
+        </NavigationBar>
+        {ready ? <EditorMessageList ref={list} /> : <View style={styles.list} />}
+        {blank ? (
+          <View style={{ height: panelHeight }} />
+        ) : (
+          <Animated.View style={{ marginBottom: panelOffset }}>
+            <EditorBottomBar onOperationsPress={onOperationsPress} />
+            <View style={[styles.panelBox, { height: panelHeight + 1 + constants.BOTTOM_BLANK_HEIGHT }]}>
+              {ready ? <OperationsPanel /> : null}
+            </View>
+          </Animated.View>
+        )}
+        {constants.BOTTOM_BLANK_HEIGHT > 0 ? (
+          <View
+            style={{
+              height: constants.BOTTOM_BLANK_HEIGHT,
+              backgroundColor: theme.operation_panel_bg_ff19,
+            }}
+          />
+        ) : null}
+        {ready ? (
+          <>
+            <AddRoleModal />
+            <AsideTimeModal />
+            <CallTimePicker />
+            <EditorPopover />
+          </>
+        ) : null}
+      </ScreenPortalHost>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    overflow: 'hidden',
+  },
+  list: { flex: 1 },
+  panelBox: {
+    backgroundColor: '#FFFFFF',
+  },
+  undoRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  undoButton: {
+    paddingHorizontal: 8,
+    height: 44,
+    justifyContent: 'center',
+  },
+  undoText: {
+    fontSize: 15,
+  },
+  disabled: {
+    opacity: 0.35,
+  },
+  pressed: {
+    opacity: 0.5,
+  },
+});

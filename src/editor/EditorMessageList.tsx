@@ -1,0 +1,126 @@
+/**
+ * The scrolling middle of the editor: the title field, one row per message keyed by its id, and an
+ * empty footer so that the last message can be scrolled well clear of the bottom area. A message
+ * added at the end is brought into view; one inserted in the middle is not (the screen has already
+ * scrolled to the message it goes after).
+ */
+import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSelector, useStore } from 'react-redux';
+import type { RootState } from '../app/store';
+import type { MessageRecord } from '../story/StoryTypes';
+import EditorMessageItem from './EditorMessageItem';
+import EditorTitleField from './EditorTitleField';
+import { selectMessages, selectOnEditingMessageIndex } from './editorSelectors';
+
+export const FOOTER_HEIGHT = 250;
+export const INITIAL_ROWS = 10;
+
+export interface EditorMessageListHandle {
+  /** Scrolls the message under edit to the top of the visible area; nothing when there is none. */
+  scrollToEditingMessage(): void;
+}
+
+/**
+ * Whether a change of the list should scroll: the list grew, it held a message before, and either
+ * the focus is on the new last message or nothing was focused before and after.
+ */
+export function scrollAfterAddition(
+  before: { count: number; index: number },
+  after: { count: number; index: number },
+): number | null {
+  if (after.count <= before.count || before.count < 1) return null;
+  const atEnd = after.index === after.count - 1;
+  const unfocused = before.index === -1 && after.index === -1;
+  return atEnd || unfocused ? before.count - 1 : null;
+}
+
+/** Row keys: the message id, made unique for ids that several messages share. */
+function rowKeys(messages: MessageRecord[]): Map<MessageRecord, string> {
+  const keys = new Map<MessageRecord, string>();
+  const seen = new Map<unknown, number>();
+  for (const message of messages) {
+    const count = seen.get(message.id) ?? 0;
+    seen.set(message.id, count + 1);
+    keys.set(message, count === 0 ? String(message.id) : `${String(message.id)}#${count}`);
+  }
+  return keys;
+}
+
+const renderItem: ListRenderItem<MessageRecord> = ({ item }) => <EditorMessageItem message={item} />;
+
+function Footer() {
+  return <View style={styles.footer} />;
+}
+
+export default function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }) {
+  const store = useStore<RootState>();
+  const messages = useSelector(selectMessages);
+  const index = useSelector(selectOnEditingMessageIndex);
+  const list = useRef<FlatList<MessageRecord>>(null);
+  const retried = useRef(false);
+
+  const scrollToRow = useCallback((row: number) => {
+    retried.current = false;
+    list.current?.scrollToIndex({ index: row, viewPosition: 0, animated: true });
+  }, []);
+
+  // A row that is not drawn yet: go near it by the rows' average height, then try once more.
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    if (retried.current) return;
+    retried.current = true;
+    list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0, animated: true }), 50);
+  }, []);
+
+  const last = useRef({ count: messages.length, index });
+  const pendingScroll = useRef<number | null>(null);
+  if (last.current.count !== messages.length || last.current.index !== index) {
+    const row = scrollAfterAddition(last.current, { count: messages.length, index });
+    if (row !== null) pendingScroll.current = row;
+    last.current = { count: messages.length, index };
+  }
+  useEffect(() => {
+    const row = pendingScroll.current;
+    pendingScroll.current = null;
+    if (row !== null) scrollToRow(row);
+  });
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToEditingMessage() {
+        const row = store.getState().EditorReducer.onEditingMessageIndex;
+        if (row !== -1) scrollToRow(row);
+      },
+    }),
+    [store, scrollToRow],
+  );
+
+  const keys = useMemo(() => rowKeys(messages), [messages]);
+  const keyExtractor = useCallback(
+    (message: MessageRecord) => keys.get(message) ?? String(message.id),
+    [keys],
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      testID="editor-message-list"
+      style={styles.list}
+      data={messages}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      ListHeaderComponent={EditorTitleField}
+      ListFooterComponent={Footer}
+      initialNumToRender={INITIAL_ROWS}
+      keyboardShouldPersistTaps="always"
+      onScrollToIndexFailed={onScrollToIndexFailed}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  footer: { height: FOOTER_HEIGHT },
+});

@@ -1,0 +1,169 @@
+/**
+ * A news-style notification card in the editor: the fixed header "Vessa头条" and the content, or
+ * the hint "请输入新闻内容" while there is none. While it is being changed the content is a text
+ * field without a length limit; the return key starts a new line, and leaving the field ends it.
+ */
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSelector } from 'react-redux';
+import { PUSH_HEADER, messageAccessibilityLabel, pushContentText } from '../reader/ReaderMessageText';
+import { Images } from '../res/Images';
+import type { MessageRecord } from '../story/StoryTypes';
+import type { ThemePalette } from '../theme/ThemePalettes';
+import { changeMessagePush } from './EditorActions';
+import GrowingTextInput from './GrowingTextInput';
+import { FULL_CHOICES } from './editChoices';
+import { selectTheme } from './editorSelectors';
+import { keepKeyboard } from './keepKeyboard';
+import { noteRender } from './renderProbe';
+import { useInPlaceEditor } from './useInPlaceEditor';
+import { useMessageSelection, type MessageSelection } from './useMessageSelection';
+
+export const PUSH_HINT = '请输入新闻内容';
+export const PUSH_HINT_COLOUR = '#c9c9c9';
+
+interface BodyProps {
+  message: MessageRecord;
+  theme: Partial<ThemePalette>;
+  width: number;
+  editing: boolean;
+  suppressed: boolean;
+  autoFocus: boolean;
+  initialText: string;
+  onChangeText(text: string): void;
+  onEndEditing(): void;
+  selection: MessageSelection;
+}
+
+function PushBody(props: BodyProps) {
+  const { message, theme, width, editing, selection } = props;
+  noteRender('EditorPushItemBody', message.id);
+  const content = pushContentText(message);
+  const contentColour = theme.general_4122;
+  const card = [
+    styles.card,
+    { width },
+    theme.general_dc89 !== undefined && { backgroundColor: theme.general_dc89 },
+  ];
+  const inner = (
+    <>
+      <View style={styles.header}>
+        <Image source={Images.icon_remind_news} style={styles.icon} />
+        <Text style={[styles.label, theme.general_7422 !== undefined && { color: theme.general_7422 }]}>
+          {PUSH_HEADER}
+        </Text>
+      </View>
+      {editing ? (
+        <GrowingTextInput
+          accessibilityLabel="新闻内容"
+          defaultValue={props.initialText}
+          autoFocus={props.autoFocus}
+          placeholder={PUSH_HINT}
+          placeholderTextColor={PUSH_HINT_COLOUR}
+          autoCapitalize="none"
+          autoCorrect={false}
+          blurOnSubmit={false}
+          onChangeText={props.onChangeText}
+          onBlur={props.onEndEditing}
+          minHeight={24}
+          style={[
+            styles.content,
+            styles.input,
+            { width: width - 40 },
+            contentColour !== undefined && { color: contentColour },
+          ]}
+        />
+      ) : (
+        <Text
+          style={[
+            styles.content,
+            content ? contentColour !== undefined && { color: contentColour } : { color: PUSH_HINT_COLOUR },
+          ]}
+        >
+          {content || PUSH_HINT}
+        </Text>
+      )}
+    </>
+  );
+  if (editing) {
+    return (
+      <View ref={selection.bodyRef} style={card}>
+        {inner}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      ref={selection.bodyRef}
+      accessibilityRole="button"
+      accessibilityLabel={messageAccessibilityLabel(message)}
+      accessibilityHint="打开编辑菜单"
+      onPress={selection.select}
+      style={card}
+      {...keepKeyboard}
+    >
+      {inner}
+    </Pressable>
+  );
+}
+
+const MemoBody = React.memo(PushBody, (prev, next) => {
+  if (next.suppressed) return true;
+  for (const key of Object.keys(next) as (keyof BodyProps)[]) if (prev[key] !== next[key]) return false;
+  return true;
+});
+
+function EditorPushItem({ message }: { message: MessageRecord }) {
+  const theme = useSelector(selectTheme);
+  const window = useWindowDimensions();
+  const editor = useInPlaceEditor(message, pushContentText, changeMessagePush);
+  const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
+  return (
+    <MemoBody
+      message={message}
+      theme={theme}
+      width={window.width - 32}
+      editing={editor.editing}
+      suppressed={editor.suppressed}
+      autoFocus={editor.autoFocus}
+      initialText={editor.initialText}
+      onChangeText={editor.onChangeText}
+      onEndEditing={editor.onEndEditing}
+      selection={selection}
+    />
+  );
+}
+
+export default React.memo(EditorPushItem);
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: 16,
+    marginHorizontal: 16,
+    borderRadius: 5,
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+  },
+  header: {
+    marginTop: 13,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  icon: {
+    width: 25,
+    height: 25,
+  },
+  label: {
+    marginLeft: 10,
+    fontSize: 15,
+  },
+  content: {
+    marginTop: 7,
+    fontSize: 17,
+    lineHeight: 24,
+  },
+  input: {
+    padding: 0,
+    borderWidth: 0,
+  },
+});

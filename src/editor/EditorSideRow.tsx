@@ -1,0 +1,105 @@
+/**
+ * The layout of an editor item that a role speaks: one row 16 below the row before, the role's head
+ * at the outer end (16 in from the screen edge) and beside it a column with the role's name above
+ * the message body. Only position -1 stands on the left. A tap on the head opens the role editor on
+ * that role.
+ */
+import React, { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch } from '../app/store';
+import RoleHead from '../reader/RoleHead';
+import { roleName } from '../reader/ReaderRoles';
+import type { RoleRecord } from '../story/StoryTypes';
+import { showAddRoleModal } from './EditorActions';
+import { keepKeyboard } from './keepKeyboard';
+import { selectCreateTime, selectTheme } from './editorSelectors';
+
+export interface EditorSideRowProps {
+  role: RoleRecord;
+  left: boolean;
+  /** distance of the column from the head */
+  gap?: number;
+  /** host cache of the head picture */
+  saveMode?: number;
+  /** space between the name and the body */
+  nameGap?: number;
+  children: React.ReactNode;
+}
+
+function EditorSideRow({ role, left, gap = 5, saveMode, nameGap = 3, children }: EditorSideRowProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const theme = useSelector(selectTheme);
+  const createTime = useSelector(selectCreateTime);
+  const name = roleName(role);
+  const openRole = useCallback(() => dispatch(showAddRoleModal(role)), [dispatch, role]);
+  // A speaker who is not in the cast has nothing to edit.
+  const inCast = typeof role?.userId === 'number';
+  const head = (
+    <View {...keepKeyboard}>
+      <RoleHead
+        role={role}
+        createTime={createTime}
+        saveMode={saveMode}
+        onPress={inCast ? openRole : undefined}
+        accessibilityLabel={`人物设置：${name || '未命名'}`}
+      />
+    </View>
+  );
+  return (
+    <View style={[styles.row, left ? styles.rowLeft : styles.rowRight]}>
+      {left ? head : null}
+      <View
+        style={[
+          styles.column,
+          left ? { marginLeft: gap, alignItems: 'flex-start' } : { marginRight: gap, alignItems: 'flex-end' },
+        ]}
+      >
+        <Text
+          style={[
+            styles.name,
+            { marginBottom: nameGap },
+            left ? styles.nameLeft : styles.nameRight,
+            theme.general_8966 !== undefined && { color: theme.general_8966 },
+          ]}
+        >
+          {name}
+        </Text>
+        {children}
+      </View>
+      {left ? null : head}
+    </View>
+  );
+}
+
+export default React.memo(EditorSideRow);
+
+const styles = StyleSheet.create({
+  row: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  rowLeft: {
+    justifyContent: 'flex-start',
+    paddingLeft: 16,
+  },
+  rowRight: {
+    justifyContent: 'flex-end',
+    paddingRight: 16,
+  },
+  column: {
+    flexShrink: 1,
+  },
+  name: {
+    fontSize: 12,
+    lineHeight: 16,
+  },
+  nameLeft: {
+    marginLeft: 6,
+  },
+  nameRight: {
+    marginRight: 6,
+    textAlign: 'right',
+  },
+});

@@ -1,0 +1,146 @@
+/**
+ * A text message in the editor: a bubble at its role's side. Selected by a tap on the bubble; while
+ * it is being changed the bubble holds a text field of at most 40 characters whose "done" key ends
+ * the editing.
+ */
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSelector } from 'react-redux';
+import ReaderBubble from '../reader/ReaderBubble';
+import { RIGHT_TEXT_COLOUR } from '../reader/ReaderItemTypes';
+import { messageAccessibilityLabel, messageText } from '../reader/ReaderMessageText';
+import { isLeftSide } from '../reader/ReaderRoles';
+import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
+import type { ThemePalette } from '../theme/ThemePalettes';
+import { changeMessageText } from './EditorActions';
+import EditorSideRow from './EditorSideRow';
+import GrowingTextInput from './GrowingTextInput';
+import { FULL_CHOICES } from './editChoices';
+import { selectTheme } from './editorSelectors';
+import { keepKeyboard } from './keepKeyboard';
+import { noteRender } from './renderProbe';
+import { useInPlaceEditor } from './useInPlaceEditor';
+import { useMessageSelection, type MessageSelection } from './useMessageSelection';
+
+export const TEXT_MAX_LENGTH = 40;
+/** The bubble is never wider than the window less this. */
+const BUBBLE_WIDTH_MARGIN = 142;
+const LINE_BOX = 48;
+
+export interface EditorSideItemProps {
+  message: MessageRecord;
+  role: RoleRecord;
+}
+
+interface BodyProps {
+  message: MessageRecord;
+  role: RoleRecord;
+  theme: Partial<ThemePalette>;
+  maxWidth: number;
+  editing: boolean;
+  suppressed: boolean;
+  autoFocus: boolean;
+  initialText: string;
+  onChangeText(text: string): void;
+  onEndEditing(): void;
+  selection: MessageSelection;
+}
+
+function TextItemBody(props: BodyProps) {
+  const { message, role, theme, maxWidth, editing, autoFocus, initialText, selection } = props;
+  noteRender('EditorTextItemBody', message.id);
+  const left = isLeftSide(role);
+  const colour = left ? theme.left_message_text_41a0 : RIGHT_TEXT_COLOUR;
+  const textStyle = [styles.text, colour !== undefined && { color: colour }];
+  const bubble = (
+    <ReaderBubble left={left} theme={theme} bubbleStyle={[styles.bubble, { maxWidth }]}>
+      {editing ? (
+        <GrowingTextInput
+          accessibilityLabel="消息内容"
+          defaultValue={initialText}
+          autoFocus={autoFocus}
+          maxLength={TEXT_MAX_LENGTH}
+          placeholder=" "
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          blurOnSubmit
+          onChangeText={props.onChangeText}
+          onBlur={props.onEndEditing}
+          minHeight={LINE_BOX}
+          style={[textStyle, styles.input, { width: maxWidth - 22 }]}
+        />
+      ) : (
+        <Text style={textStyle}>{messageText(message)}</Text>
+      )}
+    </ReaderBubble>
+  );
+  return (
+    <EditorSideRow role={role} left={left}>
+      {editing ? (
+        <View ref={selection.bodyRef}>{bubble}</View>
+      ) : (
+        <Pressable
+          ref={selection.bodyRef}
+          accessibilityRole="button"
+          accessibilityLabel={messageAccessibilityLabel(message, role) || '空白消息'}
+          accessibilityHint="打开编辑菜单"
+          onPress={selection.select}
+          {...keepKeyboard}
+        >
+          {bubble}
+        </Pressable>
+      )}
+    </EditorSideRow>
+  );
+}
+
+/** While the author types into the bubble it keeps what it drew. */
+const MemoBody = React.memo(TextItemBody, (prev, next) => {
+  if (next.suppressed) return true;
+  for (const key of Object.keys(next) as (keyof BodyProps)[]) if (prev[key] !== next[key]) return false;
+  return true;
+});
+
+function EditorTextItem({ message, role }: EditorSideItemProps) {
+  const theme = useSelector(selectTheme);
+  const { width } = useWindowDimensions();
+  const editor = useInPlaceEditor(message, messageText, changeMessageText);
+  const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
+  return (
+    <MemoBody
+      message={message}
+      role={role}
+      theme={theme}
+      maxWidth={width - BUBBLE_WIDTH_MARGIN}
+      editing={editor.editing}
+      suppressed={editor.suppressed}
+      autoFocus={editor.autoFocus}
+      initialText={editor.initialText}
+      onChangeText={editor.onChangeText}
+      onEndEditing={editor.onEndEditing}
+      selection={selection}
+    />
+  );
+}
+
+export default React.memo(EditorTextItem);
+
+const styles = StyleSheet.create({
+  bubble: {
+    borderRadius: 8,
+    minWidth: 32,
+    paddingHorizontal: 11,
+  },
+  text: {
+    fontSize: 16,
+    lineHeight: 22,
+    paddingVertical: 13,
+    minHeight: LINE_BOX,
+  },
+  input: {
+    padding: 0,
+    paddingVertical: 13,
+    borderWidth: 0,
+  },
+});
