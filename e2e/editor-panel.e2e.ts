@@ -5,6 +5,7 @@
  * into the story; the picker's alert for a file that is no picture.
  */
 import { deflateSync } from 'node:zlib';
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
@@ -160,6 +161,13 @@ async function addRole(name: string, picture?: Buffer): Promise<string | undefin
   return drawnFrom;
 }
 
+async function seriousViolations(selector: string) {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
 describe('editor panel in the browser', () => {
   it('adds a protagonist and a second role whose head is cut, uploaded and drawn from the storage stand-in', async () => {
     await openNewStory();
@@ -307,6 +315,84 @@ describe('editor panel in the browser', () => {
         (imgs) => imgs.filter((i) => (i as HTMLImageElement).src.includes('thumbnail/190/')).length,
       );
     expect(pictures).toBe(1);
+    watch.expectNoProblems();
+  });
+
+  it('is operable by keyboard alone, the back key closes its sheets, and the sheets pass an accessibility scan', async () => {
+    await openNewStory();
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.getAttribute('aria-label') ?? el?.getAttribute('placeholder') ?? el?.tagName ?? '';
+      });
+
+    // The role editor: opened with Enter, the focus moves into it, Tab walks its controls.
+    await page.getByRole('button', { name: '添加人物' }).focus();
+    await page.keyboard.press('Enter');
+    const roleSheet = page.getByTestId('add-role-modal');
+    await roleSheet.waitFor();
+    await expect.poll(focused).toBe('关闭');
+    expect(await seriousViolations('[data-testid="add-role-modal"]')).toEqual([]);
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('选择头像');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('主人公名字');
+    await page.keyboard.type('林一');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('保存');
+    await page.keyboard.press('Enter');
+    await roleSheet.waitFor({ state: 'detached' });
+    await page.getByTestId('role-bar').getByRole('button', { name: '林一' }).waitFor();
+
+    // Escape (the phone's back key) closes the role editor without adding anyone.
+    await page.getByRole('button', { name: '添加人物' }).focus();
+    await page.keyboard.press('Enter');
+    await roleSheet.waitFor();
+    await page.keyboard.type('不要');
+    await page.keyboard.press('Escape');
+    await roleSheet.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('role-bar').getByRole('button').allInnerTexts()).resolves.toEqual([
+      '林一',
+      '',
+    ]);
+    await page.getByTestId('module-page').waitFor();
+
+    // The panel and its role sheet: the sheet takes the focus on its first choice.
+    await page.getByRole('button', { name: '更多操作' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await page.getByTestId('operations-panel').getByRole('button', { name: '通话' }).focus();
+    await page.keyboard.press('Enter');
+    const roleChoice = page.getByTestId('role-sheet');
+    await roleChoice.waitFor();
+    await expect.poll(focused).toBe('林一');
+    expect(await seriousViolations('[data-testid="role-sheet"]')).toEqual([]);
+    await page.keyboard.press('Enter');
+    await roleChoice.waitFor({ state: 'detached' });
+
+    // The duration picker: its wheels are sliders stepped with the arrow keys.
+    const picker = page.getByTestId('call-time-picker');
+    await picker.waitFor();
+    expect(await seriousViolations('[data-testid="call-time-picker"]')).toEqual([]);
+    await picker.getByRole('slider', { name: '分钟' }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('秒');
+    await page.keyboard.press('End');
+    await picker.getByRole('button', { name: '确定' }).focus();
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => list().innerText()).toContain('01:59');
+
+    // The date-time sheet: the back key only hides it, the placeholder line stays.
+    await operation('时间');
+    const dateSheet = page.getByTestId('aside-time-modal');
+    await dateSheet.waitFor();
+    expect(await seriousViolations('[data-testid="aside-time-modal"]')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await dateSheet.waitFor({ state: 'detached' });
+    await expect(list().innerText()).resolves.toContain('xxxx年xx月xx日 xx:xx');
+    await page.getByTestId('module-page').waitFor();
     watch.expectNoProblems();
   });
 });

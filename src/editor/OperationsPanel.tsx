@@ -5,7 +5,7 @@
  * The panel sits in the sliding bottom area; its sheets cover the whole screen through
  * `ScreenPortal`, so the editor screen wraps its content in `ScreenPortalHost`.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Dimensions,
   Image,
@@ -121,7 +121,6 @@ function OperationsPanel() {
   const [roleSheetVisible, setRoleSheetVisible] = useState(false);
   const [intervalSheetVisible, setIntervalSheetVisible] = useState(false);
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
-  const [page, setPage] = useState(0);
 
   // Re-editing a message that is changed through a picker: open that picker. Runs on every change
   // of the inputs while the condition holds; a repeated opening sets the same flag again.
@@ -242,11 +241,36 @@ function OperationsPanel() {
     else dispatch(changeMessagesEditStatus(EditingType.None));
   };
 
-  const spacing = Math.max(0, itemSpacing(width));
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = e.nativeEvent.contentOffset.x;
-    if (width > 0) setPage(Math.max(0, Math.min(OPERATIONS.length - 1, Math.round(x / width))));
-  };
+  // Stable handlers, so that a change of the story (every keystroke in a message changes
+  // `messages`) redraws neither the grid nor the sheets.
+  const handlers = useRef({ pressOperation, chooseRole, chooseInterval, didFinishPickingImage });
+  handlers.current = { pressOperation, chooseRole, chooseInterval, didFinishPickingImage };
+  const onPressOperation = useCallback((kind: MessageType) => handlers.current.pressOperation(kind), []);
+  const onChooseRole = useCallback((index: number) => handlers.current.chooseRole(index), []);
+  const onChooseInterval = useCallback((index: number) => handlers.current.chooseInterval(index), []);
+  const onPicked = useCallback((image?: PickedImage) => handlers.current.didFinishPickingImage(image), []);
+
+  const sheets = useMemo(
+    () => (
+      <>
+        <ActionSheet
+          visible={roleSheetVisible}
+          title={ROLE_SHEET_TITLE}
+          options={roleOptions.names}
+          onChoose={onChooseRole}
+          testID="role-sheet"
+        />
+        <ActionSheet
+          visible={intervalSheetVisible}
+          options={INTERVAL_OPTIONS}
+          onChoose={onChooseInterval}
+          testID="interval-sheet"
+        />
+        <ImagePicker didFinishPickingImage={onPicked} />
+      </>
+    ),
+    [roleSheetVisible, intervalSheetVisible, roleOptions, onChooseRole, onChooseInterval, onPicked],
+  );
 
   return (
     <View
@@ -257,6 +281,28 @@ function OperationsPanel() {
       }}
       testID="operations-panel"
     >
+      <OperationGrid width={width} titleColour={theme.general_89a0} onPress={onPressOperation} />
+      <ScreenPortal>{sheets}</ScreenPortal>
+    </View>
+  );
+}
+
+interface GridProps {
+  width: number;
+  titleColour: string | undefined;
+  onPress: (kind: MessageType) => void;
+}
+
+/** The two pages of operation cells with their page dots. */
+const OperationGrid = React.memo(function OperationGrid({ width, titleColour, onPress }: GridProps) {
+  const [page, setPage] = useState(0);
+  const spacing = Math.max(0, itemSpacing(width));
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (width > 0) setPage(Math.max(0, Math.min(OPERATIONS.length - 1, Math.round(x / width))));
+  };
+  return (
+    <>
       <ScrollView
         horizontal
         pagingEnabled
@@ -277,7 +323,7 @@ function OperationsPanel() {
                 key={op.title}
                 accessibilityRole="button"
                 accessibilityLabel={op.title}
-                onPress={() => pressOperation(op.kind)}
+                onPress={() => onPress(op.kind)}
                 style={({ pressed }) => [
                   styles.cell,
                   { marginHorizontal: spacing / 2 },
@@ -285,7 +331,7 @@ function OperationsPanel() {
                 ]}
               >
                 <Image source={op.picture} style={styles.picture} />
-                <Text style={[styles.title, { color: theme.general_89a0 }]} numberOfLines={1}>
+                <Text style={[styles.title, { color: titleColour }]} numberOfLines={1}>
                   {op.title}
                 </Text>
               </Pressable>
@@ -298,25 +344,9 @@ function OperationsPanel() {
           <View key={p} style={[styles.dot, { backgroundColor: p === page ? '#909090' : '#D3D3D3' }]} />
         ))}
       </View>
-      <ScreenPortal>
-        <ActionSheet
-          visible={roleSheetVisible}
-          title={ROLE_SHEET_TITLE}
-          options={roleOptions.names}
-          onChoose={chooseRole}
-          testID="role-sheet"
-        />
-        <ActionSheet
-          visible={intervalSheetVisible}
-          options={INTERVAL_OPTIONS}
-          onChoose={chooseInterval}
-          testID="interval-sheet"
-        />
-        <ImagePicker didFinishPickingImage={didFinishPickingImage} />
-      </ScreenPortal>
-    </View>
+    </>
   );
-}
+});
 
 OperationsPanel.calculateContainerHeight = calculateContainerHeight;
 

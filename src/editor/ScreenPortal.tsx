@@ -60,12 +60,19 @@ export function ScreenPortal({ children }: { children?: React.ReactNode }) {
   const api = useContext(PortalContext);
   const id = useRef(0);
   if (id.current === 0) id.current = nextId++;
+  const handed = useRef<React.ReactNode>(undefined);
   useLayoutEffect(() => {
-    api?.set(id.current, children);
+    // The same children need no second hand-over.
+    if (!api || handed.current === children) return;
+    handed.current = children;
+    api.set(id.current, children);
   });
   useLayoutEffect(() => {
     const mine = id.current;
-    return () => api?.remove(mine);
+    return () => {
+      handed.current = undefined;
+      api?.remove(mine);
+    };
   }, [api]);
   if (!api) return <>{children}</>;
   return null;
