@@ -68,6 +68,8 @@ async function save(server: ServerProcess, token: string, text: string, id?: num
 interface Acked {
   token: string;
   text: string;
+  /** A later save of the story that was cut off by the kill: it may or may not have been kept. */
+  unanswered?: string;
 }
 
 /** Reads every acknowledged save back through the server; answers how many differ or are gone. */
@@ -76,14 +78,15 @@ async function readBack(server: ServerProcess, acked: Map<number, Acked>): Promi
   const entries = [...acked.entries()];
   const workers = Array.from({ length: 16 }, async (_, w) => {
     for (let i = w; i < entries.length; i += 16) {
-      const [id, { token, text }] = entries[i];
+      const [id, { token, text, unanswered }] = entries[i];
       try {
         const answer = await request(
           'GET',
           `${server.storyUrl}/dialogs/${id}/details?token=${encodeURIComponent(token)}`,
           { timeoutMs: 30_000 },
         );
-        if (savedText(answer) !== text) lost++;
+        const saved = savedText(answer);
+        if (saved !== text && (unanswered === undefined || saved !== unanswered)) lost++;
       } catch {
         lost++;
       }
@@ -284,7 +287,10 @@ async function killPhase() {
               acked.set(dialog.articleId, { token: tokens[c], text });
             }
           } catch {
-            // the process was killed under this save: it was never acknowledged
+            // The process was killed under this save: never acknowledged, but it may have been
+            // written all the same, and then it is what a read finds.
+            const earlier = id === undefined ? undefined : acked.get(id);
+            if (earlier) earlier.unanswered = text;
           } finally {
             inFlight--;
           }

@@ -126,14 +126,15 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): DB {
   return db;
 }
 
-export function migrate(db: DB): void {
+/** Runs the steps the database lacks, up to `target` (all of them unless a test says otherwise). */
+export function migrate(db: DB, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(
       `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
     );
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < Math.min(target, MIGRATIONS.length); version++) {
     const step = MIGRATIONS[version];
     db.transaction(() => {
       if (typeof step === 'string') db.exec(step);

@@ -1,7 +1,9 @@
 /** Helpers for the server's tests: real servers in a fresh data folder, real HTTP. */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { startServers, type ServerOptions, type Servers } from './startServers';
 
 export interface TestServers extends Servers {
@@ -81,4 +83,64 @@ export function saveFields(token: string, overrides: Fields = {}): Fields {
     deviceId: 'device-1',
     ...overrides,
   };
+}
+
+/** A multipart body as a client writes it by hand, with text fields and file parts. */
+export function multipartBody(
+  boundary: string,
+  parts: readonly { name: string; value: string | Buffer; filename?: string }[],
+): Buffer {
+  const pieces: Buffer[] = [];
+  for (const { name, value, filename } of parts) {
+    const disposition = filename ? `; filename="${filename}"` : '';
+    pieces.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${disposition}\r\n\r\n`),
+      Buffer.from(value),
+      Buffer.from('\r\n'),
+    );
+  }
+  pieces.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(pieces);
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/**
+ * A request with full control of the body: sent in chunks (no Content-Length, so the server
+ * cannot refuse it by its declared size) unless `headers` declare a length.
+ */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; chunks?: readonly Buffer[] },
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: options.method ?? 'POST', headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    // The server may answer and close before the whole body is sent.
+    req.on('error', (error) =>
+      (error as NodeJS.ErrnoException).code === 'EPIPE' ? undefined : reject(error),
+    );
+    for (const chunk of options.chunks ?? []) req.write(chunk);
+    req.end();
+  });
+}
+
+/** Lines of the log that carry a stack trace. */
+export function stackLines(logLines: readonly string[]): string[] {
+  return logLines.filter((line) => /\n\s+at /.test(line));
+}
+
+/** The server's database, opened beside it for reading. */
+export function openDatabaseOf(servers: Servers): Database.Database {
+  return new Database(path.join(servers.dataDir, 'stories.db'), { readonly: true });
 }

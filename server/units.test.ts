@@ -5,6 +5,9 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase, SCHEMA_VERSION } from './db';
 import { isValidKey } from './objectStore';
+import { settingsFromEnv } from './settings';
+import { SignInThrottle } from './signInThrottle';
+import { hashPasswordSync, UserStore } from './users';
 import { makeUploadToken, verifyUploadToken } from './uploadToken';
 import { freshDataDir } from './testSupport';
 
@@ -90,5 +93,73 @@ describe('schema migrations', () => {
     expect(() => migrate(db)).toThrow(/newer/);
     db.close();
     fs.rmSync(path.dirname(file), { recursive: true });
+  });
+});
+
+describe('older databases', () => {
+  it('keep accounts whose names only look alike apart, each signing in by its own name', async () => {
+    const file = path.join(freshDataDir(), 'old.db');
+    const db = new Database(file);
+    migrate(db, 1);
+    const insert = db.prepare('INSERT INTO users (nick_name, password_hash, created_at) VALUES (?, ?, 0)');
+    const hash = hashPasswordSync('old-pass-1');
+    for (const name of ['爱丽丝', '爱丽丝\u200b', 'ＡＢＣ']) insert.run(name, hash);
+    migrate(db);
+    const users = new UserStore(db);
+    expect(['爱丽丝', '爱丽丝\u200b', 'ＡＢＣ'].map((name) => users.byNickName(name)?.nick_name)).toEqual([
+      '爱丽丝',
+      '爱丽丝\u200b',
+      'ＡＢＣ',
+    ]);
+    // The plain form of a look-alike finds the account that had it first.
+    expect(users.byNickName('ABC')?.nick_name).toBe('ＡＢＣ');
+    expect(() => users.insert('爱丽丝\u2060', null)).toThrow(/invisible/);
+    expect((await users.login('爱丽丝\u200b', 'old-pass-1')).user.nick_name).toBe('爱丽丝\u200b');
+    db.close();
+    fs.rmSync(path.dirname(file), { recursive: true });
+  });
+});
+
+describe('durability', () => {
+  it.each([
+    [undefined, 2],
+    ['FULL', 2],
+    ['NORMAL', 1],
+  ] as const)('opens the database with synchronous %s as %i', (synchronous, level) => {
+    const file = path.join(freshDataDir(), 'x.db');
+    const db = openDatabase(file, { synchronous });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(level);
+    db.close();
+    fs.rmSync(path.dirname(file), { recursive: true });
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ SQLITE_SYNCHRONOUS: 'normal' }, 'NORMAL'],
+    [{ SQLITE_SYNCHRONOUS: 'FULL' }, 'FULL'],
+  ])('reads SQLITE_SYNCHRONOUS from %j', (env, expected) => {
+    expect(settingsFromEnv(env).sqliteSynchronous).toBe(expected);
+  });
+
+  it('refuses an unknown SQLITE_SYNCHRONOUS', () => {
+    expect(() => settingsFromEnv({ SQLITE_SYNCHRONOUS: 'OFF' })).toThrow(/FULL or NORMAL/);
+  });
+});
+
+describe('sign-in throttle', () => {
+  it('lets attempts in again once the oldest counted one leaves the window', () => {
+    let now = 1_000_000;
+    const throttle = new SignInThrottle({ perName: 2, perAddress: 100, windowMs: 60_000 }, () => now);
+    throttle.begin('name', 'addr').failed();
+    now += 10_000;
+    throttle.begin('name', 'addr').failed();
+    expect(() => throttle.begin('name', 'addr')).toThrow(/try again in 50 seconds/);
+    now += 50_001;
+    const attempt = throttle.begin('name', 'addr');
+    attempt.succeeded();
+    // A success clears the name's failures.
+    throttle.begin('name', 'addr').failed();
+    expect(() => throttle.begin('name', 'addr')).not.toThrow();
   });
 });

@@ -82,7 +82,7 @@ export function checkNickName(nickName: string): string {
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f-\u009f]/.test(name))
     throw new ApiError(Code.NICK_NAME_INVALID, 'nickName is not valid');
-  if (hasInvisibleCharacters(name)) {
+  if (hasInvisibleCharacters(nickName)) {
     throw new ApiError(Code.NICK_NAME_INVALID, 'nickName holds invisible characters');
   }
   if ([...name].length > MAX_NICKNAME_LENGTH) {
@@ -131,9 +131,10 @@ export class UserStore {
   /** The account whose name looks like `nickName`. */
   byNickName(nickName: string): UserRow | undefined {
     const columns = 'SELECT id, nick_name, head, password_hash FROM users';
-    return (this.db.prepare(`${columns} WHERE name_key = ?`).get(nameKey(nickName)) ??
-      // Accounts from before names were compared by key, whose names collided, keep their own.
-      this.db.prepare(`${columns} WHERE nick_name = ?`).get(nickName)) as UserRow | undefined;
+    // The exact name first: accounts from before names were compared by key may have names that
+    // look alike, and each keeps signing in by its own.
+    return (this.db.prepare(`${columns} WHERE nick_name = ?`).get(nickName) ??
+      this.db.prepare(`${columns} WHERE name_key = ?`).get(nameKey(nickName))) as UserRow | undefined;
   }
 
   /** Creates an account; `passwordHash` null makes one that signs in by token only. */

@@ -1,0 +1,286 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeUploadToken, type StorageKeys } from './uploadToken';
+import {
+  openDatabaseOf,
+  postForm,
+  sendQuery,
+  startTestServers,
+  storyContent,
+  type Fields,
+  type TestServers,
+} from './testSupport';
+
+const THROTTLE = { perName: 3, perAddress: 20, windowMs: 60_000 };
+
+let servers: TestServers;
+let alice: { userId: number; userToken: string };
+let bob: { userId: number; userToken: string };
+let keys: StorageKeys;
+
+beforeAll(async () => {
+  servers = await startTestServers({ signInThrottle: THROTTLE });
+  alice = servers.admin.createUser('爱丽丝', 'alice-secret');
+  bob = servers.admin.createUser('鲍勃', 'bob-secret');
+  keys = JSON.parse(fs.readFileSync(path.join(servers.dataDir, 'storage-keys.json'), 'utf8'));
+});
+
+afterAll(async () => {
+  await servers.dispose();
+});
+
+const details = (id: number, fields: Fields = {}) =>
+  sendQuery('GET', `${servers.storyUrl}/dialogs/${id}/details`, fields);
+const login = (nickName: string, password: string) =>
+  postForm(`${servers.storyUrl}/users/login`, { nickName, password });
+const me = (token: string) => sendQuery('GET', `${servers.storyUrl}/users/me`, { token });
+
+describe('stories that were never published', () => {
+  it.each([
+    ['withdrawn', (id: number) => servers.admin.cancelStory(id), 5151],
+    ['deleted', (id: number) => servers.admin.deleteStory(id), 5149],
+  ])('a %s draft is unknown to everyone but its author', async (_case, remove, ownCode) => {
+    const id = servers.admin.createStory(alice.userToken, { title: '草稿' });
+    remove(id);
+    for (const fields of [{}, { token: bob.userToken }, { token: 'not-a-token' }] as Fields[]) {
+      expect(await details(id, fields)).toMatchObject({ success: false, error: { code: 5100 } });
+    }
+    expect(await details(id, { token: alice.userToken })).toMatchObject({
+      success: false,
+      error: { code: ownCode },
+    });
+  });
+
+  it.each([
+    ['withdrawn', (id: number) => servers.admin.cancelStory(id), 5151],
+    ['deleted', (id: number) => servers.admin.deleteStory(id), 5149],
+  ])('a %s story that readers had keeps its own code for them', async (_case, remove, code) => {
+    const id = servers.admin.createStory(alice.userToken, { title: '读过' });
+    servers.admin.publish(id);
+    remove(id);
+    for (const fields of [{}, { token: bob.userToken }, { token: alice.userToken }] as Fields[]) {
+      expect(await details(id, fields)).toMatchObject({ success: false, error: { code } });
+    }
+  });
+
+  it('a story sent back after review, then withdrawn, is still unknown to others', async () => {
+    const id = servers.admin.createStory(alice.userToken, { title: '退稿', postType: '1' });
+    servers.admin.reject(id);
+    servers.admin.cancelStory(id);
+    expect(await details(id, { token: bob.userToken })).toMatchObject({ error: { code: 5100 } });
+  });
+});
+
+describe('upload tokens', () => {
+  const picture = (shade: number) => Buffer.from([0x89, 0x50, 0x4e, 0x47, shade, shade, shade]);
+
+  async function grant(token: string, extra: Fields = {}) {
+    const answer = await sendQuery('GET', `${servers.storyUrl}/qiniu/token`, {
+      token,
+      fileName: '.png',
+      ...extra,
+    });
+    return answer;
+  }
+
+  function upload(key: string, token: string, data: Buffer) {
+    const form = new FormData();
+    form.append('key', key);
+    form.append('token', token);
+    form.append('file', new Blob([new Uint8Array(data)]), 'x.png');
+    return fetch(`${servers.storageUrl}/`, { method: 'POST', body: form });
+  }
+
+  const stored = async (key: string) =>
+    Buffer.from(await (await fetch(`${servers.storageUrl}/${key}`)).arrayBuffer());
+
+  it('are insert-only: replaying one cannot overwrite the object it made', async () => {
+    const { key, uptoken } = await grant(alice.userToken);
+    const [, , encodedPolicy] = uptoken.split(':');
+    expect(JSON.parse(Buffer.from(encodedPolicy, 'base64').toString())).toMatchObject({ insertOnly: 1 });
+    expect((await upload(key, uptoken, picture(1))).status).toBe(200);
+
+    const replay = await upload(key, uptoken, picture(2));
+    expect(replay.status).toBe(409);
+    expect(await replay.json()).toEqual({ error: expect.any(String) });
+    expect((await stored(key)).equals(picture(1))).toBe(true);
+    // The same upload sent again, as after a lost answer, is told it worked.
+    expect((await upload(key, uptoken, picture(1))).status).toBe(200);
+  });
+
+  it('let exactly one of several racing uploads with one token through', async () => {
+    const { key, uptoken } = await grant(alice.userToken);
+    const statuses = await Promise.all(
+      [3, 4, 5, 6, 7].map(async (shade) => (await upload(key, uptoken, picture(shade))).status),
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(4);
+  });
+
+  it("never overwrite a picture that a published story shows, even with its owner's replacing token", async () => {
+    const { key, uptoken, url } = await grant(alice.userToken);
+    expect((await upload(key, uptoken, picture(8))).status).toBe(200);
+    const content = JSON.parse(storyContent());
+    content.messages.push({ id: 2, userId: 2, type: '2', item: { img: { url, w: 1, h: 1 } } });
+    const id = servers.admin.createStory(alice.userToken, { articleContent: JSON.stringify(content) });
+
+    // Before review the owner may still replace the picture.
+    const replacing = await grant(alice.userToken, { replaceKey: key });
+    expect(replacing).toMatchObject({ success: true, key });
+    expect((await upload(key, replacing.uptoken, picture(9))).status).toBe(200);
+    expect((await stored(key)).equals(picture(9))).toBe(true);
+
+    servers.admin.publish(id);
+    expect(await grant(alice.userToken, { replaceKey: key })).toMatchObject({
+      success: false,
+      error: { code: 5109 },
+    });
+    // The replacing token handed out before publication is good for an hour, but no longer here.
+    const late = await upload(key, replacing.uptoken, picture(10));
+    expect(late.status).toBe(403);
+    // Neither is a replacing token signed for the key by anyone who holds the keys.
+    const signed = makeUploadToken(keys, {
+      scope: `zavro-dialogs:${key}`,
+      deadline: Math.floor(Date.now() / 1000) + 60,
+    });
+    expect((await upload(key, signed, picture(11))).status).toBe(403);
+    expect((await stored(key)).equals(picture(9))).toBe(true);
+  });
+
+  it.each([
+    ["someone else's picture", (ownKey: string) => ({ token: bob.userToken, replaceKey: ownKey })],
+    ['a key never handed out', () => ({ token: alice.userToken, replaceKey: 'dialog/never-handed-out.png' })],
+    ['a path for a key', () => ({ token: alice.userToken, replaceKey: '../storage-keys.json' })],
+  ])('refuse a replacing token for %s', async (_case, ask) => {
+    const { key, uptoken } = await grant(alice.userToken);
+    await upload(key, uptoken, picture(12));
+    const { token, replaceKey } = ask(key);
+    expect(await grant(token, { replaceKey })).toMatchObject({ success: false, error: { code: 5194 } });
+  });
+});
+
+describe('sign-in', () => {
+  it('is throttled per name: after three failures even the right password waits', async () => {
+    servers.admin.createUser('猜测目标', 'target-pass');
+    for (let i = 0; i < THROTTLE.perName; i++) {
+      expect(await login('猜测目标', `wrong-${i}`)).toMatchObject({ error: { code: 5002 } });
+    }
+    const throttled = await login('猜测目标', 'target-pass');
+    expect(throttled).toMatchObject({ success: false, error: { code: 5205 } });
+    expect(throttled.error.message).toMatch(/too many sign-in attempts; try again in \d+ (seconds|minutes)/);
+    // Other names are not held up by it.
+    expect((await login('鲍勃', 'bob-secret')).success).toBe(true);
+  });
+
+  it('counts a burst of parallel guesses before any of them is checked', async () => {
+    servers.admin.createUser('并发目标', 'burst-pass');
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login('并发目标', `guess-${i}`)));
+    const codes = answers.map((answer) => answer.error.code);
+    expect(codes.filter((code) => code === 5002)).toHaveLength(THROTTLE.perName);
+    expect(codes.filter((code) => code === 5205)).toHaveLength(10 - THROTTLE.perName);
+  });
+
+  it('is throttled per address, whatever names are tried, and a success gives its slot back', async () => {
+    const own = await startTestServers({ signInThrottle: { perName: 100, perAddress: 4, windowMs: 60_000 } });
+    try {
+      own.admin.createUser('本人', 'right-pass');
+      const ownLogin = (nickName: string, password: string) =>
+        postForm(`${own.storyUrl}/users/login`, { nickName, password });
+      for (let i = 0; i < 3; i++) expect((await ownLogin('本人', 'right-pass')).success).toBe(true);
+      for (let i = 0; i < 4; i++) {
+        expect(await ownLogin(`名字${i}`, 'whatever-1')).toMatchObject({ error: { code: 5002 } });
+      }
+      expect(await ownLogin('本人', 'right-pass')).toMatchObject({ error: { code: 5205 } });
+    } finally {
+      await own.dispose();
+    }
+  });
+
+  it('hands out tokens that expire', async () => {
+    const own = await startTestServers({ tokenLifetimeMs: 400 });
+    try {
+      own.admin.createUser('短命', 'short-pass');
+      const { user } = await postForm(`${own.storyUrl}/users/login`, {
+        nickName: '短命',
+        password: 'short-pass',
+      });
+      expect((await sendQuery('GET', `${own.storyUrl}/users/me`, { token: user.userToken })).success).toBe(
+        true,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await sendQuery('GET', `${own.storyUrl}/users/me`, { token: user.userToken })).toMatchObject({
+        success: false,
+        error: { code: 5003 },
+      });
+    } finally {
+      await own.dispose();
+    }
+  });
+
+  it('signs out: the token is revoked at once, other sign-ins of the account stay', async () => {
+    const first = (await login('爱丽丝', 'alice-secret')).user.userToken;
+    const second = (await login('爱丽丝', 'alice-secret')).user.userToken;
+    expect(await postForm(`${servers.storyUrl}/users/logout`, { token: first })).toEqual({ success: true });
+    expect(await me(first)).toMatchObject({ success: false, error: { code: 5003 } });
+    expect((await me(second)).user.nickName).toBe('爱丽丝');
+    // Signing out again, or with nothing, is no error.
+    expect((await postForm(`${servers.storyUrl}/users/logout`, { token: first })).success).toBe(true);
+    expect((await postForm(`${servers.storyUrl}/users/logout`, {})).success).toBe(true);
+  });
+
+  it('gives every account its own salt, and a new one to accounts that shared a hash', async () => {
+    servers.admin.createUser('同密一', 'same-pass');
+    servers.admin.createUser('同密二', 'same-pass');
+    const hashes = () => {
+      const db = openDatabaseOf(servers);
+      try {
+        return db
+          .prepare("SELECT nick_name, password_hash FROM users WHERE nick_name LIKE '同密%' ORDER BY id")
+          .all() as { nick_name: string; password_hash: string }[];
+      } finally {
+        db.close();
+      }
+    };
+    const [one, two] = hashes();
+    expect(one.password_hash).not.toBe(two.password_hash);
+
+    // An older data folder may have two accounts with one salt and hash.
+    const db = new Database(path.join(servers.dataDir, 'stories.db'));
+    db.prepare('UPDATE users SET password_hash = ? WHERE nick_name = ?').run(one.password_hash, '同密二');
+    db.close();
+    expect((await login('同密二', 'same-pass')).success).toBe(true);
+    const [after1, after2] = hashes();
+    expect(after1.password_hash).toBe(one.password_hash);
+    expect(after2.password_hash).not.toBe(one.password_hash);
+    expect((await login('同密二', 'same-pass')).success).toBe(true);
+  });
+});
+
+describe('nicknames', () => {
+  const register = (nickName: string) =>
+    postForm(`${servers.storyUrl}/users`, { nickName, password: 'look-alike-1' });
+
+  it.each([
+    ['a zero-width space', '爱丽丝\u200b', 5129],
+    ['a zero-width joiner', '爱\u200d丽丝', 5129],
+    ['a zero-width no-break space', '爱\ufeff丽丝', 5129],
+    ['a right-to-left mark', '爱丽丝\u200f', 5129],
+    ['full-width letters and an ideographic space', 'ＡＢＣ\u3000作者', 5008],
+    ['a doubled space', 'ABC  作者', 5008],
+    ['a variation selector', 'ABC 作者\ufe0f', 5008],
+  ])('refuses a name with %s beside the plain one', async (_case, nickName, code) => {
+    await register('ABC 作者');
+    expect(await register(nickName)).toMatchObject({ success: false, error: { code } });
+  });
+
+  it('keeps a name in its plain form and signs in by any form that looks the same', async () => {
+    const created = await register('Ｓｋｙ\u3000Ｌｉｎｅ');
+    expect(created.user.nickName).toBe('Sky Line');
+    for (const typed of ['Sky Line', 'Ｓｋｙ Line', 'Sky\u200b Line ']) {
+      expect((await login(typed, 'look-alike-1')).user?.userId).toBe(created.user.userId);
+    }
+  });
+});

@@ -1,0 +1,167 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  freshDataDir,
+  postForm,
+  saveFields,
+  sendQuery,
+  stackLines,
+  startTestServers,
+  storyContent,
+  type TestServers,
+} from './testSupport';
+
+const fullDisk = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
+describe('a full database', () => {
+  let servers: TestServers;
+  let token: string;
+  let published: number;
+
+  beforeAll(async () => {
+    servers = await startTestServers({ maxDatabaseBytes: 160 * 1024 });
+    token = servers.admin.createUser('满盘作者', 'full-disk-1').userToken;
+    published = servers.admin.createStory(token, { title: '已发表' });
+    servers.admin.publish(published);
+  });
+  afterAll(async () => {
+    await servers.dispose();
+  });
+
+  it('refuses saves and sign-ins with a clear message, and still lets everyone read', async () => {
+    const id = servers.admin.createStory(token, { title: '待改' });
+    let refusal: any;
+    for (let i = 0; i < 200 && !refusal; i++) {
+      const answer = await postForm(
+        `${servers.storyUrl}/dialogs`,
+        saveFields(token, { articleContent: storyContent('长'.repeat(4000)) }),
+      );
+      if (!answer.success) refusal = answer;
+    }
+    expect(refusal).toMatchObject({
+      success: false,
+      error: { code: 5111, message: expect.stringMatching(/storage is full/) },
+    });
+    expect(
+      await postForm(
+        `${servers.storyUrl}/dialogs/${id}`,
+        saveFields(token, { articleContent: storyContent('长'.repeat(4000)) }),
+      ),
+    ).toMatchObject({
+      success: false,
+      error: { code: 5110, message: expect.stringMatching(/storage is full/) },
+    });
+
+    // Each sign-in keeps a token: at some point there is no room for one.
+    let signIn: any;
+    for (let i = 0; i < 500 && !signIn; i++) {
+      const answer = await postForm(`${servers.storyUrl}/users/login`, {
+        nickName: '满盘作者',
+        password: 'full-disk-1',
+      });
+      if (!answer.success) signIn = answer;
+    }
+    expect(signIn).toMatchObject({
+      success: false,
+      error: { code: 5194, message: expect.stringMatching(/storage is full/) },
+    });
+
+    const read = await sendQuery('GET', `${servers.storyUrl}/dialogs/${published}/details`);
+    expect(read).toMatchObject({ success: true, dialogDetail: { dialog: { title: '已发表' } } });
+    expect((await sendQuery('GET', `${servers.storyUrl}/dialogs`)).success).toBe(true);
+    expect(stackLines(servers.logLines)).toEqual([]);
+    expect(servers.logLines.some((line) => line.startsWith('story disk full'))).toBe(true);
+  });
+});
+
+describe('a full disk under the storage stand-in', () => {
+  let servers: TestServers;
+  let full = false;
+  let token: string;
+  let picture: Buffer;
+
+  beforeAll(async () => {
+    servers = await startTestServers({
+      writeFile: async (file, data) => {
+        if (full) {
+          // Part of the file gets written before the disk runs out.
+          fs.writeFileSync(file, data.subarray(0, 8));
+          throw fullDisk();
+        }
+        fs.writeFileSync(file, data, { flag: 'wx' });
+      },
+    });
+    token = servers.admin.createUser('上传者').userToken;
+    picture = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#22aa55' } })
+      .png()
+      .toBuffer();
+  });
+  afterAll(async () => {
+    await servers.dispose();
+  });
+
+  async function upload() {
+    const grant = await sendQuery('GET', `${servers.storyUrl}/qiniu/token`, { token, fileName: '.png' });
+    const form = new FormData();
+    form.append('key', grant.key);
+    form.append('token', grant.uptoken);
+    form.append('file', new Blob([new Uint8Array(picture)]), 'x.png');
+    return {
+      key: grant.key as string,
+      response: await fetch(`${servers.storageUrl}/`, { method: 'POST', body: form }),
+    };
+  }
+
+  const partials = () => fs.readdirSync(path.join(servers.dataDir, 'tmp'));
+
+  it('refuses an upload with 507 and leaves no partial file behind', async () => {
+    full = true;
+    try {
+      const { key, response } = await upload();
+      expect(response.status).toBe(507);
+      expect(await response.json()).toEqual({ error: 'storage is full' });
+      expect(partials()).toEqual([]);
+      expect((await fetch(`${servers.storageUrl}/${key}`)).status).toBe(404);
+    } finally {
+      full = false;
+    }
+    expect((await upload()).response.status).toBe(200);
+    expect(stackLines(servers.logLines)).toEqual([]);
+  });
+
+  it('serves a processed picture even when its copy cannot be kept', async () => {
+    const { key, response } = await upload();
+    expect(response.status).toBe(200);
+    full = true;
+    try {
+      const processed = await fetch(`${servers.storageUrl}/${key}?imageMogr2/thumbnail/30/format/webp`);
+      expect(processed.status).toBe(200);
+      const meta = await sharp(Buffer.from(await processed.arrayBuffer())).metadata();
+      expect(meta).toMatchObject({ format: 'webp', width: 30, height: 20 });
+      expect(fs.readdirSync(path.join(servers.dataDir, 'processed'))).toEqual([]);
+    } finally {
+      full = false;
+    }
+    expect(servers.logLines).toContainEqual('storage cache not written: ENOSPC');
+    expect(stackLines(servers.logLines)).toEqual([]);
+  });
+});
+
+describe('starting up', () => {
+  it('removes partial uploads that a crash or a full disk left behind', async () => {
+    const dataDir = freshDataDir();
+    fs.mkdirSync(path.join(dataDir, 'tmp'), { recursive: true });
+    for (const name of ['0011aabb.part', 'ccdd2233.part'])
+      fs.writeFileSync(path.join(dataDir, 'tmp', name), '');
+    const servers = await startTestServers({ dataDir });
+    try {
+      expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([]);
+      expect(servers.logLines).toContainEqual('storage: removed 2 partial uploads left from before');
+    } finally {
+      await servers.dispose();
+    }
+  });
+});
