@@ -11,6 +11,8 @@ export interface ModuleOpening {
   /** the host page below the module's page */
   below: string;
   warning?: string;
+  /** the article id of the signed-in author's draft on the server, fetched before the module opens */
+  serverDraft?: string;
 }
 
 /** `null` when the address asks for no module page: the launcher is shown instead. */
@@ -41,6 +43,8 @@ export function openingFromAddress(search: string): ModuleOpening | null {
     if (draft) start.draft = draft;
     else warning = `没有 addTime 为 ${draftKey} 的本地草稿，打开新故事`;
   }
+  const serverDraft = query.get('serverDraft') ?? undefined;
+  if (serverDraft !== undefined) asked = true;
   if (!asked) return null;
 
   const from = query.get('from');
@@ -50,5 +54,5 @@ export function openingFromAddress(search: string): ModuleOpening | null {
       : from === 'contributions'
         ? HostPage.contributions
         : HostPage.launcher;
-  return { start, below, warning };
+  return { start, below, warning, serverDraft };
 }

@@ -108,3 +108,54 @@ describe('the host pages', () => {
     await expect.poll(() => page.getByTestId('signed-in-user').innerText()).toContain('演示作者');
   });
 });
+
+describe("the host's drafts page", () => {
+  const storyUrl = inject('storyUrl');
+
+  async function signIn() {
+    await open('');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByLabel('昵称').fill('演示作者');
+    await page.getByLabel('密码').fill('demo1234');
+    await page.getByTestId('host-page-login').getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => page.getByTestId('signed-in-user').innerText()).toContain('演示作者');
+  }
+
+  it('asks to sign in before it can list drafts on the server', async () => {
+    await open('');
+    await page.getByTestId('open-drafts-page').click();
+    const drafts = page.getByTestId('host-page-drafts');
+    await expect.poll(() => drafts.innerText()).toContain('登录后可看到服务器上的草稿');
+  });
+
+  it("lists the author's drafts on the server with dates, and opens one in the module", async () => {
+    await signIn();
+    // A story saved without a title, as the editor may save it.
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('devhost.user') ?? '{}').userToken,
+    );
+    const content = JSON.stringify({ users: [], messages: [], createTime: 1 });
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ token, title: '', articleContent: content, postType: '0' }))
+      form.append(k, v);
+    const saved = await (await fetch(`${storyUrl}/dialogs`, { method: 'POST', body: form })).json();
+    expect(saved.success).toBe(true);
+
+    await page.getByTestId('open-drafts-page').click();
+    const list = page.getByTestId('server-drafts');
+    await list.waitFor();
+    const text = await list.innerText();
+    expect(text).toContain('还没想好名字');
+    expect(text).toContain(`(无标题)`);
+    expect(text).toMatch(/\d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d{2}:\d{2}/);
+    expect(text).not.toMatch(/\d{13}/);
+
+    const seeded = list.locator('li', { hasText: '还没想好名字' });
+    await seeded.getByRole('link', { name: '打开' }).click();
+    await page.getByTestId('editor-screen').waitFor();
+    await expect.poll(() => page.getByTestId('event-log').innerText()).toMatch(/open server draft \d+/);
+    // The back key leaves the module for the drafts page below it.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('host-page-drafts').waitFor();
+  });
+});

@@ -1,6 +1,7 @@
 /** The host's local drafts, each with an open and a delete button. */
 import React, { useState } from 'react';
 import { hostStore, type Json } from '../hostStore';
+import { dateTimeText, statusText, titleText } from '../storyTexts';
 
 export function DraftList({ drafts, from }: { drafts: [string, Json][]; from: string }) {
   const [, redraw] = useState(0);
@@ -10,9 +11,9 @@ export function DraftList({ drafts, from }: { drafts: [string, Json][]; from: st
       {drafts.map(([addTime, draft]) => (
         <li key={addTime}>
           <div className="grow">
-            <div>{String(draft.title || '(无标题)')}</div>
+            <div>{titleText(draft.title)}</div>
             <div className="sub">
-              addTime {addTime} · 状态 {String(draft.status ?? 0)}
+              {statusText(draft.status)} · {dateTimeText(draft.savedAt ?? draft.addTime ?? addTime)}
             </div>
           </div>
           <a className="btn" href={`?draft=${encodeURIComponent(addTime)}${from ? `&from=${from}` : ''}`}>

@@ -2,7 +2,9 @@
 import React, { useEffect, useState } from 'react';
 import { hostStore, type Json } from '../hostStore';
 import { errorText } from '../serverRequests';
-import { STORY_SERVER_URL } from '../settings';
+import { hostUI } from '../hostUI';
+import { HostPage, STORY_SERVER_URL } from '../settings';
+import { titleText } from '../storyTexts';
 import { DraftList } from './DraftList';
 import { HostBar } from './HostBar';
 
@@ -40,7 +42,7 @@ export function LauncherPage() {
           {(stories ?? []).map((s) => (
             <li key={s.articleId}>
               <div className="grow">
-                <div>{s.title}</div>
+                <div>{titleText(s.title)}</div>
                 <div className="sub">
                   {s.author?.nickName ?? ''} · #{s.articleId}
                 </div>
@@ -56,6 +58,11 @@ export function LauncherPage() {
         </ul>
         <h3>本地草稿</h3>
         <DraftList drafts={drafts} from="" />
+        <p>
+          <button onClick={() => hostUI.pushPage(HostPage.drafts)} data-testid="open-drafts-page">
+            我的草稿（含服务器上的）
+          </button>
+        </p>
       </div>
     </div>
   );
