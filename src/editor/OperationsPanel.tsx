@@ -123,17 +123,15 @@ function OperationsPanel() {
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
 
   // Re-editing a message that is changed through a picker: open that picker. Runs on every change
-  // of the inputs while the condition holds; a repeated opening sets the same flag again.
-  const {
-    roles,
-    messages,
-    draftParams,
-    onEditingMessageIndex,
-    onEditingMessage,
-    onEditingType,
-    nextMessageId,
-  } = inputs;
+  // of the inputs while the condition holds; a repeated opening sets the same flag again. Not when
+  // the panel is first drawn: the screen takes the panel away while the duration picker is open,
+  // and a call left under edit by that picker's "取消" must not reopen it when the panel returns.
+  const seenInputs = useRef<typeof inputs | null>(null);
   useEffect(() => {
+    const before = seenInputs.current;
+    seenInputs.current = inputs;
+    if (!before || shallowEqual(before, inputs)) return;
+    const { onEditingType, onEditingMessage, onEditingMessageIndex, draftParams } = inputs;
     if (onEditingType !== EditingType.Update || !onEditingMessage || onEditingMessageIndex <= -1) return;
     selectedKind.current = onEditingMessage.type as MessageType;
     switch (onEditingMessage.type) {
@@ -151,16 +149,7 @@ function OperationsPanel() {
       default:
         break;
     }
-  }, [
-    dispatch,
-    roles,
-    messages,
-    draftParams,
-    onEditingMessageIndex,
-    onEditingMessage,
-    onEditingType,
-    nextMessageId,
-  ]);
+  }, [dispatch, inputs]);
 
   const pressOperation = (kind: MessageType) => {
     selectedKind.current = kind;

@@ -258,6 +258,27 @@ describe('operations panel', () => {
       expect(pick(edit(kit, id))).toEqual(opened);
     });
 
+    it('a panel drawn again over a call still under edit does not reopen its picker', () => {
+      // The screen takes the panel away while the duration picker is open; "取消" leaves the call
+      // under edit, and the panel comes back.
+      const kit = makeEditorStore({ roles: ROLES, messages, draftParams: { createTime: CREATE_TIME } });
+      act(() => {
+        kit.store.dispatch(changeOnEditingMessageId(6));
+        kit.store.dispatch(changeMessagesEditStatus(EditingType.Update));
+      });
+      kit.actions.splice(0);
+      renderEditor(<OperationsPanel />, kit);
+      expect(kit.actions).toEqual([]);
+      // A later change of its inputs applies the rule again.
+      act(() => void kit.store.dispatch(changeMessagesEditStatus(EditingType.Update)));
+      act(() => void kit.store.dispatch({ type: 'CHANGE_TITLE', title: 'x' }));
+      expect(types(kit.actions)).toEqual(['CHANGE_MESSAGES_EDIT_STATUS', 'CHANGE_TITLE']);
+      act(() => void kit.store.dispatch({ type: 'CHANGE_MESSAGE_TEXT', message: messages[3], text: 'hey' }));
+      expect(pick(kit.actions.slice(3))).toEqual([
+        { type: 'CHANGE_CALL_TIME_PICKER_VISIBLE', visible: true },
+      ]);
+    });
+
     it('a selected message (mode None) opens nothing', () => {
       const kit = setUp({ messages });
       act(() => void kit.store.dispatch(changeOnEditingMessageId(6)));
