@@ -2,6 +2,7 @@
  * The module's entry. Loading it creates the store, then the constants and the key-value store, and
  * registers the root under the name the host opens it by.
  */
+import './app/platformGlobals';
 import { AppRegistry } from 'react-native';
 import './app/store';
 import './app/constants';
