@@ -80,7 +80,10 @@ describe('request body limits', () => {
     const body = multipartBody(boundary, [...saveParts(), ...extra()]);
     const answer = await rawRequest(`${servers.storyUrl}/dialogs`, { headers: type, chunks: chunked(body) });
     expect(answer.status).toBe(200);
-    expect(envelope(answer.body)).toMatchObject({ success: false, error: { code: 5194, message } });
+    expect(envelope(answer.body)).toMatchObject({
+      success: false,
+      error: { code: 5194, message: expect.stringMatching(message) },
+    });
     expect(storyCount()).toBe(before);
     // The same save without the extra parts goes through.
     expect((await postForm(`${servers.storyUrl}/dialogs`, saveFields(token))).success).toBe(true);

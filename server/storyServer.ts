@@ -146,7 +146,8 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
       fieldNameSize: 200,
       fieldSize: Math.min(MAX_FIELD_BYTES, limits.maxBodyBytes),
       fields: limits.maxParts,
-      files: 5,
+      // Files count against the body limit like any other part.
+      files: limits.maxParts,
       parts: limits.maxParts,
     },
   });
