@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { devhostServerAddresses } from './devhost/serverAddresses';
+import { devhostServerAddresses } from './devhost/serverAddresses.mjs';
 
 // Vite hands the page every VITE_* variable of the environment; fill in the two server addresses
 // from the servers' own settings when they are not given.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { devhostServerAddresses } from '../../devhost/serverAddresses';
+import { devhostServerAddresses } from '../../devhost/serverAddresses.mjs';
 
 describe('the dev host server addresses', () => {
   it.each<[string, Record<string, string>, string, string]>([
