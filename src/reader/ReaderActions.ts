@@ -90,6 +90,12 @@ function pathId(id: unknown): string {
   return encodeURIComponent(String(id));
 }
 
+/** Whether an id can name a story on the server: a whole number above 0, or such a number as text. */
+function isStoryId(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isInteger(id) && id > 0;
+  return typeof id === 'string' && /^\s*\d+\s*$/.test(id) && Number(id) > 0;
+}
+
 function alertAndLeave(message: string): void {
   showSystemAlert('提示', message, [{ text: '确定', onPress: () => NavigationUtil.goBack() }]);
 }
@@ -120,7 +126,13 @@ function loadFromServer(
           .catch(() => undefined);
       },
       (failure) => {
-        if (isErrorCode(failure, ErrorCode.ARTICLE_NOT_EXISTS)) {
+        const answered = errorCodeText(failure) !== '' && !isErrorCode(failure, ErrorCode.CONNECT_ERROR);
+        if (
+          isErrorCode(failure, ErrorCode.ARTICLE_NOT_EXISTS) ||
+          // The server refused an id that cannot name a story (say "abc"): no such story, and
+          // certainly no network trouble.
+          (answered && !isStoryId(articleId))
+        ) {
           alertAndLeave('本文章未找到');
         } else if (
           isErrorCode(failure, ErrorCode.ARTICLE_DID_CANCEL) ||
@@ -128,8 +140,9 @@ function loadFromServer(
         ) {
           alertAndLeave('很抱歉,本文章已被删除');
         } else if (showNetworkError) {
-          // With a local copy on screen the reader goes on with it and is not bothered.
-          RNProgressHUD.showError('网络异常');
+          // With a local copy on screen the reader goes on with it and is not bothered. A refusal
+          // the server did answer is not called a network failure.
+          RNProgressHUD.showError(answered ? '加载失败(' + errorCodeText(failure) + ')' : '网络异常');
         }
       },
     );
