@@ -151,6 +151,27 @@ describe('a full disk under the storage stand-in', () => {
 });
 
 describe('starting up', () => {
+  it('finds the reads counted before a clean stop', async () => {
+    const dataDir = freshDataDir();
+    const first = await startTestServers({ dataDir });
+    const token = first.admin.createUser('计数').userToken;
+    const id = first.admin.createStory(token, { title: '读者多' });
+    first.admin.publish(id);
+    let counted = 0;
+    for (let i = 0; i < 5; i++) {
+      counted = (await sendQuery('GET', `${first.storyUrl}/dialogs/${id}/details`)).dialogDetail.clickCount;
+    }
+    expect(counted).toBe(5);
+    await first.close();
+    const again = await startTestServers({ dataDir });
+    try {
+      const { dialogs } = await sendQuery('GET', `${again.storyUrl}/dialogs`);
+      expect(dialogs.find((story: { articleId: number }) => story.articleId === id).clickCount).toBe(5);
+    } finally {
+      await again.dispose();
+    }
+  });
+
   it('removes partial uploads that a crash or a full disk left behind', async () => {
     const dataDir = freshDataDir();
     fs.mkdirSync(path.join(dataDir, 'tmp'), { recursive: true });

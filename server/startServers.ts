@@ -177,7 +177,10 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     // Picture work first: requests still waiting for it are answered, so the server can close.
     await pool.close();
     await storage?.close();
-    if (stores.db.open) stores.db.close();
+    if (stores.db.open) {
+      stores.stories.close();
+      stores.db.close();
+    }
   };
   try {
     storage = await buildStorageServer({

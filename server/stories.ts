@@ -138,12 +138,56 @@ export interface Tag {
   tagName: string;
 }
 
+/** Reads are counted in memory and written this often, so that reading never waits for the disk. */
+const CLICK_FLUSH_MS = 1000;
+
 export class StoryStore {
+  /** Reads not yet written, by story. A crash loses at most the last second of them. */
+  private readonly pendingClicks = new Map<number, number>();
+  private clickTimer: NodeJS.Timeout | undefined;
+
   constructor(
     private readonly db: DB,
     private readonly users: UserStore,
     private publicUrl = '',
   ) {}
+
+  private clicksOf(row: StoryRow): number {
+    return row.click_count + (this.pendingClicks.get(row.id) ?? 0);
+  }
+
+  private countClick(row: StoryRow): number {
+    this.pendingClicks.set(row.id, (this.pendingClicks.get(row.id) ?? 0) + 1);
+    this.clickTimer ??= setTimeout(() => {
+      this.clickTimer = undefined;
+      this.flushClicks();
+    }, CLICK_FLUSH_MS).unref();
+    return this.clicksOf(row);
+  }
+
+  /** Writes the counted reads in one transaction; on a full disk they wait for the next try. */
+  flushClicks(): void {
+    if (this.pendingClicks.size === 0) return;
+    try {
+      const add = this.db.prepare('UPDATE stories SET click_count = click_count + ? WHERE id = ?');
+      this.db.transaction(() => {
+        for (const [id, clicks] of this.pendingClicks) add.run(clicks, id);
+      })();
+      this.pendingClicks.clear();
+    } catch {
+      this.clickTimer ??= setTimeout(() => {
+        this.clickTimer = undefined;
+        this.flushClicks();
+      }, CLICK_FLUSH_MS).unref();
+    }
+  }
+
+  /** Writes what is pending; call before closing the database. */
+  close(): void {
+    clearTimeout(this.clickTimer);
+    this.clickTimer = undefined;
+    this.flushClicks();
+  }
 
   /** The story server's public address, known only once it listens; share links are built on it. */
   setPublicUrl(url: string): void {
@@ -292,15 +336,7 @@ export class StoryStore {
     if (row.status !== Status.Published && row.author_id !== viewer?.id) {
       throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
     }
-    let clickCount = row.click_count;
-    try {
-      ({ click_count: clickCount } = this.db
-        .prepare('UPDATE stories SET click_count = click_count + 1 WHERE id = ? RETURNING click_count')
-        .get(id) as { click_count: number });
-    } catch (error) {
-      // A full disk must not stop anyone reading: the read is just not counted.
-      if (!isDiskFull(error)) throw error;
-    }
+    const clickCount = this.countClick(row);
     return {
       dialog: this.dialogRecord(row),
       author: this.author(row),
@@ -325,7 +361,7 @@ export class StoryStore {
       title: row.title,
       brief: row.brief,
       author: this.author(row),
-      clickCount: row.click_count,
+      clickCount: this.clicksOf(row),
     }));
   }
 
