@@ -42,6 +42,8 @@ const SUBMIT_FAILURE_MESSAGES: Readonly<Record<string, string>> = Object.freeze(
   [ErrorCode.ARTICLEVIP_ADD_MAX]: '提交VIP文章超过限制',
   [ErrorCode.ARTICLEVIP_ADD_REPEAT]: '提交VIP文章重复',
 });
+/** A submission by someone who never signed in; the story is on the device all the same. */
+export const NOT_SIGNED_IN_MESSAGE = '你还没有登录,你的故事已保存到作品中,请登录后再次发布。';
 const SUBMIT_FAILURE_DEFAULT = '你的故事已保存到作品中,请稍候发布。';
 
 /** The alert text for a submission the server did not take; the story is on the device either way. */
@@ -204,9 +206,15 @@ export class DialogUtil {
               if (stored) return;
               stored = true;
               RNProgressHUD.hide(true);
-              if (isSubmit)
+              if (isSubmit && !isPresent(user.userToken)) {
+                // Nobody has signed in: the login did not expire, it never happened. The button
+                // leads to the sign-in, after which the author can submit again.
+                showSystemAlert('提交失败', NOT_SIGNED_IN_MESSAGE, [
+                  { text: '确定', onPress: () => NavigationUtil.pushToLoginPage() },
+                ]);
+              } else if (isSubmit) {
                 showSystemAlert('提交失败', submitFailureMessage(failureRecord), pushToDraftPageButton());
-              else RNProgressHUD.showSuccess('已保存到本地！');
+              } else RNProgressHUD.showSuccess('已保存到本地！');
               failure(failureRecord, saved);
             });
           },
