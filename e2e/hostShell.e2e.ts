@@ -56,6 +56,34 @@ describe('opening and leaving the module', () => {
     expect(answer.status()).toBe(200);
   });
 
+  it.each(['987654', 'abc'])('tells the reader that story %s is not found', async (id) => {
+    await open(`?articleId=${id}`);
+    const alert = page.getByTestId('host-alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('本文章未找到');
+    expect(await page.getByTestId('host-toast').count()).toBe(0);
+  });
+
+  it('sends an author who submits without signing in to the sign-in page', async () => {
+    await open('');
+    const content = JSON.stringify({
+      users: [{ userId: 2, head: null, nickName: '阿青', position: 1 }],
+      messages: [{ id: 1, userId: 2, type: 0, style: 0, item: { text: '你好' } }],
+      createTime: 1700000000002,
+    });
+    await page.evaluate((articleContent) => {
+      const draft = { addTime: 1700000000002, title: '没登录', status: 0, articleContent };
+      localStorage.setItem('devhost.drafts', JSON.stringify({ '1700000000002': draft }));
+    }, content);
+    await open('?draft=1700000000002');
+    await page.getByTestId('editor-screen').getByText('提交', { exact: true }).click();
+    const alert = page.getByTestId('host-alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('你还没有登录');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('host-page-login').waitFor();
+  });
+
   it('gives the back key to a module alert, which closes through its button', async () => {
     await open('?articleId=987654');
     const alert = page.getByTestId('host-alert');
