@@ -14,6 +14,7 @@ import { pillStyles } from './EditorPill';
 import { FULL_CHOICES } from './editChoices';
 import { selectTheme } from './editorSelectors';
 import { keepKeyboard } from './keepKeyboard';
+import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
 import { useInPlaceEditor } from './useInPlaceEditor';
 import { useMessageSelection, type MessageSelection } from './useMessageSelection';
@@ -64,7 +65,7 @@ function IntervalBody(props: BodyProps) {
             keyboardType="numeric"
             onChangeText={props.onChangeText}
             onBlur={props.onEndEditing}
-            style={[textStyle, styles.count]}
+            style={[textStyle, styles.count, noFocusRing]}
           />
           <Pressable
             accessibilityRole="button"

@@ -4,13 +4,21 @@
  * added at the end is brought into view; one inserted in the middle is not (the screen has already
  * scrolled to the message it goes after).
  */
-import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import type { RootState } from '../app/store';
 import type { MessageRecord } from '../story/StoryTypes';
 import EditorMessageItem from './EditorMessageItem';
 import EditorTitleField from './EditorTitleField';
+import { ListWidthContext } from './ListWidth';
 import { selectMessages, selectOnEditingMessageIndex } from './editorSelectors';
 
 export const FOOTER_HEIGHT = 250;
@@ -97,6 +105,12 @@ export default function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessa
     [store, scrollToRow],
   );
 
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = Math.round(event.nativeEvent.layout.width);
+    if (next > 0) setWidth((old) => (old === next ? old : next));
+  }, []);
+
   const keys = useMemo(() => rowKeys(messages), [messages]);
   const keyExtractor = useCallback(
     (message: MessageRecord) => keys.get(message) ?? String(message.id),
@@ -104,19 +118,22 @@ export default function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessa
   );
 
   return (
-    <FlatList
-      ref={list}
-      testID="editor-message-list"
-      style={styles.list}
-      data={messages}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      ListHeaderComponent={EditorTitleField}
-      ListFooterComponent={Footer}
-      initialNumToRender={INITIAL_ROWS}
-      keyboardShouldPersistTaps="always"
-      onScrollToIndexFailed={onScrollToIndexFailed}
-    />
+    <ListWidthContext.Provider value={width}>
+      <FlatList
+        ref={list}
+        testID="editor-message-list"
+        style={styles.list}
+        data={messages}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ListHeaderComponent={EditorTitleField}
+        ListFooterComponent={Footer}
+        initialNumToRender={INITIAL_ROWS}
+        keyboardShouldPersistTaps="always"
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        onLayout={onLayout}
+      />
+    </ListWidthContext.Provider>
   );
 }
 

@@ -4,8 +4,9 @@
  * field without a length limit; the return key starts a new line, and leaving the field ends it.
  */
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
+import { useListWidth } from './ListWidth';
 import { PUSH_HEADER, messageAccessibilityLabel, pushContentText } from '../reader/ReaderMessageText';
 import { Images } from '../res/Images';
 import type { MessageRecord } from '../story/StoryTypes';
@@ -15,6 +16,7 @@ import GrowingTextInput from './GrowingTextInput';
 import { FULL_CHOICES } from './editChoices';
 import { selectTheme } from './editorSelectors';
 import { keepKeyboard } from './keepKeyboard';
+import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
 import { useInPlaceEditor } from './useInPlaceEditor';
 import { useMessageSelection, type MessageSelection } from './useMessageSelection';
@@ -69,6 +71,7 @@ function PushBody(props: BodyProps) {
           style={[
             styles.content,
             styles.input,
+            noFocusRing,
             { width: width - 40 },
             contentColour !== undefined && { color: contentColour },
           ]}
@@ -115,14 +118,14 @@ const MemoBody = React.memo(PushBody, (prev, next) => {
 
 function EditorPushItem({ message }: { message: MessageRecord }) {
   const theme = useSelector(selectTheme);
-  const window = useWindowDimensions();
+  const listWidth = useListWidth();
   const editor = useInPlaceEditor(message, pushContentText, changeMessagePush);
   const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
   return (
     <MemoBody
       message={message}
       theme={theme}
-      width={window.width - 32}
+      width={listWidth - 32}
       editing={editor.editing}
       suppressed={editor.suppressed}
       autoFocus={editor.autoFocus}
@@ -164,6 +167,7 @@ const styles = StyleSheet.create({
   },
   input: {
     padding: 0,
+
     borderWidth: 0,
   },
 });

@@ -4,8 +4,9 @@
  * the editing.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
+import { useListWidth } from './ListWidth';
 import ReaderBubble from '../reader/ReaderBubble';
 import { RIGHT_TEXT_COLOUR } from '../reader/ReaderItemTypes';
 import { messageAccessibilityLabel, messageText } from '../reader/ReaderMessageText';
@@ -18,6 +19,7 @@ import GrowingTextInput from './GrowingTextInput';
 import { FULL_CHOICES } from './editChoices';
 import { selectTheme } from './editorSelectors';
 import { keepKeyboard } from './keepKeyboard';
+import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
 import { useInPlaceEditor } from './useInPlaceEditor';
 import { useMessageSelection, type MessageSelection } from './useMessageSelection';
@@ -68,7 +70,7 @@ function TextItemBody(props: BodyProps) {
           onChangeText={props.onChangeText}
           onBlur={props.onEndEditing}
           minHeight={LINE_BOX}
-          style={[textStyle, styles.input, { width: maxWidth - 22 }]}
+          style={[textStyle, styles.input, { width: maxWidth - 22 }, noFocusRing]}
         />
       ) : (
         <Text style={textStyle}>{messageText(message)}</Text>
@@ -104,7 +106,7 @@ const MemoBody = React.memo(TextItemBody, (prev, next) => {
 
 function EditorTextItem({ message, role }: EditorSideItemProps) {
   const theme = useSelector(selectTheme);
-  const { width } = useWindowDimensions();
+  const width = useListWidth();
   const editor = useInPlaceEditor(message, messageText, changeMessageText);
   const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
   return (
@@ -140,6 +142,7 @@ const styles = StyleSheet.create({
   },
   input: {
     padding: 0,
+
     paddingVertical: 13,
     borderWidth: 0,
   },

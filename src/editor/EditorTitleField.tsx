@@ -9,6 +9,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../app/store';
 import { changeKeyboardShowed, changeTitle } from './EditorActions';
 import { selectTheme, selectTitle } from './editorSelectors';
+import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
 
 export const TITLE_MAX_LENGTH = 20;
@@ -72,7 +73,7 @@ function EditorTitleField() {
         onFocus={() => dispatch(changeKeyboardShowed(true))}
         onChangeText={onChangeText}
         onBlur={onBlur}
-        style={[styles.field, theme.general_41a0 !== undefined && { color: theme.general_41a0 }]}
+        style={[styles.field, noFocusRing, theme.general_41a0 !== undefined && { color: theme.general_41a0 }]}
       />
     </Pressable>
   );
