@@ -220,6 +220,40 @@ describe('reading a story', () => {
     expect(await eventLog()).toContain('event_918');
   });
 
+  it('keeps the whole screen below the messages tappable, then follows the newest message', async () => {
+    await openFirstReading(RAIN);
+    const area = (await list().boundingBox())!;
+    const footer = async () => (await next().boundingBox())!;
+    const lastBottom = async () =>
+      (await list().getByText('你还在这座城市吗？', { exact: true }).boundingBox())!.y;
+    // Few messages: the blank area reaches from just below them to the bottom of the screen.
+    let box = await footer();
+    expect(box.y + box.height).toBeCloseTo(area.y + area.height, 0);
+    expect(box.y).toBeGreaterThan(await lastBottom());
+    expect(box.height).toBeGreaterThan(area.height / 2);
+
+    // A tap on a message reveals the next one, as a tap on the blank area does.
+    await list().getByText('你还在这座城市吗？', { exact: true }).click();
+    await list()
+      .getByText(/^正在输入/)
+      .waitFor();
+
+    await revealUntil('你看，整个候车厅都是躺着的人');
+    await expect.poll(async () => (await footer()).height).toBe(200);
+    box = await footer();
+    expect(box.y + box.height).toBeCloseTo(area.y + area.height, 0);
+
+    // Scrolled back into the story, the next message brings the list back to its end.
+    const atEnd = (await footer()).y;
+    await page.mouse.move(area.x + area.width / 2, area.y + 100);
+    await page.mouse.wheel(0, -600);
+    await expect.poll(async () => (await footer()).y).toBeGreaterThan(atEnd + 100);
+    await advance();
+    const newest = list().getByText('南站东边有家面馆开到凌晨', { exact: true });
+    await newest.waitFor();
+    await expect.poll(() => fullyInList(newest)).toBe(true);
+  });
+
   it('resumes at the read point after a reload, without the guide', async () => {
     await openFirstReading(RAIN);
     await revealUntil('……好诚实。');
