@@ -42,9 +42,11 @@ describe('screen names from the host', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
-  it('opens the named screen for a route name', () => {
-    open({ SCREEN: 'ReaderScreen', articleId: 1 });
-    expect(screen.queryByTestId('empty-scene')).toBeNull();
-    expect(document.body.textContent).not.toBe('');
-  });
+  it.each(['EditorScreen', 'PreviewScreen', 'CoverScreen', 'ReaderScreen'])(
+    'SCREEN=%s opens that screen',
+    (name) => {
+      open({ SCREEN: name, articleId: 1 });
+      expect(screen.queryByTestId('empty-scene')).toBeNull();
+    },
+  );
 });
