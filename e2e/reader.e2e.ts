@@ -399,10 +399,16 @@ describe('everyone can read', () => {
     expect(await page.getByTestId('reader-announcer').innerText()).toContain('周屿：在。你怎么突然想起我了');
   });
 
-  it('has no serious accessibility problem in the reader, the call and the notification', async () => {
+  it('has no serious accessibility problem in the reader, its menu, the call and the notification', async () => {
     await openFirstReading(RAIN);
     await advance();
     expect(await seriousViolations()).toEqual([]);
+
+    await page.getByRole('button', { name: '菜单', exact: true }).click();
+    await page.getByTestId('reader-menu').waitFor();
+    expect(await seriousViolations()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reader-menu').waitFor({ state: 'detached' });
 
     await revealUntil('老板姓顾，我高中的时候天天去');
     await next().click();
