@@ -1,13 +1,179 @@
-import React from 'react';
-import PlaceholderScreen from '../app/PlaceholderScreen';
-import type { ScreenProps } from '../app/Routes';
+/**
+ * The author's own story as readers will see it: the reader's message list in its preview mode
+ * (nothing read or stored, no guide, no picture preload) with the call and notification overlays,
+ * under a bar with the theme button, "编辑" (back to the editor) and "提交" (send for review). A
+ * story that waits for review can be neither edited nor submitted, so its bar keeps the theme button
+ * alone. There is no menu, no share sheet, no read guide and no analytics event of the screen's own.
+ *
+ * Two ways in: the editor's "预览" hands over the story as it is being written (`title`, `roles`,
+ * `messages`, `draftParams`); the host opens a draft waiting for review with the draft record
+ * (`draft`). Without either the screen shows what the reader slice holds.
+ */
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import NavigationBar, { type NavigationBarItem } from '../app/NavigationBar';
+import { RouteName, type ScreenProps } from '../app/Routes';
+import type { AppDispatch, RootState } from '../app/store';
+import { useBackHandler } from '../app/useBackHandler';
+import { DRAFT_CHANGED_NOTIFICATION } from '../editor/EditorSession';
+import { updateDraftRecord } from '../editor/EditorStoryActions';
+import { DialogUtil } from '../story/DialogUtil';
+import { RNBridgeNotificationUtil } from '../story/HostBridge';
+import { isRecord } from '../story/JsonRecord';
+import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes';
+import { changeTheme } from '../theme/ThemeActions';
+import { changeShareModalVisible, initFromDraft, initFromDraftParams } from './ReaderActions';
+import ReaderCallModal from './ReaderCallModal';
+import ReaderMessageList from './ReaderMessageList';
+import ReaderPushModal from './ReaderPushModal';
+import { useReaderOverlays } from './useReaderOverlays';
 
-export default function PreviewScreen({ params }: ScreenProps) {
+/** The title colour of the preview's bar, the same in every theme. */
+export const PREVIEW_TITLE_COLOR = '#a0a0a0';
+/** What the theme button says to a screen reader: what it does, not where it sits. */
+export const THEME_BUTTON_LABEL = '切换主题';
+
+/** Fills the reader slice from the route: the editor's story, else a draft record; else nothing. */
+function fillFrom(params: Record<string, unknown> | undefined): ((dispatch: AppDispatch) => void) | null {
+  if (!params) return null;
+  if (params.title) {
+    return (dispatch) =>
+      dispatch(
+        initFromDraftParams(
+          params.title as string,
+          (params.roles ?? []) as RoleRecord[],
+          (params.messages ?? []) as MessageRecord[],
+          (params.draftParams ?? {}) as DraftRecord,
+        ),
+      );
+  }
+  if (params.draft) return (dispatch) => dispatch(initFromDraft(params.draft as DraftRecord));
+  return null;
+}
+
+export default function PreviewScreen({ navigator, params }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
+  const title = useSelector((state: RootState) => state.ReaderReducer.title);
+  const isWaitForReview = useSelector((state: RootState) => state.ReaderReducer.isWaitForReview);
+  const overlays = useReaderOverlays();
+
+  // The slice is filled once, before the list opens on it, and before anything is painted, so the
+  // previous story never shows for a frame.
+  const fill = useRef(fillFrom(params)).current;
+  const [ready, setReady] = useState(fill === null);
+  useLayoutEffect(() => {
+    if (fill === null) return;
+    fill(dispatch);
+    setReady(true);
+    // Filled on first show only: a later change of the editor's story needs a new "预览".
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Finishing the story sets the share flag as in the reader, though no sheet shows here; it must
+  // not stay set for a reader opened later, which would open on the sheet.
+  useEffect(
+    () => () => {
+      if (store.getState().ReaderReducer.shareModalVisible) dispatch(changeShareModalVisible(false, null));
+    },
+    [dispatch, store],
+  );
+
+  // Back goes back to the editor; as the module's only page it is the host's press.
+  useBackHandler(true, () => {
+    if (navigator.getCurrentRoutes().length > 1) {
+      navigator.pop();
+      return true;
+    }
+    return false;
+  });
+
+  const submitting = useRef(false);
+  const _submit = () => {
+    // One submission at a time: a second tap while the first is on its way would send a new story
+    // to the server twice.
+    if (submitting.current) return;
+    submitting.current = true;
+    const reader = store.getState().ReaderReducer;
+    const { title: storyTitle, dialog } = reader;
+    const editorHoldsThisStory = store.getState().EditorReducer.draftParams === dialog;
+    DialogUtil.saveDraftToWeb(
+      storyTitle,
+      reader.roles,
+      reader.messages,
+      dialog,
+      true,
+      (answer: unknown, saved) => {
+        submitting.current = false;
+        RNBridgeNotificationUtil.postNotificationName(DRAFT_CHANGED_NOTIFICATION);
+        const submitted = isRecord(answer) && isRecord(answer.dialog) ? (answer.dialog as DraftRecord) : null;
+        if (!submitted) return;
+        // The story is now the server's and waits for review: the bar follows its status, and a
+        // new story keeps the id it was given, here and in the editor below, so that neither sends
+        // it as a new story again.
+        dispatch(initFromDraftParams(storyTitle, saved.roles, saved.messages, submitted));
+        if (editorHoldsThisStory) dispatch(updateDraftRecord(submitted));
+      },
+      () => {
+        submitting.current = false;
+      },
+    );
+  };
+
+  const _edit = () => {
+    if (navigator.getCurrentRoutes().length > 1) {
+      navigator.pop();
+      return;
+    }
+    // Opened by the host on a draft that can still be changed, there is no editor below to go
+    // back to: open one on the draft rather than leave a button that does nothing.
+    navigator.push({
+      name: RouteName.EditorScreen,
+      params: { draft: store.getState().ReaderReducer.dialog },
+    });
+  };
+
+  const themeItem: NavigationBarItem = {
+    icon: theme.icon_view_theme,
+    title: THEME_BUTTON_LABEL,
+    layout: 'icon',
+    onPress: () => dispatch(changeTheme()),
+  };
+  const rightItems: NavigationBarItem[] | undefined = isWaitForReview
+    ? undefined
+    : [
+        { title: '编辑', layout: 'title', onPress: _edit },
+        { title: '提交', layout: 'title', onPress: _submit },
+      ];
+
   return (
-    <PlaceholderScreen
-      testID="preview-screen"
-      title="预览"
-      lines={[`draft: ${JSON.stringify(params?.draft ?? null)}`]}
-    />
+    <View style={[styles.screen, { backgroundColor: theme.general_eb22 }]} testID="preview-screen">
+      <StatusBar barStyle={theme.barStyle} />
+      <NavigationBar
+        title={title || ''}
+        backgroundColor={theme.general_ff19}
+        titleColor={PREVIEW_TITLE_COLOR}
+        itemsColor={theme.general_41a0}
+        navItem={themeItem}
+        rightItems={rightItems}
+      />
+      {ready ? (
+        <ReaderMessageList
+          needSaveReadPoint={false}
+          showReaderCall={overlays.showReaderCall}
+          showReaderPush={overlays.showReaderPush}
+        />
+      ) : (
+        <View style={styles.screen} />
+      )}
+      <ReaderCallModal role={overlays.preShowCallRole} />
+      <ReaderPushModal message={overlays.preShowPushMessage} onRef={overlays.onPushModalRef} />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -153,16 +153,21 @@ function initFromArticle(state: ReaderState, article: unknown): ReaderState {
 function initFromDraft(state: ReaderState, draft: unknown): ReaderState {
   if (!isRecord(draft)) return { ...state };
   const { roles, messages } = readContent(draft.articleContent);
-  const status = draft.status == null ? NaN : parseInteger(draft.status);
   return {
     ...state,
     title: typeof draft.title === 'string' ? draft.title : '',
     dialog: draft as DraftRecord,
     roles,
     messages,
-    isWaitForReview: REVIEW_STATUSES.includes(status),
+    isWaitForReview: waitsForReview(draft),
     createTime: toInteger(draft.createTime, 0),
   };
+}
+
+/** Whether the draft record says the story is under review, so it may be neither edited nor submitted. */
+function waitsForReview(draft: unknown): boolean {
+  if (!isRecord(draft) || draft.status == null) return false;
+  return REVIEW_STATUSES.includes(parseInteger(draft.status));
 }
 
 /** A copy of the article whose `dialogDetail` is a copy with `changes` applied. */
@@ -179,13 +184,16 @@ export default function ReaderReducer(
     case types.INIT_FROM_ARTICLE:
       return initFromArticle(state, action.article);
     case types.INIT_FROM_DRAFT_PARAMS:
-      // The editor's own lists, shown as they are: they are already normalised.
+      // The editor's own lists, shown as they are: they are already normalised. Whether the story
+      // waits for review is its draft record's, never the previous story's: the slice outlives
+      // every screen, and a stale flag would hide "提交" from a story that can be submitted.
       return {
         ...state,
         title: action.title as string,
         roles: action.roles as RoleRecord[],
         messages: action.messages as MessageRecord[],
         dialog: action.draftParams as DraftRecord,
+        isWaitForReview: waitsForReview(action.draftParams),
       };
     case types.INIT_FROM_DRAFT:
       return initFromDraft(state, action.draft);

@@ -8,7 +8,7 @@
  * record naming this screen with an article id), the screen loads the story itself and starts the
  * list once the story is in the slice, so the read point is restored against the right messages.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import NavigationBar, { type NavigationBarItem } from '../app/NavigationBar';
@@ -17,20 +17,15 @@ import type { AppDispatch, RootState } from '../app/store';
 import { RNBridgeUMEvent } from '../story/HostBridge';
 import { NavigationUtil } from '../story/NavigationUtil';
 import { toInteger } from '../story/StoryDocument';
-import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
 import { ThemeKind } from '../theme/ThemeKind';
 import MenuDropdown from './MenuDropdown';
 import ReadGuideModal from './ReadGuideModal';
-import {
-  changeMenuDropdownStatus,
-  changeMessageCallModalVisible,
-  changeNeedJumpToBreakPoint,
-  fetchArticleData,
-} from './ReaderActions';
+import { changeMenuDropdownStatus, changeNeedJumpToBreakPoint, fetchArticleData } from './ReaderActions';
 import ReaderCallModal from './ReaderCallModal';
 import ReaderMessageList from './ReaderMessageList';
-import ReaderPushModal, { type ReaderPushModalHandle } from './ReaderPushModal';
+import ReaderPushModal from './ReaderPushModal';
 import ShareModal from './ShareModal';
+import { useReaderOverlays } from './useReaderOverlays';
 
 /** The analytics event of each theme, recorded when the reader opens in it or changes to it. */
 export function themeEventId(themeMode: number): string | undefined {
@@ -58,9 +53,8 @@ export default function ReaderScreen({ navigator, params }: ScreenProps) {
   const title = useSelector((state: RootState) => state.ReaderReducer.title);
   const loadedId = useSelector((state: RootState) => state.ReaderReducer.articleId);
 
-  const [preShowCallRole, setPreShowCallRole] = useState<RoleRecord | null>(null);
-  const [preShowPushMessage, setPreShowPushMessage] = useState<MessageRecord | null>(null);
-  const pushModal = useRef<ReaderPushModalHandle | null>(null);
+  const { preShowCallRole, preShowPushMessage, showReaderCall, showReaderPush, onPushModalRef } =
+    useReaderOverlays();
 
   // Opened by the host without the cover: the story is not in the slice yet.
   const wantedId = toInteger(params?.articleId, 0);
@@ -86,23 +80,6 @@ export default function ReaderScreen({ navigator, params }: ScreenProps) {
     if (shownThemeMode.current !== themeMode) recordThemeEvent(themeMode);
     shownThemeMode.current = themeMode;
   }, [themeMode, themeKnown]);
-
-  const showReaderCall = useCallback(
-    (role: RoleRecord) => {
-      setPreShowCallRole(role);
-      dispatch(changeMessageCallModalVisible(true));
-    },
-    [dispatch],
-  );
-
-  const showReaderPush = useCallback((message: MessageRecord) => {
-    setPreShowPushMessage(message);
-    pushModal.current?.showMessagePushModal();
-  }, []);
-
-  const onPushModalRef = useCallback((handle: ReaderPushModalHandle | null) => {
-    pushModal.current = handle;
-  }, []);
 
   const goBack = () => {
     // Opened as the module's first screen there is nothing of ours below: back leaves the module.

@@ -251,6 +251,22 @@ describe('INIT_FROM_DRAFT_PARAMS', () => {
     expect(s.dialog).toBe(draftParams);
     expect(s.messages[0].id).toBe('1');
   });
+
+  it.each([
+    [{ status: 3 }, true],
+    [{ status: '6' }, true],
+    [{ status: 0 }, false],
+    [{}, false],
+  ])(
+    'takes isWaitForReview from the draft record %j, never from the previous story',
+    (draftParams, expected) => {
+      const s = ReaderReducer(
+        { ...initialReaderState, isWaitForReview: !expected },
+        ReaderActions.initFromDraftParams('标题', [], [], draftParams),
+      );
+      expect(s.isWaitForReview).toBe(expected);
+    },
+  );
 });
 
 describe('flags', () => {
