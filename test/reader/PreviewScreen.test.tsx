@@ -136,13 +136,16 @@ describe('the bar', () => {
     expect(screen.getByRole('heading', { name: '新故事' })).toBeTruthy();
   });
 
-  it('draws the title in the fixed grey of every theme and the items in the palette', () => {
-    const store = newStore(ThemeKind.day);
+  it.each([
+    // The fixed grey on the dark bars; on the white bar it would not read, so a darker grey.
+    [ThemeKind.dayDark, 'rgb(160, 160, 160)', 'rgb(255, 255, 255)'],
+    [ThemeKind.night, 'rgb(160, 160, 160)', 'rgb(160, 160, 160)'],
+    [ThemeKind.day, 'rgb(118, 118, 118)', 'rgb(65, 65, 65)'],
+  ])('in theme %d draws the title in %s and the items in %s', (theme, titleColour, itemColour) => {
+    const store = newStore(theme);
     openPreview(store, fromEditor(store));
-    expect(getComputedStyle(screen.getByRole('heading', { name: '新故事' })).color).toBe(
-      'rgb(160, 160, 160)',
-    );
-    expect(getComputedStyle(screen.getByText('编辑')).color).toBe('rgb(65, 65, 65)');
+    expect(getComputedStyle(screen.getByRole('heading', { name: '新故事' })).color).toBe(titleColour);
+    expect(getComputedStyle(screen.getByText('编辑')).color).toBe(itemColour);
   });
 
   it('three taps on the theme button bring the starting theme back, storing and telling the host each time', async () => {
