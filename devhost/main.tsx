@@ -1,5 +1,6 @@
 import React from 'react';
 import { createRoot } from 'react-dom/client';
+import './phoneWindow';
 import '../src/index';
 import { installBridge } from './bridge';
 import { hostUI } from './hostUI';

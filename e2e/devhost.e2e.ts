@@ -38,27 +38,25 @@ describe('dev host', () => {
     expect(box).toMatchObject({ width: 375, height: 812 });
   });
 
-  it('opens a new story in the editor', async () => {
+  it('opens a new, empty story in the editor', async () => {
     await open('?new=1');
-    await page.getByTestId('editor-screen').waitFor();
-    await expect(page.getByTestId('editor-screen').innerText()).resolves.toContain('draft: null');
+    const editor = page.getByTestId('editor-screen');
+    await editor.waitFor();
+    for (const name of ['预览', '保存', '提交']) await editor.getByRole('button', { name }).waitFor();
+    await expect(editor.getByLabel('标题').inputValue()).resolves.toBe('');
   });
 
   it.each([
-    ['?articleId=12', 'cover-screen', ['articleId: 12', 'extendParams: null']],
-    [
-      '?articleId=12&jumpToBreakPoint=1',
-      'cover-screen',
-      ['articleId: 12', 'extendParams: {"jumpToBreakPoint":1}'],
-    ],
-    ['?SCREEN=ReaderScreen&articleId=12', 'reader-screen', ['articleId: 12']],
-    ['?SCREEN=PreviewScreen', 'preview-screen', []],
-  ])('start record %s opens %s with its params', async (query, screen, lines) => {
+    ['?articleId=3', 'cover-screen', '煤球的第七条命'],
+    // The jump to the break point opens the reader over the cover by itself.
+    ['?articleId=3&jumpToBreakPoint=1', 'reader-screen', '煤球的第七条命'],
+    ['?SCREEN=ReaderScreen&articleId=2', 'reader-screen', '雨停之前'],
+    ['?SCREEN=PreviewScreen', 'preview-screen', ''],
+  ])('start record %s opens %s', async (query, screen, title) => {
     await open(query);
     const shown = page.getByTestId(screen);
     await shown.waitFor();
-    const text = await shown.innerText();
-    for (const line of lines) expect(text).toContain(line);
+    if (title) await expect.poll(() => shown.innerText()).toContain(title);
   });
 
   it('shows an empty scene for a screen name that is no route', async () => {
@@ -76,8 +74,12 @@ describe('dev host', () => {
       localStorage.setItem('devhost.drafts', JSON.stringify(drafts));
     }, status);
     await open('?draft=1700000000000');
-    await page.getByTestId(screen).waitFor();
-    await expect(page.getByTestId(screen).innerText()).resolves.toContain('本地草稿');
+    const shown = page.getByTestId(screen);
+    await shown.waitFor();
+    // The editor shows the title in its title field, the preview in its bar.
+    const title = () =>
+      screen === 'editor-screen' ? shown.getByLabel('标题').inputValue() : shown.innerText();
+    await expect.poll(title).toContain('本地草稿');
   });
 
   it('gives the back key to the host when the module has nothing open', async () => {
@@ -126,11 +128,9 @@ describe('the module against the story server', () => {
     const [story] = await publishedStories();
     await open(`?articleId=${story.articleId}`);
     const cover = page.getByTestId('cover-screen');
-    await expect.poll(() => cover.innerText()).toContain(`title: ${story.title}`);
-    const text = await cover.innerText();
-    expect(text).toContain(`author: ${story.author.nickName}`);
-    expect(text).not.toContain('messages: 0');
-    expect(await eventLog()).toContain(`cacheArticle ${story.articleId}`);
+    await expect.poll(() => cover.innerText()).toContain(story.title);
+    expect(await cover.innerText()).toContain(story.author.nickName);
+    await expect.poll(eventLog).toContain(`cacheArticle ${story.articleId}`);
   });
 
   it('tells the reader when a story does not exist, and leaves for the host', async () => {
@@ -155,11 +155,19 @@ describe('the module against the story server', () => {
     }, content);
     await open('?draft=1700000000001');
     const editor = page.getByTestId('editor-screen');
-    await expect.poll(() => editor.innerText()).toContain('roles: 阿青');
+    await expect.poll(() => editor.innerText()).toContain('阿青');
+    expect(await editor.innerText()).toContain('你好');
     await editor.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.getByTestId('host-toast').innerText()).toContain('保存成功！');
-    await expect.poll(() => editor.innerText()).toMatch(/articleId: \d+/);
     const drafts = await page.evaluate(() => localStorage.getItem('devhost.drafts'));
     expect(JSON.parse(drafts ?? '{}')).toEqual({});
+    // The server now holds the story as the author's own draft.
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('devhost.user') ?? '{}').userToken,
+    );
+    const own = (await (
+      await fetch(`${storyUrl}/users/me/dialogs?token=${encodeURIComponent(token)}`)
+    ).json()) as { dialogs?: { title: string }[] };
+    expect(JSON.stringify(own)).toContain('新草稿');
   });
 });
