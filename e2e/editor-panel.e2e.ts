@@ -269,6 +269,16 @@ describe('editor panel in the browser', () => {
     await picker.getByRole('button', { name: '确定' }).click();
     await picker.waitFor({ state: 'detached' });
     await expect.poll(() => list().innerText()).toContain('00:07');
+
+    // "取消" keeps the new call at 00:00 and the picker stays closed.
+    await operation('通话');
+    await chooseInSheet('role-sheet', '林一');
+    await picker.waitFor();
+    await picker.getByRole('button', { name: '取消' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await picker.count()).toBe(0);
+    await expect.poll(() => list().innerText()).toContain('00:00');
     await phone().screenshot({ path: `${inject('dataDir')}/editor-panel-texts.png` });
     watch.expectNoProblems();
   });
@@ -326,15 +336,18 @@ describe('editor panel in the browser', () => {
         return el?.getAttribute('aria-label') ?? el?.getAttribute('placeholder') ?? el?.tagName ?? '';
       });
 
-    // The role editor: opened with Enter, the focus moves into it, Tab walks its controls.
+    // The role editor: opened with Enter, the name field takes the focus, Tab walks its controls.
     await page.getByRole('button', { name: '添加人物' }).focus();
     await page.keyboard.press('Enter');
     const roleSheet = page.getByTestId('add-role-modal');
     await roleSheet.waitFor();
-    await expect.poll(focused).toBe('关闭');
+    await expect.poll(focused).toBe('主人公名字');
     expect(await seriousViolations('[data-testid="add-role-modal"]')).toEqual([]);
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
     await expect.poll(focused).toBe('选择头像');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toBe('关闭');
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expect.poll(focused).toBe('主人公名字');
     await page.keyboard.type('林一');
@@ -344,11 +357,13 @@ describe('editor panel in the browser', () => {
     await roleSheet.waitFor({ state: 'detached' });
     await page.getByTestId('role-bar').getByRole('button', { name: '林一' }).waitFor();
 
-    // Escape (the phone's back key) closes the role editor without adding anyone.
+    // Escape (the phone's back key) closes the role editor without adding anyone. (The browser's
+    // text field keeps its key presses to itself, so the key is pressed from the sheet's button.)
     await page.getByRole('button', { name: '添加人物' }).focus();
     await page.keyboard.press('Enter');
     await roleSheet.waitFor();
     await page.keyboard.type('不要');
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Escape');
     await roleSheet.waitFor({ state: 'detached' });
     await expect(page.getByTestId('role-bar').getByRole('button').allInnerTexts()).resolves.toEqual([
@@ -389,6 +404,10 @@ describe('editor panel in the browser', () => {
     const dateSheet = page.getByTestId('aside-time-modal');
     await dateSheet.waitFor();
     expect(await seriousViolations('[data-testid="aside-time-modal"]')).toEqual([]);
+    // The year field has the focus; the back key is pressed from the close button before it.
+    await expect.poll(focused).toBe('年');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toBe('关闭');
     await page.keyboard.press('Escape');
     await dateSheet.waitFor({ state: 'detached' });
     await expect(list().innerText()).resolves.toContain('xxxx年xx月xx日 xx:xx');

@@ -37,7 +37,7 @@ export default function ActionSheet({ visible, title, options, onChoose, testID 
 
   const boxColour = theme.general_ff2b ?? '#FFFFFF';
   const separator = theme.operation_separator_dc66 ?? '#DCDCDC';
-  const optionColour = theme.action_text_34a0 ?? '#3478F6';
+  const optionColour = theme.action_text_34a0 ?? '#2B6FE8';
 
   const option = (index: number, last: boolean) => (
     <Pressable

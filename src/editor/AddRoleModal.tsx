@@ -155,7 +155,7 @@ export default function AddRoleModal() {
               {ROLE_SHEET_HEADER}
             </Text>
             <Pressable
-              ref={focus.target as never}
+              ref={editor.autoFocus ? undefined : (focus.target as never)}
               accessibilityRole="button"
               accessibilityLabel="关闭"
               onPress={close}
@@ -180,6 +180,8 @@ export default function AddRoleModal() {
             />
           </Pressable>
           <TextInput
+            // With the keyboard wanted, the name field keeps the focus it takes when shown.
+            ref={editor.autoFocus ? (focus.target as never) : undefined}
             accessibilityLabel={editor.roleCount === 0 ? PROTAGONIST_PROMPT : CAST_PROMPT}
             placeholder={editor.roleCount === 0 ? PROTAGONIST_PROMPT : CAST_PROMPT}
             placeholderTextColor={theme.general_a066}

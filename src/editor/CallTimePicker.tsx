@@ -20,6 +20,8 @@ import {
 import Wheel from './Wheel';
 
 export const PICKER_HEIGHT = 240;
+// The first design's fixed button colours (#719FE4 and #A8A8A8) are too faint to read on the light
+// panel; the buttons take the action-sheet colours of the palette instead, readable in every theme.
 const BACKDROP = 'rgba(0, 0, 0, 0.7)';
 
 export default function CallTimePicker() {
@@ -100,7 +102,7 @@ export default function CallTimePicker() {
             style={styles.button}
             testID="call-time-cancel"
           >
-            <Text style={[styles.buttonText, { color: '#719FE4' }]}>取消</Text>
+            <Text style={[styles.buttonText, { color: theme.action_text_34a0 ?? '#2B6FE8' }]}>取消</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -109,7 +111,7 @@ export default function CallTimePicker() {
             style={styles.button}
             testID="call-time-confirm"
           >
-            <Text style={[styles.buttonText, { color: '#A8A8A8' }]}>确定</Text>
+            <Text style={[styles.buttonText, { color: theme.share_text_8966 ?? '#767676' }]}>确定</Text>
           </Pressable>
         </View>
         <View style={styles.wheels}>

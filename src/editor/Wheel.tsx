@@ -129,31 +129,33 @@ export default function Wheel({
 
   const label = labels[clamp(selectedIndex, count)] ?? '';
 
+  // The scroller itself is the adjustable control: it takes the focus, the arrow keys and the
+  // screen reader's adjust gestures, so the scrolled region is reachable by keyboard.
+  const control = {
+    accessible: true,
+    focusable: true,
+    accessibilityRole: 'adjustable' as const,
+    accessibilityLabel,
+    'aria-valuemin': 0,
+    'aria-valuemax': count - 1,
+    'aria-valuenow': selectedIndex,
+    'aria-valuetext': label,
+    accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
+    onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) => {
+      if (e.nativeEvent.actionName === 'increment') step(clamp(selectedIndex + 1, count));
+      else if (e.nativeEvent.actionName === 'decrement') step(clamp(selectedIndex - 1, count));
+    },
+    ...(Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            if (step(indexAfterKey(e.key, shownIndex.current, count))) e.preventDefault();
+          },
+        }
+      : null),
+  };
+
   return (
-    <View
-      style={[styles.wheel, { backgroundColor: backgroundColour }]}
-      accessible
-      focusable
-      accessibilityRole="adjustable"
-      accessibilityLabel={accessibilityLabel}
-      aria-valuemin={0}
-      aria-valuemax={count - 1}
-      aria-valuenow={selectedIndex}
-      aria-valuetext={label}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'increment') step(clamp(selectedIndex + 1, count));
-        else if (e.nativeEvent.actionName === 'decrement') step(clamp(selectedIndex - 1, count));
-      }}
-      {...(Platform.OS === 'web'
-        ? {
-            onKeyDown: (e: { key: string; preventDefault(): void }) => {
-              if (step(indexAfterKey(e.key, shownIndex.current, count))) e.preventDefault();
-            },
-          }
-        : null)}
-      testID={testID}
-    >
+    <View style={[styles.wheel, { backgroundColor: backgroundColour }]} testID={testID}>
       <View
         pointerEvents="none"
         style={[styles.band, { borderColor: textColour ?? '#414141' }]}
@@ -161,6 +163,7 @@ export default function Wheel({
       />
       <ScrollView
         ref={scroll}
+        {...control}
         style={[styles.scroll, webSnapContainer]}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
@@ -170,7 +173,6 @@ export default function Wheel({
         onScroll={onScroll}
         contentOffset={{ x: 0, y: selectedIndex * WHEEL_ROW_HEIGHT }}
         onLayout={() => scrollToIndex(shownIndex.current, false)}
-        importantForAccessibility="no-hide-descendants"
       >
         {labels.map((text, i) => (
           <Pressable
@@ -178,12 +180,17 @@ export default function Wheel({
             onPress={() => step(i)}
             style={[styles.row, webSnapRow]}
             focusable={false}
+            tabIndex={-1}
             accessibilityElementsHidden
             importantForAccessibility="no"
             aria-hidden
           >
             <Text
-              style={[styles.label, { color: textColour, fontSize }, i === selectedIndex && styles.selected]}
+              style={[
+                { color: textColour },
+                // The rows away from the selection are smaller, not fainter, so they stay readable.
+                i === selectedIndex ? { fontSize, fontWeight: '600' } : { fontSize: fontSize - 2 },
+              ]}
               selectable={false}
             >
               {text}
@@ -210,6 +217,4 @@ const styles = StyleSheet.create({
     opacity: 0.3,
   },
   row: { height: WHEEL_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  label: { opacity: 0.45 },
-  selected: { opacity: 1 },
 });

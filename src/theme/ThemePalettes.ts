@@ -101,7 +101,8 @@ export const day: Readonly<ThemePalette> = Object.freeze({
   general_ff2b: '#FFFFFF',
   // Darker than the first design's #898989 so the sheet titles and "取消" read at 4.5:1 on white.
   share_text_8966: '#767676',
-  action_text_34a0: '#3478F6',
+  // Darker than the first design's #3478F6 so action-sheet choices read at 4.5:1 on white.
+  action_text_34a0: '#2B6FE8',
   opacity_bg_7030: 'rgba(0, 0, 0, 0.7)',
   general_ff26: '#FFFFFF',
   general_f637: '#F6F6F6',

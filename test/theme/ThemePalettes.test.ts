@@ -90,7 +90,8 @@ describe('palette values', () => {
     ['day', day, 'general_eb22', '#EBEBEB'],
     ['day', day, 'general_31a0', '#313131'],
     ['day', day, 'right_bubble_bg', '#92D753'],
-    ['day', day, 'action_text_34a0', '#3478F6'],
+    // darker than the first design's #3478F6, for readable contrast on white
+    ['day', day, 'action_text_34a0', '#2B6FE8'],
     ['day', day, 'opacity_bg_7030', 'rgba(0, 0, 0, 0.7)'],
     ['day', day, 'cover_bg_0014', 'rgba(0, 0, 0, 0)'],
     ['day', day, 'icon_return_up', Images.icon_return_up_day],
