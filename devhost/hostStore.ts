@@ -148,29 +148,47 @@ export interface DraftPicture {
   height: number;
 }
 
+/**
+ * One address per picture, shared by every view that draws it: an address is let go only when the
+ * picture under its name is replaced, never while another view may still be loading it.
+ */
 const objectUrls = new Map<string, string>();
 
 function objectUrlFor(id: string, blob: Blob): string {
-  const old = objectUrls.get(id);
-  if (old) URL.revokeObjectURL(old);
+  const known = objectUrls.get(id);
+  if (known) return known;
   const url = URL.createObjectURL(blob);
   objectUrls.set(id, url);
   return url;
 }
 
+function forgetObjectUrl(id: string): void {
+  const old = objectUrls.get(id);
+  if (old) URL.revokeObjectURL(old);
+  objectUrls.delete(id);
+}
+
 export const pictureStore = {
-  saveDraftPicture: (key: string, picture: DraftPicture) =>
-    idb<IDBValidKey>(DRAFT_PICTURES, 'readwrite', (s) => s.put(picture, key)),
+  saveDraftPicture: (key: string, picture: DraftPicture) => {
+    forgetObjectUrl(`draft:${key}`);
+    return idb<IDBValidKey>(DRAFT_PICTURES, 'readwrite', (s) => s.put(picture, key));
+  },
   draftPicture: (key: string) => idb<DraftPicture | undefined>(DRAFT_PICTURES, 'readonly', (s) => s.get(key)),
   /** An address the page can fetch for the draft picture, or '' when there is none. */
   async draftPictureUrl(key: string): Promise<string> {
+    const known = objectUrls.get(`draft:${key}`);
+    if (known) return known;
     const picture = await pictureStore.draftPicture(key).catch(() => undefined);
     return picture ? objectUrlFor(`draft:${key}`, picture.blob) : '';
   },
 
-  cachePicture: (cacheType: number, url: string, blob: Blob) =>
-    idb<IDBValidKey>(PICTURE_CACHE, 'readwrite', (s) => s.put(blob, `${cacheType} ${url}`)),
+  cachePicture: (cacheType: number, url: string, blob: Blob) => {
+    forgetObjectUrl(`cache:${cacheType} ${url}`);
+    return idb<IDBValidKey>(PICTURE_CACHE, 'readwrite', (s) => s.put(blob, `${cacheType} ${url}`));
+  },
   async cachedPictureUrl(cacheType: number, url: string): Promise<string> {
+    const known = objectUrls.get(`cache:${cacheType} ${url}`);
+    if (known) return known;
     const blob = await idb<Blob | undefined>(PICTURE_CACHE, 'readonly', (s) =>
       s.get(`${cacheType} ${url}`),
     ).catch(() => undefined);

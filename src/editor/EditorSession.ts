@@ -17,6 +17,7 @@ import type { RootState } from '../app/store';
 import { DialogUtil, type SavedStory } from '../story/DialogUtil';
 import { RNBridgeDialogUtil, RNBridgeNotificationUtil, RNProgressHUD } from '../story/HostBridge';
 import { isRecord } from '../story/JsonRecord';
+import { parseInteger } from '../story/StoryDocument';
 import type { DraftRecord } from '../story/StoryTypes';
 import { initFromDraft } from './EditorActions';
 import type { EditorState } from './EditorReducer';
@@ -145,6 +146,9 @@ export class EditorSession {
     }
     const sent = storyOf(editor);
     const addTime = editor.draftParams.addTime;
+    // A story new to the server leaves the device's drafts as it goes (the service sees to that).
+    const known =
+      parseInteger(editor.draftParams.articleid) > 0 || parseInteger(editor.draftParams.articleId) > 0;
     this.autosave.pause();
     DialogUtil.saveDraftToWeb(
       editor.title,
@@ -168,7 +172,7 @@ export class EditorSession {
         const after = this.editor();
         if (dialog && unchanged) {
           this.autosave.markClean(after);
-          if (this.autosave.wroteCopy && addTime !== undefined) {
+          if (this.autosave.wroteCopy && known && addTime !== undefined) {
             this.host.deleteLocalDraft(addTime as string | number);
             this.autosave.wroteCopy = false;
           }

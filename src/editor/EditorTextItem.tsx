@@ -21,6 +21,7 @@ import { selectTheme } from './editorSelectors';
 import { keepKeyboard } from './keepKeyboard';
 import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
+import { endsWithReturn } from './endsWithReturn';
 import { useInPlaceEditor } from './useInPlaceEditor';
 import { useMessageSelection, type MessageSelection } from './useMessageSelection';
 
@@ -67,6 +68,7 @@ function TextItemBody(props: BodyProps) {
           autoCorrect={false}
           returnKeyType="done"
           blurOnSubmit
+          onSubmitEditing={endsWithReturn}
           onChangeText={props.onChangeText}
           onBlur={props.onEndEditing}
           minHeight={LINE_BOX}

@@ -11,6 +11,7 @@ import { changeKeyboardShowed, changeTitle } from './EditorActions';
 import { selectTheme, selectTitle } from './editorSelectors';
 import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
+import { endsWithReturn } from './endsWithReturn';
 
 export const TITLE_MAX_LENGTH = 20;
 export const TITLE_PLACEHOLDER = '请输入标题';
@@ -66,6 +67,7 @@ function EditorTitleField() {
         maxLength={TITLE_MAX_LENGTH}
         multiline
         blurOnSubmit
+        onSubmitEditing={endsWithReturn}
         returnKeyType="done"
         autoCapitalize="none"
         autoCorrect={false}

@@ -1,0 +1,461 @@
+/**
+ * Writing a story in the browser, against the real story server and storage stand-in: a new story
+ * from `?new=1` with a cast (one head picture uploaded), every kind of message from the panel,
+ * editing, inserting and deleting through the popover, undo, saving (also with the servers out of
+ * reach), submitting, and a reload in the middle of writing. Ends with a picture of a full editor
+ * in each theme, under the test data folder.
+ */
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { watchPage, type PageWatch } from './pageWatch';
+
+const devhost = inject('devhostUrl');
+const storyUrl = inject('storyUrl');
+const storageUrl = inject('storageUrl');
+const shotsDir = process.env.EDITOR_SHOTS_DIR ?? inject('dataDir');
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let watch: PageWatch;
+let author: { userId: number; userToken: string; nickName: string };
+
+/** A small PNG of one colour, made here. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  const answer = (await (
+    await fetch(`${storyUrl}/users/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nickName: '演示作者', password: 'demo1234' }),
+    })
+  ).json()) as { user: typeof author };
+  author = answer.user;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async (test) => {
+  test.onTestFailed(async () => {
+    await phone()
+      .screenshot({ path: `${shotsDir}/failed-${test.task.name.slice(0, 40).replace(/\W+/g, '-')}.png` })
+      .catch(() => undefined);
+  });
+  await context?.close();
+  context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+  page = await context.newPage();
+  watch = watchPage(page);
+});
+
+const phone = () => page.getByTestId('phone');
+const list = () => page.getByTestId('editor-message-list');
+const eventLog = () => page.getByTestId('event-log').innerText();
+const toast = () => page.getByTestId('host-toast');
+
+/** The demo author signed in at the host, as the host's sign-in page leaves it. */
+async function signIn() {
+  await page.goto(devhost);
+  await page.evaluate((user) => localStorage.setItem('devhost.user', JSON.stringify(user)), author);
+}
+
+async function openEditor(query: string) {
+  await page.goto(devhost + query);
+  await page.getByTestId('editor-screen').waitFor();
+  await page.getByTestId('editor-bottom-bar').waitFor();
+}
+
+async function setTitle(title: string) {
+  const field = page.getByLabel('标题', { exact: true });
+  await field.click();
+  await field.fill(title);
+  // The return key ends the editing.
+  await page.keyboard.press('Enter');
+}
+
+async function addRole(name: string, picture?: Buffer) {
+  await page.getByRole('button', { name: '添加人物' }).click();
+  const sheet = page.getByTestId('add-role-modal');
+  await sheet.waitFor();
+  if (picture) {
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '选择头像' }).click();
+    await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: picture });
+    await expect
+      .poll(async () =>
+        (await sheet.locator('img').evaluateAll((i) => i.map((e) => (e as HTMLImageElement).src))).join(),
+      )
+      .toMatch(/imageMogr2|DialogDraftLocalImg|blob:/);
+  }
+  await sheet.getByRole('textbox').fill(name);
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Types a text message from a role button; "done" ends its editing. */
+async function say(role: string, text: string) {
+  await page.getByTestId('role-bar').getByRole('button', { name: role, exact: true }).click();
+  const field = page.getByLabel('消息内容');
+  await field.waitFor();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await field.waitFor({ state: 'detached' });
+}
+
+/** Shows the operations panel when it is slid away and presses one of its operations. */
+async function operation(title: string) {
+  const cell = page.getByTestId('operations-panel').getByRole('button', { name: title, exact: true });
+  const phoneBox = (await phone().boundingBox())!;
+  const inside = async () => {
+    const box = await cell.boundingBox();
+    return (
+      box !== null &&
+      box.y + box.height <= phoneBox.y + phoneBox.height &&
+      box.x >= phoneBox.x &&
+      box.x + box.width <= phoneBox.x + phoneBox.width
+    );
+  };
+  const panelDown = async () => {
+    const any = page.getByTestId('operations-panel').getByRole('button', { name: '图片', exact: true });
+    const box = await any.boundingBox();
+    return box === null || box.y >= phoneBox.y + phoneBox.height;
+  };
+  if (await panelDown()) {
+    await page.getByRole('button', { name: '更多操作' }).click();
+    await expect.poll(panelDown).toBe(false);
+    await page.waitForTimeout(300);
+  }
+  // A cell of the second page comes into view as the pages scroll sideways.
+  if (!(await inside())) await cell.scrollIntoViewIfNeeded();
+  await expect.poll(inside).toBe(true);
+  await cell.click();
+}
+
+async function chooseInSheet(testID: string, option: string) {
+  const sheet = page.getByTestId(testID);
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: option, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Taps a message by what it says and chooses in its popover. */
+async function popover(message: string | RegExp, choice: '编辑' | '插入' | '删除') {
+  await list().getByRole('button', { name: message }).first().click();
+  const menu = page.getByTestId('editor-popover');
+  await menu.getByRole('menuitem', { name: choice }).click();
+  await menu.waitFor({ state: 'detached' });
+}
+
+/** What the list says, row by row, as a screen reader reads the message buttons. */
+const rows = () =>
+  list()
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons
+        .map((b) => b.getAttribute('aria-label') ?? '')
+        .filter((label) => label !== '' && !label.startsWith('人物设置')),
+    );
+
+const pictureAddresses = () =>
+  list()
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+
+async function myStories(): Promise<{ articleId: number; title: string; status: number }[]> {
+  const answer = await (await fetch(`${storyUrl}/users/me/dialogs?token=${author.userToken}`)).json();
+  return answer.dialogs;
+}
+
+async function storedContent(articleId: number) {
+  const query = new URLSearchParams({ token: author.userToken, userId: String(author.userId) });
+  const body = await (await fetch(`${storyUrl}/dialogs/${articleId}/details?${query}`)).json();
+  const dialog = body.dialogDetail.dialog;
+  return { dialog, content: JSON.parse(dialog.articleContent) };
+}
+
+/** Every kind of message from the panel and the role bar, after a title and a cast. */
+async function writeStory(title: string) {
+  await setTitle(title);
+  await addRole('阿青');
+  await addRole('小白', png(120, 90, [40, 120, 220]));
+  await say('阿青', '你好呀');
+  await say('小白', '在吗？');
+
+  await operation('图片');
+  await chooseInSheet('role-sheet', '小白');
+  const chooser = page.waitForEvent('filechooser');
+  await chooseInSheet('image-source-sheet', '从相册选择');
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(380, 200, [230, 90, 30]) });
+  await list().getByRole('button', { name: '小白：图片' }).waitFor();
+
+  await operation('来电');
+  await chooseInSheet('role-sheet', '小白');
+  await operation('未接');
+  await chooseInSheet('role-sheet', '小白');
+  await operation('拒接');
+  await chooseInSheet('role-sheet', '阿青');
+
+  await operation('通话');
+  await chooseInSheet('role-sheet', '小白');
+  const picker = page.getByTestId('call-time-picker');
+  await picker.getByRole('slider', { name: '分钟' }).focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'detached' });
+
+  await operation('输入中');
+  await chooseInSheet('role-sheet', '小白');
+  await operation('间隔');
+  await chooseInSheet('interval-sheet', 'xx天后');
+  // The new time gap opens with its count field.
+  await page.getByLabel('间隔数').fill('5');
+  await page.getByLabel('间隔数').blur();
+
+  await operation('时间');
+  const dateSheet = page.getByTestId('aside-time-modal');
+  for (const [field, value] of [
+    ['年', '2017'],
+    ['月', '5'],
+    ['日', '1'],
+    ['时', '9'],
+    ['分', '30'],
+  ]) {
+    await dateSheet.getByLabel(field, { exact: true }).fill(value);
+  }
+  await dateSheet.getByRole('button', { name: '保存' }).click();
+  await dateSheet.waitFor({ state: 'detached' });
+
+  await operation('通知');
+  const news = page.getByLabel('新闻内容');
+  await news.waitFor();
+  await page.keyboard.type('港口今夜停航');
+  await news.blur();
+}
+
+const WRITTEN = [
+  '阿青：你好呀',
+  '小白：在吗？',
+  '小白：图片',
+  '小白来电',
+  '小白：对方无应答',
+  '阿青：对方已拒绝',
+  '小白：通话时长02:00',
+  '小白：正在输入',
+  '5天后',
+  '2017年5月1日 09:30',
+  'Vessa头条：港口今夜停航',
+];
+
+describe('writing a story', () => {
+  it('writes every kind of message, edits, inserts and deletes through the popover, and saves to the server', async () => {
+    await signIn();
+    await openEditor('?new=1');
+    await writeStory('港口的夜');
+    await expect.poll(rows).toEqual(WRITTEN);
+
+    // The head chosen for 小白 was uploaded and is drawn from the storage stand-in's scaled address.
+    const heads = (await pictureAddresses()).filter((src) => src.includes('thumbnail/38/'));
+    expect(heads.some((src) => src.startsWith(storageUrl + '/'))).toBe(true);
+
+    await popover('小白：在吗？', '编辑');
+    await page.getByLabel('消息内容').press('End');
+    await page.keyboard.type('快回答我');
+    await page.keyboard.press('Enter');
+    await popover('阿青：你好呀', '插入');
+    await say('小白', '我在');
+    await popover('阿青：对方已拒绝', '删除');
+    const edited = [
+      WRITTEN[0],
+      '小白：我在',
+      '小白：在吗？快回答我',
+      ...WRITTEN.slice(2, 5),
+      ...WRITTEN.slice(6),
+    ];
+    await expect.poll(rows).toEqual(edited);
+
+    // Undo takes the deletion back, redo does it again.
+    await page.getByRole('button', { name: '撤销' }).click();
+    await expect.poll(rows).toContain('阿青：对方已拒绝');
+    await page.getByRole('button', { name: '重做' }).click();
+    await expect.poll(rows).toEqual(edited);
+
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => toast().innerText()).toContain('保存成功！');
+    await expect.poll(eventLog).toContain('wGNSNotificationDraftChanged');
+
+    const story = (await myStories()).find((s) => s.title === '港口的夜');
+    expect(story?.status).toBe(0);
+    const { content } = await storedContent(story!.articleId);
+    expect(content.messages.map((m: { type: number }) => m.type)).toEqual([0, 0, 0, 2, 4, 5, 7, 8, 11, 3, 9]);
+    const picture = content.messages[3].item.img;
+    expect(picture).toMatchObject({ w: 380, h: 200 });
+    expect(picture.url.startsWith(storageUrl + '/')).toBe(true);
+    expect((await fetch(picture.url)).status).toBe(200);
+    const cast = content.users.filter((u: { userId: number }) => u.userId !== 1);
+    expect(cast.map((u: { nickName: string }) => u.nickName)).toEqual(['阿青', '小白']);
+    expect(cast[0].head).toBeNull();
+    expect(cast[1].head.startsWith(storageUrl + '/')).toBe(true);
+
+    // A second save goes to the same story on the server.
+    await say('阿青', '再见');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(async () => (await storedContent(story!.articleId)).content.messages.length).toBe(12);
+    expect((await myStories()).filter((s) => s.title === '港口的夜')).toHaveLength(1);
+    watch.expectNoProblems();
+  });
+
+  it('keeps the story and its pictures on the device while the servers are out of reach; a later save uploads them', async () => {
+    await signIn();
+    await openEditor('?new=1');
+    const outOfReach = (url: URL) => url.href.startsWith(storyUrl) || url.href.startsWith(storageUrl);
+    await page.route(outOfReach, (route) => route.abort('connectionrefused'));
+    await setTitle('断网写的');
+    await addRole('阿青', png(60, 60, [200, 40, 40]));
+    await operation('图片');
+    await chooseInSheet('role-sheet', '阿青');
+    const chooser = page.waitForEvent('filechooser');
+    await chooseInSheet('image-source-sheet', '从相册选择');
+    await (
+      await chooser
+    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(100, 80, [10, 160, 90]) });
+    await list().getByRole('button', { name: '阿青：图片' }).waitFor();
+
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => toast().innerText()).toContain('已保存到本地！');
+    const drafts = async () =>
+      Object.values(
+        JSON.parse((await page.evaluate(() => localStorage.getItem('devhost.drafts'))) ?? '{}'),
+      ) as {
+        title: string;
+        articleContent: string;
+      }[];
+    const kept = (await drafts()).find((d) => d.title === '断网写的');
+    const keptContent = JSON.parse(kept!.articleContent);
+    expect(keptContent.messages[0].item.img.url).toContain('DialogDraftLocalImg');
+    expect(keptContent.users[0].head).toContain('DialogDraftLocalImg');
+    expect((await myStories()).some((s) => s.title === '断网写的')).toBe(false);
+
+    await page.unroute(outOfReach);
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => toast().innerText()).toContain('保存成功！');
+    const story = (await myStories()).find((s) => s.title === '断网写的');
+    const { content } = await storedContent(story!.articleId);
+    expect(content.messages[0].item.img.url.startsWith(storageUrl + '/')).toBe(true);
+    expect(content.users[0].head.startsWith(storageUrl + '/')).toBe(true);
+    // The device copy went with the story to the server.
+    expect((await drafts()).some((d) => d.title === '断网写的')).toBe(false);
+    // The requests that could not get through were meant to fail; nothing else may.
+    watch.problems.splice(
+      0,
+      watch.problems.length,
+      ...watch.problems.filter((p) => !/ERR_CONNECTION_REFUSED|connectionrefused|ERR_FAILED/.test(p)),
+    );
+    watch.expectNoProblems();
+  });
+
+  it('submits a story for review, with the alert, and the server holds it as waiting for review', async () => {
+    await signIn();
+    await openEditor('?new=1');
+    await setTitle('交稿了');
+    await addRole('阿青');
+    await say('阿青', '第一句');
+    await page.getByRole('button', { name: '提交' }).click();
+    const alert = page.getByTestId('host-alert');
+    await alert.waitFor();
+    await expect(alert.innerText()).resolves.toContain('投稿成功');
+    await expect(alert.innerText()).resolves.toContain('编辑将在24小时内完成审稿');
+    expect((await myStories()).find((s) => s.title === '交稿了')?.status).toBe(3);
+    await alert.getByRole('button', { name: '确定' }).click();
+    watch.expectNoProblems();
+  });
+
+  it('refuses to save or preview without a title', async () => {
+    await signIn();
+    await openEditor('?new=1');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => toast().innerText()).toContain('标题为空！');
+    await page.getByRole('button', { name: '预览' }).click();
+    await expect.poll(() => toast().innerText()).toContain('标题为空！');
+    await setTitle('有题');
+    await page.getByRole('button', { name: '预览' }).click();
+    await page.getByTestId('preview-screen').waitFor();
+    watch.expectNoProblems();
+  });
+
+  it('loses nothing when the page is reloaded in the middle of writing', async () => {
+    await signIn();
+    await openEditor('?new=1');
+    await setTitle('写到一半');
+    await addRole('阿青', png(60, 60, [90, 40, 200]));
+    await say('阿青', '这句写完了');
+    await operation('图片');
+    await chooseInSheet('role-sheet', '阿青');
+    const chooser = page.waitForEvent('filechooser');
+    await chooseInSheet('image-source-sheet', '从相册选择');
+    await (
+      await chooser
+    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(100, 80, [10, 160, 90]) });
+    await list().getByRole('button', { name: '阿青：图片' }).waitFor();
+    await page.getByTestId('role-bar').getByRole('button', { name: '阿青', exact: true }).click();
+    await page.keyboard.type('这句还没写完');
+    // No waiting: the page goes away while the last words are being typed.
+    await page.reload();
+
+    const drafts = JSON.parse((await page.evaluate(() => localStorage.getItem('devhost.drafts'))) ?? '{}');
+    const [addTime] = Object.entries(drafts).find(([, d]) => (d as { title: string }).title === '写到一半')!;
+    await openEditor(`?draft=${addTime}`);
+    await expect.poll(rows).toEqual(['阿青：这句写完了', '阿青：图片', '阿青：这句还没写完']);
+    await expect(
+      (page.getByLabel('标题', { exact: true }) as ReturnType<Page['getByLabel']>).inputValue(),
+    ).resolves.toBe('写到一半');
+    await expect(
+      page.getByTestId('role-bar').getByRole('button', { name: '阿青', exact: true }).isVisible(),
+    ).resolves.toBe(true);
+    // The pictures are drawn again from the storage stand-in.
+    const fromStorage = async (width: number) =>
+      (await pictureAddresses()).filter(
+        (src) => src.startsWith(storageUrl) && src.includes(`thumbnail/${width}/`),
+      ).length;
+    await expect.poll(() => fromStorage(190)).toBe(1);
+    await expect.poll(() => fromStorage(38)).toBeGreaterThan(0);
+    watch.expectNoProblems();
+  });
+});
