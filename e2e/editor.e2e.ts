@@ -459,3 +459,64 @@ describe('writing a story', () => {
     watch.expectNoProblems();
   });
 });
+
+describe('the editor in each theme', () => {
+  it('draws a full story in the black, white and night palettes', async () => {
+    // A story of every kind, with the sample story's cast and pictures.
+    const sample = await (await fetch(`${storyUrl}/dialogs/3/details`)).json();
+    const content = JSON.parse(sample.dialogDetail.dialog.articleContent);
+    const firstOf = (type: number) => content.messages.find((m: { type: number }) => m.type === type);
+    const texts = content.messages.filter((m: { type: number }) => m.type === 0).slice(0, 2);
+    const messages = [3, 0, 0, 2, 8, 9, 4, 5, 6, 7, 11]
+      .map((type, i) => (type === 0 ? texts[i - 1] : firstOf(type)))
+      .filter(Boolean);
+    const articleContent = JSON.stringify({ users: content.users, messages, createTime: 1700000000000 });
+    const draft = {
+      addTime: 1700000000000,
+      createTime: 1700000000000,
+      title: '每种消息',
+      status: 0,
+      articleContent,
+    };
+
+    for (const [theme, mode, night] of [
+      ['dayDark', 0, false],
+      ['day', 1, false],
+      ['night', 0, true],
+    ] as const) {
+      await page.goto(devhost);
+      await page.evaluate(
+        ({ draft, mode, night }) => {
+          localStorage.setItem('devhost.drafts', JSON.stringify({ [draft.addTime]: draft }));
+          localStorage.setItem('ThemeMode', JSON.stringify({ rawData: { themeMode: mode } }));
+          localStorage.setItem('devhost.night', JSON.stringify(night));
+        },
+        { draft, mode, night },
+      );
+      await openEditor(`?draft=${draft.addTime}`);
+      await expect.poll(async () => (await rows()).length).toBe(messages.length);
+      // Every picture has arrived before the picture is taken.
+      await expect
+        .poll(() =>
+          list()
+            .locator('img')
+            .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+        )
+        .toBe(true);
+      await page.waitForTimeout(300);
+      await phone().screenshot({ path: `${shotsDir}/editor-${theme}.png` });
+    }
+
+    // The popover over a message, in the night palette, and the back key closes it.
+    await list()
+      .getByRole('button', { name: /通话时长/ })
+      .click();
+    const menu = page.getByTestId('editor-popover');
+    await menu.getByRole('menuitem', { name: '编辑' }).waitFor();
+    await phone().screenshot({ path: `${shotsDir}/editor-popover.png` });
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await page.getByTestId('editor-screen').waitFor();
+    watch.expectNoProblems();
+  });
+});

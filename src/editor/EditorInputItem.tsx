@@ -21,7 +21,7 @@ function EditorInputItem({ message, role }: EditorSideItemProps) {
   const left = isLeftSide(role);
   const colour = left ? theme.general_41a0 : theme.right_input_text_41a0;
   return (
-    <EditorSideRow role={role} left={left} nameGap={10}>
+    <EditorSideRow role={role} left={left} gap={11} nameGap={10}>
       <Pressable
         ref={selection.bodyRef}
         accessibilityRole="button"
@@ -31,13 +31,7 @@ function EditorInputItem({ message, role }: EditorSideItemProps) {
         style={styles.box}
         {...keepKeyboard}
       >
-        <Text
-          style={[
-            styles.text,
-            left ? styles.textLeft : styles.textRight,
-            colour !== undefined && { color: colour },
-          ]}
-        >
+        <Text style={[styles.text, !left && styles.textRight, colour !== undefined && { color: colour }]}>
           {TYPING_TEXT}
         </Text>
       </Pressable>
@@ -55,6 +49,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 22,
   },
-  textLeft: { marginLeft: 6 },
-  textRight: { marginRight: 6, textAlign: 'right' },
+  textRight: { textAlign: 'right' },
 });
