@@ -4,7 +4,7 @@
  * local picture key and uploaded at once.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, Image } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { shallowEqual } from 'react-redux';
 import constants from '../app/constants';
@@ -16,7 +16,7 @@ import { ImageUtil } from '../story/ImageUtil';
 import type { RoleRecord } from '../story/StoryTypes';
 import { storeAndUploadPicture } from './DraftPictureUpload';
 import { addRole, changeRole, hideAddRoleModal } from './EditorActions';
-import { keyboardClearance } from './keyboardClearance';
+import { useSheetClearance } from './useSheetClearance';
 import PhotoPicker from './PhotoPicker';
 
 export const ROLE_SHEET_HEADER = '人物设置';
@@ -59,7 +59,6 @@ export default function AddRoleModal() {
   const [name, setName] = useState('');
   const [head, setHead] = useState<Head>(() => ({ url: defaultHead, placeholder: defaultHead }));
   const [saveDisabled, setSaveDisabled] = useState(true);
-  const [windowHeight, setWindowHeight] = useState(0);
   // Each showing is one session: a picture that arrives after its sheet was closed is let go.
   const session = useRef(0);
   const focus = useOverlayFocus(ROLE_SHEET_HEADER);
@@ -127,7 +126,8 @@ export default function AddRoleModal() {
     close();
   };
 
-  const margin = windowHeight > 0 ? keyboardClearance(editor.keyboardHeight, windowHeight, SHEET_HEIGHT) : 0;
+  const clearance = useSheetClearance(editor.keyboardHeight, SHEET_HEIGHT);
+  const margin = clearance.margin;
   const headUri = ImageUtil.getUrlWithImageData(head.url, HEAD_SIZE) || defaultHead;
 
   return (
@@ -145,7 +145,7 @@ export default function AddRoleModal() {
     >
       <View
         style={[styles.backdrop, { backgroundColor: theme.opacity_bg_7030 ?? 'rgba(0, 0, 0, 0.7)' }]}
-        onLayout={(e) => setWindowHeight(e.nativeEvent.layout.height)}
+        onLayout={clearance.onLayout}
       >
         <View
           style={[styles.sheet, { backgroundColor: theme.general_ff2b ?? '#FFFFFF', marginBottom: margin }]}
@@ -187,7 +187,9 @@ export default function AddRoleModal() {
             placeholderTextColor={theme.general_a066}
             value={name}
             onChangeText={onChangeName}
-            autoFocus={editor.autoFocus}
+            // In the browser the field is focused once the sheet stands still (focusing it while
+            // it slides in would scroll the screen); the phone focuses it as it is drawn.
+            autoFocus={editor.autoFocus && Platform.OS !== 'web'}
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="done"

@@ -3,7 +3,7 @@
  * under edit its text, such as 2017年5月1日 09:30. The fields keep their texts between showings.
  */
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { shallowEqual } from 'react-redux';
 import Overlay from '../app/Overlay';
@@ -27,7 +27,7 @@ import {
   changeMessagesEditStatus,
   deleteOnEditingMessage,
 } from './EditorActions';
-import { keyboardClearance } from './keyboardClearance';
+import { useSheetClearance } from './useSheetClearance';
 import { ASIDE_TIME_PLACEHOLDER } from './OperationTexts';
 
 const SHEET_WIDTH = 290;
@@ -56,7 +56,6 @@ export default function AsideTimeModal() {
   );
   const [texts, setTexts] = useState<DateTimeTexts>(EMPTY_DATE_TIME);
   const [saveDisabled, setSaveDisabled] = useState(true);
-  const [windowHeight, setWindowHeight] = useState(0);
   const focus = useOverlayFocus('时间设置');
   // The newest texts, for a save pressed in the same moment a field's editing ends.
   const current = useRef({ texts, saveDisabled });
@@ -106,14 +105,17 @@ export default function AsideTimeModal() {
   };
 
   const textColour = theme.left_message_text_41a0;
-  const field = (name: DateTimeField, autoFocus = false) => (
+  const field = (name: DateTimeField, takesFocus = false) => (
     <View style={styles.fieldGroup} key={name}>
       <TextInput
         accessibilityLabel={UNITS[name]}
         value={texts[name]}
         onChangeText={(text) => onChange(name, text)}
         onBlur={() => onEndEditing(name)}
-        autoFocus={autoFocus}
+        // In the browser the year field is focused once the sheet stands still (focusing it while
+        // it slides in would scroll the screen); the phone focuses it as it is drawn.
+        ref={takesFocus ? (focus.target as never) : undefined}
+        autoFocus={takesFocus && Platform.OS !== 'web'}
         keyboardType="number-pad"
         inputMode="numeric"
         autoCapitalize="none"
@@ -127,7 +129,8 @@ export default function AsideTimeModal() {
     </View>
   );
 
-  const margin = windowHeight > 0 ? keyboardClearance(editor.keyboardHeight, windowHeight, SHEET_HEIGHT) : 0;
+  const clearance = useSheetClearance(editor.keyboardHeight, SHEET_HEIGHT);
+  const margin = clearance.margin;
 
   return (
     <Overlay
@@ -144,7 +147,7 @@ export default function AsideTimeModal() {
     >
       <View
         style={[styles.backdrop, { backgroundColor: theme.opacity_bg_7030 ?? 'rgba(0, 0, 0, 0.7)' }]}
-        onLayout={(e) => setWindowHeight(e.nativeEvent.layout.height)}
+        onLayout={clearance.onLayout}
       >
         <View
           style={[styles.sheet, { backgroundColor: theme.general_ff26 ?? '#FFFFFF', marginBottom: margin }]}
