@@ -81,13 +81,15 @@ export const day: Readonly<ThemePalette> = Object.freeze({
   general_theme: '#00AA90',
   general_70a0: '#707070',
   general_dc66: '#DCDCDC',
-  general_8966: '#898989',
+  // Darker than the first design's #898989 so role names read at 4.5:1 on the light screen.
+  general_8966: '#696969',
   general_ff37: '#FFFFFF',
   left_message_text_41a0: '#414141',
   right_bubble_bg: '#92D753',
   right_input_text_41a0: '#414141',
   general_d8b689: '#D8D8D8',
-  general_ff22: '#FFFFFF',
+  // Dark rather than the first design's white, which cannot be read on the light info lines.
+  general_ff22: '#414141',
   general_dc89: '#DCDCDC',
   general_7422: '#747474',
   general_4122: '#414141',
@@ -169,7 +171,8 @@ export const night: Readonly<ThemePalette> = Object.freeze({
   general_theme: '#00AA90',
   general_70a0: '#A0A0A0',
   general_dc66: '#666666',
-  general_8966: '#666666',
+  // Lighter than the first design's #666666 so role names read at 4.5:1 on the night screen.
+  general_8966: '#8A8A8A',
   general_ff37: '#373737',
   left_message_text_41a0: '#A0A0A0',
   right_bubble_bg: '#8DC253',
