@@ -1,8 +1,9 @@
 /**
  * Load and fault benchmark of the story server and the storage stand-in, on the loopback only.
  *
- * 1. Mixed reads and saves by many clients, once with every commit flushed to the disk
- *    (synchronous FULL) and once with the lighter setting, then every acknowledged save read back.
+ * 1. Mixed reads and saves by many clients, then every acknowledged save read back: once for each
+ *    durability setting (the log flushed before each answer, SQLite's synchronous FULL, and
+ *    process crashes only), so the cost of surviving a power loss shows.
  * 2. Hostile picture processing by several clients while one client times plain object reads.
  * 3. SIGKILL while clients save, restart, database integrity check, every acknowledged save read
  *    back.
@@ -43,6 +44,8 @@ const SETTINGS = {
   pictureSeconds: num('BENCH_PICTURE_SECONDS', 10),
   killCycles: num('BENCH_KILL_CYCLES', 3),
   killClients: num('BENCH_KILL_CLIENTS', 20),
+  /** Which parts to run: any of load, pictures, kill. */
+  phases: new Set((process.env.BENCH_PHASES ?? 'load,pictures,kill').split(',').map((name) => name.trim())),
 };
 
 const tempDirs: string[] = [];
@@ -322,11 +325,12 @@ async function main() {
       `${SETTINGS.killCycles} SIGKILL cycles (node ${process.version}, ${os.cpus().length} CPUs)`,
   );
   const modes = [
-    ['synchronous FULL', { SQLITE_SYNCHRONOUS: 'FULL' }],
-    ['synchronous NORMAL', { SQLITE_SYNCHRONOUS: 'NORMAL' }],
+    ['log flushed before each answer (default)', { DURABILITY: 'flush' }],
+    ['synchronous FULL', { DURABILITY: 'full' }],
+    ['process crashes only (synchronous NORMAL)', { DURABILITY: 'process' }],
   ] as const;
   const results = [];
-  for (const [label, env] of modes) {
+  for (const [label, env] of SETTINGS.phases.has('load') ? modes : []) {
     const result = await loadPhase(label, env);
     results.push(result);
     console.log(`mixed reads and saves, ${label}`);
@@ -335,8 +339,19 @@ async function main() {
     line('errors', String(result.errors));
     line('acknowledged saves / lost', `${result.saves} / ${result.lost}`);
   }
-  line('FULL / NORMAL requests/s', (results[0].requestsPerSecond / results[1].requestsPerSecond).toFixed(2));
+  if (results.length === modes.length) {
+    const base = results[2].requestsPerSecond;
+    line(
+      'requests/s against process-crash-only',
+      `flushed ${(results[0].requestsPerSecond / base).toFixed(2)}, FULL ${(results[1].requestsPerSecond / base).toFixed(2)}`,
+    );
+  }
 
+  if (SETTINGS.phases.has('pictures')) await reportPictures();
+  if (SETTINGS.phases.has('kill')) await reportKill();
+}
+
+async function reportPictures() {
   const pictures = await picturePhase();
   console.log('hostile pictures beside plain reads of a small object');
   line('plain read p50 / p99, quiet', `${fmt(pictures.quiet.p50)} / ${fmt(pictures.quiet.p99)}`);
@@ -346,7 +361,9 @@ async function main() {
   );
   for (const [outcome, n] of [...pictures.outcomes.entries()].sort()) line(outcome, String(n));
   line('files in the processed-picture folder', String(pictures.cached));
+}
 
+async function reportKill() {
   const kill = await killPhase();
   console.log('SIGKILL during saves, restart, integrity check');
   line('cycles / saves in flight at the kills', `${SETTINGS.killCycles} / ${kill.inFlightAtKill}`);

@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { nameKey } from './names';
 
@@ -98,15 +100,20 @@ const MIGRATIONS: readonly Migration[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export type Synchronous = 'FULL' | 'NORMAL';
+/**
+ * What an acknowledged write survives.
+ * - `flush`: a power loss. Commits go to the write-ahead log without waiting, and the server
+ *   flushes the log to the disk (off the event loop, one flush shared by every write that came
+ *   before it) before it answers a write; see WalFlusher.
+ * - `full`: a power loss, by SQLite's own `synchronous = FULL`: every commit waits for the disk,
+ *   and so does everything else the server does meanwhile.
+ * - `process`: a crash of the server process only (`synchronous = NORMAL` and no flush).
+ */
+export type Durability = 'flush' | 'full' | 'process';
 
 export interface DatabaseOptions {
-  /**
-   * FULL (the default) flushes the write-ahead log to the disk at every commit, so an
-   * acknowledged save survives a power loss or an operating-system crash; NORMAL flushes only at
-   * checkpoints and survives a crash of the server process only.
-   */
-  synchronous?: Synchronous;
+  /** FULL unless asked otherwise: the command line and tests write without a flusher. */
+  synchronous?: 'FULL' | 'NORMAL';
   /** The largest the database may grow; writes beyond it fail as if the disk were full. */
   maxBytes?: number;
 }
@@ -148,6 +155,65 @@ export function migrate(db: DB, target = MIGRATIONS.length): void {
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
   return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+/**
+ * Flushes a database's write-ahead log to the disk. With `synchronous = NORMAL` a commit is in the
+ * log but maybe not on the disk yet; once `flush()` resolves, every commit made before the call is.
+ * Callers arriving while a flush runs share the next one, so many writers cost one flush.
+ */
+export class WalFlusher {
+  private handle: fs.FileHandle | undefined;
+  private running: Promise<void> | undefined;
+  private next: Promise<void> | undefined;
+
+  constructor(private readonly databaseFile: string) {}
+
+  flush(): Promise<void> {
+    // A flush already under way may have started before this caller's commit: wait for a new one.
+    if (this.running) {
+      this.next ??= this.running.then(
+        () => this.start(),
+        () => this.start(),
+      );
+      return this.next;
+    }
+    return this.start();
+  }
+
+  private start(): Promise<void> {
+    this.next = undefined;
+    const run = this.flushOnce().finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async flushOnce(): Promise<void> {
+    if (!this.handle) {
+      try {
+        this.handle = await fs.open(`${this.databaseFile}-wal`, 'r');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw error;
+      }
+      // The log's own entry in the folder must last too.
+      const folder = await fs.open(path.dirname(this.databaseFile), 'r');
+      try {
+        await folder.sync();
+      } finally {
+        await folder.close();
+      }
+    }
+    await this.handle.datasync();
+  }
+
+  async close(): Promise<void> {
+    await this.running?.catch(() => undefined);
+    await this.handle?.close();
+    this.handle = undefined;
+  }
 }
 
 export function getSetting(db: DB, name: string): string | undefined {

@@ -1,3 +1,4 @@
+import type { Durability } from './db';
 import { DEFAULTS, type ServerOptions } from './startServers';
 
 function port(value: string | undefined, name: string, fallback: number): number {
@@ -19,11 +20,12 @@ function count(value: string | undefined, name: string): number | undefined {
   return Number(value);
 }
 
-function synchronous(value: string | undefined): 'FULL' | 'NORMAL' | undefined {
+function durability(value: string | undefined): Durability | undefined {
   if (value === undefined || value === '') return undefined;
-  const upper = value.toUpperCase();
-  if (upper !== 'FULL' && upper !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
-  return upper;
+  if (value !== 'flush' && value !== 'full' && value !== 'process') {
+    throw new Error('DURABILITY must be flush, full or process');
+  }
+  return value;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -49,7 +51,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     storageBucket: env.STORAGE_BUCKET || DEFAULTS.bucket,
     maxBodyBytes: bytes(env.MAX_BODY_BYTES, 'MAX_BODY_BYTES'),
     requestTimeoutMs: count(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS'),
-    sqliteSynchronous: synchronous(env.SQLITE_SYNCHRONOUS),
+    durability: durability(env.DURABILITY),
     maxDatabaseBytes: bytes(env.MAX_DATABASE_BYTES, 'MAX_DATABASE_BYTES'),
     tokenLifetimeMs: ((days) => (days === undefined ? undefined : days * DAY_MS))(
       count(env.TOKEN_LIFETIME_DAYS, 'TOKEN_LIFETIME_DAYS'),

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { createAdmin, type Admin } from './adminOps';
-import { openDatabase, type DB, type Synchronous } from './db';
+import { openDatabase, WalFlusher, type DB, type Durability } from './db';
 import { DEFAULT_TIMEOUTS } from './httpCommon';
 import { ObjectStore, type WriteFileFn } from './objectStore';
 import { DEFAULT_CACHE_LIMITS, PictureCache } from './pictureCache';
@@ -46,8 +46,8 @@ export interface ServerOptions {
   /** Both servers drop a request whose headers and body take longer than this to arrive. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
-  /** FULL (default): an acknowledged save survives a power loss; NORMAL: a process crash only. */
-  sqliteSynchronous?: Synchronous;
+  /** What an acknowledged write survives (see Durability); `flush`, a power loss, by default. */
+  durability?: Durability;
   /** The largest the database may grow; saves beyond it are refused as on a full disk. */
   maxDatabaseBytes?: number;
   tokenLifetimeMs?: number;
@@ -103,11 +103,14 @@ export const DATABASE_FILE = 'stories.db';
 export function openStores(
   dataDir: string,
   publicUrl: string,
-  options: Pick<ServerOptions, 'sqliteSynchronous' | 'maxDatabaseBytes' | 'tokenLifetimeMs'> = {},
+  options: Pick<ServerOptions, 'maxDatabaseBytes' | 'tokenLifetimeMs'> & {
+    /** NORMAL when the server flushes the log itself (or is asked to survive process crashes only). */
+    synchronous?: 'FULL' | 'NORMAL';
+  } = {},
 ) {
   fs.mkdirSync(dataDir, { recursive: true });
   const db: DB = openDatabase(path.join(dataDir, DATABASE_FILE), {
-    synchronous: options.sqliteSynchronous,
+    synchronous: options.synchronous,
     maxBytes: options.maxDatabaseBytes,
   });
   const users = new UserStore(db, { tokenLifetimeMs: options.tokenLifetimeMs });
@@ -162,7 +165,12 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
     headersTimeoutMs: options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs,
   };
-  const stores = openStores(dataDir, configuredStoryUrl ?? '', options);
+  const durability = options.durability ?? 'flush';
+  const stores = openStores(dataDir, configuredStoryUrl ?? '', {
+    ...options,
+    synchronous: durability === 'full' ? 'FULL' : 'NORMAL',
+  });
+  const flusher = durability === 'flush' ? new WalFlusher(path.join(dataDir, DATABASE_FILE)) : undefined;
   const pool = new PicturePool({
     workers: options.pictureWorkers ?? DEFAULTS.pictureWorkers,
     timeLimitMs: options.pictureTimeLimitMs ?? DEFAULTS.pictureTimeLimitMs,
@@ -181,6 +189,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       stores.stories.close();
       stores.db.close();
     }
+    await flusher?.close();
   };
   try {
     storage = await buildStorageServer({
@@ -228,6 +237,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
         maxParts: options.maxParts ?? DEFAULTS.maxParts,
       },
       timeouts,
+      afterWrite: flusher ? () => flusher.flush() : undefined,
       log,
     });
     await story.listen({ host, port: options.port ?? DEFAULTS.port });

@@ -38,6 +38,8 @@ export interface StoryServerDeps {
   throttle: SignInThrottle;
   limits?: BodyLimits;
   timeouts: Timeouts;
+  /** Resolves once what was written so far would survive a power loss; awaited before answering a write. */
+  afterWrite?: () => Promise<void>;
   log: LogFn;
 }
 
@@ -193,7 +195,10 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     (fn: (params: Params, request: FastifyRequest) => Payload | Promise<Payload>) =>
     async (request: FastifyRequest) => {
       const params = await gatherParams(request, limits);
-      return { success: true, ...(await fn(params, request)) };
+      const payload = await fn(params, request);
+      // Every route but GET writes something (a story, a token, a favourite, a count).
+      if (request.method !== 'GET') await deps.afterWrite?.();
+      return { success: true, ...payload };
     };
   const pathId = (request: FastifyRequest, what = 'article id') =>
     parseId((request.params as Record<string, string>).id, what);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase, SCHEMA_VERSION } from './db';
+import { migrate, openDatabase, SCHEMA_VERSION, WalFlusher } from './db';
 import { isValidKey } from './objectStore';
 import { settingsFromEnv } from './settings';
 import { SignInThrottle } from './signInThrottle';
@@ -134,16 +134,43 @@ describe('durability', () => {
     fs.rmSync(path.dirname(file), { recursive: true });
   });
 
-  it.each([
-    [{}, undefined],
-    [{ SQLITE_SYNCHRONOUS: 'normal' }, 'NORMAL'],
-    [{ SQLITE_SYNCHRONOUS: 'FULL' }, 'FULL'],
-  ])('reads SQLITE_SYNCHRONOUS from %j', (env, expected) => {
-    expect(settingsFromEnv(env).sqliteSynchronous).toBe(expected);
+  it('flushes the log once for all writers that wait together, and again for later ones', async () => {
+    const file = path.join(freshDataDir(), 'x.db');
+    const db = openDatabase(file, { synchronous: 'NORMAL' });
+    db.exec('CREATE TABLE t (x)');
+    const flusher = new WalFlusher(file);
+    let flushes = 0;
+    const handle = await fs.promises.open(`${file}-wal`, 'r');
+    const datasync = handle.datasync.bind(handle);
+    handle.datasync = async () => {
+      flushes++;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return datasync();
+    };
+    (flusher as unknown as { handle: unknown }).handle = handle;
+    db.prepare('INSERT INTO t VALUES (1)').run();
+    const first = flusher.flush();
+    // Written while the first flush runs: they need one more, and share it.
+    db.prepare('INSERT INTO t VALUES (2)').run();
+    await Promise.all([first, flusher.flush(), flusher.flush(), flusher.flush()]);
+    expect(flushes).toBe(2);
+    await flusher.flush();
+    expect(flushes).toBe(3);
+    await flusher.close();
+    db.close();
+    fs.rmSync(path.dirname(file), { recursive: true });
   });
 
-  it('refuses an unknown SQLITE_SYNCHRONOUS', () => {
-    expect(() => settingsFromEnv({ SQLITE_SYNCHRONOUS: 'OFF' })).toThrow(/FULL or NORMAL/);
+  it.each([
+    [{}, undefined],
+    [{ DURABILITY: 'full' }, 'full'],
+    [{ DURABILITY: 'process' }, 'process'],
+  ])('reads DURABILITY from %j', (env, expected) => {
+    expect(settingsFromEnv(env).durability).toBe(expected);
+  });
+
+  it('refuses an unknown DURABILITY', () => {
+    expect(() => settingsFromEnv({ DURABILITY: 'none' })).toThrow(/flush, full or process/);
   });
 });
 
