@@ -31,6 +31,17 @@ export function onEscape(event: KeyboardEvent) {
   const top = hostUI.topPage();
   if (!top) return;
   if (top.name === HostPage.module) {
+    // With the keyboard up, the phone's back key first puts the keyboard away.
+    const focused = document.activeElement;
+    if (
+      focused instanceof HTMLElement &&
+      focused.matches('input, textarea, [contenteditable="true"]') &&
+      focused.closest('[data-testid="module-page"]')
+    ) {
+      focused.blur();
+      hostUI.log('navigation', 'back key: keyboard down');
+      return;
+    }
     // The UI kit's own modal closes itself on Escape; the module's overlays take the back key.
     if (document.querySelector('[data-testid="module-page"] [aria-modal="true"]:not([data-module-overlay])'))
       return;
@@ -44,8 +55,11 @@ export function onEscape(event: KeyboardEvent) {
   if (top.name !== HostPage.launcher) hostUI.popPage();
 }
 
-/** Listens for Escape on the window; returns the function that stops listening. */
+/**
+ * Listens for Escape on the window, before the page's own fields see it (the module's text fields
+ * keep their key presses to themselves); returns the function that stops listening.
+ */
 export function listenForEscape(): () => void {
-  window.addEventListener('keydown', onEscape);
-  return () => window.removeEventListener('keydown', onEscape);
+  window.addEventListener('keydown', onEscape, true);
+  return () => window.removeEventListener('keydown', onEscape, true);
 }

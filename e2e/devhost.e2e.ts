@@ -91,6 +91,17 @@ describe('dev host', () => {
     expect(await eventLog()).toContain('back key: to the host');
   });
 
+  it('puts the keyboard away before the back key leaves the module', async () => {
+    await open('?new=1');
+    const title = page.getByTestId('editor-screen').getByLabel('标题');
+    await title.click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => title.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await page.getByTestId('module-page').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('launcher').waitFor();
+  });
+
   it('draws the module in the night palette when the host is in night mode', async () => {
     await open('');
     await page.getByTestId('night-switch').check();
