@@ -2,7 +2,7 @@
 import net from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, sendQuery, startTestServers, type TestServers } from './testSupport';
+import { openDatabaseOf, postForm, sendQuery, startTestServers, type TestServers } from './testSupport';
 
 const EDITOR_KINDS = [0, 2, 3, 4, 5, 6, 7, 8, 9, 11];
 
@@ -105,6 +105,25 @@ describe('sample data', () => {
       ),
     );
     expect(own.some((answer) => answer.success && answer.dialogDetail.dialog.status === 0)).toBe(true);
+  });
+
+  it('gives the two sample accounts a salt each, though they share a password', async () => {
+    const db = openDatabaseOf(servers);
+    try {
+      const hashes = db
+        .prepare('SELECT password_hash FROM users WHERE nick_name IN (?, ?)')
+        .all('演示作者', '北岸') as { password_hash: string }[];
+      expect(hashes).toHaveLength(2);
+      const salts = hashes.map(({ password_hash }) => password_hash.split('$')[4]);
+      expect(salts[0]).not.toBe(salts[1]);
+    } finally {
+      db.close();
+    }
+    for (const nickName of ['演示作者', '北岸']) {
+      expect(
+        (await postForm(`${servers.storyUrl}/users/login`, { nickName, password: 'seed-pass-1' })).success,
+      ).toBe(true);
+    }
   });
 
   it('adds nothing when started again, and moves picture addresses to the new storage address', async () => {
