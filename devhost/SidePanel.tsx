@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { hostStore } from './hostStore';
 import { hostUI, useHostUI } from './hostUI';
+import { serverPost } from './serverRequests';
 import { HostPage, STORY_SERVER_URL } from './settings';
 
 export function SidePanel() {
@@ -32,8 +33,13 @@ export function SidePanel() {
           {user ? (
             <button
               onClick={() => {
+                // The server forgets the token too, so a copy of it left anywhere stops working.
+                const token = user.userToken;
                 hostStore.setUser(null);
                 setUser(null);
+                void serverPost('/users/logout', { token }).catch(() => {
+                  hostUI.log('devhost', 'sign-out: the story server did not answer');
+                });
               }}
             >
               退出

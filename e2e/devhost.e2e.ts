@@ -153,6 +153,23 @@ describe('the module against the story server', () => {
     await page.getByTestId('launcher').waitFor();
   });
 
+  it('signs out on the server too: the old token stops working', async () => {
+    await signIn('演示作者', 'demo1234');
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('devhost.user') ?? '{}').userToken,
+    );
+    const me = async () =>
+      (
+        (await (await fetch(`${storyUrl}/users/me?token=${encodeURIComponent(token)}`)).json()) as {
+          success: boolean;
+        }
+      ).success;
+    expect(await me()).toBe(true);
+    await page.getByTestId('signed-in-user').getByRole('button', { name: '退出' }).click();
+    await expect.poll(() => page.getByTestId('signed-in-user').innerText()).toContain('未登录');
+    await expect.poll(me).toBe(false);
+  });
+
   it('saves a local draft to the server, leaving the device drafts', async () => {
     await signIn('演示作者', 'demo1234');
     const content = JSON.stringify({
