@@ -64,6 +64,8 @@ export interface ServerOptions {
   pictureCacheFiles?: number;
   /** How new object and cache files are written; tests give one that fails like a full disk. */
   writeFile?: WriteFileFn;
+  /** The share page's build, served at the share links (dist/share when not given). */
+  sharePageDir?: string;
 }
 
 export interface Servers {
@@ -238,6 +240,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       },
       timeouts,
       afterWrite: flusher ? () => flusher.flush() : undefined,
+      sharePageDir: options.sharePageDir,
       log,
     });
     await story.listen({ host, port: options.port ?? DEFAULTS.port });

@@ -234,10 +234,9 @@ describe('story details', () => {
     expect(html).toContain('&lt;b&gt;标题&lt;/b&gt; &amp; &quot;引号&quot;');
     expect(html).not.toContain('<b>');
     const draft = servers.admin.createStory(alice.userToken);
-    expect(await sendQuery('GET', `${base}/share/${draft}`)).toMatchObject({
-      success: false,
-      error: { code: 5100 },
-    });
+    const unpublished = await fetch(`${base}/share/${draft}`);
+    expect(unpublished.status).toBe(404);
+    expect(await unpublished.text()).toContain('本文章未找到');
   });
 
   it('shows an unpublished story to its author only', async () => {

@@ -13,6 +13,7 @@ import {
   type Timeouts,
 } from './httpCommon';
 import { addParams, emptyParams, nestsWithin, parseId, text, type Params } from './params';
+import { registerSharePage } from './sharePage';
 import type { SignInThrottle } from './signInThrottle';
 import type { StoryStore } from './stories';
 import { makeUploadToken, type StorageKeys } from './uploadToken';
@@ -40,6 +41,8 @@ export interface StoryServerDeps {
   timeouts: Timeouts;
   /** Resolves once what was written so far would survive a power loss; awaited before answering a write. */
   afterWrite?: () => Promise<void>;
+  /** The share page's build (dist/share when not given). */
+  sharePageDir?: string;
   log: LogFn;
 }
 
@@ -118,15 +121,6 @@ function safeFileSuffix(fileName: string | undefined): string {
   if (!/^\.?[A-Za-z0-9_-]{1,16}$/.test(fileName))
     throw malformed('fileName must be a plain extension such as .jpg');
   return fileName.startsWith('.') ? fileName : `.${fileName}`;
-}
-
-function shareHtml(title: string, brief: string): string {
-  const escape = (s: string) =>
-    s.replace(
-      /[&<>"']/g,
-      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-    );
-  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escape(title)}</title></head><body><h1>${escape(title)}</h1><p>${escape(brief)}</p></body></html>`;
 }
 
 export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyInstance> {
@@ -292,11 +286,8 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     handle((params) => ({ shareNum: stories.share(parseId(params.articleId, 'articleId')) })),
   );
 
-  app.get('/share/:id', async (request, reply) => {
-    const row = stories.publishedOrNothing(pathId(request));
-    if (!row) throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
-    reply.type('text/html; charset=utf-8').send(shareHtml(row.title, row.brief));
-  });
+  // The page a shared link opens, and its scripts and pictures.
+  registerSharePage(app, { stories, dir: deps.sharePageDir, log });
 
   // ----- picture uploads -----
 

@@ -1,0 +1,366 @@
+/**
+ * The page a shared link opens: the story itself, read in any browser with the module's own
+ * reader. The page and its script come from the share build (`npm run build:share`, into
+ * dist/share); for each link the server fills the built page's head with the story's title,
+ * summary and cover for link previews, and puts the story into the page, so the reader starts
+ * without a second request. Opening the page counts as one read of the story, as the details
+ * request does.
+ *
+ * Unknown, unpublished, withdrawn and deleted stories get a short page that says so (404, 410).
+ * The built scripts and pictures are served under /share/assets/ with their precompressed copies
+ * and cached for good (their names change with their content); the pages are never cached.
+ */
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BODY_MARK, HEAD_MARK, STORY_ELEMENT_ID } from '../sharepage/pageMarks';
+import { ApiError, Code } from './apiError';
+import type { LogFn } from './httpCommon';
+import { parseId } from './params';
+import type { StoryStore } from './stories';
+
+/** Where `npm run build:share` puts the page, from the repository's root. */
+export const DEFAULT_SHARE_PAGE_DIR = path.join(__dirname, '..', 'dist', 'share');
+
+const SITE_NAME = '聊天故事';
+const UNTITLED = '无标题';
+/** Hashed file names never change their content. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Pages are checked every time: a story can be withdrawn, a new build has other script names. */
+const NO_CACHE = 'no-cache';
+/** Pages smaller than this are sent as they are. */
+const COMPRESS_FROM_BYTES = 1024;
+
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function escapeHtml(value: string): string {
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+/**
+ * JSON that can stand inside a script element: nothing in it can close the element or open a
+ * comment, whatever the story holds.
+ */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+type JsonRecord = Record<string, unknown>;
+const isRecord = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The cover's picture address (a text, or an image record's `url`), when it is a web address. */
+export function coverAddress(bgCover: unknown): string | undefined {
+  const url = isRecord(bgCover) ? bgCover.url : bgCover;
+  return typeof url === 'string' && /^https?:\/\/\S+$/.test(url) ? url : undefined;
+}
+
+/** What the page's head says about a story. */
+export interface ShareHead {
+  title: string;
+  brief: string;
+  /** the share link, the page's own address */
+  url: string;
+  cover?: string;
+}
+
+/** The head's story part: the document title and the preview tags, every value escaped. */
+export function shareHeadHtml({ title, brief, url, cover }: ShareHead): string {
+  const shown = title.trim() === '' ? UNTITLED : title;
+  const meta = (attribute: 'name' | 'property', key: string, value: string) =>
+    `<meta ${attribute}="${key}" content="${escapeHtml(value)}" />`;
+  return [
+    `<title>${escapeHtml(shown)}</title>`,
+    meta('name', 'description', brief),
+    meta('property', 'og:type', 'article'),
+    meta('property', 'og:site_name', SITE_NAME),
+    meta('property', 'og:title', shown),
+    meta('property', 'og:description', brief),
+    meta('property', 'og:url', url),
+    ...(cover ? [meta('property', 'og:image', cover)] : []),
+    `<link rel="canonical" href="${escapeHtml(url)}" />`,
+  ].join('\n    ');
+}
+
+/** The story page: the built page with the head filled in and the story (the details answer) in it. */
+export function storyPageHtml(template: string, head: ShareHead, article: JsonRecord): string {
+  const title = head.title.trim() === '' ? UNTITLED : head.title;
+  const body = [
+    `<script id="${STORY_ELEMENT_ID}" type="application/json">${scriptJson(article)}</script>`,
+    `<noscript><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(head.brief)}</p>` +
+      '<p>阅读这个故事需要浏览器启用 JavaScript。</p></main></noscript>',
+  ].join('\n    ');
+  // Functions as replacements: a "$&" in a story's title is text, not a replacement pattern.
+  return template.replace(HEAD_MARK, () => shareHeadHtml(head)).replace(BODY_MARK, () => body);
+}
+
+/**
+ * What is served when there is no share build: the head and the story's title and summary, so
+ * links still preview and say what the story is.
+ */
+export const FALLBACK_TEMPLATE = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    ${HEAD_MARK}
+  </head>
+  <body>
+    ${BODY_MARK}
+  </body>
+</html>`;
+
+function fallbackPageHtml(head: ShareHead, article: JsonRecord): string {
+  const title = head.title.trim() === '' ? UNTITLED : head.title;
+  const main = `<main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(head.brief)}</p></main>`;
+  return storyPageHtml(FALLBACK_TEMPLATE, head, article).replace('<body>', () => `<body>\n    ${main}`);
+}
+
+export type Unreadable = 'missing' | 'deleted' | 'withdrawn' | 'unavailable';
+
+const UNREADABLE: Record<Unreadable, { status: number; heading: string; text: string }> = {
+  missing: { status: 404, heading: '本文章未找到', text: '这个链接指向的故事不存在，或者还没有发表。' },
+  deleted: { status: 410, heading: '很抱歉，本文章已被删除', text: '这个故事已经不能再阅读了。' },
+  withdrawn: { status: 410, heading: '很抱歉，本文章已被撤回', text: '这个故事已经不能再阅读了。' },
+  unavailable: { status: 500, heading: '暂时无法打开这个故事', text: '服务器出了点问题，请稍后再试。' },
+};
+
+/** The page for a link that leads to no readable story; plain text, no script. */
+export function unreadablePageHtml(kind: Unreadable): { status: number; html: string } {
+  const { status, heading, text } = UNREADABLE[kind];
+  const html = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <meta name="robots" content="noindex" />
+    <title>${heading}</title>
+    <style>
+      :root { color-scheme: light dark; }
+      body { margin: 0; font-family: system-ui, 'Noto Sans CJK SC', sans-serif; background: #ebebeb; color: #313131; }
+      main { max-width: 560px; margin: 0 auto; padding: 96px 24px; text-align: center; }
+      h1 { font-size: 20px; margin: 0 0 12px; }
+      p { font-size: 16px; line-height: 1.6; margin: 0; color: #555555; }
+      @media (prefers-color-scheme: dark) {
+        body { background: #151515; color: #ffffff; }
+        p { color: #b6b6b6; }
+      }
+    </style>
+  </head>
+  <body>
+    <main><h1>${heading}</h1><p>${text}</p></main>
+  </body>
+</html>`;
+  return { status, html };
+}
+
+/** Which readable-story refusal an error of the store's is, if it is one. */
+function unreadableOf(error: unknown): Unreadable | undefined {
+  if (!(error instanceof ApiError)) return undefined;
+  switch (error.code) {
+    case Code.ARTICLE_FORCE_DEL:
+      return 'deleted';
+    case Code.ARTICLE_DID_CANCEL:
+      return 'withdrawn';
+    case Code.ARTICLE_NOT_EXISTS:
+    case Code.CUSTOM_ERRORS:
+      // An id that cannot name a story names none.
+      return 'missing';
+    default:
+      return undefined;
+  }
+}
+
+/** The encodings a client accepts, from its Accept-Encoding header, best first among ours. */
+export function pickEncoding(
+  acceptEncoding: string | undefined,
+  offered: readonly string[],
+): string | undefined {
+  if (!acceptEncoding) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = parameters.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0);
+  return offered.find((name) => weight(name) > 0);
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function sendPage(request: FastifyRequest, reply: FastifyReply, status: number, html: string) {
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', NO_CACHE)
+    .header('Vary', 'Accept-Encoding')
+    .header('X-Content-Type-Options', 'nosniff');
+  const body = Buffer.from(html);
+  const encoding =
+    body.length >= COMPRESS_FROM_BYTES
+      ? pickEncoding(request.headers['accept-encoding'], ['br', 'gzip'])
+      : undefined;
+  if (encoding === 'br') {
+    const compressed = await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+    return reply.header('Content-Encoding', 'br').send(compressed);
+  }
+  if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(await gzip(body));
+  return reply.send(body);
+}
+
+/** The built page as a template, read again whenever the build changes. */
+class BuiltPage {
+  private cached: { mtimeMs: number; template: string } | undefined;
+  private warned = false;
+
+  constructor(
+    readonly dir: string,
+    private readonly log: LogFn,
+  ) {}
+
+  /** The template of the built page, or nothing when there is no build. */
+  async template(): Promise<string | undefined> {
+    const file = path.join(this.dir, 'index.html');
+    try {
+      const { mtimeMs } = await fs.stat(file);
+      if (this.cached?.mtimeMs !== mtimeMs) {
+        const template = await fs.readFile(file, 'utf8');
+        if (!template.includes(HEAD_MARK) || !template.includes(BODY_MARK)) {
+          throw new Error(`${file} lacks the marks the server fills in`);
+        }
+        this.cached = { mtimeMs, template };
+      }
+      this.warned = false;
+      return this.cached.template;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if (!this.warned) {
+        this.log(
+          `share page: no build in ${this.dir} (npm run build:share); links show title and summary only`,
+        );
+        this.warned = true;
+      }
+      return undefined;
+    }
+  }
+}
+
+/** A built asset's name: one plain file name, nothing that could leave the folder. */
+const ASSET_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,200}$/;
+
+export interface SharePageOptions {
+  stories: StoryStore;
+  /** the share build's folder; DEFAULT_SHARE_PAGE_DIR when not given */
+  dir?: string;
+  log: LogFn;
+}
+
+export function registerSharePage(app: FastifyInstance, options: SharePageOptions): void {
+  const { stories, log } = options;
+  const built = new BuiltPage(options.dir ?? DEFAULT_SHARE_PAGE_DIR, log);
+  const assetsDir = path.join(built.dir, 'assets');
+
+  app.get('/share/assets/:file', async (request, reply) => {
+    const name = (request.params as { file: string }).file;
+    const type = TYPES[path.extname(name).toLowerCase()];
+    if (!ASSET_NAME.test(name) || name.includes('..') || !type) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    }
+    const file = path.join(assetsDir, name);
+    const encodings = [];
+    for (const [encoding, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      if (await fileExists(file + suffix)) encodings.push({ encoding, suffix });
+    }
+    const chosen = pickEncoding(
+      request.headers['accept-encoding'],
+      encodings.map((e) => e.encoding),
+    );
+    const variant = encodings.find((e) => e.encoding === chosen);
+    let body: Buffer;
+    try {
+      body = await fs.readFile(variant ? file + variant.suffix : file);
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    }
+    reply.type(type).header('Cache-Control', IMMUTABLE).header('X-Content-Type-Options', 'nosniff');
+    if (encodings.length > 0) reply.header('Vary', 'Accept-Encoding');
+    if (variant) reply.header('Content-Encoding', variant.encoding);
+    return reply.send(body);
+  });
+
+  app.get('/share/:id', async (request, reply) => {
+    let detail: JsonRecord;
+    try {
+      const id = parseId((request.params as { id: string }).id, 'article id');
+      detail = await stories.details(id, undefined);
+    } catch (error) {
+      let kind = unreadableOf(error);
+      if (!kind) {
+        // A browser shows the page, not the envelope the module would get.
+        log(`share page error: ${(error as Error)?.stack ?? error}`);
+        kind = 'unavailable';
+      }
+      const page = unreadablePageHtml(kind);
+      return sendPage(request, reply, page.status, page.html);
+    }
+    const dialog = isRecord(detail.dialog) ? detail.dialog : {};
+    const content = parseContent(dialog.articleContent);
+    const head: ShareHead = {
+      title: typeof dialog.title === 'string' ? dialog.title : '',
+      brief: typeof dialog.brief === 'string' ? dialog.brief : '',
+      url: typeof detail.encode === 'string' ? detail.encode : '',
+      cover: coverAddress(isRecord(content?.info) ? content.info.bgCover : undefined),
+    };
+    // The details answer as an anonymous reader gets it: the module reads it as is.
+    const article = { dialogDetail: detail, user: {} };
+    const template = await built.template();
+    const html = template ? storyPageHtml(template, head, article) : fallbackPageHtml(head, article);
+    return sendPage(request, reply, 200, html);
+  });
+}
+
+function parseContent(text: unknown): JsonRecord | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const content: unknown = JSON.parse(text);
+    return isRecord(content) ? content : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function fileExists(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
