@@ -23,6 +23,7 @@ import { selectMessages, selectOnEditingMessageIndex } from './editorSelectors';
 
 export const FOOTER_HEIGHT = 250;
 export const INITIAL_ROWS = 10;
+export const LIST_WINDOW_SCREENS = 5;
 
 export interface EditorMessageListHandle {
   /** Scrolls the message under edit to the top of the visible area; nothing when there is none. */
@@ -129,6 +130,9 @@ export default function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessa
         ListHeaderComponent={EditorTitleField}
         ListFooterComponent={Footer}
         initialNumToRender={INITIAL_ROWS}
+        // Rows kept drawn: two screens above and below the visible one. Every drawn row takes part
+        // in each keystroke's redraw of the list, so fewer keep typing as quick in a long story.
+        windowSize={LIST_WINDOW_SCREENS}
         keyboardShouldPersistTaps="always"
         onScrollToIndexFailed={onScrollToIndexFailed}
         onLayout={onLayout}

@@ -6,7 +6,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { useListWidth } from './ListWidth';
 import { PUSH_HEADER, messageAccessibilityLabel, pushContentText } from '../reader/ReaderMessageText';
 import { Images } from '../res/Images';
 import type { MessageRecord } from '../story/StoryTypes';
@@ -27,7 +26,6 @@ export const PUSH_HINT_COLOUR = '#c9c9c9';
 interface BodyProps {
   message: MessageRecord;
   theme: Partial<ThemePalette>;
-  width: number;
   editing: boolean;
   suppressed: boolean;
   autoFocus: boolean;
@@ -38,15 +36,11 @@ interface BodyProps {
 }
 
 function PushBody(props: BodyProps) {
-  const { message, theme, width, editing, selection } = props;
+  const { message, theme, editing, selection } = props;
   noteRender('EditorPushItemBody', message.id);
   const content = pushContentText(message);
   const contentColour = theme.general_4122;
-  const card = [
-    styles.card,
-    { width },
-    theme.general_dc89 !== undefined && { backgroundColor: theme.general_dc89 },
-  ];
+  const card = [styles.card, theme.general_dc89 !== undefined && { backgroundColor: theme.general_dc89 }];
   const inner = (
     <>
       <View style={styles.header}>
@@ -72,7 +66,7 @@ function PushBody(props: BodyProps) {
             styles.content,
             styles.input,
             noFocusRing,
-            { width: width - 40 },
+            styles.field,
             contentColour !== undefined && { color: contentColour },
           ]}
         />
@@ -118,14 +112,12 @@ const MemoBody = React.memo(PushBody, (prev, next) => {
 
 function EditorPushItem({ message }: { message: MessageRecord }) {
   const theme = useSelector(selectTheme);
-  const listWidth = useListWidth();
   const editor = useInPlaceEditor(message, pushContentText, changeMessagePush);
   const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
   return (
     <MemoBody
       message={message}
       theme={theme}
-      width={listWidth - 32}
       editing={editor.editing}
       suppressed={editor.suppressed}
       autoFocus={editor.autoFocus}
@@ -141,6 +133,7 @@ export default React.memo(EditorPushItem);
 
 const styles = StyleSheet.create({
   card: {
+    alignSelf: 'stretch',
     marginTop: 16,
     marginHorizontal: 16,
     borderRadius: 5,
@@ -164,6 +157,9 @@ const styles = StyleSheet.create({
     marginTop: 7,
     fontSize: 17,
     lineHeight: 24,
+  },
+  field: {
+    alignSelf: 'stretch',
   },
   input: {
     padding: 0,

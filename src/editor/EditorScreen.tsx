@@ -4,7 +4,7 @@
  * slides in under it. It keeps the content clear of the on-screen keyboard, hides the panel while
  * the keyboard is up, and holds the editor's sheets and the edit popover.
  */
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import constants from '../app/constants';
@@ -74,6 +74,21 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
   const isKeyboardShowed = useSelector((s: RootState) => s.EditorReducer.isKeyboardShowed);
   const { session, ready, undoState } = useEditorSession(params?.draft as DraftRecord | undefined);
   const reducedMotion = useReducedMotion();
+  // The panel starts slid away under the bottom edge and the sheets and the popover start closed:
+  // they are drawn a frame after the story, so that opening a long draft shows it as early as it
+  // can. Nothing can open them before the author has seen the screen.
+  const [panelDrawn, setPanelDrawn] = useState(false);
+  useEffect(() => {
+    if (!ready) return undefined;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setPanelDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [ready]);
 
   const panelHeight = useRef(calculateContainerHeight()).current;
   const panelHidden = useRef(true);
@@ -223,7 +238,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
           <Animated.View style={{ marginBottom: panelOffset }}>
             <EditorBottomBar onOperationsPress={onOperationsPress} />
             <View style={[styles.panelBox, { height: panelHeight + 1 + constants.BOTTOM_BLANK_HEIGHT }]}>
-              {ready ? <OperationsPanel /> : null}
+              {panelDrawn ? <OperationsPanel /> : null}
             </View>
           </Animated.View>
         )}
@@ -235,7 +250,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
             }}
           />
         ) : null}
-        {ready ? (
+        {panelDrawn ? (
           <>
             <AddRoleModal />
             <AsideTimeModal />

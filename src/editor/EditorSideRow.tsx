@@ -24,10 +24,20 @@ export interface EditorSideRowProps {
   saveMode?: number;
   /** space between the name and the body */
   nameGap?: number;
+  /** room kept free between the body and the far edge of the row; the body wraps inside the rest */
+  farSpace?: number;
   children: React.ReactNode;
 }
 
-function EditorSideRow({ role, left, gap = 5, saveMode, nameGap = 3, children }: EditorSideRowProps) {
+function EditorSideRow({
+  role,
+  left,
+  gap = 5,
+  saveMode,
+  nameGap = 3,
+  farSpace,
+  children,
+}: EditorSideRowProps) {
   const dispatch = useDispatch<AppDispatch>();
   const theme = useSelector(selectTheme);
   const createTime = useSelector(selectCreateTime);
@@ -47,7 +57,13 @@ function EditorSideRow({ role, left, gap = 5, saveMode, nameGap = 3, children }:
     </View>
   );
   return (
-    <View style={[styles.row, left ? styles.rowLeft : styles.rowRight]}>
+    <View
+      style={[
+        styles.row,
+        left ? styles.rowLeft : styles.rowRight,
+        farSpace !== undefined && (left ? { paddingRight: farSpace } : { paddingLeft: farSpace }),
+      ]}
+    >
       {left ? head : null}
       <View
         style={[

@@ -26,7 +26,12 @@ import { useInPlaceEditor } from './useInPlaceEditor';
 import { useMessageSelection, type MessageSelection } from './useMessageSelection';
 
 export const TEXT_MAX_LENGTH = 40;
-/** The bubble is never wider than the window less this. */
+/**
+ * A bubble is at most the row's width less 142: 65 on the head's side (edge, head, gap and arrow)
+ * and this much kept free on the far side, as room in the row, so it holds wherever the list is
+ * drawn without reckoning from the window.
+ */
+const FAR_SIDE_SPACE = 77;
 const BUBBLE_WIDTH_MARGIN = 142;
 const LINE_BOX = 48;
 
@@ -39,7 +44,6 @@ interface BodyProps {
   message: MessageRecord;
   role: RoleRecord;
   theme: Partial<ThemePalette>;
-  maxWidth: number;
   editing: boolean;
   suppressed: boolean;
   autoFocus: boolean;
@@ -49,16 +53,28 @@ interface BodyProps {
   selection: MessageSelection;
 }
 
+/** The field being typed into takes the widest the bubble can be: the list's width less 142. */
+function TextEditField(props: Omit<React.ComponentProps<typeof GrowingTextInput>, 'minHeight'>) {
+  const width = useListWidth();
+  return (
+    <GrowingTextInput
+      {...props}
+      minHeight={LINE_BOX}
+      style={[props.style, { width: width - BUBBLE_WIDTH_MARGIN - 22 }]}
+    />
+  );
+}
+
 function TextItemBody(props: BodyProps) {
-  const { message, role, theme, maxWidth, editing, autoFocus, initialText, selection } = props;
+  const { message, role, theme, editing, autoFocus, initialText, selection } = props;
   noteRender('EditorTextItemBody', message.id);
   const left = isLeftSide(role);
   const colour = left ? theme.left_message_text_41a0 : RIGHT_TEXT_COLOUR;
   const textStyle = [styles.text, colour !== undefined && { color: colour }];
   const bubble = (
-    <ReaderBubble left={left} theme={theme} bubbleStyle={[styles.bubble, { maxWidth }]}>
+    <ReaderBubble left={left} theme={theme} bubbleStyle={styles.bubble}>
       {editing ? (
-        <GrowingTextInput
+        <TextEditField
           accessibilityLabel="消息内容"
           defaultValue={initialText}
           autoFocus={autoFocus}
@@ -71,8 +87,7 @@ function TextItemBody(props: BodyProps) {
           onSubmitEditing={endsWithReturn}
           onChangeText={props.onChangeText}
           onBlur={props.onEndEditing}
-          minHeight={LINE_BOX}
-          style={[textStyle, styles.input, { width: maxWidth - 22 }, noFocusRing]}
+          style={[textStyle, styles.input, noFocusRing]}
         />
       ) : (
         <Text style={textStyle}>{messageText(message)}</Text>
@@ -80,7 +95,7 @@ function TextItemBody(props: BodyProps) {
     </ReaderBubble>
   );
   return (
-    <EditorSideRow role={role} left={left}>
+    <EditorSideRow role={role} left={left} farSpace={FAR_SIDE_SPACE}>
       {editing ? (
         <View ref={selection.bodyRef}>{bubble}</View>
       ) : (
@@ -108,7 +123,6 @@ const MemoBody = React.memo(TextItemBody, (prev, next) => {
 
 function EditorTextItem({ message, role }: EditorSideItemProps) {
   const theme = useSelector(selectTheme);
-  const width = useListWidth();
   const editor = useInPlaceEditor(message, messageText, changeMessageText);
   const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
   return (
@@ -116,7 +130,6 @@ function EditorTextItem({ message, role }: EditorSideItemProps) {
       message={message}
       role={role}
       theme={theme}
-      maxWidth={width - BUBBLE_WIDTH_MARGIN}
       editing={editor.editing}
       suppressed={editor.suppressed}
       autoFocus={editor.autoFocus}

@@ -1,25 +1,19 @@
 /**
- * A several-line text field that grows with what is typed into it, as the phone's does by itself.
- * Its height is its own state, so growing redraws the field alone, never the item around it.
+ * A several-line text field that grows with what is typed into it. The phone's field grows by
+ * itself; the browser's text area is asked to size itself to its content (`field-sizing`), so no
+ * keystroke has to measure the page.
  */
-import React, { useCallback, useState } from 'react';
-import { TextInput, type TextInputProps } from 'react-native';
+import React from 'react';
+import { Platform, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 interface Props extends TextInputProps {
   /** the height of one line with the field's own padding */
   minHeight: number;
 }
 
+const sizeToContent: TextStyle =
+  Platform.OS === 'web' ? ({ fieldSizing: 'content' } as unknown as TextStyle) : {};
+
 export default function GrowingTextInput({ minHeight, style, ...rest }: Props) {
-  const [height, setHeight] = useState(minHeight);
-  const onContentSizeChange = useCallback<NonNullable<TextInputProps['onContentSizeChange']>>(
-    (event) => {
-      const next = Math.max(minHeight, Math.ceil(event.nativeEvent.contentSize.height));
-      setHeight((old) => (old === next ? old : next));
-    },
-    [minHeight],
-  );
-  return (
-    <TextInput {...rest} multiline onContentSizeChange={onContentSizeChange} style={[style, { height }]} />
-  );
+  return <TextInput {...rest} multiline style={[style, sizeToContent, { minHeight }]} />;
 }

@@ -1,0 +1,206 @@
+/**
+ * Editor benchmark, in headless system Chromium on production builds. Side by side in one run:
+ *
+ * (a) typing into one message of a story of 10 and of 2 000 messages: from the typed character
+ *     reaching the field (at the start of a frame) to the frame after the change was painted, and the message rows drawn per keystroke; goal:
+ *     exactly one row per keystroke, 2 000 / 10 at most 1.1;
+ * (b) opening a 2 000-message draft: navigation start to the first message painted, for the
+ *     module's EditorScreen, a plain FlatList of the same editor rows, and the module's reader list
+ *     on the same story (the reader bench's page, read to its end); goal: the editor within 1.5 ×
+ *     the reader.
+ *
+ * Prints medians and ratios; no pass/fail.
+ */
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../../e2e/chromium';
+
+const EDITOR_OUT = fileURLToPath(new URL('../../dist/bench-editor', import.meta.url));
+const READER_OUT = fileURLToPath(new URL('../../dist/bench-reader', import.meta.url));
+const EDITOR_CONFIG = fileURLToPath(new URL('./vite.config.mts', import.meta.url));
+const READER_CONFIG = fileURLToPath(new URL('../reader/vite.config.mts', import.meta.url));
+const KEYSTROKES = Number(process.env.BENCH_EDITOR_KEYSTROKES ?? 20);
+const LOADS = Number(process.env.BENCH_EDITOR_LOADS ?? 9);
+const STORY = 2_000;
+
+interface BenchWindow {
+  bench: {
+    firstDraw?: number;
+    ready?: boolean;
+    keystrokes: { ms: number; work: number; rows: number }[];
+    type?: (character: string) => Promise<void>;
+    error?: string;
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
+};
+const ms = (value: number) => (Number.isNaN(value) ? 'n/a' : `${value.toFixed(1)} ms`);
+const ratio = (a: number, b: number) =>
+  Number.isNaN(a) || Number.isNaN(b) || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`;
+const line = (...cells: string[]) =>
+  console.log(cells.map((c, i) => (i === 0 ? c.padEnd(34) : c.padStart(16))).join(''));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
+
+/** A static server for a built page, on a free loopback port. */
+async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer(async (request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      const body = await readFile(file);
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function buildPages(): Promise<void> {
+  process.env.NODE_ENV = 'production';
+  const { build } = await import('vite');
+  await build({ configFile: EDITOR_CONFIG, mode: 'production', logLevel: 'warn' });
+  await build({ configFile: READER_CONFIG, mode: 'production', logLevel: 'warn' });
+}
+
+async function open(browser: Browser, url: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(url);
+  return { page, close: () => context.close() };
+}
+
+async function typing(
+  browser: Browser,
+  base: string,
+  n: number,
+): Promise<{ ms: number; work: number; rows: number[] }> {
+  const { page, close } = await open(browser, `${base}?variant=editor&n=${n}`);
+  try {
+    await page.waitForFunction(() => {
+      const b = (window as unknown as BenchWindow).bench;
+      return b.ready === true || b.error !== undefined;
+    });
+    await page.waitForTimeout(1500);
+    for (let i = 0; i < KEYSTROKES + 2; i++) {
+      await page.evaluate(
+        (character) => (window as unknown as BenchWindow).bench.type!(character),
+        String.fromCharCode(97 + (i % 26)),
+      );
+      await page.waitForTimeout(60);
+    }
+    const strokes = await page.evaluate(() => (window as unknown as BenchWindow).bench.keystrokes);
+    const timed = strokes.slice(2);
+    return {
+      ms: median(timed.map((s) => s.ms)),
+      work: median(timed.map((s) => s.work)),
+      rows: timed.map((s) => s.rows),
+    };
+  } finally {
+    await close();
+  }
+}
+
+async function firstDrawOnce(browser: Browser, url: string, setup?: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  try {
+    if (setup) {
+      await page.goto(setup);
+      await page.waitForFunction(
+        () => (window as unknown as { bench: { ready?: boolean } }).bench.ready === true,
+      );
+    }
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as BenchWindow).bench.firstDraw !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => (window as unknown as BenchWindow).bench.firstDraw!);
+  } finally {
+    await context.close();
+  }
+}
+
+/** First draws of several pages, loaded in turn round after round, so that a busy moment hits all. */
+async function firstDraws(browser: Browser, pages: { url: string; setup?: string }[]): Promise<number[]> {
+  const draws: number[][] = pages.map(() => []);
+  for (let round = 0; round < LOADS; round++) {
+    for (const [i, page] of pages.entries())
+      draws[i].push(await firstDrawOnce(browser, page.url, page.setup));
+  }
+  return draws.map(median);
+}
+
+export async function runEditorBench(): Promise<void> {
+  console.log('\nEditor in headless Chromium (production builds, 375 × 812)');
+  await buildPages();
+  const editor = await serve(EDITOR_OUT);
+  const reader = await serve(READER_OUT);
+  const browser = await launchChromium();
+  try {
+    const small = await typing(browser, editor.url, 10);
+    const large = await typing(browser, editor.url, STORY);
+    console.log(
+      '\n(a) a keystroke into one message: typed character to the change painted (median of %d)',
+      KEYSTROKES,
+    );
+    line('', '10 messages', '2 000 messages', '2 000 / 10');
+    line('keystroke to paint', ms(small.ms), ms(large.ms), ratio(large.ms, small.ms));
+    line('  of which the page works', ms(small.work), ms(large.work), ratio(large.work, small.work));
+    const rows = (r: number[]) => (r.length === 0 ? 'n/a' : `${Math.min(...r)}–${Math.max(...r)}`);
+    line('message rows drawn per keystroke', rows(small.rows), rows(large.rows));
+
+    const readerQuery = `variant=list&n=${STORY}&readPoint=${STORY}&limit=10000`;
+    const [editorDraw, flatDraw, readerDraw] = await firstDraws(browser, [
+      { url: `${editor.url}?variant=editor&n=${STORY}` },
+      { url: `${editor.url}?variant=flat&n=${STORY}` },
+      { url: `${reader.url}?${readerQuery}&mode=measure`, setup: `${reader.url}?${readerQuery}&mode=setup` },
+    ]);
+    console.log(
+      '\n(b) opening a %d-message draft: navigation start to the first message painted (median of %d)',
+      STORY,
+      LOADS,
+    );
+    line('', 'first draw', 'vs reader');
+    line('EditorScreen', ms(editorDraw), ratio(editorDraw, readerDraw));
+    line('plain FlatList of editor rows', ms(flatDraw), ratio(flatDraw, readerDraw));
+    line('ReaderMessageList (same story)', ms(readerDraw), ratio(readerDraw, readerDraw));
+  } finally {
+    await browser.close();
+    await editor.close();
+    await reader.close();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  runEditorBench().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
