@@ -1,6 +1,7 @@
 /**
  * Starts what the browser tests run against: the real story server and storage stand-in on free
- * ports with a fresh data folder and the sample stories, and a build of the dev host pointed at them.
+ * ports with a fresh data folder and the sample stories, a build of the dev host pointed at them,
+ * and a build of the share page that the story server serves.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
@@ -37,7 +38,17 @@ export default async function setup(project: TestProject) {
   let server: PreviewServer;
   let port: number;
   try {
-    servers = await startServers({ port: 0, storagePort: 0, dataDir, seed: true, log: () => undefined });
+    // The share page's build, which the story server serves at share links; it needs no addresses.
+    const sharePageDir = join(dataDir, 'share');
+    await build({ configFile: 'vite.share.config.mts', logLevel: 'warn', build: { outDir: sharePageDir } });
+    servers = await startServers({
+      port: 0,
+      storagePort: 0,
+      dataDir,
+      seed: true,
+      sharePageDir,
+      log: () => undefined,
+    });
     process.env.VITE_STORY_SERVER_URL = servers.storyUrl;
     process.env.VITE_STORAGE_SERVER_URL = servers.storageUrl;
     const outDir = join(dataDir, 'devhost');

@@ -88,7 +88,7 @@ export interface ShareHead {
 
 /** The head's story part: the document title and the preview tags, every value escaped. */
 export function shareHeadHtml({ title, brief, url, cover }: ShareHead): string {
-  const shown = title.trim() === '' ? UNTITLED : title;
+  const shown = shownTitle(title);
   const meta = (attribute: 'name' | 'property', key: string, value: string) =>
     `<meta ${attribute}="${key}" content="${escapeHtml(value)}" />`;
   return [
@@ -104,23 +104,29 @@ export function shareHeadHtml({ title, brief, url, cover }: ShareHead): string {
   ].join('\n    ');
 }
 
+/** A template with its two marks filled in. */
+function fill(template: string, head: string, body: string): string {
+  // Functions as replacements: a "$&" in a story's title is text, not a replacement pattern.
+  return template.replace(HEAD_MARK, () => head).replace(BODY_MARK, () => body);
+}
+
+const shownTitle = (title: string) => (title.trim() === '' ? UNTITLED : title);
+
 /** The story page: the built page with the head filled in and the story (the details answer) in it. */
 export function storyPageHtml(template: string, head: ShareHead, article: JsonRecord): string {
-  const title = head.title.trim() === '' ? UNTITLED : head.title;
   const body = [
     `<script id="${STORY_ELEMENT_ID}" type="application/json">${scriptJson(article)}</script>`,
-    `<noscript><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(head.brief)}</p>` +
+    `<noscript><main><h1>${escapeHtml(shownTitle(head.title))}</h1><p>${escapeHtml(head.brief)}</p>` +
       '<p>阅读这个故事需要浏览器启用 JavaScript。</p></main></noscript>',
   ].join('\n    ');
-  // Functions as replacements: a "$&" in a story's title is text, not a replacement pattern.
-  return template.replace(HEAD_MARK, () => shareHeadHtml(head)).replace(BODY_MARK, () => body);
+  return fill(template, shareHeadHtml(head), body);
 }
 
 /**
  * What is served when there is no share build: the head and the story's title and summary, so
  * links still preview and say what the story is.
  */
-export const FALLBACK_TEMPLATE = `<!doctype html>
+const FALLBACK_TEMPLATE = `<!doctype html>
 <html lang="zh-CN">
   <head>
     <meta charset="utf-8" />
@@ -132,10 +138,9 @@ export const FALLBACK_TEMPLATE = `<!doctype html>
   </body>
 </html>`;
 
-function fallbackPageHtml(head: ShareHead, article: JsonRecord): string {
-  const title = head.title.trim() === '' ? UNTITLED : head.title;
-  const main = `<main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(head.brief)}</p></main>`;
-  return storyPageHtml(FALLBACK_TEMPLATE, head, article).replace('<body>', () => `<body>\n    ${main}`);
+function fallbackPageHtml(head: ShareHead): string {
+  const main = `<main><h1>${escapeHtml(shownTitle(head.title))}</h1><p>${escapeHtml(head.brief)}</p></main>`;
+  return fill(FALLBACK_TEMPLATE, shareHeadHtml(head), main);
 }
 
 export type Unreadable = 'missing' | 'deleted' | 'withdrawn' | 'unavailable';
@@ -193,21 +198,32 @@ function unreadableOf(error: unknown): Unreadable | undefined {
   }
 }
 
-/** The encodings a client accepts, from its Accept-Encoding header, best first among ours. */
+/**
+ * The encoding to send, of those `offered` (best first), by the client's Accept-Encoding header:
+ * the one it weighs highest, ours breaking ties; none when it accepts none of them.
+ */
 export function pickEncoding(
   acceptEncoding: string | undefined,
   offered: readonly string[],
 ): string | undefined {
   if (!acceptEncoding) return undefined;
-  const accepted = new Map<string, number>();
+  const weights = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
     const [name, ...parameters] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = parameters.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    accepted.set(name, q === undefined ? 1 : Number(q));
+    weights.set(name.trim(), q === undefined ? 1 : Number(q) || 0);
   }
-  const weight = (name: string) => accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0);
-  return offered.find((name) => weight(name) > 0);
+  let best: string | undefined;
+  let bestWeight = 0;
+  for (const name of offered) {
+    const weight = weights.get(name) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = name;
+      bestWeight = weight;
+    }
+  }
+  return best;
 }
 
 const brotli = promisify(zlib.brotliCompress);
@@ -342,7 +358,7 @@ export function registerSharePage(app: FastifyInstance, options: SharePageOption
     // The details answer as an anonymous reader gets it: the module reads it as is.
     const article = { dialogDetail: detail, user: {} };
     const template = await built.template();
-    const html = template ? storyPageHtml(template, head, article) : fallbackPageHtml(head, article);
+    const html = template ? storyPageHtml(template, head, article) : fallbackPageHtml(head);
     return sendPage(request, reply, 200, html);
   });
 }

@@ -1,0 +1,317 @@
+/**
+ * A shared link opened in a browser, as someone without the app meets it: the story server's page
+ * with the story's preview head, read to the end on a phone with the module's own reader, the
+ * three themes and what the page remembers, the pages for stories that cannot be read, and
+ * accessibility scans.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { openStores } from '../server/startServers';
+import { launchChromium } from './chromium';
+import { watchPage, type PageWatch } from './pageWatch';
+
+const storyUrl = inject('storyUrl');
+const dataDir = inject('dataDir');
+
+const RAIN = '雨停之前';
+const CAT = '煤球的第七条命';
+const LIGHTHOUSE = '灯塔最后一班';
+
+interface Listed {
+  articleId: number;
+  title: string;
+  brief: string;
+}
+const samples: Record<string, Listed> = {};
+
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  colorScheme: 'light',
+};
+const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 860 }, colorScheme: 'light' };
+
+/** The screen background of each theme (`general_eb22`). */
+const BACKGROUNDS = {
+  dayDark: 'rgb(21, 21, 21)',
+  day: 'rgb(235, 235, 235)',
+  night: 'rgb(34, 34, 34)',
+};
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+let page: Page;
+let watch: PageWatch;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  const list = (await (await fetch(`${storyUrl}/dialogs`)).json()) as { dialogs: Listed[] };
+  for (const story of list.dialogs) samples[story.title] = story;
+  for (const title of [RAIN, CAT, LIGHTHOUSE])
+    if (!samples[title]) throw new Error(`sample story ${title} is missing`);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  watch?.expectNoProblems();
+  await context?.close();
+  context = undefined;
+});
+
+async function openContext(options: BrowserContextOptions, allow: RegExp[] = []) {
+  await context?.close();
+  context = await browser.newContext(options);
+  page = await context.newPage();
+  watch = watchPage(page, { allow });
+}
+
+const shareLink = (id: number) => `${storyUrl}/share/${id}`;
+const list = () => page.getByTestId('reader-message-list');
+const next = () => page.getByRole('button', { name: '下一条', exact: true });
+const themeButton = () => page.getByRole('button', { name: '切换主题', exact: true });
+const guide = () => page.getByTestId('read-guide-modal');
+const callOverlay = () => page.getByTestId('reader-call-modal');
+const pushOverlay = () => page.getByTestId('reader-push-modal');
+const endNote = () => page.getByTestId('share-end');
+const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+const background = () =>
+  page.getByTestId('share-page').evaluate((el) => getComputedStyle(el).backgroundColor);
+const meta = (key: string) =>
+  page.locator(`meta[property="${key}"], meta[name="${key}"]`).getAttribute('content');
+
+/** The texts of the shown messages, top to bottom, as a screen reader names them. */
+const shownRows = () =>
+  list()
+    .locator('[aria-label]:not([data-testid="reader-next"])')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+
+async function openLink(id: number) {
+  await page.goto(shareLink(id));
+  await page.getByTestId('share-page').waitFor();
+  await next().waitFor();
+}
+
+/** One step: closes an open call or notification by tapping it, else taps the list. */
+async function advance(tap: boolean): Promise<'call' | 'push' | 'next'> {
+  await frame();
+  const press = async (locator: ReturnType<Page['getByTestId']>) => (tap ? locator.tap() : locator.click());
+  if (await callOverlay().isVisible()) {
+    await press(page.getByTestId('reader-call'));
+    await callOverlay().waitFor({ state: 'detached' });
+    return 'call';
+  }
+  if (await pushOverlay().isVisible()) {
+    await press(page.getByTestId('reader-push'));
+    await pushOverlay().waitFor({ state: 'detached' });
+    return 'push';
+  }
+  await press(next());
+  await frame();
+  return 'next';
+}
+
+async function seriousViolations(): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+describe('the head of a shared link', () => {
+  beforeEach(() => openContext(DESKTOP));
+
+  it.each([RAIN, CAT, LIGHTHOUSE])('previews %s with its title, summary and cover', async (title) => {
+    const { articleId, brief } = samples[title];
+    const details = await (await fetch(`${storyUrl}/dialogs/${articleId}/details`)).json();
+    const cover = JSON.parse(details.dialogDetail.dialog.articleContent).info.bgCover as string;
+    expect(cover).toMatch(/^http:\/\//);
+
+    const response = await page.goto(shareLink(articleId));
+    expect(response?.status()).toBe(200);
+    expect(await page.title()).toBe(title);
+    expect(await meta('og:title')).toBe(title);
+    expect(await meta('og:description')).toBe(brief);
+    expect(await meta('description')).toBe(brief);
+    expect(await meta('og:image')).toBe(cover);
+    expect(await meta('og:url')).toBe(shareLink(articleId));
+    expect(await meta('og:type')).toBe('article');
+    // The cover the head names is a picture that loads.
+    const picture = await fetch(cover);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\//);
+  });
+});
+
+describe('reading a shared story on a phone', () => {
+  beforeEach(() => openContext(PHONE));
+
+  it('starts with the guided first reading, taps through every kind of message to the end', async () => {
+    await openLink(samples[RAIN].articleId);
+    await guide().waitFor();
+    // The opening lines are out before the guide; the guide closes on a tap, which reveals one more.
+    const opening = (await shownRows()).length;
+    expect(opening).toBeGreaterThan(0);
+    await page.getByTestId('read-guide').tap();
+    await guide().waitFor({ state: 'detached' });
+    await expect.poll(async () => (await shownRows()).length).toBe(opening + 1);
+
+    // Nothing of the app's own: no back, no menu (favourite, offline, report, share).
+    const buttons = await page
+      .getByRole('button')
+      .evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent ?? ''));
+    expect(buttons).toEqual(['切换主题', '下一条']);
+
+    const seen = new Set<string>();
+    for (let i = 0; i < 90 && !(await endNote().isVisible()); i++) {
+      if ((await callOverlay().count()) > 0) seen.add('call');
+      if ((await pushOverlay().count()) > 0) seen.add('push');
+      if (
+        (await list()
+          .getByText(/^正在输入/)
+          .count()) > 0
+      )
+        seen.add('typing');
+      await advance(true);
+    }
+    await endNote().waitFor();
+    expect(await endNote().innerText()).toBe('全文完');
+    expect([...seen].sort()).toEqual(['call', 'push', 'typing']);
+    // No share sheet comes after the end, however often the reader taps.
+    await next().tap();
+    await frame();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await endNote().isVisible()).toBe(true);
+  });
+
+  it('comes back to where the last visit stopped, without the guide', async () => {
+    await openLink(samples[CAT].articleId);
+    await guide().waitFor();
+    await page.getByTestId('read-guide').tap();
+    await guide().waitFor({ state: 'detached' });
+    for (let i = 0; i < 4; i++) await advance(true);
+    const before = await shownRows();
+
+    await page.reload();
+    await next().waitFor();
+    await expect.poll(shownRows).toEqual(before.filter((row) => !row.includes('正在输入')));
+    await page.waitForTimeout(1700);
+    expect(await guide().count()).toBe(0);
+  });
+});
+
+describe('themes', () => {
+  it('steps through black, white and night, and the page remembers white and night', async () => {
+    await openContext(DESKTOP);
+    await openLink(samples[LIGHTHOUSE].articleId);
+    await expect.poll(background).toBe(BACKGROUNDS.dayDark);
+
+    await themeButton().click();
+    await expect.poll(background).toBe(BACKGROUNDS.day);
+    // The page around the story column follows the theme too.
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(BACKGROUNDS.day);
+    await page.reload();
+    await next().waitFor();
+    await expect.poll(background).toBe(BACKGROUNDS.day);
+
+    await themeButton().click();
+    await expect.poll(background).toBe(BACKGROUNDS.night);
+    await page.reload();
+    await next().waitFor();
+    await expect.poll(background).toBe(BACKGROUNDS.night);
+
+    await themeButton().click();
+    await expect.poll(background).toBe(BACKGROUNDS.dayDark);
+    await page.reload();
+    await next().waitFor();
+    await expect.poll(background).toBe(BACKGROUNDS.dayDark);
+  });
+
+  it('opens in night for a browser that prefers dark, until the reader chooses', async () => {
+    await openContext({ ...PHONE, colorScheme: 'dark' });
+    await openLink(samples[LIGHTHOUSE].articleId);
+    await expect.poll(background).toBe(BACKGROUNDS.night);
+    await themeButton().tap();
+    await expect.poll(background).toBe(BACKGROUNDS.dayDark);
+    await page.reload();
+    await next().waitFor();
+    await expect.poll(background).toBe(BACKGROUNDS.dayDark);
+  });
+});
+
+describe('links to stories that cannot be read', () => {
+  let stores: ReturnType<typeof openStores>;
+  beforeAll(() => {
+    stores = openStores(dataDir, storyUrl);
+  });
+  afterAll(() => stores?.db.close());
+
+  function publishedStory(title: string): number {
+    const author = stores.admin.createUser(`分享测试${Math.random().toString(36).slice(2, 8)}`);
+    const content = JSON.stringify({
+      users: [{ userId: 2, nickName: '甲', position: 1 }],
+      messages: [
+        { id: 1, userId: 2, type: 0, style: 0, item: { text: '第一句' } },
+        { id: 2, userId: 2, type: 0, style: 0, item: { text: '第二句' } },
+      ],
+      createTime: 1,
+    });
+    const id = stores.admin.createStory(author.userToken, { title, articleContent: content });
+    stores.admin.publish(id);
+    return id;
+  }
+
+  /** The browser reports the page's status as a failed load; that one answer is expected. */
+  const expectedAnswer = (id: number, status: number) => [
+    new RegExp(`^HTTP ${status}: GET ${shareLink(id).replace(/[.?]/g, '\\$&')}$`),
+    new RegExp(`^console error: Failed to load resource: the server responded with a status of ${status}`),
+  ];
+
+  it.each([
+    ['withdrawn', (id: number) => stores.admin.cancelStory(id), 410, '很抱歉，本文章已被撤回'],
+    ['deleted', (id: number) => stores.admin.deleteStory(id), 410, '很抱歉，本文章已被删除'],
+  ])('a %s story: its link, opened before, shows the clear page', async (_kind, remove, status, heading) => {
+    const id = publishedStory(`将被${_kind}`);
+    await openContext(PHONE, expectedAnswer(id, status));
+    await openLink(id);
+    await expect.poll(async () => (await shownRows()).join('|')).toContain('第一句');
+
+    remove(id);
+    const response = await page.reload();
+    expect(response?.status()).toBe(status);
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe(heading);
+    expect(await page.title()).toBe(heading);
+    expect(await page.getByText('这个故事已经不能再阅读了。').isVisible()).toBe(true);
+    expect(await page.locator('script').count()).toBe(0);
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('an unknown story', async () => {
+    await openContext(PHONE, expectedAnswer(987654, 404));
+    const response = await page.goto(shareLink(987654));
+    expect(response?.status()).toBe(404);
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('本文章未找到');
+  });
+});
+
+describe('accessibility', () => {
+  it.each([
+    ['dayDark', 0],
+    ['day', 1],
+    ['night', 2],
+  ] as const)('the reading page in %s has no serious problem', async (theme, presses) => {
+    await openContext(PHONE);
+    await openLink(samples[RAIN].articleId);
+    await guide().waitFor();
+    expect(await seriousViolations()).toEqual([]);
+    await page.getByTestId('read-guide').tap();
+    await guide().waitFor({ state: 'detached' });
+    for (let i = 0; i < 6; i++) await advance(true);
+    for (let i = 0; i < presses; i++) await themeButton().tap();
+    await expect.poll(background).toBe(BACKGROUNDS[theme]);
+    expect(await seriousViolations()).toEqual([]);
+  });
+});

@@ -1,0 +1,303 @@
+// @vitest-environment jsdom
+/**
+ * The share page as the story server answers it: the head a link preview reads (every story text
+ * escaped, whatever it holds), the story carried in the page, the pages for stories that cannot be
+ * read, and the built assets with their precompressed copies and cache headers. A small stand-in
+ * build in a temporary folder plays the share build. The pages are read with the DOM's own parser.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_MARK, HEAD_MARK, STORY_ELEMENT_ID } from '../sharepage/pageMarks';
+import { pickEncoding } from './sharePage';
+import { rawRequest, startTestServers, storyContent, type TestServers } from './testSupport';
+
+const SCRIPT = 'index-Ab12Cd34.js';
+const SCRIPT_TEXT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const TEMPLATE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />${HEAD_MARK}
+<script type="module" crossorigin src="./assets/${SCRIPT}"></script></head>
+<body><div id="share-root"></div>${BODY_MARK}</body></html>`;
+
+function standInBuild(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'share-build-test-'));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), TEMPLATE);
+  const script = path.join(dir, 'assets', SCRIPT);
+  fs.writeFileSync(script, SCRIPT_TEXT);
+  fs.writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT_TEXT));
+  fs.writeFileSync(`${script}.gz`, gzipSync(SCRIPT_TEXT));
+  fs.writeFileSync(path.join(dir, 'assets', 'cover-Zz99.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside the assets');
+  return dir;
+}
+
+let buildDir: string;
+let servers: TestServers;
+let base: string;
+let author: { userToken: string };
+
+beforeAll(async () => {
+  buildDir = standInBuild();
+  servers = await startTestServers({ sharePageDir: buildDir });
+  base = servers.storyUrl;
+  author = servers.admin.createUser('分享作者', 'share-secret');
+});
+
+afterAll(async () => {
+  await servers.dispose();
+  fs.rmSync(buildDir, { recursive: true, force: true });
+});
+
+function publishedStory(title: string, brief = '简介', info?: Record<string, unknown>): number {
+  const id = servers.admin.createStory(author.userToken, {
+    title,
+    brief,
+    articleContent: storyContent('第一句'),
+  });
+  servers.admin.publish(id);
+  if (info) servers.admin.setInfo(id, info);
+  return id;
+}
+
+async function page(id: number | string, headers: Record<string, string> = {}) {
+  const response = await fetch(`${base}/share/${id}`, { headers });
+  const html = await response.text();
+  return { response, html, document: parse(html) };
+}
+
+/** The page as a browser reads it (the test runs where a DOM parser exists). */
+const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
+
+const metaContent = (document: Document, key: string) =>
+  document.querySelector(`meta[property="${key}"], meta[name="${key}"]`)?.getAttribute('content');
+
+describe('the story page', () => {
+  it.each([
+    ['a script closing the title', '</title><script>alert(1)</script>', '<img src=x onerror=alert(1)>'],
+    ['quotes that would end an attribute', '" onload="alert(1)', "' autofocus onfocus='alert(1)"],
+    ['a script closing the story element', '</script><script>alert(1)</script>', '<!-- </script> -->'],
+    ['the marks the server fills in', `${BODY_MARK}${HEAD_MARK}`, `${HEAD_MARK}`],
+    ['replacement patterns', "$& $' $` $$", '$1 &amp; &lt;'],
+    ['ordinary Chinese text', '雨停之前', '暴雨困住了南站。'],
+  ])('says exactly what the story says, with %s', async (_case, title, brief) => {
+    const id = publishedStory(title, brief);
+    const { response, document } = await page(id);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(document.title).toBe(title);
+    expect(metaContent(document, 'og:title')).toBe(title);
+    expect(metaContent(document, 'og:description')).toBe(brief);
+    expect(metaContent(document, 'description')).toBe(brief);
+    expect(metaContent(document, 'og:url')).toBe(`${base}/share/${id}`);
+    expect(metaContent(document, 'og:type')).toBe('article');
+    // Nothing the story holds became markup: the template's script and the story element only.
+    const scripts = [...document.querySelectorAll('script')];
+    expect(scripts.map((s) => s.getAttribute('type'))).toEqual(['module', 'application/json']);
+    expect(document.querySelectorAll('[onload], [onerror], [onfocus], img').length).toBe(0);
+    const story = JSON.parse(document.getElementById(STORY_ELEMENT_ID)!.textContent!);
+    expect(story.dialogDetail.dialog).toMatchObject({ articleId: id, title, brief });
+  });
+
+  it('carries the story as an anonymous details request answers it, and counts the read', async () => {
+    const id = publishedStory('计数');
+    const { document } = await page(id);
+    const story = JSON.parse(document.getElementById(STORY_ELEMENT_ID)!.textContent!);
+    const { success, ...answer } = await (await fetch(`${base}/dialogs/${id}/details`)).json();
+    expect(success).toBe(true);
+    expect(answer.dialogDetail.clickCount).toBe(story.dialogDetail.clickCount + 1);
+    expect({ ...story, dialogDetail: { ...story.dialogDetail, clickCount: 0 } }).toEqual({
+      ...answer,
+      dialogDetail: { ...answer.dialogDetail, clickCount: 0 },
+    });
+    expect(JSON.parse(story.dialogDetail.dialog.articleContent).messages[0].item.text).toBe('第一句');
+  });
+
+  it.each([
+    [
+      'a cover address',
+      { bgCover: 'https://pictures.example/cover.jpg' },
+      'https://pictures.example/cover.jpg',
+    ],
+    ['a cover record', { bgCover: { url: 'http://p.example/c.png', w: 9, h: 9 } }, 'http://p.example/c.png'],
+    ['a cover that is no web address', { bgCover: 'javascript:alert(1)' }, undefined],
+    ['no cover', undefined, undefined],
+  ])('names the cover for previews: %s', async (_case, info, expected) => {
+    const { document } = await page(publishedStory('封面', '简介', info));
+    expect(metaContent(document, 'og:image') ?? undefined).toBe(expected);
+  });
+
+  it('is never cached, and is compressed for clients that take it', async () => {
+    const id = publishedStory('压缩', '长'.repeat(2000));
+    for (const [accept, encoding, decode] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', null, (b: Buffer) => b],
+    ] as const) {
+      const answer = await rawRequest(`${base}/share/${id}`, {
+        method: 'GET',
+        headers: { 'Accept-Encoding': accept },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(answer.headers['content-encoding']).toBe(encoding ?? undefined);
+      expect(decode(answer.body).toString()).toContain('<title>压缩</title>');
+    }
+  });
+
+  it('follows a new build without a restart', async () => {
+    const id = publishedStory('新版');
+    const file = path.join(buildDir, 'index.html');
+    const renamed = TEMPLATE.replace(SCRIPT, 'index-Ef56Gh78.js');
+    fs.writeFileSync(file, renamed);
+    // A later modification time, as a rebuild gives, even on a coarse clock.
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(file, later, later);
+    try {
+      expect((await page(id)).html).toContain('./assets/index-Ef56Gh78.js');
+    } finally {
+      fs.writeFileSync(file, TEMPLATE);
+      fs.utimesSync(file, new Date(), new Date());
+    }
+  });
+});
+
+describe('a link to a story that cannot be read', () => {
+  it.each([
+    ['an unknown id', () => 987654, 404, '本文章未找到'],
+    ['an id that is no number', () => 'abc', 404, '本文章未找到'],
+    ['a draft', () => servers.admin.createStory(author.userToken, { title: '草稿' }), 404, '本文章未找到'],
+    [
+      'a story sent back after it was published',
+      () => {
+        const id = publishedStory('退回');
+        servers.admin.reject(id);
+        return id;
+      },
+      404,
+      '本文章未找到',
+    ],
+    [
+      'a withdrawn story',
+      () => {
+        const id = publishedStory('撤回');
+        servers.admin.cancelStory(id);
+        return id;
+      },
+      410,
+      '很抱歉，本文章已被撤回',
+    ],
+    [
+      'a deleted story',
+      () => {
+        const id = publishedStory('删除');
+        servers.admin.deleteStory(id);
+        return id;
+      },
+      410,
+      '很抱歉，本文章已被删除',
+    ],
+  ])('gets a page that says so: %s', async (_case, storyId, status, heading) => {
+    const { response, document } = await page(storyId());
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(document.title).toBe(heading);
+    expect(document.querySelector('h1')?.textContent).toBe(heading);
+    expect(document.querySelectorAll('script').length).toBe(0);
+    expect(document.getElementById(STORY_ELEMENT_ID)).toBeNull();
+  });
+});
+
+describe('the built assets', () => {
+  it.each([
+    ['br', 'br', 'br'],
+    ['gzip, deflate', 'gzip', 'gz'],
+    ['identity', null, null],
+  ])('serve the precompressed copy a client takes (%s), cached for good', async (accept, encoding, copy) => {
+    const answer = await rawRequest(`${base}/share/assets/${SCRIPT}`, {
+      method: 'GET',
+      headers: { 'Accept-Encoding': accept },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(answer.headers['content-encoding']).toBe(encoding ?? undefined);
+    const sent = fs.readFileSync(path.join(buildDir, 'assets', copy ? `${SCRIPT}.${copy}` : SCRIPT));
+    expect(answer.body.equals(sent)).toBe(true);
+  });
+
+  it('serve pictures as they are', async () => {
+    const answer = await rawRequest(`${base}/share/assets/cover-Zz99.png`, {
+      method: 'GET',
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    'missing-0000.js',
+    '..%2Fsecret.txt',
+    '%2E%2E%2Fsecret.txt',
+    '..%5Csecret.txt',
+    '.hidden.js',
+    `${SCRIPT}.br`,
+    'index.html',
+  ])('answer 404 for anything else: %s', async (name) => {
+    const answer = await rawRequest(`${base}/share/assets/${name}`, { method: 'GET' });
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).not.toContain('outside the assets');
+  });
+});
+
+describe('without a share build', () => {
+  let bare: TestServers;
+  beforeAll(async () => {
+    bare = await startTestServers({ sharePageDir: path.join(buildDir, 'not-built') });
+  });
+  afterAll(async () => {
+    await bare.dispose();
+  });
+
+  it('still answers a page with the head, the title and the summary, and says once what is missing', async () => {
+    const user = bare.admin.createUser('无构建');
+    const id = bare.admin.createStory(user.userToken, {
+      title: '<无构建>',
+      brief: '简介 & 更多',
+      articleContent: storyContent(),
+    });
+    bare.admin.publish(id);
+    for (let i = 0; i < 2; i++) {
+      const response = await fetch(`${bare.storyUrl}/share/${id}`);
+      expect(response.status).toBe(200);
+      const document = parse(await response.text());
+      expect(document.title).toBe('<无构建>');
+      expect(metaContent(document, 'og:title')).toBe('<无构建>');
+      expect(document.querySelector('main h1')?.textContent).toBe('<无构建>');
+      expect(document.querySelector('main p')?.textContent).toBe('简介 & 更多');
+    }
+    expect(bare.logLines.filter((line) => line.includes('npm run build:share'))).toHaveLength(1);
+  });
+});
+
+describe('choosing an encoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['GZIP;Q=1', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%s gives %s', (header, expected) => {
+    expect(pickEncoding(header, ['br', 'gzip'])).toBe(expected);
+  });
+});
