@@ -26,7 +26,7 @@ export function isTextField(element: EventTarget | null): boolean {
   if (element instanceof HTMLInputElement) {
     return TEXT_INPUT_TYPES.has(element.type) && !element.readOnly && !element.disabled;
   }
-  return element.isContentEditable;
+  return element.isContentEditable === true;
 }
 
 const listeners: Record<KeyboardNoticeName, Set<(notice: KeyboardNotice) => void>> = {

@@ -233,9 +233,9 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
         </NavigationBar>
         {ready ? <EditorMessageList ref={list} /> : <View style={styles.list} />}
         {blank ? (
-          <View style={{ height: panelHeight }} />
+          <View testID="operations-blank" style={{ height: panelHeight }} />
         ) : (
-          <Animated.View style={{ marginBottom: panelOffset }}>
+          <Animated.View testID="operations-area" style={{ marginBottom: panelOffset }}>
             <EditorBottomBar onOperationsPress={onOperationsPress} />
             <View style={[styles.panelBox, { height: panelHeight + 1 + constants.BOTTOM_BLANK_HEIGHT }]}>
               {panelDrawn ? <OperationsPanel /> : null}
