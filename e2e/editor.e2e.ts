@@ -6,6 +6,7 @@
  * in each theme, under the test data folder.
  */
 import { deflateSync } from 'node:zlib';
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
@@ -206,6 +207,13 @@ async function storedContent(articleId: number) {
   const body = await (await fetch(`${storyUrl}/dialogs/${articleId}/details?${query}`)).json();
   const dialog = body.dialogDetail.dialog;
   return { dialog, content: JSON.parse(dialog.articleContent) };
+}
+
+async function seriousViolations(selector: string) {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
 /** Every kind of message from the panel and the role bar, after a title and a cast. */
@@ -505,6 +513,7 @@ describe('the editor in each theme', () => {
         .toBe(true);
       await page.waitForTimeout(300);
       await phone().screenshot({ path: `${shotsDir}/editor-${theme}.png` });
+      expect(await seriousViolations('[data-testid="editor-screen"]')).toEqual([]);
     }
 
     // The popover over a message, in the night palette, and the back key closes it.
@@ -514,6 +523,7 @@ describe('the editor in each theme', () => {
     const menu = page.getByTestId('editor-popover');
     await menu.getByRole('menuitem', { name: '编辑' }).waitFor();
     await phone().screenshot({ path: `${shotsDir}/editor-popover.png` });
+    expect(await seriousViolations('[data-testid="editor-popover"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     await page.getByTestId('editor-screen').waitFor();

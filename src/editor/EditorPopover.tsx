@@ -18,6 +18,8 @@ import {
 import { selectTheme } from './editorSelectors';
 
 export const POPOVER_BODY_COLOUR = '#414141';
+/** For a palette whose label grey is too dim on the dark body (the night palette's #A0A0A0). */
+const READABLE_LABEL_COLOUR = '#C8C8C8';
 export const POPOVER_DIVIDER_COLOUR = '#cbcbcb';
 export const ENTRY_WIDTH = 59;
 export const ENTRY_HEIGHT = 36;
@@ -52,6 +54,29 @@ export function dividerHeights(count: number): number[] {
     heights.push(count % 2 === 0 && after === count / 2 ? 41 : ENTRY_HEIGHT);
   }
   return heights;
+}
+
+function luminance(hex: string): number | undefined {
+  const match = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!match) return undefined;
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const c = parseInt(match[1].slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * The entries' label colour: the palette's, unless it falls below the contrast ordinary text needs
+ * (4.5 : 1) on the popover's dark body; then a lighter grey, so the commands stay readable.
+ */
+export function popoverLabelColour(paletteColour: string | undefined): string | undefined {
+  if (paletteColour === undefined) return undefined;
+  const label = luminance(paletteColour);
+  const body = luminance(POPOVER_BODY_COLOUR)!;
+  if (label === undefined) return paletteColour;
+  const contrast = (Math.max(label, body) + 0.05) / (Math.min(label, body) + 0.05);
+  return contrast >= 4.5 ? paletteColour : READABLE_LABEL_COLOUR;
 }
 
 export default function EditorPopover() {
@@ -90,11 +115,12 @@ export default function EditorPopover() {
   const pointY = position - POINT_ABOVE_MESSAGE - origin.y;
   const top = Math.max(0, pointY - ARROW_HEIGHT - ENTRY_HEIGHT);
   const left = Math.max(0, (layerWidth - width) / 2);
-  const labelColour = theme.general_ffa0;
+  const labelColour = popoverLabelColour(theme.general_ffa0);
 
   return (
     <Overlay
       visible={visible}
+      accessibilityLabel="消息操作"
       onBackPress={() => {
         close();
         return true;

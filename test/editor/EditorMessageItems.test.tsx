@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as A from '../../src/editor/EditorActions';
 import EditorMessageList from '../../src/editor/EditorMessageList';
-import EditorPopover from '../../src/editor/EditorPopover';
+import EditorPopover, { popoverLabelColour } from '../../src/editor/EditorPopover';
 import type { EditorState } from '../../src/editor/EditorReducer';
 import { EditingType, MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { makeEditorStore, renderEditor, types, type EditorStore } from './editorKit';
@@ -377,5 +377,15 @@ describe('the narrator lines', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: '空白时间' }));
     await waitFor(() => expect(kit.state().EditorReducer.editorPopoverVisible).toBe(true));
+  });
+});
+
+describe('the popover labels', () => {
+  it.each([
+    ['#FFFFFF', '#FFFFFF'],
+    ['#A0A0A0', '#C8C8C8'],
+    [undefined, undefined],
+  ])('the palette grey %s is drawn as %s on the dark body', (palette, drawn) => {
+    expect(popoverLabelColour(palette)).toBe(drawn);
   });
 });
