@@ -203,6 +203,49 @@ describe('reading a shared story on a phone', () => {
   });
 });
 
+describe('reading a shared story with the keyboard alone', () => {
+  beforeEach(() => openContext(DESKTOP));
+
+  it('closes the guide and the overlays with Escape and reveals with Enter', async () => {
+    await openLink(samples[RAIN].articleId);
+    await guide().waitFor();
+    const opening = (await shownRows()).length;
+    await page.keyboard.press('Escape');
+    await guide().waitFor({ state: 'detached' });
+    await expect.poll(async () => (await shownRows()).length).toBe(opening + 1);
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('下一条');
+    const closed = new Set<string>();
+    for (let i = 0; i < 40 && closed.size < 2; i++) {
+      await frame();
+      const overlay = (await callOverlay().isVisible())
+        ? 'call'
+        : (await pushOverlay().isVisible())
+          ? 'push'
+          : null;
+      if (overlay) {
+        await page.keyboard.press('Escape');
+        await (overlay === 'call' ? callOverlay() : pushOverlay()).waitFor({ state: 'detached' });
+        closed.add(overlay);
+        // The focus is back on the list, so the next Enter goes on reading.
+        expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('下一条');
+        continue;
+      }
+      // A typing indicator gives way to the message after it: the rows change, not their number.
+      const before = (await shownRows()).join('|');
+      await page.keyboard.press('Enter');
+      const moved = async () =>
+        (await shownRows()).join('|') !== before ||
+        (await callOverlay().isVisible()) ||
+        (await pushOverlay().isVisible());
+      await expect.poll(moved).toBe(true);
+    }
+    expect([...closed].sort()).toEqual(['call', 'push']);
+  });
+});
+
 describe('themes', () => {
   it('steps through black, white and night, and the page remembers white and night', async () => {
     await openContext(DESKTOP);
