@@ -286,14 +286,19 @@ describe('themes', () => {
 });
 
 describe('links to stories that cannot be read', () => {
-  let stores: ReturnType<typeof openStores>;
-  beforeAll(() => {
-    stores = openStores(dataDir, storyUrl);
+  let stores: Awaited<ReturnType<typeof openStores>>;
+  beforeAll(async () => {
+    stores = await openStores(dataDir, storyUrl);
   });
-  afterAll(() => stores?.db.close());
+  afterAll(async () => {
+    // However the stores are closed: by their own close, or their database's.
+    const opened = stores as { close?: () => Promise<void>; db: { close(): unknown } } | undefined;
+    await (opened?.close ? opened.close() : opened?.db.close());
+  });
 
-  function publishedStory(title: string): number {
-    const author = stores.admin.createUser(`分享测试${Math.random().toString(36).slice(2, 8)}`);
+  /** A story published for the test; the admin operations are awaited, whether they wait or not. */
+  async function publishedStory(title: string): Promise<number> {
+    const author = await stores.admin.createUser(`分享测试${Math.random().toString(36).slice(2, 8)}`);
     const content = JSON.stringify({
       users: [{ userId: 2, nickName: '甲', position: 1 }],
       messages: [
@@ -302,8 +307,8 @@ describe('links to stories that cannot be read', () => {
       ],
       createTime: 1,
     });
-    const id = stores.admin.createStory(author.userToken, { title, articleContent: content });
-    stores.admin.publish(id);
+    const id = await stores.admin.createStory(author.userToken, { title, articleContent: content });
+    await stores.admin.publish(id);
     return id;
   }
 
@@ -317,12 +322,12 @@ describe('links to stories that cannot be read', () => {
     ['withdrawn', (id: number) => stores.admin.cancelStory(id), 410, '很抱歉，本文章已被撤回'],
     ['deleted', (id: number) => stores.admin.deleteStory(id), 410, '很抱歉，本文章已被删除'],
   ])('a %s story: its link, opened before, shows the clear page', async (_kind, remove, status, heading) => {
-    const id = publishedStory(`将被${_kind}`);
+    const id = await publishedStory(`将被${_kind}`);
     await openContext(PHONE, expectedAnswer(id, status));
     await openLink(id);
     await expect.poll(async () => (await shownRows()).join('|')).toContain('第一句');
 
-    remove(id);
+    await remove(id);
     const response = await page.reload();
     expect(response?.status()).toBe(status);
     expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe(heading);

@@ -42,7 +42,7 @@ beforeAll(async () => {
   buildDir = standInBuild();
   servers = await startTestServers({ sharePageDir: buildDir });
   base = servers.storyUrl;
-  author = servers.admin.createUser('分享作者', 'share-secret');
+  author = await servers.admin.createUser('分享作者', 'share-secret');
 });
 
 afterAll(async () => {
@@ -50,14 +50,19 @@ afterAll(async () => {
   fs.rmSync(buildDir, { recursive: true, force: true });
 });
 
-function publishedStory(title: string, brief = '简介', info?: Record<string, unknown>): number {
-  const id = servers.admin.createStory(author.userToken, {
+/** A published story of the author's; the admin operations are awaited, whether they wait or not. */
+async function publishedStory(
+  title: string,
+  brief = '简介',
+  info?: Record<string, unknown>,
+): Promise<number> {
+  const id = await servers.admin.createStory(author.userToken, {
     title,
     brief,
     articleContent: storyContent('第一句'),
   });
-  servers.admin.publish(id);
-  if (info) servers.admin.setInfo(id, info);
+  await servers.admin.publish(id);
+  if (info) await servers.admin.setInfo(id, info);
   return id;
 }
 
@@ -82,7 +87,7 @@ describe('the story page', () => {
     ['replacement patterns', "$& $' $` $$", '$1 &amp; &lt;'],
     ['ordinary Chinese text', '雨停之前', '暴雨困住了南站。'],
   ])('says exactly what the story says, with %s', async (_case, title, brief) => {
-    const id = publishedStory(title, brief);
+    const id = await publishedStory(title, brief);
     const { response, document } = await page(id);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
@@ -101,7 +106,7 @@ describe('the story page', () => {
   });
 
   it('carries the story as an anonymous details request answers it, and counts the read', async () => {
-    const id = publishedStory('计数');
+    const id = await publishedStory('计数');
     const { document } = await page(id);
     const story = JSON.parse(document.getElementById(STORY_ELEMENT_ID)!.textContent!);
     const { success, ...answer } = await (await fetch(`${base}/dialogs/${id}/details`)).json();
@@ -124,12 +129,12 @@ describe('the story page', () => {
     ['a cover that is no web address', { bgCover: 'javascript:alert(1)' }, undefined],
     ['no cover', undefined, undefined],
   ])('names the cover for previews: %s', async (_case, info, expected) => {
-    const { document } = await page(publishedStory('封面', '简介', info));
+    const { document } = await page(await publishedStory('封面', '简介', info));
     expect(metaContent(document, 'og:image') ?? undefined).toBe(expected);
   });
 
   it('is never cached, and is compressed for clients that take it', async () => {
-    const id = publishedStory('压缩', '长'.repeat(2000));
+    const id = await publishedStory('压缩', '长'.repeat(2000));
     for (const [accept, encoding, decode] of [
       ['br, gzip', 'br', brotliDecompressSync],
       ['gzip', 'gzip', gunzipSync],
@@ -147,7 +152,7 @@ describe('the story page', () => {
   });
 
   it('follows a new build without a restart', async () => {
-    const id = publishedStory('新版');
+    const id = await publishedStory('新版');
     const file = path.join(buildDir, 'index.html');
     const renamed = TEMPLATE.replace(SCRIPT, 'index-Ef56Gh78.js');
     fs.writeFileSync(file, renamed);
@@ -165,14 +170,19 @@ describe('the story page', () => {
 
 describe('a link to a story that cannot be read', () => {
   it.each([
-    ['an unknown id', () => 987654, 404, '本文章未找到'],
-    ['an id that is no number', () => 'abc', 404, '本文章未找到'],
-    ['a draft', () => servers.admin.createStory(author.userToken, { title: '草稿' }), 404, '本文章未找到'],
+    ['an unknown id', async () => 987654, 404, '本文章未找到'],
+    ['an id that is no number', async () => 'abc', 404, '本文章未找到'],
+    [
+      'a draft',
+      async () => servers.admin.createStory(author.userToken, { title: '草稿' }),
+      404,
+      '本文章未找到',
+    ],
     [
       'a story sent back after it was published',
-      () => {
-        const id = publishedStory('退回');
-        servers.admin.reject(id);
+      async () => {
+        const id = await publishedStory('退回');
+        await servers.admin.reject(id);
         return id;
       },
       404,
@@ -180,9 +190,9 @@ describe('a link to a story that cannot be read', () => {
     ],
     [
       'a withdrawn story',
-      () => {
-        const id = publishedStory('撤回');
-        servers.admin.cancelStory(id);
+      async () => {
+        const id = await publishedStory('撤回');
+        await servers.admin.cancelStory(id);
         return id;
       },
       410,
@@ -190,16 +200,16 @@ describe('a link to a story that cannot be read', () => {
     ],
     [
       'a deleted story',
-      () => {
-        const id = publishedStory('删除');
-        servers.admin.deleteStory(id);
+      async () => {
+        const id = await publishedStory('删除');
+        await servers.admin.deleteStory(id);
         return id;
       },
       410,
       '很抱歉，本文章已被删除',
     ],
   ])('gets a page that says so: %s', async (_case, storyId, status, heading) => {
-    const { response, document } = await page(storyId());
+    const { response, document } = await page(await storyId());
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(response.headers.get('cache-control')).toBe('no-cache');
@@ -265,13 +275,13 @@ describe('without a share build', () => {
   });
 
   it('still answers a page with the head, the title and the summary, and says once what is missing', async () => {
-    const user = bare.admin.createUser('无构建');
-    const id = bare.admin.createStory(user.userToken, {
+    const user = await bare.admin.createUser('无构建');
+    const id = await bare.admin.createStory(user.userToken, {
       title: '<无构建>',
       brief: '简介 & 更多',
       articleContent: storyContent(),
     });
-    bare.admin.publish(id);
+    await bare.admin.publish(id);
     for (let i = 0; i < 2; i++) {
       const response = await fetch(`${bare.storyUrl}/share/${id}`);
       expect(response.status).toBe(200);
