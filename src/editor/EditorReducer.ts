@@ -288,8 +288,12 @@ function changeRole(state: EditorState, userId: unknown, head: unknown, nickName
  * and the popover are let go; the counters never go back, so no id is given out twice.
  */
 function restoreStory(state: EditorState, a: JSONRecord): EditorState {
-  const roles = Array.isArray(a.roles) ? (a.roles as RoleRecord[]) : state.roles;
-  const messages = Array.isArray(a.messages) ? (a.messages as MessageRecord[]) : state.messages;
+  // Only records: whatever else an action carries could not be drawn or saved. A list that holds
+  // nothing else is kept as it is, so that it stays the very list undo remembered.
+  const records = <T>(list: unknown, current: T[]): T[] =>
+    Array.isArray(list) ? (list.every(isRecord) ? (list as T[]) : (list.filter(isRecord) as T[])) : current;
+  const roles = records<RoleRecord>(a.roles, state.roles);
+  const messages = records<MessageRecord>(a.messages, state.messages);
   return {
     ...state,
     title: typeof a.title === 'string' ? a.title : state.title,
@@ -371,7 +375,8 @@ export default function EditorReducer(
     case T.CHANGE_ON_EDITING_MESSAGE_INDEX:
       return {
         ...state,
-        onEditingMessageIndex: a.index as number,
+        // Only a whole number can name a row; anything else focuses nothing.
+        onEditingMessageIndex: Number.isInteger(a.index) ? (a.index as number) : -1,
         onEditingMessage: null,
         onEditingType: EditingType.None,
       };

@@ -138,3 +138,30 @@ describe("the server's record of a story edited during its save", () => {
     expect(state.title).toBe('题');
   });
 });
+
+describe('actions carrying what is not a story', () => {
+  it('a restore keeps only the records it carries, and what follows still works', () => {
+    let state = EditorReducer(story(), {
+      type: 'RESTORE_STORY',
+      title: 5,
+      roles: [null, 3, story().roles[0]],
+      messages: [null, 'x'],
+    });
+    expect(state.roles).toEqual([story().roles[0]]);
+    expect(state.messages).toEqual([]);
+    expect(state.title).toBe('题');
+    state = EditorReducer(state, applyUploadedPictures([{ key: KEY_ROLE, url: 'http://s/r.png' }]));
+    expect(state.roles[0].head).toBe('http://s/r.png');
+    state = EditorReducer(state, A.addMessageText(state.roles[0], ''));
+    expect(state.messages).toHaveLength(1);
+  });
+
+  it.each([
+    ['uploads that are not a list', { type: 'APPLY_UPLOADED_PICTURES', uploads: 'x' }],
+    ['uploads without keys', { type: 'APPLY_UPLOADED_PICTURES', uploads: [null, 1, { url: 'u' }] }],
+    ['a draft record that is not one', { type: 'UPDATE_DRAFT_RECORD', draft: [1] }],
+  ])('%s change nothing', (_label, action) => {
+    const before = story();
+    expect(EditorReducer(before, action)).toBe(before);
+  });
+});
