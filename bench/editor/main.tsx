@@ -33,19 +33,17 @@ interface Keystroke {
   rows: number;
 }
 
-declare global {
-  interface Window {
-    bench: {
-      firstDraw?: number;
-      ready?: boolean;
-      keystrokes: Keystroke[];
-      type?: (character: string) => Promise<void>;
-      error?: string;
-    };
-  }
+interface EditorBench {
+  firstDraw?: number;
+  ready?: boolean;
+  keystrokes: Keystroke[];
+  type?: (character: string) => Promise<void>;
+  error?: string;
 }
 
-window.bench = { keystrokes: [] };
+/** Results for the runner, on `window.bench`. */
+const bench: EditorBench = { keystrokes: [] };
+(window as unknown as { bench: EditorBench }).bench = bench;
 
 const query = new URLSearchParams(location.search);
 const variant = query.get('variant') ?? 'editor';
@@ -72,7 +70,7 @@ function firstPaint(): void {
     const root = document.getElementById('root')!;
     if (root.textContent && root.textContent.includes('第1句')) {
       twoFrames().then((time) => {
-        window.bench.firstDraw = time;
+        bench.firstDraw = time;
         if (variant === 'editor') startEditing();
       });
     } else requestAnimationFrame(check);
@@ -92,7 +90,7 @@ function startEditing(): void {
   store.dispatch(A.changeMessagesEditStatus(EditingType.Update));
   const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
   const field = () => document.querySelector('textarea[aria-label="消息内容"]') as HTMLTextAreaElement | null;
-  window.bench.type = async (character: string) => {
+  bench.type = async (character: string) => {
     const input = field()!;
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const start = performance.now();
@@ -103,11 +101,11 @@ function startEditing(): void {
     // event returns.
     const work = performance.now() - start;
     const end = await twoFrames();
-    window.bench.keystrokes.push({ ms: end - start, work, rows: rowsDrawn - rowsAtStart });
+    bench.keystrokes.push({ ms: end - start, work, rows: rowsDrawn - rowsAtStart });
   };
   const waitForField = () => {
     const input = field();
-    if (input && document.activeElement === input) window.bench.ready = true;
+    if (input && document.activeElement === input) bench.ready = true;
     else requestAnimationFrame(waitForField);
   };
   waitForField();
@@ -144,5 +142,5 @@ try {
   );
   firstPaint();
 } catch (error) {
-  window.bench.error = String(error);
+  bench.error = String(error);
 }
