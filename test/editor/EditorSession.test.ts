@@ -90,7 +90,7 @@ const sessionHost: SessionHost = {
 
 beforeAll(async () => {
   [servers, picture] = await Promise.all([startStoryServers(), smallPng(10, 200, 40)]);
-  author = servers.admin.createUser('存稿人');
+  author = await servers.admin.createUser('存稿人');
 });
 afterAll(() => servers.dispose());
 afterEach(() => {
