@@ -113,9 +113,9 @@ async function loadPhase(label: string, env: Record<string, string>) {
       const id = json(await save(server, tokens[i % tokens.length], `公开${i}`))?.dialog?.articleId;
       published.push(id);
     }
-    const stores = openStores(dataDir, '');
-    for (const id of published) stores.admin.publish(id);
-    stores.db.close();
+    const stores = await openStores(dataDir, '');
+    for (const id of published) await stores.admin.publish(id);
+    await stores.close();
 
     const latencies: number[] = [];
     let errors = 0;

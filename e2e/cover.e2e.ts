@@ -303,32 +303,32 @@ describe('the share sheet', () => {
 });
 
 describe('stories that cannot be read', () => {
-  let stores: ReturnType<typeof openStores>;
-  beforeAll(() => {
-    stores = openStores(dataDir, storyUrl);
+  let stores: Awaited<ReturnType<typeof openStores>>;
+  beforeAll(async () => {
+    stores = await openStores(dataDir, storyUrl);
   });
-  afterAll(() => stores?.db.close());
+  afterAll(() => stores?.close());
 
-  function publishedStory(title: string): number {
-    const author = stores.admin.createUser(`封面测试${Math.random().toString(36).slice(2, 8)}`);
+  async function publishedStory(title: string): Promise<number> {
+    const author = await stores.admin.createUser(`封面测试${Math.random().toString(36).slice(2, 8)}`);
     const content = JSON.stringify({
       users: [{ userId: 2, nickName: '甲', position: 1 }],
       messages: [{ id: 1, userId: 2, type: 0, style: 0, item: { text: '你好' } }],
       createTime: 1,
     });
-    const id = stores.admin.createStory(author.userToken, { title, articleContent: content });
-    stores.admin.publish(id);
+    const id = await stores.admin.createStory(author.userToken, { title, articleContent: content });
+    await stores.admin.publish(id);
     return id;
   }
 
-  const deleted = () => {
-    const id = publishedStory('删除的故事');
-    stores.admin.deleteStory(id);
+  const deleted = async () => {
+    const id = await publishedStory('删除的故事');
+    await stores.admin.deleteStory(id);
     return id;
   };
-  const withdrawn = () => {
-    const id = publishedStory('撤回的故事');
-    stores.admin.cancelStory(id);
+  const withdrawn = async () => {
+    const id = await publishedStory('撤回的故事');
+    await stores.admin.cancelStory(id);
     return id;
   };
 
@@ -337,7 +337,7 @@ describe('stories that cannot be read', () => {
     ['a deleted story', deleted, '很抱歉,本文章已被删除'],
     ['a withdrawn story', withdrawn, '很抱歉,本文章已被删除'],
   ])('%s shows the alert and "确定" leaves the module', async (_name, makeId, message) => {
-    const id = makeId();
+    const id = await makeId();
     await page.goto(`${devhost}?articleId=${id}`);
     const alert = page.getByTestId('host-alert');
     await alert.waitFor();

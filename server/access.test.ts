@@ -1,15 +1,13 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUploadToken, type StorageKeys } from './uploadToken';
 import {
-  openDatabaseOf,
   postForm,
   sendQuery,
   startTestServers,
+  storageKeysOf,
   storyContent,
+  withDatabaseOf,
   type Fields,
   type TestServers,
 } from './testSupport';
@@ -23,9 +21,9 @@ let keys: StorageKeys;
 
 beforeAll(async () => {
   servers = await startTestServers({ signInThrottle: THROTTLE });
-  alice = servers.admin.createUser('爱丽丝', 'alice-secret');
-  bob = servers.admin.createUser('鲍勃', 'bob-secret');
-  keys = JSON.parse(fs.readFileSync(path.join(servers.dataDir, 'storage-keys.json'), 'utf8'));
+  alice = await servers.admin.createUser('爱丽丝', 'alice-secret');
+  bob = await servers.admin.createUser('鲍勃', 'bob-secret');
+  keys = await storageKeysOf(servers);
 });
 
 afterAll(async () => {
@@ -43,8 +41,8 @@ describe('stories that were never published', () => {
     ['withdrawn', (id: number) => servers.admin.cancelStory(id), 5151],
     ['deleted', (id: number) => servers.admin.deleteStory(id), 5149],
   ])('a %s draft is unknown to everyone but its author', async (_case, remove, ownCode) => {
-    const id = servers.admin.createStory(alice.userToken, { title: '草稿' });
-    remove(id);
+    const id = await servers.admin.createStory(alice.userToken, { title: '草稿' });
+    await remove(id);
     for (const fields of [{}, { token: bob.userToken }, { token: 'not-a-token' }] as Fields[]) {
       expect(await details(id, fields)).toMatchObject({ success: false, error: { code: 5100 } });
     }
@@ -58,18 +56,18 @@ describe('stories that were never published', () => {
     ['withdrawn', (id: number) => servers.admin.cancelStory(id), 5151],
     ['deleted', (id: number) => servers.admin.deleteStory(id), 5149],
   ])('a %s story that readers had keeps its own code for them', async (_case, remove, code) => {
-    const id = servers.admin.createStory(alice.userToken, { title: '读过' });
-    servers.admin.publish(id);
-    remove(id);
+    const id = await servers.admin.createStory(alice.userToken, { title: '读过' });
+    await servers.admin.publish(id);
+    await remove(id);
     for (const fields of [{}, { token: bob.userToken }, { token: alice.userToken }] as Fields[]) {
       expect(await details(id, fields)).toMatchObject({ success: false, error: { code } });
     }
   });
 
   it('a story sent back after review, then withdrawn, is still unknown to others', async () => {
-    const id = servers.admin.createStory(alice.userToken, { title: '退稿', postType: '1' });
-    servers.admin.reject(id);
-    servers.admin.cancelStory(id);
+    const id = await servers.admin.createStory(alice.userToken, { title: '退稿', postType: '1' });
+    await servers.admin.reject(id);
+    await servers.admin.cancelStory(id);
     expect(await details(id, { token: bob.userToken })).toMatchObject({ error: { code: 5100 } });
   });
 });
@@ -125,7 +123,7 @@ describe('upload tokens', () => {
     expect((await upload(key, uptoken, picture(8))).status).toBe(200);
     const content = JSON.parse(storyContent());
     content.messages.push({ id: 2, userId: 2, type: '2', item: { img: { url, w: 1, h: 1 } } });
-    const id = servers.admin.createStory(alice.userToken, { articleContent: JSON.stringify(content) });
+    const id = await servers.admin.createStory(alice.userToken, { articleContent: JSON.stringify(content) });
 
     // Before review the owner may still replace the picture.
     const replacing = await grant(alice.userToken, { replaceKey: key });
@@ -133,7 +131,7 @@ describe('upload tokens', () => {
     expect((await upload(key, replacing.uptoken, picture(9))).status).toBe(200);
     expect((await stored(key)).equals(picture(9))).toBe(true);
 
-    servers.admin.publish(id);
+    await servers.admin.publish(id);
     expect(await grant(alice.userToken, { replaceKey: key })).toMatchObject({
       success: false,
       error: { code: 5109 },
@@ -164,7 +162,7 @@ describe('upload tokens', () => {
 
 describe('sign-in', () => {
   it('is throttled per name: after three failures even the right password waits', async () => {
-    servers.admin.createUser('猜测目标', 'target-pass');
+    await servers.admin.createUser('猜测目标', 'target-pass');
     for (let i = 0; i < THROTTLE.perName; i++) {
       expect(await login('猜测目标', `wrong-${i}`)).toMatchObject({ error: { code: 5002 } });
     }
@@ -176,7 +174,7 @@ describe('sign-in', () => {
   });
 
   it('counts a burst of parallel guesses before any of them is checked', async () => {
-    servers.admin.createUser('并发目标', 'burst-pass');
+    await servers.admin.createUser('并发目标', 'burst-pass');
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login('并发目标', `guess-${i}`)));
     const codes = answers.map((answer) => answer.error.code);
     expect(codes.filter((code) => code === 5002)).toHaveLength(THROTTLE.perName);
@@ -186,7 +184,7 @@ describe('sign-in', () => {
   it('is throttled per address, whatever names are tried, and a success gives its slot back', async () => {
     const own = await startTestServers({ signInThrottle: { perName: 100, perAddress: 4, windowMs: 60_000 } });
     try {
-      own.admin.createUser('本人', 'right-pass');
+      await own.admin.createUser('本人', 'right-pass');
       const ownLogin = (nickName: string, password: string) =>
         postForm(`${own.storyUrl}/users/login`, { nickName, password });
       for (let i = 0; i < 3; i++) expect((await ownLogin('本人', 'right-pass')).success).toBe(true);
@@ -202,7 +200,7 @@ describe('sign-in', () => {
   it('hands out tokens that expire', async () => {
     const own = await startTestServers({ tokenLifetimeMs: 400 });
     try {
-      own.admin.createUser('短命', 'short-pass');
+      await own.admin.createUser('短命', 'short-pass');
       const { user } = await postForm(`${own.storyUrl}/users/login`, {
         nickName: '短命',
         password: 'short-pass',
@@ -232,27 +230,23 @@ describe('sign-in', () => {
   });
 
   it('gives every account its own salt, and a new one to accounts that shared a hash', async () => {
-    servers.admin.createUser('同密一', 'same-pass');
-    servers.admin.createUser('同密二', 'same-pass');
-    const hashes = () => {
-      const db = openDatabaseOf(servers);
-      try {
-        return db
-          .prepare("SELECT nick_name, password_hash FROM users WHERE nick_name LIKE '同密%' ORDER BY id")
-          .all() as { nick_name: string; password_hash: string }[];
-      } finally {
-        db.close();
-      }
-    };
-    const [one, two] = hashes();
+    await servers.admin.createUser('同密一', 'same-pass');
+    await servers.admin.createUser('同密二', 'same-pass');
+    const hashes = () =>
+      withDatabaseOf(servers, (db) =>
+        db.all<{ nick_name: string; password_hash: string }>(
+          "SELECT nick_name, password_hash FROM users WHERE nick_name LIKE '同密%' ORDER BY id",
+        ),
+      );
+    const [one, two] = await hashes();
     expect(one.password_hash).not.toBe(two.password_hash);
 
     // An older data folder may have two accounts with one salt and hash.
-    const db = new Database(path.join(servers.dataDir, 'stories.db'));
-    db.prepare('UPDATE users SET password_hash = ? WHERE nick_name = ?').run(one.password_hash, '同密二');
-    db.close();
+    await withDatabaseOf(servers, (db) =>
+      db.run('UPDATE users SET password_hash = ? WHERE nick_name = ?', [one.password_hash, '同密二']),
+    );
     expect((await login('同密二', 'same-pass')).success).toBe(true);
-    const [after1, after2] = hashes();
+    const [after1, after2] = await hashes();
     expect(after1.password_hash).toBe(one.password_hash);
     expect(after2.password_hash).not.toBe(one.password_hash);
     expect((await login('同密二', 'same-pass')).success).toBe(true);

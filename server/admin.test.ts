@@ -4,7 +4,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from './admin';
-import { postForm, saveFields, sendQuery, startTestServers, type TestServers } from './testSupport';
+import {
+  backendOptions,
+  postForm,
+  saveFields,
+  sendQuery,
+  startTestServers,
+  type TestServers,
+} from './testSupport';
 
 const run = promisify(execFile);
 
@@ -13,7 +20,7 @@ let author: { userId: number; nickName: string; userToken: string };
 
 beforeAll(async () => {
   servers = await startTestServers();
-  [author] = runCommand(servers.admin, ['create-user', '编辑测试', 'secret-99']) as (typeof author)[];
+  [author] = (await runCommand(servers.admin, ['create-user', '编辑测试', 'secret-99'])) as (typeof author)[];
 });
 
 afterAll(async () => {
@@ -49,7 +56,7 @@ describe('admin commands', () => {
   it('lists submitted stories as pending, publishes one and rejects another', async () => {
     const a = await submitted('待审一');
     const b = await submitted('待审二');
-    const pending = runCommand(servers.admin, ['pending']) as any[];
+    const pending = (await runCommand(servers.admin, ['pending'])) as any[];
     expect(pending.map((story) => story.articleId)).toEqual(expect.arrayContaining([a, b]));
     expect(pending.find((story) => story.articleId === a)).toMatchObject({
       title: '待审一',
@@ -57,32 +64,32 @@ describe('admin commands', () => {
       author: { userId: author.userId, nickName: '编辑测试' },
     });
 
-    expect(runCommand(servers.admin, ['publish', String(a)])).toEqual([{ articleId: a, status: 1 }]);
+    expect(await runCommand(servers.admin, ['publish', String(a)])).toEqual([{ articleId: a, status: 1 }]);
     expect((await details(a)).dialogDetail.dialog.status).toBe(1);
-    runCommand(servers.admin, ['reject', String(b)]);
+    await runCommand(servers.admin, ['reject', String(b)]);
     expect(await details(b)).toMatchObject({ success: false, error: { code: 5100 } });
-    const ids = (runCommand(servers.admin, ['pending']) as any[]).map((story) => story.articleId);
+    const ids = ((await runCommand(servers.admin, ['pending'])) as any[]).map((story) => story.articleId);
     expect(ids).not.toContain(a);
     expect(ids).not.toContain(b);
   });
 
   it('set-tags replaces the tags in the order given', async () => {
     const id = await submitted('有标签');
-    runCommand(servers.admin, ['publish', String(id)]);
-    runCommand(servers.admin, ['set-tags', String(id), '旧,标签']);
-    runCommand(servers.admin, ['set-tags', String(id), '青春, 校园,,青春']);
+    await runCommand(servers.admin, ['publish', String(id)]);
+    await runCommand(servers.admin, ['set-tags', String(id), '旧,标签']);
+    await runCommand(servers.admin, ['set-tags', String(id), '青春, 校园,,青春']);
     expect((await details(id)).dialogDetail.tagList).toEqual(['青春', '校园']);
   });
 
   it('set-info merges into the info of both content copies; null removes a member', async () => {
     const id = await submitted('有信息');
-    runCommand(servers.admin, ['publish', String(id)]);
-    runCommand(servers.admin, [
+    await runCommand(servers.admin, ['publish', String(id)]);
+    await runCommand(servers.admin, [
       'set-info',
       String(id),
       '{"dialogAuthor":"甲","breakPointPosition":1,"shareTitle":"x"}',
     ]);
-    runCommand(servers.admin, [
+    await runCommand(servers.admin, [
       'set-info',
       String(id),
       '{"shareTitle":null,"bgCover":"http://pictures.example/c.jpg"}',
@@ -104,10 +111,10 @@ describe('admin commands', () => {
     ['cancel', 5151],
   ])('%s takes a story away from readers', async (command, code) => {
     const id = await submitted(`将被${command}`);
-    runCommand(servers.admin, ['publish', String(id)]);
-    runCommand(servers.admin, [command, String(id)]);
+    await runCommand(servers.admin, ['publish', String(id)]);
+    await runCommand(servers.admin, [command, String(id)]);
     expect(await details(id)).toMatchObject({ success: false, error: { code } });
-    expect(() => runCommand(servers.admin, ['publish', String(id)])).toThrow();
+    await expect(runCommand(servers.admin, ['publish', String(id)])).rejects.toThrow();
   });
 
   it.each([
@@ -118,21 +125,22 @@ describe('admin commands', () => {
     [['create-user']],
     [['set-info', '1', 'not json']],
     [['set-info', '1', '[1]']],
-  ])('refuses %j', (args) => {
-    expect(() => runCommand(servers.admin, args)).toThrow();
+  ])('refuses %j', async (args) => {
+    await expect(runCommand(servers.admin, args)).rejects.toThrow();
   });
 
   it.each([
     ['publish', '424242'],
     ['set-tags', '424242', 'a'],
-  ])('refuses %s of an unknown story', (...args) => {
-    expect(() => runCommand(servers.admin, args)).toThrow(/424242/);
+  ])('refuses %s of an unknown story', async (...args) => {
+    await expect(runCommand(servers.admin, args)).rejects.toThrow(/424242/);
   });
 });
 
 describe('admin command line', () => {
-  it('works on the data folder of DATA_DIR and prints JSON lines', async () => {
-    const env = { ...process.env, DATA_DIR: servers.dataDir };
+  it('works on the database of DATA_DIR (or DATABASE_URL) and prints JSON lines', async () => {
+    const { databaseUrl } = await backendOptions(servers.dataDir);
+    const env = { ...process.env, DATA_DIR: servers.dataDir, DATABASE_URL: databaseUrl ?? '' };
     const admin = path.join(__dirname, 'admin.ts');
     const created = await run('npx', ['tsx', admin, 'create-user', '命令行'], { env });
     const user = JSON.parse(created.stdout.trim());

@@ -14,7 +14,7 @@ const USAGE = `usage: npm run admin -- <command>
   set-info ID '<json>'          merge into a story's credits (a null value removes a member)
   delete ID                     mark a story force-deleted
   cancel ID                     mark a story withdrawn
-settings: DATA_DIR (default ${DEFAULTS.dataDir})`;
+settings: DATA_DIR (default ${DEFAULTS.dataDir}), DATABASE_URL (PostgreSQL instead of the data folder's SQLite)`;
 
 class UsageError extends Error {}
 
@@ -29,28 +29,28 @@ function id(value: string | undefined): number {
 }
 
 /** Runs one command; answers the JSON lines to print. */
-export function runCommand(admin: Admin, args: readonly string[]): unknown[] {
+export async function runCommand(admin: Admin, args: readonly string[]): Promise<unknown[]> {
   const [command, ...rest] = args;
   switch (command) {
     case 'create-user': {
       if (!rest[0]) throw new UsageError('create-user needs a NAME');
-      return [admin.createUser(rest[0], rest[1])];
+      return [await admin.createUser(rest[0], rest[1])];
     }
     case 'token': {
       if (!rest[0]) throw new UsageError('token needs a NAME');
-      return [admin.issueToken(rest[0])];
+      return [await admin.issueToken(rest[0])];
     }
     case 'publish':
-      admin.publishSubmitted(id(rest[0]));
+      await admin.publishSubmitted(id(rest[0]));
       return [{ articleId: id(rest[0]), status: 1 }];
     case 'reject':
-      admin.reject(id(rest[0]));
+      await admin.reject(id(rest[0]));
       return [{ articleId: id(rest[0]), status: 2 }];
     case 'pending':
-      return admin.pending().map((story) => ({ ...story, title: story.title || UNTITLED }));
+      return (await admin.pending()).map((story) => ({ ...story, title: story.title || UNTITLED }));
     case 'set-tags': {
       const tags = (rest[1] ?? '').split(',');
-      return [{ articleId: id(rest[0]), tagList: admin.setTags(id(rest[0]), tags) }];
+      return [{ articleId: id(rest[0]), tagList: await admin.setTags(id(rest[0]), tags) }];
     }
     case 'set-info': {
       let info: unknown;
@@ -61,13 +61,15 @@ export function runCommand(admin: Admin, args: readonly string[]): unknown[] {
       }
       if (!info || typeof info !== 'object' || Array.isArray(info))
         throw new UsageError('set-info needs a JSON object');
-      return [{ articleId: id(rest[0]), info: admin.setInfo(id(rest[0]), info as Record<string, unknown>) }];
+      return [
+        { articleId: id(rest[0]), info: await admin.setInfo(id(rest[0]), info as Record<string, unknown>) },
+      ];
     }
     case 'delete':
-      admin.deleteStory(id(rest[0]));
+      await admin.deleteStory(id(rest[0]));
       return [{ articleId: id(rest[0]), removed: 'deleted' }];
     case 'cancel':
-      admin.cancelStory(id(rest[0]));
+      await admin.cancelStory(id(rest[0]));
       return [{ articleId: id(rest[0]), removed: 'cancelled' }];
     default:
       throw new UsageError(command ? `unknown command ${command}` : 'no command');
@@ -83,18 +85,18 @@ export interface CliOutput {
  * The command line: runs one command on the stores `open` gives and answers the exit code. JSON
  * lines go to `out`; usage, notes and errors to `err`, except the usage asked for with help.
  */
-export function runCli(
+export async function runCli(
   args: readonly string[],
-  open: () => { admin: Admin; close(): void },
+  open: () => Promise<{ admin: Admin; close(): Promise<void> }>,
   io: CliOutput,
-): number {
+): Promise<number> {
   if (HELP.has(args[0] ?? '')) {
     io.out(USAGE);
     return 0;
   }
-  const stores = open();
+  const stores = await open();
   try {
-    const lines = runCommand(stores.admin, args);
+    const lines = await runCommand(stores.admin, args);
     for (const line of lines) io.out(JSON.stringify(line));
     if (args[0] === 'pending' && lines.length === 0) io.err('no stories are waiting for review');
     return 0;
@@ -109,21 +111,32 @@ export function runCli(
     }
     throw error;
   } finally {
-    stores.close();
+    await stores.close();
   }
 }
 
-function main(): number {
+function main(): Promise<number> {
   return runCli(
     process.argv.slice(2),
-    () => {
-      const dataDir = path.resolve(settingsFromEnv().dataDir ?? DEFAULTS.dataDir);
-      const stores = openStores(dataDir, '', settingsFromEnv());
-      return { admin: stores.admin, close: () => stores.db.close() };
+    async () => {
+      const settings = settingsFromEnv();
+      const dataDir = path.resolve(settings.dataDir ?? DEFAULTS.dataDir);
+      const stores = await openStores(dataDir, '', settings);
+      return { admin: stores.admin, close: () => stores.close() };
     },
     { out: (line) => console.log(line), err: (line) => console.error(line) },
   );
 }
 
 // Run as the command line, not when a test imports runCommand.
-if (process.argv[1] && /admin\.ts$/.test(process.argv[1])) process.exitCode = main();
+if (process.argv[1] && /admin\.ts$/.test(process.argv[1])) {
+  main().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}

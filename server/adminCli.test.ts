@@ -8,21 +8,21 @@ let token: string;
 
 beforeAll(async () => {
   servers = await startTestServers();
-  token = servers.admin.createUser('命令行作者', 'secret-99').userToken;
+  token = (await servers.admin.createUser('命令行作者', 'secret-99')).userToken;
 });
 afterAll(async () => {
   await servers.dispose();
 });
 
-function cli(...args: string[]) {
+async function cli(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
   let opened = 0;
-  const code = runCli(
+  const code = await runCli(
     args,
-    () => {
+    async () => {
       opened++;
-      return { admin: servers.admin, close: () => undefined };
+      return { admin: servers.admin, close: async () => undefined };
     },
     { out: (line) => out.push(line), err: (line) => err.push(line) },
   );
@@ -41,26 +41,33 @@ async function statusOf(id: number): Promise<number> {
 }
 
 describe('admin command line', () => {
-  it.each(['help', '--help', '-h'])('%s prints the usage and succeeds without opening the data', (arg) => {
-    const { code, out, err, opened } = cli(arg);
-    expect(code).toBe(0);
-    expect(out.join('\n')).toMatch(/^usage: npm run admin -- <command>/);
-    expect(out.join('\n')).toContain('pending');
-    expect(err).toEqual([]);
-    expect(opened).toBe(0);
-  });
+  it.each(['help', '--help', '-h'])(
+    '%s prints the usage and succeeds without opening the data',
+    async (arg) => {
+      const { code, out, err, opened } = await cli(arg);
+      expect(code).toBe(0);
+      expect(out.join('\n')).toMatch(/^usage: npm run admin -- <command>/);
+      expect(out.join('\n')).toContain('pending');
+      expect(err).toEqual([]);
+      expect(opened).toBe(0);
+    },
+  );
 
-  it('says so when nothing is waiting for review', () => {
-    expect(cli('pending')).toMatchObject({ code: 0, out: [], err: ['no stories are waiting for review'] });
+  it('says so when nothing is waiting for review', async () => {
+    expect(await cli('pending')).toMatchObject({
+      code: 0,
+      out: [],
+      err: ['no stories are waiting for review'],
+    });
   });
 
   it('lists a story without a title under a placeholder', async () => {
     const id = await story('', '1');
-    const { code, out } = cli('pending');
+    const { code, out } = await cli('pending');
     expect(code).toBe(0);
     const listed = out.map((line) => JSON.parse(line)).find((s) => s.articleId === id);
     expect(listed.title).toBe(UNTITLED);
-    cli('reject', String(id));
+    await cli('reject', String(id));
   });
 
   it.each([
@@ -69,7 +76,7 @@ describe('admin command line', () => {
       'a published story',
       async () => {
         const id = await story('已发表', '1');
-        servers.admin.publish(id);
+        await servers.admin.publish(id);
         return id;
       },
       /already published/,
@@ -78,7 +85,7 @@ describe('admin command line', () => {
       'a story sent back to its author',
       async () => {
         const id = await story('退回', '1');
-        servers.admin.reject(id);
+        await servers.admin.reject(id);
         return id;
       },
       /sent back/,
@@ -86,7 +93,7 @@ describe('admin command line', () => {
   ])('publish refuses %s', async (_name, make, reason) => {
     const id = await make();
     const before = await statusOf(id);
-    const { code, err } = cli('publish', String(id));
+    const { code, err } = await cli('publish', String(id));
     expect(code).toBe(1);
     expect(err.join('\n')).toMatch(reason);
     expect(err.join('\n')).toContain(String(id));
@@ -95,15 +102,15 @@ describe('admin command line', () => {
 
   it('publishes a submitted story', async () => {
     const id = await story('待审', '1');
-    expect(cli('publish', String(id))).toMatchObject({
+    expect(await cli('publish', String(id))).toMatchObject({
       code: 0,
       out: [JSON.stringify({ articleId: id, status: 1 })],
     });
     expect(await statusOf(id)).toBe(1);
   });
 
-  it('answers a usage error with exit code 2 and the usage', () => {
-    const { code, err } = cli('publish');
+  it('answers a usage error with exit code 2 and the usage', async () => {
+    const { code, err } = await cli('publish');
     expect(code).toBe(2);
     expect(err.join('\n')).toContain('usage:');
   });

@@ -1,7 +1,7 @@
 import { ApiError } from './apiError';
 import { emptyParams, addParams } from './params';
 import { Status, type PendingStory, type StoryStore, type Tag } from './stories';
-import { checkPassword, hashPasswordSync, type UserStore } from './users';
+import { checkPassword, hashPassword, type UserStore } from './users';
 
 export interface CreatedUser {
   userId: number;
@@ -9,24 +9,24 @@ export interface CreatedUser {
   userToken: string;
 }
 
-/** The editors' operations, shared by the command line and by tests. All of them are synchronous. */
+/** The editors' operations, shared by the command line and by tests. */
 export interface Admin {
   /** Without a password the account signs in by its token only. */
-  createUser(nickName: string, password?: string): CreatedUser;
+  createUser(nickName: string, password?: string): Promise<CreatedUser>;
   /** A fresh sign-in token for an existing account. */
-  issueToken(nickName: string): CreatedUser;
+  issueToken(nickName: string): Promise<CreatedUser>;
   /** Publishes the story whatever its state (sample data and tests). */
-  publish(id: number): void;
+  publish(id: number): Promise<void>;
   /** Publishes a story that is waiting for review; any other is refused (the editors' command). */
-  publishSubmitted(id: number): void;
-  reject(id: number): void;
-  pending(): PendingStory[];
-  setTags(id: number, tags: string[]): Tag[];
-  setInfo(id: number, info: Record<string, unknown>): Record<string, unknown>;
-  deleteStory(id: number): void;
-  cancelStory(id: number): void;
+  publishSubmitted(id: number): Promise<void>;
+  reject(id: number): Promise<void>;
+  pending(): Promise<PendingStory[]>;
+  setTags(id: number, tags: string[]): Promise<Tag[]>;
+  setInfo(id: number, info: Record<string, unknown>): Promise<Record<string, unknown>>;
+  deleteStory(id: number): Promise<void>;
+  cancelStory(id: number): Promise<void>;
   /** Saves a new story as its author would (postType "1" submits it); answers its id. */
-  createStory(userToken: string, draftFields?: Record<string, unknown>): number;
+  createStory(userToken: string, draftFields?: Record<string, unknown>): Promise<number>;
 }
 
 /** Thrown by the editors' operations; `code` is the server's error code when there is one. */
@@ -40,9 +40,9 @@ export class AdminError extends Error {
   }
 }
 
-function wrap<T>(fn: () => T): T {
+async function wrap<T>(fn: () => Promise<T>): Promise<T> {
   try {
-    return fn();
+    return await fn();
   } catch (error) {
     if (error instanceof ApiError) throw new AdminError(error.message, error.code);
     throw error;
@@ -68,36 +68,40 @@ const EMPTY_CONTENT = JSON.stringify({
 export function createAdmin(users: UserStore, stories: StoryStore): Admin {
   return {
     createUser(nickName, password) {
-      return wrap(() => {
+      return wrap(async () => {
         if (password !== undefined) checkPassword(password);
-        const user = users.insert(nickName, password === undefined ? null : hashPasswordSync(password));
-        return { userId: user.id, nickName: user.nick_name, userToken: users.issueToken(user.id) };
+        const user = await users.insert(
+          nickName,
+          password === undefined ? null : await hashPassword(password),
+        );
+        return { userId: user.id, nickName: user.nick_name, userToken: await users.issueToken(user.id) };
       });
     },
     issueToken(nickName) {
-      return wrap(() => {
-        const user = users.byNickName(nickName);
+      return wrap(async () => {
+        const user = await users.byNickName(nickName);
         if (!user) throw new AdminError(`no account is named ${nickName}`);
-        return { userId: user.id, nickName: user.nick_name, userToken: users.issueToken(user.id) };
+        return { userId: user.id, nickName: user.nick_name, userToken: await users.issueToken(user.id) };
       });
     },
     publish: (id) => wrap(() => stories.setStatus(id, Status.Published)),
     publishSubmitted: (id) =>
-      wrap(() => {
-        const row = stories.row(id);
-        // Unknown and removed stories get the store's own refusal below.
-        if (row && !row.removal && !SUBMITTED.has(row.status)) {
-          throw new AdminError(
-            `story ${id} is not waiting for review (${STATE_NAMES[row.status] ?? `status ${row.status}`})`,
-          );
-        }
-        stories.setStatus(id, Status.Published);
-      }),
+      wrap(() =>
+        // Checked and changed in one transaction: an author's save cannot come in between.
+        stories.setStatusIf(id, Status.Published, (row) => {
+          // Unknown and removed stories get the store's own refusal.
+          if (!row.removal && !SUBMITTED.has(row.status)) {
+            throw new AdminError(
+              `story ${id} is not waiting for review (${STATE_NAMES[row.status] ?? `status ${row.status}`})`,
+            );
+          }
+        }),
+      ),
     reject: (id) => wrap(() => stories.setStatus(id, Status.Stop)),
     pending: () => stories.pending(),
     setTags: (id, tags) => wrap(() => stories.setTags(id, tags)),
     setInfo: (id, info) =>
-      wrap(() => {
+      wrap(async () => {
         if (!info || typeof info !== 'object' || Array.isArray(info)) {
           throw new AdminError('info must be a JSON object');
         }
@@ -106,7 +110,7 @@ export function createAdmin(users: UserStore, stories: StoryStore): Admin {
     deleteStory: (id) => wrap(() => stories.remove(id, 'deleted')),
     cancelStory: (id) => wrap(() => stories.remove(id, 'cancelled')),
     createStory(userToken, draftFields = {}) {
-      return wrap(() => {
+      return wrap(async () => {
         const params = emptyParams();
         const hasContent = draftFields.articleContent !== undefined || draftFields.content !== undefined;
         addParams(params, {
@@ -114,7 +118,7 @@ export function createAdmin(users: UserStore, stories: StoryStore): Admin {
           ...(hasContent ? {} : { articleContent: EMPTY_CONTENT }),
           ...draftFields,
         });
-        const dialog = stories.save(users.requireToken(userToken), null, params);
+        const dialog = await stories.save(await users.requireToken(userToken), null, params);
         return dialog.articleId as number;
       });
     },

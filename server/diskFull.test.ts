@@ -5,6 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   freshDataDir,
+  onPostgres,
+  onS3,
   postForm,
   saveFields,
   sendQuery,
@@ -16,23 +18,25 @@ import {
 
 const fullDisk = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
 
-describe('a full database', () => {
+// The size limit is SQLite's own (PostgreSQL's disk filling up answers the same, but cannot be made
+// to happen here).
+describe.skipIf(onPostgres)('a full database', () => {
   let servers: TestServers;
   let token: string;
   let published: number;
 
   beforeAll(async () => {
     servers = await startTestServers({ maxDatabaseBytes: 160 * 1024 });
-    token = servers.admin.createUser('满盘作者', 'full-disk-1').userToken;
-    published = servers.admin.createStory(token, { title: '已发表' });
-    servers.admin.publish(published);
+    token = (await servers.admin.createUser('满盘作者', 'full-disk-1')).userToken;
+    published = await servers.admin.createStory(token, { title: '已发表' });
+    await servers.admin.publish(published);
   });
   afterAll(async () => {
     await servers.dispose();
   });
 
   it('refuses saves and sign-ins with a clear message, and still lets everyone read', async () => {
-    const id = servers.admin.createStory(token, { title: '待改' });
+    const id = await servers.admin.createStory(token, { title: '待改' });
     let refusal: any;
     for (let i = 0; i < 200 && !refusal; i++) {
       const answer = await postForm(
@@ -74,7 +78,8 @@ describe('a full database', () => {
     expect((await sendQuery('GET', `${servers.storyUrl}/dialogs`)).success).toBe(true);
     expect(stackLines(servers.logLines)).toEqual([]);
     expect(servers.logLines.some((line) => line.startsWith('story disk full'))).toBe(true);
-  });
+    // Each sign-in costs a password hash, and a hundred or so fit before the database is full.
+  }, 30_000);
 });
 
 describe('a full disk under the storage stand-in', () => {
@@ -94,7 +99,7 @@ describe('a full disk under the storage stand-in', () => {
         fs.writeFileSync(file, data, { flag: 'wx' });
       },
     });
-    token = servers.admin.createUser('上传者').userToken;
+    token = (await servers.admin.createUser('上传者')).userToken;
     picture = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#22aa55' } })
       .png()
       .toBuffer();
@@ -117,7 +122,8 @@ describe('a full disk under the storage stand-in', () => {
 
   const partials = () => fs.readdirSync(path.join(servers.dataDir, 'tmp'));
 
-  it('refuses an upload with 507 and leaves no partial file behind', async () => {
+  // A full disk under the folder of objects; the bucket's own refusals are tested beside its other faults.
+  it.skipIf(onS3)('refuses an upload with 507 and leaves no partial file behind', async () => {
     full = true;
     try {
       const { key, response } = await upload();
@@ -154,9 +160,9 @@ describe('starting up', () => {
   it('finds the reads counted before a clean stop', async () => {
     const dataDir = freshDataDir();
     const first = await startTestServers({ dataDir });
-    const token = first.admin.createUser('计数').userToken;
-    const id = first.admin.createStory(token, { title: '读者多' });
-    first.admin.publish(id);
+    const token = (await first.admin.createUser('计数')).userToken;
+    const id = await first.admin.createStory(token, { title: '读者多' });
+    await first.admin.publish(id);
     let counted = 0;
     for (let i = 0; i < 5; i++) {
       counted = (await sendQuery('GET', `${first.storyUrl}/dialogs/${id}/details`)).dialogDetail.clickCount;
@@ -172,7 +178,7 @@ describe('starting up', () => {
     }
   });
 
-  it('removes partial uploads that a crash or a full disk left behind', async () => {
+  it.skipIf(onS3)('removes partial uploads that a crash or a full disk left behind', async () => {
     const dataDir = freshDataDir();
     fs.mkdirSync(path.join(dataDir, 'tmp'), { recursive: true });
     for (const name of ['0011aabb.part', 'ccdd2233.part'])

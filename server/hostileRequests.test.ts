@@ -1,10 +1,10 @@
 // @vitest-environment node
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUploadToken, type StorageKeys } from './uploadToken';
+import { makeUploadToken } from './uploadToken';
 import {
   multipartBody,
-  openDatabaseOf,
+  storageKeysOf,
   postForm,
   rawRequest,
   saveFields,
@@ -12,6 +12,7 @@ import {
   stackLines,
   startTestServers,
   storyContent,
+  withDatabaseOf,
   type TestServers,
 } from './testSupport';
 
@@ -23,20 +24,18 @@ let token: string;
 
 beforeAll(async () => {
   servers = await startTestServers({ maxBodyBytes: MAX_BODY, maxParts: MAX_PARTS });
-  token = servers.admin.createUser('压力作者', 'author-pass').userToken;
+  token = (await servers.admin.createUser('压力作者', 'author-pass')).userToken;
 });
 
 afterAll(async () => {
   await servers.dispose();
 });
 
-function storyCount(): number {
-  const db = openDatabaseOf(servers);
-  try {
-    return (db.prepare('SELECT count(*) AS n FROM stories').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+function storyCount(): Promise<number> {
+  return withDatabaseOf(
+    servers,
+    async (db) => (await db.get<{ n: number }>('SELECT count(*) AS n FROM stories'))!.n,
+  );
 }
 
 const saveParts = () =>
@@ -76,7 +75,7 @@ describe('request body limits', () => {
       /at most 40 parts/,
     ],
   ])('refuses a save with %s, stores nothing and logs no stack', async (_case, extra, message) => {
-    const before = storyCount();
+    const before = await storyCount();
     const body = multipartBody(boundary, [...saveParts(), ...extra()]);
     const answer = await rawRequest(`${servers.storyUrl}/dialogs`, { headers: type, chunks: chunked(body) });
     expect(answer.status).toBe(200);
@@ -84,7 +83,7 @@ describe('request body limits', () => {
       success: false,
       error: { code: 5194, message: expect.stringMatching(message) },
     });
-    expect(storyCount()).toBe(before);
+    expect(await storyCount()).toBe(before);
     // The same save without the extra parts goes through.
     expect((await postForm(`${servers.storyUrl}/dialogs`, saveFields(token))).success).toBe(true);
     expect(stackLines(servers.logLines)).toEqual([]);
@@ -127,7 +126,7 @@ describe('deeply nested JSON', () => {
       success: false,
       error: { code: 5111 },
     });
-    const id = servers.admin.createStory(token, { title: '原样' });
+    const id = await servers.admin.createStory(token, { title: '原样' });
     expect(await postForm(`${servers.storyUrl}/dialogs/${id}`, fields)).toMatchObject({
       success: false,
       error: { code: 5110 },
@@ -223,9 +222,7 @@ describe('object names longer than a file name may be', () => {
   });
 
   it('refuses an upload to such a name, even with a validly signed token', async () => {
-    const keys = JSON.parse(
-      (await import('node:fs')).readFileSync(`${servers.dataDir}/storage-keys.json`, 'utf8'),
-    ) as StorageKeys;
+    const keys = await storageKeysOf(servers);
     const key = `dialog/${'d'.repeat(300)}.png`;
     const form = new FormData();
     form.append('key', key);

@@ -8,6 +8,8 @@ async function main() {
   log(`story server:   ${servers.storyUrl}`);
   log(`storage server: ${servers.storageUrl}`);
   log(`data folder:    ${servers.dataDir}`);
+  log(`database:       ${servers.database}`);
+  log(`objects:        ${servers.objects}`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -37,6 +37,9 @@ export class ObjectKeyError extends Error {}
 /** An insert-only upload met an object already under its key. */
 export class ObjectExistsError extends Error {}
 
+/** The place the objects are kept cannot be reached or refuses us (a bucket service that is down). */
+export class ObjectsUnavailable extends Error {}
+
 /** Writes a new file; the default one flushes it to the disk before answering. */
 export type WriteFileFn = (file: string, data: Buffer) => Promise<void>;
 
@@ -63,6 +66,40 @@ async function syncDir(dir: string): Promise<void> {
   }
 }
 
+/** An object's bytes, and what tells this version of it from another under the same key. */
+export interface StoredObject {
+  data: Buffer;
+  version: string;
+  size: number;
+}
+
+/** An object's facts, without its bytes; `input` is what picture processing reads. */
+export interface ObjectInfo {
+  version: string;
+  size: number;
+  /** A file to read, or the bytes; undefined when the object went away meanwhile. */
+  input(): Promise<string | Buffer | undefined>;
+}
+
+/**
+ * Where the storage stand-in keeps objects: a folder on this machine, or an S3-compatible bucket
+ * that several instances share.
+ */
+export interface Objects {
+  /** Makes what the store needs, and removes what a crash left behind; says what it removed. */
+  init(): Promise<{ removedPartials: number }>;
+  /**
+   * Stores an object. Without `overwrite` an object already under the key stays as it is and
+   * ObjectExistsError is thrown, however many uploads race for the key.
+   */
+  put(key: string, data: Buffer, options?: { overwrite?: boolean }): Promise<void>;
+  get(key: string): Promise<StoredObject | undefined>;
+  stat(key: string): Promise<ObjectInfo | undefined>;
+  exists(key: string): Promise<boolean>;
+  /** Where the objects are, for the log. */
+  readonly description: string;
+}
+
 export interface ObjectStoreOptions {
   /** How new files are written (tests put a full disk here). */
   writeFile?: WriteFileFn;
@@ -73,7 +110,7 @@ export interface ObjectStoreOptions {
  * `tmpDir`, flushed to the disk, then moved into place: readers never see half an object, and an
  * acknowledged upload survives a crash.
  */
-export class ObjectStore {
+export class ObjectStore implements Objects {
   readonly root: string;
   private readonly tmpDir: string;
   private readonly writeFile: WriteFileFn;
@@ -105,10 +142,10 @@ export class ObjectStore {
     return file;
   }
 
-  /**
-   * Stores an object. Without `overwrite` an object already under the key stays as it is and
-   * ObjectExistsError is thrown, however many uploads race for the key.
-   */
+  get description(): string {
+    return `folder ${this.root}`;
+  }
+
   async put(key: string, data: Buffer, options: { overwrite?: boolean } = {}): Promise<void> {
     const file = this.pathOf(key);
     await fs.mkdir(path.dirname(file), { recursive: true });
@@ -133,12 +170,12 @@ export class ObjectStore {
   }
 
   /** The object's bytes and file facts, or nothing when there is no such object. */
-  async get(key: string): Promise<{ data: Buffer; mtimeMs: number; size: number; file: string } | undefined> {
+  async get(key: string): Promise<(StoredObject & { file: string }) | undefined> {
     const file = this.pathOf(key);
     try {
       const stat = await fs.stat(file);
       if (!stat.isFile()) return undefined;
-      return { data: await fs.readFile(file), mtimeMs: stat.mtimeMs, size: stat.size, file };
+      return { data: await fs.readFile(file), version: fileVersion(stat), size: stat.size, file };
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
@@ -146,11 +183,13 @@ export class ObjectStore {
   }
 
   /** The object's file and its facts, without reading it. */
-  async stat(key: string): Promise<{ file: string; mtimeMs: number; size: number } | undefined> {
+  async stat(key: string): Promise<ObjectInfo | undefined> {
     const file = this.pathOf(key);
     try {
       const stat = await fs.stat(file);
-      return stat.isFile() ? { file, mtimeMs: stat.mtimeMs, size: stat.size } : undefined;
+      return stat.isFile()
+        ? { version: fileVersion(stat), size: stat.size, input: async () => file }
+        : undefined;
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
@@ -165,6 +204,11 @@ export class ObjectStore {
       throw error;
     }
   }
+}
+
+/** A file changes its time or size when it is replaced. */
+function fileVersion(stat: { mtimeMs: number; size: number }): string {
+  return `${stat.mtimeMs}\n${stat.size}`;
 }
 
 export function isMissing(error: unknown): boolean {

@@ -8,8 +8,8 @@ let bob: string;
 
 beforeAll(async () => {
   servers = await startTestServers();
-  alice = servers.admin.createUser('作者甲', 'secret-99').userToken;
-  bob = servers.admin.createUser('作者乙', 'secret-99').userToken;
+  alice = (await servers.admin.createUser('作者甲', 'secret-99')).userToken;
+  bob = (await servers.admin.createUser('作者乙', 'secret-99')).userToken;
 });
 afterAll(async () => {
   await servers.dispose();
@@ -30,9 +30,9 @@ describe("the signed-in author's own stories", () => {
     const draft = await save(alice, '草稿', '0');
     const submitted = await save(alice, '待审', '1');
     const published = await save(alice, '已发表', '1');
-    servers.admin.publish(published);
+    await servers.admin.publish(published);
     const deleted = await save(alice, '已删除', '0');
-    servers.admin.deleteStory(deleted);
+    await servers.admin.deleteStory(deleted);
     await save(bob, '别人的', '0');
     // Saved again last, so listed first (a moment later, so the change times differ).
     await new Promise((resolve) => setTimeout(resolve, 5));

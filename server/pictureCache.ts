@@ -12,6 +12,22 @@ export interface CacheLimits {
 export const DEFAULT_CACHE_LIMITS: CacheLimits = { maxBytes: 256 * 1024 * 1024, maxFiles: 20_000 };
 
 type CachedFormat = 'webp' | 'png' | 'jpeg';
+
+export interface CachedPicture {
+  format: CachedFormat;
+  data: Buffer;
+}
+
+/** Where processed pictures are kept, by a name made of the object's version and the steps. */
+export interface ProcessedPictures {
+  init(): Promise<void>;
+  get(name: string): Promise<CachedPicture | undefined>;
+  /** Keeps a copy; never throws. */
+  put(name: string, format: string, data: Buffer): Promise<void>;
+  /** The copies (and their bytes) kept on this machine. */
+  readonly files: number;
+  readonly size: number;
+}
 const FILE_NAME = /^([0-9a-f]{64})\.(webp|png|jpeg)$/;
 
 interface Entry {
@@ -24,7 +40,7 @@ interface Entry {
  * a count: the least recently used go first. Only a copy: when a copy cannot be written (a full
  * disk), the picture is served all the same.
  */
-export class PictureCache {
+export class PictureCache implements ProcessedPictures {
   /** In order of use, the oldest first. */
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
@@ -66,7 +82,7 @@ export class PictureCache {
     return this.bytes;
   }
 
-  async get(name: string): Promise<{ format: CachedFormat; data: Buffer } | undefined> {
+  async get(name: string): Promise<CachedPicture | undefined> {
     const entry = this.entries.get(name);
     if (!entry) return undefined;
     try {

@@ -32,7 +32,7 @@ beforeAll(async () => {
 /** Servers of their own with `options`, and a way to upload objects to them. */
 async function withServers(options: ServerOptions) {
   const servers = await startTestServers(options);
-  const token = servers.admin.createUser('图片作者').userToken;
+  const token = (await servers.admin.createUser('图片作者')).userToken;
   const put = async (data: Buffer, fileName = '.png') => {
     const grant = await sendQuery('GET', `${servers.storyUrl}/qiniu/token`, { token, fileName });
     const form = new FormData();

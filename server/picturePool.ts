@@ -23,6 +23,11 @@ export class PictureTooCostly extends Error {}
 export class PictureRefused extends Error {}
 /** Everyone who asked for the picture went away before it was done. */
 export class PictureCancelled extends Error {}
+/** The object was gone by the time its turn came. */
+export class PictureGone extends Error {}
+
+/** What a job reads: a file, or the bytes, fetched when a process is free for it. */
+export type PictureInput = () => Promise<string | Buffer | undefined>;
 
 export interface PoolStats {
   pending: number;
@@ -43,7 +48,7 @@ interface Waiter {
 interface Job {
   id: number;
   name: string;
-  file: string;
+  input: PictureInput;
   ops: PictureOp[];
   waiters: Set<Waiter>;
   slot?: Slot;
@@ -81,15 +86,15 @@ export class PicturePool {
 
   constructor(private readonly options: PicturePoolOptions) {}
 
-  /** Processes `file` by `ops`; `name` identifies the result, `signal` says the asker left. */
-  run(name: string, file: string, ops: PictureOp[], signal?: AbortSignal): Promise<Processed> {
+  /** Processes `input` by `ops`; `name` identifies the result, `signal` says the asker left. */
+  run(name: string, input: PictureInput, ops: PictureOp[], signal?: AbortSignal): Promise<Processed> {
     if (this.closed) return Promise.reject(new PictureCancelled('closing'));
     let job = this.jobs.get(name);
     if (!job) {
       if (this.queue.length >= this.options.maxQueue) {
         return Promise.reject(new PoolBusy('picture processing is busy'));
       }
-      job = { id: this.nextId++, name, file, ops, waiters: new Set() };
+      job = { id: this.nextId++, name, input, ops, waiters: new Set() };
       this.jobs.set(name, job);
       this.queue.push(job);
     }
@@ -192,14 +197,35 @@ export class PicturePool {
         this.finish(job, new PictureTooCostly('picture took too long to process'));
         idle.child.kill('SIGKILL');
       }, this.options.timeLimitMs);
-      const message: PictureJob = {
-        id: job.id,
-        file: job.file,
-        ops: job.ops,
-        maxPixels: this.options.maxPixels,
-      };
-      idle.child.send(message);
+      void this.send(idle, job);
     }
+  }
+
+  /** Reads the job's input (a file name at once, an object's bytes from afar) and hands it over. */
+  private async send(slot: Slot, job: Job): Promise<void> {
+    let input: string | Buffer | undefined;
+    let failure: Error | undefined;
+    try {
+      input = await job.input();
+      if (input === undefined) failure = new PictureGone('no such object');
+    } catch (error) {
+      failure = error as Error;
+    }
+    // Cancelled or over its time meanwhile.
+    if (slot.job !== job) return;
+    if (failure) {
+      slot.job = undefined;
+      this.finish(job, failure);
+      this.dispatch();
+      return;
+    }
+    const message: PictureJob = {
+      id: job.id,
+      ...(typeof input === 'string' ? { file: input } : { data: input! }),
+      ops: job.ops,
+      maxPixels: this.options.maxPixels,
+    };
+    slot.child.send(message);
   }
 
   /** Nobody waits any more: drop the job, or end the process working on it. */

@@ -9,7 +9,9 @@ import { PictureParamError, processPicture, type PictureOp } from './pictureOps'
 
 export interface PictureJob {
   id: number;
-  file: string;
+  /** A file to read, or the picture's bytes. */
+  file?: string;
+  data?: Uint8Array;
   ops: PictureOp[];
   maxPixels: number;
 }
@@ -24,7 +26,10 @@ sharp.cache(false);
 
 async function run(job: PictureJob): Promise<PictureJobResult> {
   try {
-    const input = await fs.readFile(job.file);
+    const input =
+      job.file !== undefined
+        ? await fs.readFile(job.file)
+        : Buffer.from(job.data!.buffer, job.data!.byteOffset, job.data!.byteLength);
     const { data, format } = await processPicture(input, job.ops, { maxPixels: job.maxPixels });
     return { id: job.id, ok: true, data, format };
   } catch (error) {

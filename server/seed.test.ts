@@ -2,7 +2,7 @@
 import net from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabaseOf, postForm, sendQuery, startTestServers, type TestServers } from './testSupport';
+import { postForm, sendQuery, startTestServers, withDatabaseOf, type TestServers } from './testSupport';
 
 const EDITOR_KINDS = [0, 2, 3, 4, 5, 6, 7, 8, 9, 11];
 
@@ -108,17 +108,15 @@ describe('sample data', () => {
   });
 
   it('gives the two sample accounts a salt each, though they share a password', async () => {
-    const db = openDatabaseOf(servers);
-    try {
-      const hashes = db
-        .prepare('SELECT password_hash FROM users WHERE nick_name IN (?, ?)')
-        .all('演示作者', '北岸') as { password_hash: string }[];
-      expect(hashes).toHaveLength(2);
-      const salts = hashes.map(({ password_hash }) => password_hash.split('$')[4]);
-      expect(salts[0]).not.toBe(salts[1]);
-    } finally {
-      db.close();
-    }
+    const hashes = await withDatabaseOf(servers, (db) =>
+      db.all<{ password_hash: string }>('SELECT password_hash FROM users WHERE nick_name IN (?, ?)', [
+        '演示作者',
+        '北岸',
+      ]),
+    );
+    expect(hashes).toHaveLength(2);
+    const salts = hashes.map(({ password_hash }) => password_hash.split('$')[4]);
+    expect(salts[0]).not.toBe(salts[1]);
     for (const nickName of ['演示作者', '北岸']) {
       expect(
         (await postForm(`${servers.storyUrl}/users/login`, { nickName, password: 'seed-pass-1' })).success,
@@ -154,7 +152,7 @@ describe('sample data', () => {
       password: 'seed-pass-1',
     });
     expect(old.success).toBe(true);
-    expect(servers.admin.createUser.bind(null, '演示作者')).toThrow();
+    await expect(servers.admin.createUser('演示作者')).rejects.toThrow();
 
     const reloaded = await loadStories(servers);
     const urls = reloaded.flatMap(pictureUrls);

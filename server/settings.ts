@@ -1,4 +1,5 @@
 import type { Durability } from './db';
+import type { S3Settings } from './s3Objects';
 import { DEFAULTS, type ServerOptions } from './startServers';
 
 function port(value: string | undefined, name: string, fallback: number): number {
@@ -26,6 +27,52 @@ function durability(value: string | undefined): Durability | undefined {
     throw new Error('DURABILITY must be flush, full or process');
   }
   return value;
+}
+
+function flag(value: string | undefined, name: string): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`${name} must be 1 or 0`);
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
+/** S3_BUCKET turns the bucket on; without a key pair the client's usual sources are asked (roles, AWS_*). */
+function s3(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = env.S3_BUCKET;
+  const others = [
+    'S3_ENDPOINT',
+    'S3_REGION',
+    'S3_ACCESS_KEY_ID',
+    'S3_SECRET_ACCESS_KEY',
+    'S3_FORCE_PATH_STYLE',
+  ];
+  if (!bucket) {
+    const stray = others.filter((name) => env[name]);
+    if (stray.length > 0) throw new Error(`${stray.join(', ')} set without S3_BUCKET`);
+    return undefined;
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be given together');
+  }
+  const endpoint = env.S3_ENDPOINT || undefined;
+  if (endpoint !== undefined && !/^https?:\/\/[^\s]+$/.test(endpoint))
+    throw new Error('S3_ENDPOINT must be an http(s) address');
+  return {
+    bucket,
+    endpoint,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, 'S3_FORCE_PATH_STYLE'),
+  };
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -60,5 +107,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     pictureTimeLimitMs: count(env.PICTURE_TIME_LIMIT_MS, 'PICTURE_TIME_LIMIT_MS'),
     maxPicturePixels: count(env.MAX_PICTURE_PIXELS, 'MAX_PICTURE_PIXELS'),
     pictureCacheBytes: bytes(env.PICTURE_CACHE_BYTES, 'PICTURE_CACHE_BYTES'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: count(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE'),
+    s3: s3(env),
   };
 }

@@ -4,19 +4,26 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { createAdmin, type Admin } from './adminOps';
-import { openDatabase, WalFlusher, type DB, type Durability } from './db';
+import { openDatabase, settingOnce, WalFlusher, type DB, type Durability } from './db';
 import { DEFAULT_TIMEOUTS } from './httpCommon';
-import { ObjectStore, type WriteFileFn } from './objectStore';
-import { DEFAULT_CACHE_LIMITS, PictureCache } from './pictureCache';
+import { ObjectStore, type Objects, type WriteFileFn } from './objectStore';
+import { DEFAULT_CACHE_LIMITS, PictureCache, type ProcessedPictures } from './pictureCache';
 import { DEFAULT_MAX_PIXELS } from './pictureOps';
 import { PicturePool, type PoolStats } from './picturePool';
+import { BucketPictureCache, makeS3Client, S3ObjectStore, type S3Settings } from './s3Objects';
 import { seedSampleData } from './seed/seed';
-import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './signInThrottle';
+import {
+  DatabaseSignInThrottle,
+  DEFAULT_THROTTLE,
+  SignInThrottle,
+  type SignInLimiter,
+  type ThrottleLimits,
+} from './signInThrottle';
 import { buildStorageServer } from './storageServer';
 import { StoryStore } from './stories';
 import { buildStoryServer, DEFAULT_BODY_LIMITS } from './storyServer';
 import { UploadGrants } from './uploadGrants';
-import { loadStorageKeys } from './uploadToken';
+import { loadStorageKeys, newStorageKeys, type StorageKeys } from './uploadToken';
 import { rebaseStorageUrls } from './urlRebase';
 import { DEFAULT_TOKEN_LIFETIME_MS, UserStore } from './users';
 
@@ -66,12 +73,24 @@ export interface ServerOptions {
   writeFile?: WriteFileFn;
   /** The share page's build, served at the share links (dist/share when not given). */
   sharePageDir?: string;
+  /**
+   * A PostgreSQL database instead of the data folder's SQLite file: the one several instances
+   * share (`postgres://user:password@host:port/database`).
+   */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this instance at most (10). */
+  databasePoolSize?: number;
+  /** Pictures in an S3-compatible bucket instead of the data folder, shared by several instances. */
+  s3?: S3Settings;
 }
 
 export interface Servers {
   storyUrl: string;
   storageUrl: string;
   dataDir: string;
+  /** Which database and which object store the servers use, for the log. */
+  database: string;
+  objects: string;
   admin: Admin;
   /** Picture work of the storage stand-in and its processed-picture copies, as of now. */
   pictureStats(): PoolStats & { cachedFiles: number; cachedBytes: number };
@@ -101,23 +120,74 @@ export const DEFAULTS = {
 
 export const DATABASE_FILE = 'stories.db';
 
-/** Opens (and brings forward) the database of a data folder, and the stores over it. */
-export function openStores(
+export type Stores = Awaited<ReturnType<typeof openStores>>;
+
+/**
+ * Opens (and brings forward) the database, the data folder's SQLite file or the PostgreSQL
+ * database of `databaseUrl`, and the stores over it.
+ */
+export async function openStores(
   dataDir: string,
   publicUrl: string,
-  options: Pick<ServerOptions, 'maxDatabaseBytes' | 'tokenLifetimeMs'> & {
+  options: Pick<
+    ServerOptions,
+    'maxDatabaseBytes' | 'tokenLifetimeMs' | 'databaseUrl' | 'databasePoolSize' | 'log'
+  > & {
     /** NORMAL when the server flushes the log itself (or is asked to survive process crashes only). */
     synchronous?: 'FULL' | 'NORMAL';
+    /** PostgreSQL: `process` acknowledges commits before PostgreSQL has flushed them. */
+    durability?: Durability;
   } = {},
 ) {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db: DB = openDatabase(path.join(dataDir, DATABASE_FILE), {
-    synchronous: options.synchronous,
-    maxBytes: options.maxDatabaseBytes,
-  });
+  if (options.databaseUrl && options.maxDatabaseBytes !== undefined) {
+    throw new Error(
+      "MAX_DATABASE_BYTES limits the SQLite database only; limit PostgreSQL's size by its own means",
+    );
+  }
+  const db: DB = await openDatabase(
+    options.databaseUrl
+      ? {
+          url: options.databaseUrl,
+          postgres: {
+            synchronousCommit: options.durability === 'process' ? 'off' : 'on',
+            poolSize: options.databasePoolSize,
+            log: options.log,
+          },
+        }
+      : {
+          file: path.join(dataDir, DATABASE_FILE),
+          sqlite: { synchronous: options.synchronous, maxBytes: options.maxDatabaseBytes },
+        },
+  );
   const users = new UserStore(db, { tokenLifetimeMs: options.tokenLifetimeMs });
   const stories = new StoryStore(db, users, publicUrl);
-  return { db, users, stories, grants: new UploadGrants(db), admin: createAdmin(users, stories) };
+  return {
+    db,
+    users,
+    stories,
+    grants: new UploadGrants(db),
+    admin: createAdmin(users, stories),
+    /** Writes the reads counted so far, then closes the database. */
+    close: async () => {
+      if (!db.open) return;
+      await stories.close();
+      await db.close();
+    },
+  };
+}
+
+/**
+ * The upload-token key pair: the configured one; else, on a shared database, the one the first
+ * instance made and kept there, so that every instance signs and checks alike; else the data
+ * folder's own.
+ */
+async function storageKeysFor(dataDir: string, options: ServerOptions, db: DB): Promise<StorageKeys> {
+  const configured = { accessKey: options.storageAccessKey, secretKey: options.storageSecretKey };
+  if (configured.accessKey || configured.secretKey || db.dialect === 'sqlite') {
+    return loadStorageKeys(dataDir, configured);
+  }
+  return JSON.parse(await settingOnce(db, 'storage_keys', JSON.stringify(newStorageKeys()))) as StorageKeys;
 }
 
 /** An address handed out to clients: http(s), nothing that could break out of a URL or JSON text. */
@@ -144,56 +214,65 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     options.publicUrl === undefined ? undefined : checkPublicUrl(options.publicUrl, 'PUBLIC_URL');
   fs.mkdirSync(dataDir, { recursive: true });
 
-  const storageKeys = loadStorageKeys(dataDir, {
-    accessKey: options.storageAccessKey,
-    secretKey: options.storageSecretKey,
-  });
-  const objects = new ObjectStore(path.join(dataDir, 'objects'), path.join(dataDir, 'tmp'), {
-    writeFile: options.writeFile,
-  });
-  const { removedPartials } = await objects.init();
-  if (removedPartials > 0) log(`storage: removed ${removedPartials} partial uploads left from before`);
-  const cache = new PictureCache(
-    path.join(dataDir, 'processed'),
-    {
-      maxBytes: options.pictureCacheBytes ?? DEFAULT_CACHE_LIMITS.maxBytes,
-      maxFiles: options.pictureCacheFiles ?? DEFAULT_CACHE_LIMITS.maxFiles,
-    },
-    log,
-    options.writeFile,
-  );
-  await cache.init();
   const timeouts = {
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
     headersTimeoutMs: options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs,
   };
   const durability = options.durability ?? 'flush';
-  const stores = openStores(dataDir, configuredStoryUrl ?? '', {
+  const stores = await openStores(dataDir, configuredStoryUrl ?? '', {
     ...options,
+    log,
+    durability,
     synchronous: durability === 'full' ? 'FULL' : 'NORMAL',
   });
-  const flusher = durability === 'flush' ? new WalFlusher(path.join(dataDir, DATABASE_FILE)) : undefined;
-  const pool = new PicturePool({
-    workers: options.pictureWorkers ?? DEFAULTS.pictureWorkers,
-    timeLimitMs: options.pictureTimeLimitMs ?? DEFAULTS.pictureTimeLimitMs,
-    maxQueue: options.pictureQueue ?? DEFAULTS.pictureQueue,
-    maxPixels: options.maxPicturePixels ?? DEFAULTS.maxPicturePixels,
-  });
-
+  // Only SQLite's log needs flushing by the server: PostgreSQL flushes its own before it answers.
+  const flusher =
+    durability === 'flush' && stores.db.dialect === 'sqlite'
+      ? new WalFlusher(path.join(dataDir, DATABASE_FILE))
+      : undefined;
+  let pool: PicturePool | undefined;
   let storage: FastifyInstance | undefined;
   let story: FastifyInstance | undefined;
   const closeAll = async () => {
     await story?.close();
     // Picture work first: requests still waiting for it are answered, so the server can close.
-    await pool.close();
+    await pool?.close();
     await storage?.close();
-    if (stores.db.open) {
-      stores.stories.close();
-      stores.db.close();
-    }
+    await stores.close();
     await flusher?.close();
   };
   try {
+    const storageKeys = await storageKeysFor(dataDir, options, stores.db);
+    const s3Client = options.s3 ? makeS3Client(options.s3) : undefined;
+    const objects: Objects =
+      s3Client && options.s3
+        ? new S3ObjectStore(s3Client, options.s3.bucket, options.s3.endpoint)
+        : new ObjectStore(path.join(dataDir, 'objects'), path.join(dataDir, 'tmp'), {
+            writeFile: options.writeFile,
+          });
+    const { removedPartials } = await objects.init();
+    if (removedPartials > 0) log(`storage: removed ${removedPartials} partial uploads left from before`);
+    const localCache = new PictureCache(
+      path.join(dataDir, 'processed'),
+      {
+        maxBytes: options.pictureCacheBytes ?? DEFAULT_CACHE_LIMITS.maxBytes,
+        maxFiles: options.pictureCacheFiles ?? DEFAULT_CACHE_LIMITS.maxFiles,
+      },
+      log,
+      options.writeFile,
+    );
+    const cache: ProcessedPictures =
+      s3Client && options.s3
+        ? new BucketPictureCache(s3Client, options.s3.bucket, localCache, log)
+        : localCache;
+    await cache.init();
+    pool = new PicturePool({
+      workers: options.pictureWorkers ?? DEFAULTS.pictureWorkers,
+      timeLimitMs: options.pictureTimeLimitMs ?? DEFAULTS.pictureTimeLimitMs,
+      maxQueue: options.pictureQueue ?? DEFAULTS.pictureQueue,
+      maxPixels: options.maxPicturePixels ?? DEFAULTS.maxPicturePixels,
+    });
+
     storage = await buildStorageServer({
       objects,
       cache,
@@ -202,7 +281,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       bucket,
       maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
       timeouts,
-      mayReplace: (key) => !stores.grants.shownByReviewedStory(key),
+      mayReplace: async (key) => !(await stores.grants.shownByReviewedStory(key)),
       log,
     });
     await storage.listen({ host, port: options.storagePort ?? DEFAULTS.storagePort });
@@ -211,7 +290,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       'STORAGE_PUBLIC_URL',
     );
 
-    const moved = rebaseStorageUrls(stores.db, storageUrl);
+    const moved = await rebaseStorageUrls(stores.db, storageUrl);
     if (moved)
       log(`storage address changed from ${moved.from} to ${moved.to}: stored picture addresses moved`);
     if (options.seed ?? true) {
@@ -226,6 +305,12 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       });
     }
 
+    const throttleLimits = { ...DEFAULT_THROTTLE, ...options.signInThrottle };
+    // On a shared database every instance counts every attempt.
+    const throttle: SignInLimiter =
+      stores.db.dialect === 'postgres'
+        ? new DatabaseSignInThrottle(stores.db, throttleLimits)
+        : new SignInThrottle(throttleLimits);
     story = await buildStoryServer({
       users: stores.users,
       stories: stores.stories,
@@ -233,7 +318,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       bucket,
       storagePublicUrl: storageUrl,
       grants: stores.grants,
-      throttle: new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.signInThrottle }),
+      throttle,
       limits: {
         maxBodyBytes: options.maxBodyBytes ?? DEFAULTS.maxBodyBytes,
         maxParts: options.maxParts ?? DEFAULTS.maxParts,
@@ -248,12 +333,15 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     stores.stories.setPublicUrl(storyUrl);
 
     let closing: Promise<void> | undefined;
+    const picturePool = pool;
     return {
       storyUrl,
       storageUrl,
       dataDir,
+      database: stores.db.description,
+      objects: objects.description,
       admin: stores.admin,
-      pictureStats: () => ({ ...pool.stats(), cachedFiles: cache.files, cachedBytes: cache.size }),
+      pictureStats: () => ({ ...picturePool.stats(), cachedFiles: cache.files, cachedBytes: cache.size }),
       close: () => (closing ??= closeAll()),
     };
   } catch (error) {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUploadToken, type StorageKeys } from './uploadToken';
-import { sendQuery, startTestServers, type TestServers } from './testSupport';
+import { onPostgres, sendQuery, startTestServers, storageKeysOf, type TestServers } from './testSupport';
 
 const MAX_UPLOAD = 64 * 1024;
 
@@ -18,8 +18,8 @@ let pictureKey: string;
 
 beforeAll(async () => {
   servers = await startTestServers({ maxUploadBytes: MAX_UPLOAD });
-  userToken = servers.admin.createUser('上传者').userToken;
-  keys = JSON.parse(fs.readFileSync(path.join(servers.dataDir, 'storage-keys.json'), 'utf8'));
+  userToken = (await servers.admin.createUser('上传者')).userToken;
+  keys = await storageKeysOf(servers);
   picture = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3366cc' } })
     .png()
     .toBuffer();
@@ -309,9 +309,15 @@ describe('reading pictures', () => {
 });
 
 describe('storage keys', () => {
-  it('keeps a generated pair in the data folder, readable by its owner only', () => {
+  it.skipIf(onPostgres)('keeps a generated pair in the data folder, readable by its owner only', () => {
     const stat = fs.statSync(path.join(servers.dataDir, 'storage-keys.json'));
     expect(stat.mode & 0o777).toBe(0o600);
+    expect(keys.accessKey).toMatch(/^[0-9a-f]{24}$/);
+    expect(keys.secretKey.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it.runIf(onPostgres)('keeps a generated pair in the shared database, none in the data folder', () => {
+    expect(fs.existsSync(path.join(servers.dataDir, 'storage-keys.json'))).toBe(false);
     expect(keys.accessKey).toMatch(/^[0-9a-f]{24}$/);
     expect(keys.secretKey.length).toBeGreaterThanOrEqual(32);
   });
@@ -322,7 +328,7 @@ describe('storage keys', () => {
       storageSecretKey: 'sk-configured',
     });
     try {
-      const token = configured.admin.createUser('配置').userToken;
+      const token = (await configured.admin.createUser('配置')).userToken;
       const answer = await sendQuery('GET', `${configured.storyUrl}/qiniu/token`, {
         token,
         fileName: '.png',

@@ -18,12 +18,14 @@ import {
   isValidKey,
   ObjectExistsError,
   ObjectKeyError,
-  type ObjectStore,
+  ObjectsUnavailable,
+  type Objects,
 } from './objectStore';
-import type { PictureCache } from './pictureCache';
+import type { ProcessedPictures } from './pictureCache';
 import { describeOps, MIME_TYPES, parseProcessing, PictureParamError, sniffContentType } from './pictureOps';
 import {
   PictureCancelled,
+  PictureGone,
   type PicturePool,
   PictureRefused,
   PictureTooCostly,
@@ -32,9 +34,9 @@ import {
 import { verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken';
 
 export interface StorageServerDeps {
-  objects: ObjectStore;
+  objects: Objects;
   /** Processed pictures, named by a hash of the object and the parameters. */
-  cache: PictureCache;
+  cache: ProcessedPictures;
   /** Where pictures are processed. */
   pool: PicturePool;
   keys: StorageKeys;
@@ -42,7 +44,7 @@ export interface StorageServerDeps {
   maxUploadBytes: number;
   timeouts: Timeouts;
   /** Whether an object may be replaced by an upload whose token allows it. */
-  mayReplace?: (key: string) => boolean;
+  mayReplace?: (key: string) => Promise<boolean>;
   log: LogFn;
 }
 
@@ -98,6 +100,11 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
       return refuse(reply, 413, 'file too large');
     }
     if (isClientError(error)) return refuse(reply, 400, 'malformed form');
+    if (error instanceof ObjectsUnavailable) {
+      log(`storage ${request.method}: ${error.message}`);
+      reply.header('Retry-After', '5');
+      return refuse(reply, 503, 'storage is unavailable; try again shortly');
+    }
     if (isDiskFull(error)) {
       log(`storage disk full ${request.method}: ${(error as Error).message}`);
       return refuse(reply, 507, 'storage is full');
@@ -168,7 +175,7 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
     if (!key || !isValidKey(key)) throw new HttpRefusal(400, 'bad key');
     if (tooLarge || file === undefined) throw new HttpRefusal(413, 'file too large');
     const overwrite = policy.insertOnly !== 1;
-    if (overwrite && (await objects.exists(key)) && deps.mayReplace && !deps.mayReplace(key)) {
+    if (overwrite && (await objects.exists(key)) && deps.mayReplace && !(await deps.mayReplace(key))) {
       throw new HttpRefusal(403, 'this object may not be replaced');
     }
     try {
@@ -225,7 +232,7 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
 
     const object = await objects.stat(key);
     if (!object) throw new HttpRefusal(404, 'no such object');
-    const version = `${key}\n${object.mtimeMs}\n${object.size}`;
+    const version = `${key}\n${object.version}`;
     const name = createHash('sha256')
       .update(`${version}\n${describeOps(ops)}`)
       .digest('hex');
@@ -244,13 +251,14 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
     });
     let result;
     try {
-      result = await pool.run(name, object.file, ops, left.signal);
+      result = await pool.run(name, object.input, ops, left.signal);
     } catch (error) {
       if (error instanceof PoolBusy) {
         reply.header('Retry-After', '2');
         throw new HttpRefusal(503, 'picture processing is busy; try again shortly');
       }
       if (error instanceof PictureCancelled) throw new HttpRefusal(503, 'cancelled');
+      if (error instanceof PictureGone) throw new HttpRefusal(404, 'no such object');
       // A picture over the time limit will be so again: it is not tried again for a while.
       const refusal =
         error instanceof PictureTooCostly

@@ -1,9 +1,9 @@
 import { DialogStatus } from '../src/story/StoryTypes';
-import { isDiskFull, type DB } from './db';
+import { isDiskFull, type Queryable } from './db';
 import { ApiError, Code } from './apiError';
 import type { Params } from './params';
 import { nestsWithin, text } from './params';
-import { publicUser, type PublicUser, type UserRow, type UserStore } from './users';
+import type { PublicUser, UserRow, UserStore } from './users';
 
 /** Publication states, as the module reads them from a draft record's `status`. */
 export const Status = DialogStatus;
@@ -141,52 +141,97 @@ export interface Tag {
 /** Reads are counted in memory and written this often, so that reading never waits for the disk. */
 const CLICK_FLUSH_MS = 1000;
 
+/** A story row with its author's name and head, read in one query. */
+type StoryWithAuthor = StoryRow & { author_nick_name: string | null; author_head: string | null };
+
+const WITH_AUTHOR = `SELECT s.*, u.nick_name AS author_nick_name, u.head AS author_head
+  FROM stories s LEFT JOIN users u ON u.id = s.author_id`;
+
+function authorOf(row: StoryWithAuthor): PublicUser {
+  return { userId: row.author_id, nickName: row.author_nick_name ?? '', head: row.author_head ?? null };
+}
+
+/** Texts that end up in columns: a NUL character is no part of a title, and PostgreSQL cannot keep one. */
+function hasNul(value: string): boolean {
+  return value.includes('\u0000');
+}
+
 export class StoryStore {
   /** Reads not yet written, by story. A crash loses at most the last second of them. */
   private readonly pendingClicks = new Map<number, number>();
+  /** Reads being written at this moment. */
+  private flushingClicks = new Map<number, number>();
   private clickTimer: NodeJS.Timeout | undefined;
+  private flushing: Promise<void> | undefined;
 
   constructor(
-    private readonly db: DB,
+    private readonly db: Queryable,
     private readonly users: UserStore,
     private publicUrl = '',
   ) {}
 
+  /** The same store working inside a transaction (reads counted there are not kept). */
+  within(tx: Queryable): StoryStore {
+    return new StoryStore(tx, this.users.within(tx), this.publicUrl);
+  }
+
   private clicksOf(row: StoryRow): number {
-    return row.click_count + (this.pendingClicks.get(row.id) ?? 0);
+    return row.click_count + (this.pendingClicks.get(row.id) ?? 0) + (this.flushingClicks.get(row.id) ?? 0);
   }
 
   private countClick(row: StoryRow): number {
     this.pendingClicks.set(row.id, (this.pendingClicks.get(row.id) ?? 0) + 1);
-    this.clickTimer ??= setTimeout(() => {
-      this.clickTimer = undefined;
-      this.flushClicks();
-    }, CLICK_FLUSH_MS).unref();
+    this.scheduleClicks();
     return this.clicksOf(row);
   }
 
-  /** Writes the counted reads in one transaction; on a full disk they wait for the next try. */
-  flushClicks(): void {
+  private scheduleClicks(): void {
+    this.clickTimer ??= setTimeout(() => {
+      this.clickTimer = undefined;
+      void this.flushClicks();
+    }, CLICK_FLUSH_MS).unref();
+  }
+
+  /**
+   * Writes the counted reads in one transaction. Each is an addition, so instances that share a
+   * database each add their own. On a full disk (or a lost database) they wait for the next try.
+   */
+  flushClicks(): Promise<void> {
+    this.flushing ??= this.writeClicks().finally(() => {
+      this.flushing = undefined;
+    });
+    return this.flushing;
+  }
+
+  private async writeClicks(): Promise<void> {
     if (this.pendingClicks.size === 0) return;
+    const batch = new Map(this.pendingClicks);
+    this.pendingClicks.clear();
+    this.flushingClicks = batch;
     try {
-      const add = this.db.prepare('UPDATE stories SET click_count = click_count + ? WHERE id = ?');
-      this.db.transaction(() => {
-        for (const [id, clicks] of this.pendingClicks) add.run(clicks, id);
-      })();
-      this.pendingClicks.clear();
+      await this.db.transaction(async (tx) => {
+        // In id order, so two instances adding to the same stories never wait for each other in a ring.
+        for (const [id, clicks] of [...batch].sort((a, b) => a[0] - b[0])) {
+          await tx.run('UPDATE stories SET click_count = click_count + ? WHERE id = ?', [clicks, id]);
+        }
+      });
     } catch {
-      this.clickTimer ??= setTimeout(() => {
-        this.clickTimer = undefined;
-        this.flushClicks();
-      }, CLICK_FLUSH_MS).unref();
+      for (const [id, clicks] of batch)
+        this.pendingClicks.set(id, (this.pendingClicks.get(id) ?? 0) + clicks);
+      this.scheduleClicks();
+    } finally {
+      this.flushingClicks = new Map();
     }
   }
 
   /** Writes what is pending; call before closing the database. */
-  close(): void {
+  async close(): Promise<void> {
     clearTimeout(this.clickTimer);
     this.clickTimer = undefined;
-    this.flushClicks();
+    await this.flushing;
+    await this.flushClicks();
+    clearTimeout(this.clickTimer);
+    this.clickTimer = undefined;
   }
 
   /** The story server's public address, known only once it listens; share links are built on it. */
@@ -194,13 +239,12 @@ export class StoryStore {
     this.publicUrl = url;
   }
 
-  row(id: number): StoryRow | undefined {
-    return this.db.prepare('SELECT * FROM stories WHERE id = ?').get(id) as StoryRow | undefined;
+  row(id: number, q: Queryable = this.db): Promise<StoryRow | undefined> {
+    return q.get<StoryRow>('SELECT * FROM stories WHERE id = ?', [id]);
   }
 
   /** The story, or the refusal a reader gets for it (unknown, deleted or withdrawn). */
-  private existing(id: number): StoryRow {
-    const row = this.row(id);
+  private existing<T extends StoryRow>(row: T | undefined): T {
     if (!row) throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
     if (row.removal === 'deleted') throw new ApiError(Code.ARTICLE_FORCE_DEL, 'story was deleted');
     if (row.removal === 'cancelled') throw new ApiError(Code.ARTICLE_DID_CANCEL, 'story was withdrawn');
@@ -208,8 +252,8 @@ export class StoryStore {
   }
 
   /** Favourites and shares are only for stories that readers can see. */
-  private published(id: number): StoryRow {
-    const row = this.row(id);
+  private async published(id: number): Promise<StoryRow> {
+    const row = await this.row(id);
     if (!row || row.removal || row.status !== Status.Published) {
       throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
     }
@@ -228,63 +272,70 @@ export class StoryStore {
     };
   }
 
-  /** Creates (id null) or updates the author's story from the fields of a save request. */
-  save(author: UserRow, id: number | null, params: Params): JsonRecord {
-    const previous = id === null ? undefined : this.row(id);
-    if (id !== null) {
-      // Someone else's story is answered as unknown, so drafts cannot be probed.
-      if (!previous || previous.author_id !== author.id) {
-        throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
-      }
-      this.existing(id);
-      if (LOCKED_STATUSES.has(previous.status)) {
-        throw new ApiError(Code.ARTICLE_NOT_MODIFY, 'story is under review or published');
-      }
-    }
+  /**
+   * Creates (id null) or updates the author's story from the fields of a save request. The story
+   * is read and written in one transaction, its row locked meanwhile: of two saves at once the
+   * second builds on the first, and a story submitted meanwhile is not changed.
+   */
+  async save(author: UserRow, id: number | null, params: Params): Promise<JsonRecord> {
     const failCode = id === null ? Code.ARTICLE_ADD_FALSE : Code.ARTICLE_MODIFY_FALSE;
-
     const given = params.articleContent ?? params.content;
     const content = parseStoryContent(given);
-    if (!content) throw new ApiError(failCode, 'articleContent is not story content');
-
-    const title = text(params, 'title') ?? previous?.title ?? '';
-    if ([...title].length > MAX_TITLE_LENGTH) throw new ApiError(failCode, 'title is too long');
-
-    const previousRecord = previous ? parseRecord(previous) : {};
-    const previousInfo = parseStoryContent(previousRecord.articleContent)?.info;
-    const contentText = JSON.stringify(arrangeContent(content, previousInfo));
-
-    const record: JsonRecord = { ...previousRecord };
-    for (const [name, value] of Object.entries(params)) {
-      if (!NEVER_STORED.has(name) && !SERVER_FIELDS.has(name)) record[name] = value;
-    }
-    record.articleContent = contentText;
-    record.content = contentText;
-    const createTime = asMillis(record.createTime) ?? asMillis(content.createTime) ?? Date.now();
-    record.createTime = createTime;
-    record.addTime = asMillis(record.addTime) ?? createTime;
-
-    const brief = text(params, 'brief') ?? previous?.brief ?? '';
-    const status = text(params, 'postType') === '1' ? Status.WaitForReview : Status.Draft;
-    const now = Date.now();
-    let storyId: number;
+    const givenTitle = text(params, 'title');
+    const givenBrief = text(params, 'brief');
     try {
-      if (id === null) {
-        const info = this.db
-          .prepare(
-            `INSERT INTO stories (author_id, status, title, brief, record, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(author.id, status, title, brief, JSON.stringify(record), now, now);
-        storyId = Number(info.lastInsertRowid);
-      } else {
-        this.db
-          .prepare(
-            'UPDATE stories SET status = ?, title = ?, brief = ?, record = ?, updated_at = ? WHERE id = ?',
-          )
-          .run(status, title, brief, JSON.stringify(record), now, id);
-        storyId = id;
-      }
+      return await this.db.transaction(async (tx) => {
+        const previous =
+          id === null
+            ? undefined
+            : await tx.get<StoryRow>(`SELECT * FROM stories WHERE id = ?${tx.forUpdate}`, [id]);
+        if (id !== null) {
+          // Someone else's story is answered as unknown, so drafts cannot be probed.
+          if (!previous || previous.author_id !== author.id) {
+            throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
+          }
+          this.existing(previous);
+          if (LOCKED_STATUSES.has(previous.status)) {
+            throw new ApiError(Code.ARTICLE_NOT_MODIFY, 'story is under review or published');
+          }
+        }
+        if (!content) throw new ApiError(failCode, 'articleContent is not story content');
+
+        const title = givenTitle ?? previous?.title ?? '';
+        if ([...title].length > MAX_TITLE_LENGTH) throw new ApiError(failCode, 'title is too long');
+        const brief = givenBrief ?? previous?.brief ?? '';
+        if (hasNul(title) || hasNul(brief))
+          throw new ApiError(failCode, 'title or brief holds a NUL character');
+
+        const previousRecord = previous ? parseRecord(previous) : {};
+        const previousInfo = parseStoryContent(previousRecord.articleContent)?.info;
+        const contentText = JSON.stringify(arrangeContent(content, previousInfo));
+
+        const record: JsonRecord = { ...previousRecord };
+        for (const [name, value] of Object.entries(params)) {
+          if (!NEVER_STORED.has(name) && !SERVER_FIELDS.has(name)) record[name] = value;
+        }
+        record.articleContent = contentText;
+        record.content = contentText;
+        const createTime = asMillis(record.createTime) ?? asMillis(content.createTime) ?? Date.now();
+        record.createTime = createTime;
+        record.addTime = asMillis(record.addTime) ?? createTime;
+
+        const status = text(params, 'postType') === '1' ? Status.WaitForReview : Status.Draft;
+        const now = Date.now();
+        const saved =
+          id === null
+            ? await tx.get<StoryRow>(
+                `INSERT INTO stories (author_id, status, title, brief, record, created_at, updated_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+                [author.id, status, title, brief, JSON.stringify(record), now, now],
+              )
+            : await tx.get<StoryRow>(
+                'UPDATE stories SET status = ?, title = ?, brief = ?, record = ?, updated_at = ? WHERE id = ? RETURNING *',
+                [status, title, brief, JSON.stringify(record), now, id],
+              );
+        return this.dialogRecord(saved!);
+      });
     } catch (error) {
       if (isDiskFull(error)) {
         throw new ApiError(
@@ -294,28 +345,22 @@ export class StoryStore {
       }
       throw error;
     }
-    return this.dialogRecord(this.row(storyId)!);
   }
 
-  tagList(id: number): Tag[] {
-    return this.db
-      .prepare(
-        `SELECT t.id AS tagId, t.name AS tagName
-           FROM story_tags st JOIN tags t ON t.id = st.tag_id
-          WHERE st.story_id = ? ORDER BY st.position`,
-      )
-      .all(id) as Tag[];
+  tagList(id: number, q: Queryable = this.db): Promise<Tag[]> {
+    return q.all<Tag>(
+      `SELECT t.id AS "tagId", t.name AS "tagName"
+         FROM story_tags st JOIN tags t ON t.id = st.tag_id
+        WHERE st.story_id = ? ORDER BY st.position`,
+      [id],
+    );
   }
 
-  private author(row: StoryRow): PublicUser {
-    const user = this.users.byId(row.author_id);
-    return user ? publicUser(user) : { userId: row.author_id, nickName: '', head: null };
-  }
-
-  isFavorite(userId: number, storyId: number): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM favorites WHERE user_id = ? AND story_id = ?')
-      .get(userId, storyId);
+  async isFavorite(userId: number, storyId: number): Promise<boolean> {
+    return !!(await this.db.get('SELECT 1 AS x FROM favorites WHERE user_id = ? AND story_id = ?', [
+      userId,
+      storyId,
+    ]));
   }
 
   shareLink(id: number): string {
@@ -327,40 +372,42 @@ export class StoryStore {
    * that readers once had keeps telling them it was deleted or withdrawn; one that was never
    * published is unknown to everyone but its author, whatever became of it.
    */
-  details(id: number, viewer: UserRow | undefined): JsonRecord {
-    const found = this.row(id);
+  async details(id: number, viewer: UserRow | undefined): Promise<JsonRecord> {
+    const found = await this.db.get<StoryWithAuthor>(`${WITH_AUTHOR} WHERE s.id = ?`, [id]);
     if (found && found.author_id !== viewer?.id && found.published_at === null) {
       throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
     }
-    const row = this.existing(id);
+    const row = this.existing(found);
     if (row.status !== Status.Published && row.author_id !== viewer?.id) {
       throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
     }
     const clickCount = this.countClick(row);
+    const [tags, favorited] = await Promise.all([
+      this.tagList(id),
+      viewer ? this.isFavorite(viewer.id, id) : Promise.resolve(false),
+    ]);
     return {
       dialog: this.dialogRecord(row),
-      author: this.author(row),
+      author: authorOf(row),
       // The reader draws tags as plain texts.
-      tagList: this.tagList(id).map((tag) => tag.tagName),
-      favorited: viewer && this.isFavorite(viewer.id, id) ? 1 : 0,
+      tagList: tags.map((tag) => tag.tagName),
+      favorited: favorited ? 1 : 0,
       clickCount,
       shareNum: row.share_num,
       encode: this.shareLink(id),
     };
   }
 
-  listPublished(): ListedStory[] {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM stories WHERE status = ? AND removal IS NULL
-          ORDER BY published_at DESC, id DESC`,
-      )
-      .all(Status.Published) as StoryRow[];
+  async listPublished(): Promise<ListedStory[]> {
+    const rows = await this.db.all<StoryWithAuthor>(
+      `${WITH_AUTHOR} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC, s.id DESC`,
+      [Status.Published],
+    );
     return rows.map((row) => ({
       articleId: row.id,
       title: row.title,
       brief: row.brief,
-      author: this.author(row),
+      author: authorOf(row),
       clickCount: this.clicksOf(row),
     }));
   }
@@ -369,46 +416,51 @@ export class StoryStore {
    * The author's own stories in every state but removed, most recently changed first, each as the
    * draft record a save answers, with the time of its last change: what the host's drafts page lists.
    */
-  listOwn(author: UserRow): (JsonRecord & { updateTime: number })[] {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM stories WHERE author_id = ? AND removal IS NULL
-          ORDER BY updated_at DESC, id DESC`,
-      )
-      .all(author.id) as StoryRow[];
+  async listOwn(author: UserRow): Promise<(JsonRecord & { updateTime: number })[]> {
+    const rows = await this.db.all<StoryRow>(
+      `SELECT * FROM stories WHERE author_id = ? AND removal IS NULL
+        ORDER BY updated_at DESC, id DESC`,
+      [author.id],
+    );
     return rows.map((row) => ({ ...this.dialogRecord(row), updateTime: row.updated_at }));
   }
 
   /** A published story by id for the share page, or nothing. */
-  publishedOrNothing(id: number): StoryRow | undefined {
-    const row = this.row(id);
+  async publishedOrNothing(id: number): Promise<StoryRow | undefined> {
+    const row = await this.row(id);
     return row && !row.removal && row.status === Status.Published ? row : undefined;
   }
 
-  favorite(user: UserRow, id: number): void {
-    this.published(id);
-    const info = this.db
-      .prepare('INSERT OR IGNORE INTO favorites (user_id, story_id, created_at) VALUES (?, ?, ?)')
-      .run(user.id, id, Date.now());
-    if (info.changes === 0) throw new ApiError(Code.ARTICLE_FAVORITED, 'already a favourite');
+  async favorite(user: UserRow, id: number): Promise<void> {
+    await this.published(id);
+    const { changes } = await this.db.run(
+      'INSERT INTO favorites (user_id, story_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [user.id, id, Date.now()],
+    );
+    if (changes === 0) throw new ApiError(Code.ARTICLE_FAVORITED, 'already a favourite');
   }
 
-  unfavorite(user: UserRow, id: number): void {
-    this.published(id);
-    const info = this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND story_id = ?').run(user.id, id);
-    if (info.changes === 0) throw new ApiError(Code.ARTICLE_NO_FAVORITED, 'not a favourite');
+  async unfavorite(user: UserRow, id: number): Promise<void> {
+    await this.published(id);
+    const { changes } = await this.db.run('DELETE FROM favorites WHERE user_id = ? AND story_id = ?', [
+      user.id,
+      id,
+    ]);
+    if (changes === 0) throw new ApiError(Code.ARTICLE_NO_FAVORITED, 'not a favourite');
   }
 
-  share(id: number): number {
-    this.published(id);
-    const { share_num: shareNum } = this.db
-      .prepare('UPDATE stories SET share_num = share_num + 1 WHERE id = ? RETURNING share_num')
-      .get(id) as { share_num: number };
-    return shareNum;
+  async share(id: number): Promise<number> {
+    await this.published(id);
+    const row = await this.db.get<{ share_num: number }>(
+      'UPDATE stories SET share_num = share_num + 1 WHERE id = ? RETURNING share_num',
+      [id],
+    );
+    if (!row) throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
+    return row.share_num;
   }
 
   /** Puts a finished story in as it is (sample data); answers its id. */
-  importStory(story: {
+  async importStory(story: {
     authorId: number;
     status: number;
     title: string;
@@ -418,14 +470,12 @@ export class StoryStore {
     shareNum: number;
     createdAt: number;
     publishedAt: number | null;
-  }): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO stories (author_id, status, title, brief, record, click_count, share_num,
-                              created_at, updated_at, published_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  }): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      `INSERT INTO stories (author_id, status, title, brief, record, click_count, share_num,
+                            created_at, updated_at, published_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         story.authorId,
         story.status,
         story.title,
@@ -436,85 +486,112 @@ export class StoryStore {
         story.createdAt,
         story.createdAt,
         story.publishedAt,
-      );
-    return Number(info.lastInsertRowid);
+      ],
+    );
+    return row!.id;
   }
 
   // ----- editors' operations -----
 
-  private anyRow(id: number): StoryRow {
-    const row = this.row(id);
+  /** The story read to be changed in `tx`, or the refusal for an unknown id. */
+  private async lockedRow(tx: Queryable, id: number): Promise<StoryRow> {
+    const row = await tx.get<StoryRow>(`SELECT * FROM stories WHERE id = ?${tx.forUpdate}`, [id]);
     if (!row) throw new ApiError(Code.ARTICLE_NOT_EXISTS, `story ${id} not found`);
     return row;
   }
 
-  setStatus(id: number, status: number): void {
-    const row = this.anyRow(id);
-    if (row.removal) throw new ApiError(Code.ARTICLE_NOT_EXISTS, `story ${id} was ${row.removal}`);
-    const now = Date.now();
-    this.db
-      .prepare(
-        `UPDATE stories SET status = ?, updated_at = ?,
-           published_at = CASE WHEN ? = ${Status.Published} THEN ? ELSE published_at END
-         WHERE id = ?`,
-      )
-      .run(status, now, status, now, id);
+  setStatus(id: number, status: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const row = await this.lockedRow(tx, id);
+      if (row.removal) throw new ApiError(Code.ARTICLE_NOT_EXISTS, `story ${id} was ${row.removal}`);
+      const now = Date.now();
+      await tx.run('UPDATE stories SET status = ?, updated_at = ?, published_at = ? WHERE id = ?', [
+        status,
+        now,
+        status === Status.Published ? now : row.published_at,
+        id,
+      ]);
+    });
   }
 
-  remove(id: number, removal: Removal): void {
-    this.anyRow(id);
-    this.db
-      .prepare('UPDATE stories SET removal = ?, updated_at = ? WHERE id = ?')
-      .run(removal, Date.now(), id);
+  /** Sets the state of a story found in `check`, which may refuse it, in one transaction. */
+  setStatusIf(id: number, status: number, check: (row: StoryRow) => void): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get<StoryRow>(`SELECT * FROM stories WHERE id = ?${tx.forUpdate}`, [id]);
+      if (row) check(row);
+      await this.within(tx).setStatus(id, status);
+    });
   }
 
-  pending(): PendingStory[] {
-    const rows = this.db
-      .prepare(`SELECT * FROM stories WHERE status IN (?, ?) AND removal IS NULL ORDER BY updated_at, id`)
-      .all(Status.WaitForReview, Status.VipStartCheck) as StoryRow[];
+  async remove(id: number, removal: Removal): Promise<void> {
+    const { changes } = await this.db.run('UPDATE stories SET removal = ?, updated_at = ? WHERE id = ?', [
+      removal,
+      Date.now(),
+      id,
+    ]);
+    if (changes === 0) throw new ApiError(Code.ARTICLE_NOT_EXISTS, `story ${id} not found`);
+  }
+
+  async pending(): Promise<PendingStory[]> {
+    const rows = await this.db.all<StoryWithAuthor>(
+      `${WITH_AUTHOR} WHERE s.status IN (?, ?) AND s.removal IS NULL ORDER BY s.updated_at, s.id`,
+      [Status.WaitForReview, Status.VipStartCheck],
+    );
     return rows.map((row) => ({
       articleId: row.id,
       title: row.title,
       status: row.status,
-      author: this.author(row),
+      author: authorOf(row),
       updateTime: row.updated_at,
     }));
   }
 
-  setTags(id: number, names: readonly string[]): Tag[] {
-    this.anyRow(id);
+  setTags(id: number, names: readonly string[]): Promise<Tag[]> {
     const unique = [...new Set(names.map((name) => name.trim()).filter(Boolean))];
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM story_tags WHERE story_id = ?').run(id);
-      const upsert = this.db.prepare(
-        'INSERT INTO tags (name) VALUES (?) ON CONFLICT(name) DO UPDATE SET name = name RETURNING id',
-      );
-      const link = this.db.prepare('INSERT INTO story_tags (story_id, tag_id, position) VALUES (?, ?, ?)');
-      unique.forEach((name, position) => {
-        const { id: tagId } = upsert.get(name) as { id: number };
-        link.run(id, tagId, position);
-      });
-    })();
-    return this.tagList(id);
+    return this.db.transaction(async (tx) => {
+      await this.lockedRow(tx, id);
+      await tx.run('DELETE FROM story_tags WHERE story_id = ?', [id]);
+      const ids = new Map<string, number>();
+      // In name order, so two stories getting the same new tags never wait for each other in a ring.
+      for (const name of [...unique].sort()) {
+        const tag = await tx.get<{ id: number }>(
+          'INSERT INTO tags (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING id',
+          [name],
+        );
+        ids.set(name, tag!.id);
+      }
+      for (const [position, name] of unique.entries()) {
+        await tx.run('INSERT INTO story_tags (story_id, tag_id, position) VALUES (?, ?, ?)', [
+          id,
+          ids.get(name)!,
+          position,
+        ]);
+      }
+      return this.tagList(id, tx);
+    });
   }
 
   /** Merges into the credits record inside the story content; a null value removes that member. */
-  setInfo(id: number, changes: JsonRecord): JsonRecord {
-    const row = this.anyRow(id);
-    const record = parseRecord(row);
-    const content = parseStoryContent(record.articleContent ?? record.content);
-    if (!content) throw new ApiError(Code.ARTICLE_MODIFY_FALSE, `story ${id} has no story content`);
-    const info: JsonRecord = isRecord(content.info) ? { ...content.info } : {};
-    for (const [name, value] of Object.entries(changes)) {
-      if (value === null) delete info[name];
-      else info[name] = value;
-    }
-    const contentText = JSON.stringify(arrangeContent(content, info));
-    record.articleContent = contentText;
-    record.content = contentText;
-    this.db
-      .prepare('UPDATE stories SET record = ?, updated_at = ? WHERE id = ?')
-      .run(JSON.stringify(record), Date.now(), id);
-    return info;
+  setInfo(id: number, changes: JsonRecord): Promise<JsonRecord> {
+    return this.db.transaction(async (tx) => {
+      const row = await this.lockedRow(tx, id);
+      const record = parseRecord(row);
+      const content = parseStoryContent(record.articleContent ?? record.content);
+      if (!content) throw new ApiError(Code.ARTICLE_MODIFY_FALSE, `story ${id} has no story content`);
+      const info: JsonRecord = isRecord(content.info) ? { ...content.info } : {};
+      for (const [name, value] of Object.entries(changes)) {
+        if (value === null) delete info[name];
+        else info[name] = value;
+      }
+      const contentText = JSON.stringify(arrangeContent(content, info));
+      record.articleContent = contentText;
+      record.content = contentText;
+      await tx.run('UPDATE stories SET record = ?, updated_at = ? WHERE id = ?', [
+        JSON.stringify(record),
+        Date.now(),
+        id,
+      ]);
+      return info;
+    });
   }
 }

@@ -18,8 +18,8 @@ let bob: { userId: number; userToken: string };
 beforeAll(async () => {
   servers = await startTestServers();
   base = servers.storyUrl;
-  alice = servers.admin.createUser('爱丽丝', 'alice-secret');
-  bob = servers.admin.createUser('鲍勃');
+  alice = await servers.admin.createUser('爱丽丝', 'alice-secret');
+  bob = await servers.admin.createUser('鲍勃');
 });
 
 afterAll(async () => {
@@ -30,9 +30,9 @@ const details = (id: number, fields: Fields = {}) =>
   sendQuery('GET', `${base}/dialogs/${id}/details`, fields);
 
 /** A published story of alice's, with a fresh id. */
-function publishedStory(title = '已发表'): number {
-  const id = servers.admin.createStory(alice.userToken, { title, articleContent: storyContent() });
-  servers.admin.publish(id);
+async function publishedStory(title = '已发表'): Promise<number> {
+  const id = await servers.admin.createStory(alice.userToken, { title, articleContent: storyContent() });
+  await servers.admin.publish(id);
   return id;
 }
 
@@ -135,17 +135,17 @@ describe('saving a story', () => {
 
     const submitted = await postForm(`${base}/dialogs/${id}`, saveFields(alice.userToken, { postType: '1' }));
     expect(submitted.dialog.status).toBe(3);
-    expect(servers.admin.pending().map((story) => story.articleId)).toContain(id);
+    expect((await servers.admin.pending()).map((story) => story.articleId)).toContain(id);
 
     const again = await postForm(`${base}/dialogs/${id}`, saveFields(alice.userToken, { postType: '1' }));
     expect(again).toMatchObject({ success: false, error: { code: 5109 } });
 
     // Rejected stories go back to their author's editor.
-    servers.admin.reject(id);
+    await servers.admin.reject(id);
     const reworked = await postForm(`${base}/dialogs/${id}`, saveFields(alice.userToken, { title: '重写' }));
     expect(reworked.dialog).toMatchObject({ status: 0, title: '重写' });
 
-    servers.admin.publish(id);
+    await servers.admin.publish(id);
     const afterPublish = await postForm(`${base}/dialogs/${id}`, saveFields(alice.userToken));
     expect(afterPublish).toMatchObject({ success: false, error: { code: 5109 } });
   });
@@ -162,8 +162,8 @@ describe('saving a story', () => {
   });
 
   it('keeps the credits that only the server writes when the author saves again', async () => {
-    const id = servers.admin.createStory(alice.userToken, { title: '有署名' });
-    servers.admin.setInfo(id, { dialogAuthor: '爱丽丝', shareTitle: '分享标题' });
+    const id = await servers.admin.createStory(alice.userToken, { title: '有署名' });
+    await servers.admin.setInfo(id, { dialogAuthor: '爱丽丝', shareTitle: '分享标题' });
     const forged = storyContent('新内容', { info: { dialogAuthor: '冒名' } });
     const { dialog } = await postForm(
       `${base}/dialogs/${id}`,
@@ -183,7 +183,7 @@ describe('saving a story', () => {
       success: false,
       error: { code: 5111 },
     });
-    const id = servers.admin.createStory(alice.userToken, { title: '原样' });
+    const id = await servers.admin.createStory(alice.userToken, { title: '原样' });
     expect(await postForm(`${base}/dialogs/${id}`, fields)).toMatchObject({
       success: false,
       error: { code: 5110 },
@@ -205,8 +205,8 @@ describe('saving a story', () => {
 
 describe('story details', () => {
   it('shows a published story to anyone and counts every read', async () => {
-    const id = publishedStory('公开故事');
-    servers.admin.setTags(id, ['悬疑', '都市']);
+    const id = await publishedStory('公开故事');
+    await servers.admin.setTags(id, ['悬疑', '都市']);
     const first = await details(id, { jumpToBreakPoint: 'true', platform: 'web', method: 'GET' });
     expect(first).toMatchObject({
       success: true,
@@ -226,21 +226,21 @@ describe('story details', () => {
   });
 
   it('serves the share link as a small page, with the texts escaped', async () => {
-    const id = publishedStory('<b>标题</b> & "引号"');
+    const id = await publishedStory('<b>标题</b> & "引号"');
     const { dialogDetail } = await details(id);
     const response = await fetch(dialogDetail.encode);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     const html = await response.text();
     expect(html).toContain('&lt;b&gt;标题&lt;/b&gt; &amp; &quot;引号&quot;');
     expect(html).not.toContain('<b>');
-    const draft = servers.admin.createStory(alice.userToken);
+    const draft = await servers.admin.createStory(alice.userToken);
     const unpublished = await fetch(`${base}/share/${draft}`);
     expect(unpublished.status).toBe(404);
     expect(await unpublished.text()).toContain('本文章未找到');
   });
 
   it('shows an unpublished story to its author only', async () => {
-    const id = servers.admin.createStory(alice.userToken, { title: '草稿' });
+    const id = await servers.admin.createStory(alice.userToken, { title: '草稿' });
     expect((await details(id, { token: alice.userToken })).dialogDetail.dialog.status).toBe(0);
     for (const fields of [{}, { token: bob.userToken }, { token: 'bad' }] as Fields[]) {
       expect(await details(id, fields)).toMatchObject({ success: false, error: { code: 5100 } });
@@ -251,8 +251,8 @@ describe('story details', () => {
     ['deleted', (id: number) => servers.admin.deleteStory(id), 5149],
     ['withdrawn', (id: number) => servers.admin.cancelStory(id), 5151],
   ])('answers a %s story with its own code', async (_case, remove, code) => {
-    const id = publishedStory();
-    remove(id);
+    const id = await publishedStory();
+    await remove(id);
     expect(await details(id)).toMatchObject({ success: false, error: { code } });
     expect((await sendQuery('GET', `${base}/dialogs`)).dialogs.map((d: any) => d.articleId)).not.toContain(
       id,
@@ -268,9 +268,9 @@ describe('story details', () => {
   });
 
   it('lists published stories newest first for the launcher', async () => {
-    const older = publishedStory('较早');
-    const newer = publishedStory('较新');
-    servers.admin.createStory(alice.userToken, { title: '未发表' });
+    const older = await publishedStory('较早');
+    const newer = await publishedStory('较新');
+    await servers.admin.createStory(alice.userToken, { title: '未发表' });
     const { dialogs } = await sendQuery('GET', `${base}/dialogs`);
     const ids = dialogs.map((d: any) => d.articleId);
     expect(ids.indexOf(newer)).toBeLessThan(ids.indexOf(older));
@@ -287,7 +287,7 @@ describe('story details', () => {
 
 describe('favourites and shares', () => {
   it("adds and removes a favourite for the token's user, whatever userId says", async () => {
-    const id = publishedStory();
+    const id = await publishedStory();
     const url = `${base}/favorite/${id}`;
     const add = await postForm(url, { userId: alice.userId, token: bob.userToken });
     expect(add.success).toBe(true);
@@ -312,7 +312,7 @@ describe('favourites and shares', () => {
     ['an unpublished story', () => servers.admin.createStory(alice.userToken), undefined, 5100],
     ['an unknown story', () => 987654, undefined, 5100],
   ])('refuses favourites with %s', async (_case, makeStory, fields, code) => {
-    const id = makeStory();
+    const id = await makeStory();
     const params = fields ?? { userId: bob.userId, token: bob.userToken };
     for (const answer of [
       await postForm(`${base}/favorite/${id}`, params),
@@ -323,7 +323,7 @@ describe('favourites and shares', () => {
   });
 
   it('counts shares of published stories only', async () => {
-    const id = publishedStory();
+    const id = await publishedStory();
     expect(await postForm(`${base}/shares`, { articleId: id, userId: bob.userId })).toMatchObject({
       success: true,
       shareNum: 1,
@@ -331,7 +331,7 @@ describe('favourites and shares', () => {
     await postForm(`${base}/shares`, { articleId: id, userId: '' });
     expect((await details(id)).dialogDetail.shareNum).toBe(2);
 
-    const draft = servers.admin.createStory(alice.userToken);
+    const draft = await servers.admin.createStory(alice.userToken);
     for (const [articleId, code] of [
       [draft, 5100],
       [555555, 5100],

@@ -14,7 +14,7 @@ import {
 } from './httpCommon';
 import { addParams, emptyParams, nestsWithin, parseId, text, type Params } from './params';
 import { registerSharePage } from './sharePage';
-import type { SignInThrottle } from './signInThrottle';
+import type { SignInLimiter } from './signInThrottle';
 import type { StoryStore } from './stories';
 import { makeUploadToken, type StorageKeys } from './uploadToken';
 import type { UploadGrants } from './uploadGrants';
@@ -36,7 +36,7 @@ export interface StoryServerDeps {
   bucket: string;
   storagePublicUrl: string;
   grants: UploadGrants;
-  throttle: SignInThrottle;
+  throttle: SignInLimiter;
   limits?: BodyLimits;
   timeouts: Timeouts;
   /** Resolves once what was written so far would survive a power loss; awaited before answering a write. */
@@ -196,7 +196,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     };
   const pathId = (request: FastifyRequest, what = 'article id') =>
     parseId((request.params as Record<string, string>).id, what);
-  const viewerOf = (params: Params): UserRow | undefined => users.byToken(params.token);
+  const viewerOf = (params: Params): Promise<UserRow | undefined> => users.byToken(params.token);
 
   // ----- accounts, for the dev host's sign-in page -----
 
@@ -223,67 +223,69 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   // Signing out revokes the token at once; an unknown or spent token is already signed out.
   app.post(
     '/users/logout',
-    handle((params) => {
-      users.revokeToken(params.token);
+    handle(async (params) => {
+      await users.revokeToken(params.token);
       return {};
     }),
   );
   app.get(
     '/users/me',
-    handle((params) => ({ user: publicUser(users.requireToken(params.token)) })),
+    handle(async (params) => ({ user: publicUser(await users.requireToken(params.token)) })),
   );
 
   // ----- stories -----
 
   app.get(
     '/dialogs',
-    handle(() => ({ dialogs: stories.listPublished() })),
+    handle(async () => ({ dialogs: await stories.listPublished() })),
   );
   // The signed-in author's own stories, for the host's drafts page.
   app.get(
     '/users/me/dialogs',
-    handle((params) => ({ dialogs: stories.listOwn(users.requireToken(params.token)) })),
+    handle(async (params) => ({ dialogs: await stories.listOwn(await users.requireToken(params.token)) })),
   );
   app.get(
     '/dialogs/:id/details',
-    handle((params, request) => {
+    handle(async (params, request) => {
       const id = pathId(request);
-      const viewer = viewerOf(params);
-      return { dialogDetail: stories.details(id, viewer), user: viewer ? publicUser(viewer) : {} };
+      const viewer = await viewerOf(params);
+      return { dialogDetail: await stories.details(id, viewer), user: viewer ? publicUser(viewer) : {} };
     }),
   );
   app.post(
     '/dialogs',
-    handle((params) => ({ dialog: stories.save(users.requireToken(params.token), null, params) })),
+    handle(async (params) => ({
+      dialog: await stories.save(await users.requireToken(params.token), null, params),
+    })),
   );
   app.post(
     '/dialogs/:id',
-    handle((params, request) => {
+    handle(async (params, request) => {
       const id = pathId(request);
-      return { dialog: stories.save(users.requireToken(params.token), id, params) };
+      return { dialog: await stories.save(await users.requireToken(params.token), id, params) };
     }),
   );
 
   // The token decides whose favourite it is; a `userId` parameter is not trusted.
   app.post(
     '/favorite/:id',
-    handle((params, request) => {
+    handle(async (params, request) => {
       const id = pathId(request);
-      stories.favorite(users.requireToken(params.token), id);
+      await stories.favorite(await users.requireToken(params.token), id);
       return { favorited: 1 };
     }),
   );
   app.delete(
     '/favorite/:id',
-    handle((params, request) => {
+    handle(async (params, request) => {
       const id = pathId(request);
-      stories.unfavorite(users.requireToken(params.token), id);
+      await stories.unfavorite(await users.requireToken(params.token), id);
       return { favorited: 0 };
     }),
   );
   app.post(
     '/shares',
-    handle((params) => ({ shareNum: stories.share(parseId(params.articleId, 'articleId')) })),
+    handle(async (params) => ({ shareNum: await stories.share(parseId(params.articleId, 'articleId')) })),
   );
 
   // The page a shared link opens, and its scripts and pictures.
@@ -296,17 +298,17 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   // unless a story under review or published shows it.
   app.get(
     '/qiniu/token',
-    handle((params) => {
-      const user = users.requireToken(params.token);
+    handle(async (params) => {
+      const user = await users.requireToken(params.token);
       const deadline = Math.floor(Date.now() / 1000) + UPLOAD_TOKEN_SECONDS;
       const replaceKey = text(params, 'replaceKey');
       let key: string;
       if (replaceKey !== undefined && replaceKey !== '') {
-        deps.grants.checkReplace(user.id, replaceKey);
+        await deps.grants.checkReplace(user.id, replaceKey);
         key = replaceKey;
       } else {
         key = `dialog/${randomBytes(16).toString('hex')}${safeFileSuffix(text(params, 'fileName'))}`;
-        deps.grants.record(user.id, key);
+        await deps.grants.record(user.id, key);
       }
       const policy = replaceKey
         ? { scope: `${deps.bucket}:${key}`, deadline }

@@ -3,8 +3,127 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { startServers, type ServerOptions, type Servers } from './startServers';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openDatabase, type DB } from './db';
+import type { S3Settings } from './s3Objects';
+import { DATABASE_FILE, startServers, type ServerOptions, type Servers } from './startServers';
+import { startTestS3Server, type TestS3Server } from './testS3Server';
+
+/**
+ * Which database and object store the servers of this test run use. The server's tests run
+ * twice: on the data folder (SQLite and a folder of objects), and, with TEST_DATABASE_URL given,
+ * on PostgreSQL with an S3-compatible bucket, as several instances would run.
+ */
+export const onPostgres = process.env.TEST_STORE === 'postgres';
+export const onS3 = process.env.TEST_OBJECTS === 's3';
+
+/** The PostgreSQL server the tests make their databases on (a role that may create databases). */
+export function testDatabaseUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url)
+    throw new Error('TEST_DATABASE_URL is not set: it names a PostgreSQL role that may create databases');
+  return url;
+}
+
+/** A new, empty database on the test server; `drop` removes it again. */
+export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = testDatabaseUrl();
+  // The process id in the name tells which test run a database left behind belonged to.
+  const name = `story_test_${process.pid}_${randomBytes(5).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const dropper = new pg.Client({ connectionString: admin });
+      await dropper.connect();
+      try {
+        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
+
+let s3: Promise<TestS3Server> | undefined;
+
+/** The S3-compatible service of this test process, started at first use. */
+export function testS3(): Promise<TestS3Server> {
+  s3 ??= startTestS3Server();
+  return s3;
+}
+
+/** Settings for a new bucket on the test service. */
+export async function testBucket(): Promise<S3Settings> {
+  const service = await testS3();
+  const bucket = `stories-${randomBytes(5).toString('hex')}`;
+  service.createBucket(bucket);
+  return {
+    endpoint: service.url,
+    bucket,
+    region: service.region,
+    accessKeyId: service.accessKeyId,
+    secretAccessKey: service.secretAccessKey,
+    forcePathStyle: true,
+  };
+}
+
+interface Backends {
+  databaseUrl?: string;
+  databaseName?: string;
+  s3?: S3Settings;
+}
+
+const BACKENDS_FILE = 'test-backends.json';
+
+/**
+ * The database and bucket of a data folder in this test run: made with the folder's first
+ * servers and kept beside them, so that servers started again on the folder find their data.
+ */
+async function backendsOf(dataDir: string): Promise<Backends> {
+  const file = path.join(dataDir, BACKENDS_FILE);
+  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as Backends;
+  const backends: Backends = {};
+  if (onPostgres) {
+    const database = await createTestDatabase();
+    backends.databaseUrl = database.url;
+    backends.databaseName = new URL(database.url).pathname.slice(1);
+  }
+  if (onS3) backends.s3 = await testBucket();
+  fs.writeFileSync(file, JSON.stringify(backends));
+  return backends;
+}
+
+async function dropBackends(dataDir: string): Promise<void> {
+  const file = path.join(dataDir, BACKENDS_FILE);
+  if (!fs.existsSync(file)) return;
+  const backends = JSON.parse(fs.readFileSync(file, 'utf8')) as Backends;
+  if (backends.databaseName) {
+    const admin = new pg.Client({ connectionString: testDatabaseUrl() });
+    await admin.connect();
+    try {
+      await admin.query(`DROP DATABASE IF EXISTS ${backends.databaseName} WITH (FORCE)`);
+    } finally {
+      await admin.end();
+    }
+  }
+  if (backends.s3) (await testS3()).buckets.delete(backends.s3.bucket);
+}
+
+/** The options that put a data folder's servers on this run's database and object store. */
+export async function backendOptions(dataDir: string): Promise<Pick<ServerOptions, 'databaseUrl' | 's3'>> {
+  const { databaseUrl, s3: bucket } = await backendsOf(dataDir);
+  return { databaseUrl, s3: bucket };
+}
 
 export interface TestServers extends Servers {
   logLines: string[];
@@ -18,17 +137,20 @@ export function freshDataDir(): string {
 
 export async function startTestServers(options: ServerOptions = {}): Promise<TestServers> {
   const logLines: string[] = [];
+  // A folder of its own only when none is given: a made one that nobody uses would stay behind.
+  const dataDir = options.dataDir ?? freshDataDir();
   const servers = await startServers({
     port: 0,
     storagePort: 0,
     seed: false,
     log: (line) => logLines.push(line),
+    ...(await backendOptions(dataDir)),
     ...options,
-    // A folder of its own only when none is given: a made one that nobody uses would stay behind.
-    dataDir: options.dataDir ?? freshDataDir(),
+    dataDir,
   });
   const dispose = async () => {
     await servers.close();
+    await dropBackends(servers.dataDir);
     fs.rmSync(servers.dataDir, { recursive: true, force: true });
   };
   return Object.assign(servers, { logLines, dispose });
@@ -140,7 +262,60 @@ export function stackLines(logLines: readonly string[]): string[] {
   return logLines.filter((line) => /\n\s+at /.test(line));
 }
 
-/** The server's database, opened beside it for reading. */
-export function openDatabaseOf(servers: Servers): Database.Database {
-  return new Database(path.join(servers.dataDir, 'stories.db'), { readonly: true });
+/** The servers' database, opened beside them (close it after use). */
+export async function openDatabaseOf(servers: Pick<Servers, 'dataDir'>): Promise<DB> {
+  const { databaseUrl } = await backendsOf(servers.dataDir);
+  return openDatabase(
+    databaseUrl ? { url: databaseUrl } : { file: path.join(servers.dataDir, DATABASE_FILE) },
+  );
+}
+
+/** Runs `fn` on the servers' database, opened beside them for the moment. */
+export async function withDatabaseOf<T>(
+  servers: Pick<Servers, 'dataDir'>,
+  fn: (db: DB) => Promise<T>,
+): Promise<T> {
+  const db = await openDatabaseOf(servers);
+  try {
+    return await fn(db);
+  } finally {
+    await db.close();
+  }
+}
+
+/** The upload-token key pair the servers sign with: in the data folder, or in the shared database. */
+export async function storageKeysOf(
+  servers: Pick<Servers, 'dataDir'>,
+): Promise<{ accessKey: string; secretKey: string }> {
+  const file = path.join(servers.dataDir, 'storage-keys.json');
+  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8'));
+  return withDatabaseOf(servers, async (db) =>
+    JSON.parse(
+      (await db.get<{ value: string }>("SELECT value FROM settings WHERE name = 'storage_keys'"))!.value,
+    ),
+  );
+}
+
+/** An empty database of this test run's kind, brought forward to `migrateTo` (all steps unless told). */
+export async function freshDatabase(migrateTo?: number): Promise<{ db: DB; dispose(): Promise<void> }> {
+  if (onPostgres) {
+    const database = await createTestDatabase();
+    const db = await openDatabase({ url: database.url }, { migrateTo });
+    return {
+      db,
+      dispose: async () => {
+        await db.close();
+        await database.drop();
+      },
+    };
+  }
+  const dir = freshDataDir();
+  const db = await openDatabase({ file: path.join(dir, DATABASE_FILE) }, { migrateTo });
+  return {
+    db,
+    dispose: async () => {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase, SCHEMA_VERSION, WalFlusher } from './db';
+import { migrate, SCHEMA_VERSION, WalFlusher } from './db';
 import { isValidKey } from './objectStore';
 import { settingsFromEnv } from './settings';
 import { SignInThrottle } from './signInThrottle';
 import { hashPasswordSync, UserStore } from './users';
 import { makeUploadToken, verifyUploadToken } from './uploadToken';
-import { freshDataDir } from './testSupport';
+import { SqliteDatabase } from './sqliteDb';
+import { freshDatabase, freshDataDir } from './testSupport';
 
 describe('object names', () => {
   it.each(['dialog/0a1b.jpg', 'seed/head-xu.png', 'a', 'A-Z_0.9/x.y', 'dir/sub/file.webp'])(
@@ -80,43 +80,69 @@ describe('upload tokens', () => {
 });
 
 describe('schema migrations', () => {
-  it('brings a new database to the current version once, and refuses a newer one', () => {
-    const file = path.join(freshDataDir(), 'x.db');
-    openDatabase(file).close();
-    const db = new Database(file);
-    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    migrate(db);
-    expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'stories'").get()).toEqual({
-      n: 1,
-    });
-    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-    expect(() => migrate(db)).toThrow(/newer/);
-    db.close();
-    fs.rmSync(path.dirname(file), { recursive: true });
+  it('brings a new database to the current version once, and refuses a newer one', async () => {
+    const { db, dispose } = await freshDatabase();
+    try {
+      const version = () =>
+        db.dialect === 'sqlite'
+          ? db.get<{ user_version: number }>('PRAGMA user_version').then((row) => row!.user_version)
+          : db.get<{ version: number }>('SELECT version FROM schema_version').then((row) => row!.version);
+      expect(await version()).toBe(SCHEMA_VERSION);
+      await migrate(db);
+      expect(await version()).toBe(SCHEMA_VERSION);
+      expect(await db.get('SELECT count(*) AS n FROM stories')).toEqual({ n: 0 });
+      await db.exec(
+        db.dialect === 'sqlite'
+          ? `PRAGMA user_version = ${SCHEMA_VERSION + 1}`
+          : `UPDATE schema_version SET version = ${SCHEMA_VERSION + 1}`,
+      );
+      await expect(migrate(db)).rejects.toThrow(/newer/);
+    } finally {
+      await dispose();
+    }
+  });
+
+  it('runs each step once when several servers start on one database together', async () => {
+    const { db, dispose } = await freshDatabase(1);
+    try {
+      await db.run("INSERT INTO users (nick_name, created_at) VALUES ('早期', 0)");
+      // Each step of these would fail if it ran twice (a column or a table made again).
+      await Promise.all([migrate(db), migrate(db), migrate(db)]);
+      expect(await db.get('SELECT nick_name, name_key FROM users')).toEqual({
+        nick_name: '早期',
+        name_key: '早期',
+      });
+    } finally {
+      await dispose();
+    }
   });
 });
 
 describe('older databases', () => {
   it('keep accounts whose names only look alike apart, each signing in by its own name', async () => {
-    const file = path.join(freshDataDir(), 'old.db');
-    const db = new Database(file);
-    migrate(db, 1);
-    const insert = db.prepare('INSERT INTO users (nick_name, password_hash, created_at) VALUES (?, ?, 0)');
-    const hash = hashPasswordSync('old-pass-1');
-    for (const name of ['爱丽丝', '爱丽丝\u200b', 'ＡＢＣ']) insert.run(name, hash);
-    migrate(db);
-    const users = new UserStore(db);
-    expect(['爱丽丝', '爱丽丝\u200b', 'ＡＢＣ'].map((name) => users.byNickName(name)?.nick_name)).toEqual([
-      '爱丽丝',
-      '爱丽丝\u200b',
-      'ＡＢＣ',
-    ]);
-    // The plain form of a look-alike finds the account that had it first.
-    expect(users.byNickName('ABC')?.nick_name).toBe('ＡＢＣ');
-    expect(() => users.insert('爱丽丝\u2060', null)).toThrow(/invisible/);
-    expect((await users.login('爱丽丝\u200b', 'old-pass-1')).user.nick_name).toBe('爱丽丝\u200b');
-    db.close();
-    fs.rmSync(path.dirname(file), { recursive: true });
+    const { db, dispose } = await freshDatabase(1);
+    try {
+      const hash = hashPasswordSync('old-pass-1');
+      for (const name of ['爱丽丝', '爱丽丝\u200b', 'ＡＢＣ']) {
+        await db.run('INSERT INTO users (nick_name, password_hash, created_at) VALUES (?, ?, 0)', [
+          name,
+          hash,
+        ]);
+      }
+      await migrate(db);
+      const users = new UserStore(db);
+      expect(
+        await Promise.all(
+          ['爱丽丝', '爱丽丝\u200b', 'ＡＢＣ'].map(async (name) => (await users.byNickName(name))?.nick_name),
+        ),
+      ).toEqual(['爱丽丝', '爱丽丝\u200b', 'ＡＢＣ']);
+      // The plain form of a look-alike finds the account that had it first.
+      expect((await users.byNickName('ABC'))?.nick_name).toBe('ＡＢＣ');
+      await expect(users.insert('爱丽丝\u2060', null)).rejects.toThrow(/invisible/);
+      expect((await users.login('爱丽丝\u200b', 'old-pass-1')).user.nick_name).toBe('爱丽丝\u200b');
+    } finally {
+      await dispose();
+    }
   });
 });
 
@@ -125,18 +151,18 @@ describe('durability', () => {
     [undefined, 2],
     ['FULL', 2],
     ['NORMAL', 1],
-  ] as const)('opens the database with synchronous %s as %i', (synchronous, level) => {
+  ] as const)('opens the SQLite database with synchronous %s as %i', async (synchronous, level) => {
     const file = path.join(freshDataDir(), 'x.db');
-    const db = openDatabase(file, { synchronous });
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('synchronous', { simple: true })).toBe(level);
-    db.close();
+    const db = new SqliteDatabase(file, { synchronous });
+    expect(db.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.raw.pragma('synchronous', { simple: true })).toBe(level);
+    await db.close();
     fs.rmSync(path.dirname(file), { recursive: true });
   });
 
   it('flushes the log once for all writers that wait together, and again for later ones', async () => {
     const file = path.join(freshDataDir(), 'x.db');
-    const db = openDatabase(file, { synchronous: 'NORMAL' });
+    const db = new SqliteDatabase(file, { synchronous: 'NORMAL' }).raw;
     db.exec('CREATE TABLE t (x)');
     const flusher = new WalFlusher(file);
     let flushes = 0;

@@ -1,5 +1,5 @@
 import { ApiError, Code, malformed } from './apiError';
-import type { DB } from './db';
+import { containsSql, type Queryable } from './db';
 import { isValidKey } from './objectStore';
 import { Status } from './stories';
 
@@ -12,31 +12,35 @@ const REVIEWED_STATUSES = [Status.Published, Status.WaitForReview, Status.VipSta
  * the picture.
  */
 export class UploadGrants {
-  constructor(private readonly db: DB) {}
+  constructor(private readonly db: Queryable) {}
 
-  record(userId: number, key: string): void {
-    this.db
-      .prepare('INSERT INTO upload_grants (key, user_id, created_at) VALUES (?, ?, ?)')
-      .run(key, userId, Date.now());
+  async record(userId: number, key: string): Promise<void> {
+    await this.db.run('INSERT INTO upload_grants (key, user_id, created_at) VALUES (?, ?, ?)', [
+      key,
+      userId,
+      Date.now(),
+    ]);
   }
 
   /** Refuses unless `userId` was handed `key` and the picture may still change. */
-  checkReplace(userId: number, key: string): void {
+  async checkReplace(userId: number, key: string): Promise<void> {
     if (!isValidKey(key)) throw malformed('replaceKey is not an object name');
-    const grant = this.db.prepare('SELECT user_id FROM upload_grants WHERE key = ?').get(key) as
-      { user_id: number } | undefined;
+    const grant = await this.db.get<{ user_id: number }>('SELECT user_id FROM upload_grants WHERE key = ?', [
+      key,
+    ]);
     // Someone else's picture is answered like one that never was.
     if (!grant || grant.user_id !== userId) throw malformed('no upload of yours has that key');
-    if (this.shownByReviewedStory(key)) {
+    if (await this.shownByReviewedStory(key)) {
       throw new ApiError(Code.ARTICLE_NOT_MODIFY, 'a story under review or published shows this picture');
     }
   }
 
   /** Whether a story under review or published holds the picture's address. */
-  shownByReviewedStory(key: string): boolean {
+  async shownByReviewedStory(key: string): Promise<boolean> {
     const marks = REVIEWED_STATUSES.map(() => '?').join(', ');
-    return !!this.db
-      .prepare(`SELECT 1 FROM stories WHERE status IN (${marks}) AND instr(record, ?) > 0 LIMIT 1`)
-      .get(...REVIEWED_STATUSES, `/${key}`);
+    return !!(await this.db.get(
+      `SELECT 1 AS x FROM stories WHERE status IN (${marks}) AND ${containsSql(this.db.dialect, 'record')} LIMIT 1`,
+      [...REVIEWED_STATUSES, `/${key}`],
+    ));
   }
 }

@@ -61,6 +61,11 @@ export function verifyUploadToken(keys: StorageKeys, token: string, nowSeconds: 
 
 const KEYS_FILE = 'storage-keys.json';
 
+/** A random key pair. */
+export function newStorageKeys(): StorageKeys {
+  return { accessKey: randomBytes(12).toString('hex'), secretKey: randomBytes(30).toString('base64url') };
+}
+
 /**
  * The configured pair, or the pair kept in the data folder, made on first start. The file is
  * readable by its owner only: whoever has the secret can sign uploads.
@@ -85,10 +90,7 @@ export function loadStorageKeys(
     }
     throw new Error(`${file} does not hold a storage key pair`);
   }
-  const keys = {
-    accessKey: randomBytes(12).toString('hex'),
-    secretKey: randomBytes(30).toString('base64url'),
-  };
+  const keys = newStorageKeys();
   fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
   return keys;
 }

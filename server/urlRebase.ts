@@ -1,5 +1,4 @@
-import type { DB } from './db';
-import { getSetting, setSetting } from './db';
+import { containsSql, getSetting, setSetting, type Queryable } from './db';
 
 const STORAGE_URL_SETTING = 'storage_public_url';
 
@@ -8,21 +7,29 @@ const STORAGE_URL_SETTING = 'storage_public_url';
  * new address (another port, another host name), every stored address under the old one is
  * moved to the new one, so pictures keep loading.
  */
-export function rebaseStorageUrls(db: DB, current: string): { from: string; to: string } | undefined {
-  const previous = getSetting(db, STORAGE_URL_SETTING);
-  if (previous === current) return undefined;
-  db.transaction(() => {
+export function rebaseStorageUrls(
+  db: Queryable,
+  current: string,
+): Promise<{ from: string; to: string } | undefined> {
+  return db.transaction(async (tx) => {
+    // Instances starting together move the addresses once.
+    await tx.lock('storage address');
+    const previous = await getSetting(tx, STORAGE_URL_SETTING);
+    if (previous === current) return undefined;
     if (previous) {
       const from = `${previous}/`;
       const to = `${current}/`;
-      db.prepare('UPDATE stories SET record = replace(record, ?, ?) WHERE instr(record, ?) > 0').run(
+      await tx.run(
+        `UPDATE stories SET record = replace(record, ?, ?) WHERE ${containsSql(tx.dialect, 'record')}`,
+        [from, to, from],
+      );
+      await tx.run(`UPDATE users SET head = replace(head, ?, ?) WHERE ${containsSql(tx.dialect, 'head')}`, [
         from,
         to,
         from,
-      );
-      db.prepare('UPDATE users SET head = replace(head, ?, ?) WHERE instr(head, ?) > 0').run(from, to, from);
+      ]);
     }
-    setSetting(db, STORAGE_URL_SETTING, current);
-  })();
-  return previous ? { from: previous, to: current } : undefined;
+    await setSetting(tx, STORAGE_URL_SETTING, current);
+    return previous ? { from: previous, to: current } : undefined;
+  });
 }

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { DB } from './db';
+import { isUniqueViolation, type Queryable } from './db';
 import { ApiError, Code } from './apiError';
 import { hasInvisibleCharacters, nameKey, normalName } from './names';
-import type { SignInThrottle } from './signInThrottle';
+import type { SignInLimiter } from './signInThrottle';
 
 export interface UserRow {
   id: number;
@@ -116,79 +116,91 @@ export class UserStore {
   private readonly now: () => number;
 
   constructor(
-    private readonly db: DB,
-    options: UserStoreOptions = {},
+    private readonly db: Queryable,
+    private readonly options: UserStoreOptions = {},
   ) {
     this.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
     this.now = options.now ?? Date.now;
   }
 
-  byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT id, nick_name, head, password_hash FROM users WHERE id = ?').get(id) as
-      UserRow | undefined;
+  /** The same store working inside a transaction. */
+  within(tx: Queryable): UserStore {
+    return new UserStore(tx, this.options);
+  }
+
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT id, nick_name, head, password_hash FROM users WHERE id = ?', [id]);
   }
 
   /** The account whose name looks like `nickName`. */
-  byNickName(nickName: string): UserRow | undefined {
+  async byNickName(nickName: string): Promise<UserRow | undefined> {
     const columns = 'SELECT id, nick_name, head, password_hash FROM users';
     // The exact name first: accounts from before names were compared by key may have names that
     // look alike, and each keeps signing in by its own.
-    return (this.db.prepare(`${columns} WHERE nick_name = ?`).get(nickName) ??
-      this.db.prepare(`${columns} WHERE name_key = ?`).get(nameKey(nickName))) as UserRow | undefined;
+    return (
+      (await this.db.get<UserRow>(`${columns} WHERE nick_name = ?`, [nickName])) ??
+      (await this.db.get<UserRow>(`${columns} WHERE name_key = ?`, [nameKey(nickName)]))
+    );
   }
 
   /** Creates an account; `passwordHash` null makes one that signs in by token only. */
-  insert(nickName: string, passwordHash: string | null, head: string | null = null): UserRow {
+  async insert(nickName: string, passwordHash: string | null, head: string | null = null): Promise<UserRow> {
     const name = checkNickName(nickName);
-    if (this.byNickName(name)) throw new ApiError(Code.NICK_NAME_EXISTS, 'nickName is taken');
-    const info = this.db
-      .prepare(
-        'INSERT INTO users (nick_name, name_key, head, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(name, nameKey(name), head, passwordHash, this.now());
-    return this.byId(Number(info.lastInsertRowid))!;
+    if (await this.byNickName(name)) throw new ApiError(Code.NICK_NAME_EXISTS, 'nickName is taken');
+    try {
+      return (await this.db.get<UserRow>(
+        `INSERT INTO users (nick_name, name_key, head, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+         RETURNING id, nick_name, head, password_hash`,
+        [name, nameKey(name), head, passwordHash, this.now()],
+      ))!;
+    } catch (error) {
+      // Someone else took the name (or one that looks the same) in the meantime.
+      if (isUniqueViolation(error)) throw new ApiError(Code.NICK_NAME_EXISTS, 'nickName is taken');
+      throw error;
+    }
   }
 
-  setHead(userId: number, head: string | null): void {
-    this.db.prepare('UPDATE users SET head = ? WHERE id = ?').run(head, userId);
+  async setHead(userId: number, head: string | null): Promise<void> {
+    await this.db.run('UPDATE users SET head = ? WHERE id = ?', [head, userId]);
   }
 
   /** A fresh sign-in token; the caller hands it out once, the database keeps only its digest. */
-  issueToken(userId: number): string {
+  async issueToken(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM user_tokens WHERE user_id = ? AND COALESCE(expires_at, created_at + ?) <= ?')
-        .run(userId, this.tokenLifetimeMs, now);
-      this.db
-        .prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(hashToken(token), userId, now, now + this.tokenLifetimeMs);
-    })();
+    await this.db.transaction(async (tx) => {
+      await tx.run(
+        'DELETE FROM user_tokens WHERE user_id = ? AND COALESCE(expires_at, created_at + ?) <= ?',
+        [userId, this.tokenLifetimeMs, now],
+      );
+      await tx.run(
+        'INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        [hashToken(token), userId, now, now + this.tokenLifetimeMs],
+      );
+    });
     return token;
   }
 
   /** The user of a good token; unknown, revoked and expired tokens give nothing. */
-  byToken(token: unknown): UserRow | undefined {
+  async byToken(token: unknown): Promise<UserRow | undefined> {
     if (typeof token !== 'string' || !token || token.length > MAX_TOKEN_LENGTH) return undefined;
-    return this.db
-      .prepare(
-        `SELECT u.id, u.nick_name, u.head, u.password_hash
-           FROM user_tokens t JOIN users u ON u.id = t.user_id
-          WHERE t.token_hash = ? AND COALESCE(t.expires_at, t.created_at + ?) > ?`,
-      )
-      .get(hashToken(token), this.tokenLifetimeMs, this.now()) as UserRow | undefined;
+    return this.db.get<UserRow>(
+      `SELECT u.id, u.nick_name, u.head, u.password_hash
+         FROM user_tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = ? AND COALESCE(t.expires_at, t.created_at + ?) > ?`,
+      [hashToken(token), this.tokenLifetimeMs, this.now()],
+    );
   }
 
   /** Signs a token out: it is good for nothing afterwards. */
-  revokeToken(token: unknown): void {
+  async revokeToken(token: unknown): Promise<void> {
     if (typeof token !== 'string' || !token || token.length > MAX_TOKEN_LENGTH) return;
-    this.db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(hashToken(token));
+    await this.db.run('DELETE FROM user_tokens WHERE token_hash = ?', [hashToken(token)]);
   }
 
   /** The signed-in user, or TOKEN_INVALID. */
-  requireToken(token: unknown): UserRow {
-    const user = this.byToken(token);
+  async requireToken(token: unknown): Promise<UserRow> {
+    const user = await this.byToken(token);
     if (!user) throw new ApiError(Code.TOKEN_INVALID, 'token is not valid');
     return user;
   }
@@ -196,10 +208,10 @@ export class UserStore {
   async register(nickName: string, password: string): Promise<{ user: UserRow; token: string }> {
     const name = checkNickName(nickName);
     checkPassword(password);
-    if (this.byNickName(name)) throw new ApiError(Code.NICK_NAME_EXISTS, 'nickName is taken');
+    if (await this.byNickName(name)) throw new ApiError(Code.NICK_NAME_EXISTS, 'nickName is taken');
     const hash = await hashPassword(password);
-    const user = this.insert(name, hash);
-    return { user, token: this.issueToken(user.id) };
+    const user = await this.insert(name, hash);
+    return { user, token: await this.issueToken(user.id) };
   }
 
   /**
@@ -209,33 +221,33 @@ export class UserStore {
   async login(
     nickName: string,
     password: string,
-    throttle?: { limiter: SignInThrottle; address: string },
+    throttle?: { limiter: SignInLimiter; address: string },
   ): Promise<{ user: UserRow; token: string }> {
     const key = nameKey(nickName);
-    const attempt = throttle?.limiter.begin(key, throttle.address);
-    const user = this.byNickName(nickName);
+    const attempt = await throttle?.limiter.begin(key, throttle.address);
+    const user = await this.byNickName(nickName);
     // The same answer, after the same work, for an unknown name and a wrong password, so names
     // cannot be probed.
     dummyHash ??= await hashPassword(randomBytes(16).toString('hex'));
     const stored = user?.password_hash ?? null;
     const ok = await verifyPassword(password, stored ?? dummyHash);
     if (!user || !stored || !ok) {
-      attempt?.failed();
+      await attempt?.failed();
       throw new ApiError(Code.PASSWD_ERROR, 'nickName or password is wrong');
     }
-    attempt?.succeeded();
+    await attempt?.succeeded();
     await this.resaltIfShared(user, password);
-    return { user, token: this.issueToken(user.id) };
+    return { user, token: await this.issueToken(user.id) };
   }
 
   /** Accounts made before each got a salt of its own may share one hash; give this one its own. */
   private async resaltIfShared(user: UserRow, password: string): Promise<void> {
-    const { n } = this.db
-      .prepare('SELECT count(*) AS n FROM users WHERE password_hash = ?')
-      .get(user.password_hash) as { n: number };
+    const { n } = (await this.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM users WHERE password_hash = ?',
+      [user.password_hash],
+    ))!;
     if (n < 2) return;
-    this.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(await hashPassword(password), user.id);
+    const hash = await hashPassword(password);
+    await this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id]);
   }
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { getSetting, setSetting } from '../db';
-import type { ObjectStore } from '../objectStore';
+import { ObjectExistsError, type Objects } from '../objectStore';
 import type { StoryStore } from '../stories';
 import { hashPassword, type UserRow, type UserStore } from '../users';
 import { ALL_PICTURES, heads, renderPicture, type SeedPicture } from './pictures';
@@ -14,7 +14,7 @@ export interface SeedDeps {
   db: DB;
   users: UserStore;
   stories: StoryStore;
-  objects: ObjectStore;
+  objects: Objects;
   storagePublicUrl: string;
   demoPassword: string;
   log: (line: string) => void;
@@ -30,30 +30,40 @@ export async function seedSampleData(deps: SeedDeps): Promise<void> {
   let drawn = 0;
   for (const picture of ALL_PICTURES) {
     if (!(await objects.exists(picture.key))) {
-      await objects.put(picture.key, await renderPicture(picture));
-      drawn++;
+      try {
+        await objects.put(picture.key, await renderPicture(picture));
+        drawn++;
+      } catch (error) {
+        // Another instance drew it meanwhile.
+        if (!(error instanceof ObjectExistsError)) throw error;
+      }
     }
   }
   if (drawn > 0) deps.log(`seed: drew ${drawn} sample pictures`);
-  if (getSetting(db, SEEDED)) return;
+  if (await getSetting(db, SEEDED)) return;
 
   // Each account gets a salt of its own, even with the same password.
   const passwordHashes = [await hashPassword(deps.demoPassword), await hashPassword(deps.demoPassword)];
   const urlOf = (picture: SeedPicture) => `${storagePublicUrl}/${picture.key}`;
-  db.transaction(() => {
-    const account = (nickName: string, head: SeedPicture): UserRow => {
-      const existing = users.byNickName(nickName);
+  const added = await db.transaction(async (tx) => {
+    // Instances starting together on one empty database add the samples once.
+    await tx.lock('seed');
+    if (await getSetting(tx, SEEDED)) return false;
+    const txUsers = users.within(tx);
+    const txStories = stories.within(tx);
+    const account = async (nickName: string, head: SeedPicture): Promise<UserRow> => {
+      const existing = await txUsers.byNickName(nickName);
       if (existing) return existing;
-      return users.insert(nickName, passwordHashes.pop()!, urlOf(head));
+      return txUsers.insert(nickName, passwordHashes.pop()!, urlOf(head));
     };
     const authors = {
-      demo: account(DEMO_NICKNAME, heads.demoAuthor),
-      second: account(SECOND_NICKNAME, heads.secondAuthor),
+      demo: await account(DEMO_NICKNAME, heads.demoAuthor),
+      second: await account(SECOND_NICKNAME, heads.secondAuthor),
     };
     const now = Date.now();
-    SEED_STORIES.forEach((story, index) => {
+    for (const [index, story] of SEED_STORIES.entries()) {
       const contentText = JSON.stringify(buildContent(story, urlOf));
-      const id = stories.importStory({
+      const id = await txStories.importStory({
         authorId: authors[story.author].id,
         status: story.status,
         title: story.title,
@@ -75,10 +85,12 @@ export async function seedSampleData(deps: SeedDeps): Promise<void> {
         // Later entries are newer, so the listing shows them first.
         publishedAt: story.status === 1 ? now - (SEED_STORIES.length - index) * 3_600_000 : null,
       });
-      if (story.tags.length > 0) stories.setTags(id, story.tags);
-    });
-    setSetting(db, SEEDED, String(now));
-  })();
+      if (story.tags.length > 0) await txStories.setTags(id, story.tags);
+    }
+    await setSetting(tx, SEEDED, String(now));
+    return true;
+  });
+  if (!added) return;
   deps.log(
     `seed: added the sample accounts "${DEMO_NICKNAME}" and "${SECOND_NICKNAME}" and ${SEED_STORIES.length} stories`,
   );

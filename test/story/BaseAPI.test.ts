@@ -191,7 +191,7 @@ describe('reading the answer', () => {
 
 describe('against the story server', () => {
   it('a valid token gets an upload token answer', async () => {
-    const user = servers.admin.createUser('读者甲');
+    const user = await servers.admin.createUser('读者甲');
     host = installMemoryHost({ baseParams: { serverUrl: servers.storyUrl, platform: 'web' } });
     const result = await call('get', '/qiniu/token', { token: user.userToken, fileName: '.jpg' });
     expect(result.ok).toBe(true);

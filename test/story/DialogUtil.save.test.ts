@@ -68,7 +68,7 @@ beforeAll(async () => {
     smallPng(200, 30, 30),
     smallPng(30, 30, 200, 10, 6),
   ]);
-  author = servers.admin.createUser('写作者');
+  author = await servers.admin.createUser('写作者');
 });
 afterAll(async () => {
   await Promise.all([servers.dispose(), scripted.close()]);

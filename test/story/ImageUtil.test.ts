@@ -32,7 +32,7 @@ beforeAll(async () => {
     smallPng(255, 0, 0),
     smallPng(0, 0, 255, 9, 9),
   ]);
-  userToken = servers.admin.createUser('图片作者').userToken;
+  userToken = (await servers.admin.createUser('图片作者')).userToken;
 });
 afterAll(async () => {
   await Promise.all([servers.dispose(), scripted.close()]);
