@@ -2,7 +2,10 @@
  * The editor bench page. One page load measures one variant, chosen by the address:
  *
  * - `variant`: `editor` (the module's whole EditorScreen on the real store, opened on a draft of
- *   the bench story) or `flat` (a plain FlatList of the same editor rows, the baseline);
+ *   the bench story), `flat` (a plain FlatList of the same editor rows) or `reader` (the module's
+ *   ReaderMessageList on the same story read to its end, as the reader bench draws it, but from
+ *   this page's bundle so that both load the same script);
+ * - `mode`: `setup` stores the reader's read point and guide record and reports ready;
  * - `n`: messages in the story; `edit`: the id of the text message put under change (`editor`).
  *
  * It reports when the first message was painted and, for `editor`, times each keystroke typed
@@ -14,12 +17,16 @@ import React from 'react';
 import { createRoot } from 'react-dom/client';
 import { FlatList, View } from 'react-native';
 import { Provider } from 'react-redux';
+import constants from '../../src/app/constants';
+import storage from '../../src/app/storage';
 import { createAppStore } from '../../src/app/store';
 import type { Navigator } from '../../src/app/Routes';
 import * as A from '../../src/editor/EditorActions';
 import EditorMessageItem from '../../src/editor/EditorMessageItem';
 import EditorScreen from '../../src/editor/EditorScreen';
 import { ScreenPortalHost } from '../../src/editor/ScreenPortal';
+import { initFromArticle } from '../../src/reader/ReaderActions';
+import ReaderMessageList from '../../src/reader/ReaderMessageList';
 import { EditingType, type MessageRecord } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
@@ -49,6 +56,8 @@ const query = new URLSearchParams(location.search);
 const variant = query.get('variant') ?? 'editor';
 const size = Number(query.get('n') ?? 2000);
 const editId = Number(query.get('edit') ?? 8);
+const mode = query.get('mode') ?? 'measure';
+const ARTICLE_ID = 1;
 
 // Message rows drawn, counted by the components themselves.
 let rowsDrawn = 0;
@@ -68,7 +77,7 @@ const twoFrames = () =>
 function firstPaint(): void {
   const check = () => {
     const root = document.getElementById('root')!;
-    if (root.textContent && root.textContent.includes('第1句')) {
+    if (root.textContent && /第\d+句/.test(root.textContent)) {
       twoFrames().then((time) => {
         bench.firstDraw = time;
         if (variant === 'editor') startEditing();
@@ -114,6 +123,29 @@ function startEditing(): void {
 const navigator: Navigator = { push: () => undefined, pop: () => undefined, getCurrentRoutes: () => [] };
 
 if (variant === 'flat') store.dispatch(A.initFromDraft(draft));
+if (variant === 'reader') {
+  store.dispatch(
+    initFromArticle({
+      dialogDetail: {
+        dialog: { articleId: ARTICLE_ID, title: '基准', articleContent: draft.articleContent },
+      },
+      user: {},
+    }),
+  );
+}
+
+/** The reader opens at the story's end: its read point and guide record are stored first. */
+async function setUpReader(): Promise<void> {
+  const messages = store.getState().ReaderReducer.messages;
+  const id = String(ARTICLE_ID);
+  await storage.save({
+    key: constants.Key_DialogsReadPoint,
+    id,
+    data: { messageId: messages[messages.length - 1].id },
+  });
+  await storage.save({ key: constants.Key_DialogsReadGuigeComplete, id, data: { complete: true } });
+  bench.ready = true;
+}
 
 function FlatBaseline() {
   const messages = store.getState().EditorReducer.messages;
@@ -126,21 +158,33 @@ function FlatBaseline() {
   );
 }
 
-try {
-  createRoot(document.getElementById('root')!).render(
-    <Provider store={store}>
-      <View style={{ flex: 1, backgroundColor: '#151515' }}>
-        {variant === 'flat' ? (
-          <ScreenPortalHost>
-            <FlatBaseline />
-          </ScreenPortalHost>
-        ) : (
-          <EditorScreen name="EditorScreen" navigator={navigator} params={{ draft }} />
-        )}
-      </View>
-    </Provider>,
-  );
-  firstPaint();
-} catch (error) {
-  bench.error = String(error);
+function Page() {
+  if (variant === 'flat') {
+    return (
+      <ScreenPortalHost>
+        <FlatBaseline />
+      </ScreenPortalHost>
+    );
+  }
+  if (variant === 'reader') return <ReaderMessageList needSaveReadPoint />;
+  return <EditorScreen name="EditorScreen" navigator={navigator} params={{ draft }} />;
+}
+
+if (mode === 'setup') {
+  setUpReader().catch((error: unknown) => {
+    bench.error = String(error);
+  });
+} else {
+  try {
+    createRoot(document.getElementById('root')!).render(
+      <Provider store={store}>
+        <View style={{ flex: 1, backgroundColor: '#151515' }}>
+          <Page />
+        </View>
+      </Provider>,
+    );
+    firstPaint();
+  } catch (error) {
+    bench.error = String(error);
+  }
 }

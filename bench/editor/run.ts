@@ -6,8 +6,8 @@
  *     exactly one row per keystroke, 2 000 / 10 at most 1.1;
  * (b) opening a 2 000-message draft: navigation start to the first message painted, for the
  *     module's EditorScreen, a plain FlatList of the same editor rows, and the module's reader list
- *     on the same story (the reader bench's page, read to its end); goal: the editor within 1.5 ×
- *     the reader.
+ *     on the same story read to its end (from the same page, and on the reader bench's own page);
+ *     goal: the editor within 1.5 × the reader.
  *
  * Prints medians and ratios; no pass/fail.
  */
@@ -177,9 +177,13 @@ export async function runEditorBench(): Promise<void> {
     line('message rows drawn per keystroke', rows(small.rows), rows(large.rows));
 
     const readerQuery = `variant=list&n=${STORY}&readPoint=${STORY}&limit=10000`;
-    const [editorDraw, flatDraw, readerDraw] = await firstDraws(browser, [
+    const [editorDraw, flatDraw, readerDraw, readerPageDraw] = await firstDraws(browser, [
       { url: `${editor.url}?variant=editor&n=${STORY}` },
       { url: `${editor.url}?variant=flat&n=${STORY}` },
+      {
+        url: `${editor.url}?variant=reader&n=${STORY}`,
+        setup: `${editor.url}?variant=reader&n=${STORY}&mode=setup`,
+      },
       { url: `${reader.url}?${readerQuery}&mode=measure`, setup: `${reader.url}?${readerQuery}&mode=setup` },
     ]);
     console.log(
@@ -190,7 +194,11 @@ export async function runEditorBench(): Promise<void> {
     line('', 'first draw', 'vs reader');
     line('EditorScreen', ms(editorDraw), ratio(editorDraw, readerDraw));
     line('plain FlatList of editor rows', ms(flatDraw), ratio(flatDraw, readerDraw));
-    line('ReaderMessageList (same story)', ms(readerDraw), ratio(readerDraw, readerDraw));
+    line('ReaderMessageList, same page', ms(readerDraw), ratio(readerDraw, readerDraw));
+    line('ReaderMessageList, reader bench', ms(readerPageDraw), ratio(readerPageDraw, readerDraw));
+    console.log(
+      "  (the same page loads one script for all three; the reader bench's own page loads a smaller one)",
+    );
   } finally {
     await browser.close();
     await editor.close();
