@@ -19,6 +19,7 @@ import {
   parseInteger,
   parseStoryContent,
   toInteger,
+  toText,
 } from '../story/StoryDocument';
 import { isRecord, type JSONRecord } from '../story/JsonRecord';
 import * as types from './ReaderActionTypes';
@@ -125,8 +126,8 @@ function initFromArticle(state: ReaderState, article: unknown): ReaderState {
   if (isRecord(detail)) {
     const dialog = detail.dialog;
     if (isRecord(dialog)) {
-      if (dialog.title) next.title = String(dialog.title);
-      if (dialog.brief) next.brief = String(dialog.brief);
+      if (dialog.title) next.title = toText(dialog.title);
+      if (dialog.brief) next.brief = toText(dialog.brief);
       if (dialog.articleId) next.articleId = toInteger(dialog.articleId, 0);
       if (dialog.articleContent != null) {
         const content = readContent(dialog.articleContent);
@@ -140,7 +141,7 @@ function initFromArticle(state: ReaderState, article: unknown): ReaderState {
     if (detail.favorited != null) next.isFavorite = toInteger(detail.favorited, 0) > 0;
     if (detail.clickCount != null) next.clickCount = toInteger(detail.clickCount, 0);
     if (detail.shareNum != null) next.shareNum = toInteger(detail.shareNum, 0);
-    if (detail.encode != null) next.encode = String(detail.encode);
+    if (detail.encode != null) next.encode = toText(detail.encode);
   }
   return {
     ...state,

@@ -33,6 +33,18 @@ export function toInteger(value: unknown, fallback: number): number {
   return Number.isNaN(parsed) ? fallback : parsed;
 }
 
+/**
+ * A text field as it is shown: text stays, numbers and flags are written out, and anything else
+ * (records, lists) counts as no text. Never throws, even on a record whose own `toString` is not a
+ * function, which a plain `String(value)` would throw on.
+ */
+export function toText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return '';
+}
+
 /** A number stays; anything else becomes its integer parse (NaN when it does not parse). */
 function toIntegerOrNaN(value: unknown): number {
   return typeof value === 'number' ? value : parseInteger(value);

@@ -189,6 +189,18 @@ describe('INIT_FROM_ARTICLE', () => {
     expect(s.clickCount).toBe(5);
   });
 
+  it.each([
+    ['a record whose toString is no function', { toString: {} }, ''],
+    ['a list', ['标题'], ''],
+    ['a number', 42, '42'],
+  ])('reads a title, summary and link that are %s without throwing', (_, value, shown) => {
+    const article = {
+      dialogDetail: { dialog: { title: value, brief: value, articleId: 7 }, encode: value },
+    } as unknown as ArticleRecord;
+    const s = ReaderReducer(initialReaderState, ReaderActions.initFromArticle(article));
+    expect([s.title, s.brief, s.encode]).toEqual([shown, shown, shown]);
+  });
+
   it('without an article record changes nothing', () => {
     const previous = load(makeArticle());
     const s = ReaderReducer(previous, { type: 'INIT_FROM_ARTICLE' });
