@@ -4,7 +4,9 @@ import viteConfig from './vite.config.mjs';
 // The server's tests run once on the data folder (SQLite, a folder of objects) and, given a
 // PostgreSQL role that may create databases, once more on PostgreSQL with an S3-compatible bucket.
 const postgresUrl = process.env.TEST_DATABASE_URL;
-if (!postgresUrl) {
+const noticeGiven = globalThis as { storyServerNotice?: boolean };
+if (!postgresUrl && !noticeGiven.storyServerNotice) {
+  noticeGiven.storyServerNotice = true;
   console.warn(
     'server tests on PostgreSQL skipped: TEST_DATABASE_URL is not set (.ci/run sets it; see server/README.md)',
   );

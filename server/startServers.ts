@@ -91,6 +91,8 @@ export interface Servers {
   /** Which database and which object store the servers use, for the log. */
   database: string;
   objects: string;
+  /** Where this instance itself listens, whatever public addresses it hands out. */
+  listening: { story: string; storage: string };
   admin: Admin;
   /** Picture work of the storage stand-in and its processed-picture copies, as of now. */
   pictureStats(): PoolStats & { cachedFiles: number; cachedBytes: number };
@@ -329,7 +331,8 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       log,
     });
     await story.listen({ host, port: options.port ?? DEFAULTS.port });
-    const storyUrl = configuredStoryUrl ?? listeningUrl(story, host);
+    const listening = { story: listeningUrl(story, host), storage: listeningUrl(storage, host) };
+    const storyUrl = configuredStoryUrl ?? listening.story;
     stores.stories.setPublicUrl(storyUrl);
 
     let closing: Promise<void> | undefined;
@@ -340,6 +343,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       dataDir,
       database: stores.db.description,
       objects: objects.description,
+      listening,
       admin: stores.admin,
       pictureStats: () => ({ ...picturePool.stats(), cachedFiles: cache.files, cachedBytes: cache.size }),
       close: () => (closing ??= closeAll()),

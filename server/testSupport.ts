@@ -1,6 +1,7 @@
 /** Helpers for the server's tests: real servers in a fresh data folder, real HTTP. */
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -79,8 +80,10 @@ export async function testBucket(): Promise<S3Settings> {
 
 interface Backends {
   databaseUrl?: string;
-  databaseName?: string;
   s3?: S3Settings;
+  /** What was made for the folder, and goes with it. */
+  databaseName?: string;
+  bucketMade?: boolean;
 }
 
 const BACKENDS_FILE = 'test-backends.json';
@@ -89,24 +92,40 @@ const BACKENDS_FILE = 'test-backends.json';
  * The database and bucket of a data folder in this test run: made with the folder's first
  * servers and kept beside them, so that servers started again on the folder find their data.
  */
-async function backendsOf(dataDir: string): Promise<Backends> {
+function readBackends(dataDir: string): Backends {
   const file = path.join(dataDir, BACKENDS_FILE);
-  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as Backends;
+  return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Backends) : {};
+}
+
+function keepBackends(dataDir: string, backends: Backends): void {
+  fs.writeFileSync(path.join(dataDir, BACKENDS_FILE), JSON.stringify(backends));
+}
+
+async function backendsOf(
+  dataDir: string,
+  given: Pick<ServerOptions, 'databaseUrl' | 's3'> = {},
+): Promise<Backends> {
+  if (fs.existsSync(path.join(dataDir, BACKENDS_FILE))) return readBackends(dataDir);
   const backends: Backends = {};
-  if (onPostgres) {
+  if (given.databaseUrl !== undefined) {
+    backends.databaseUrl = given.databaseUrl;
+  } else if (onPostgres) {
     const database = await createTestDatabase();
     backends.databaseUrl = database.url;
     backends.databaseName = new URL(database.url).pathname.slice(1);
   }
-  if (onS3) backends.s3 = await testBucket();
-  fs.writeFileSync(file, JSON.stringify(backends));
+  if (given.s3 !== undefined) {
+    backends.s3 = given.s3;
+  } else if (onS3) {
+    backends.s3 = await testBucket();
+    backends.bucketMade = true;
+  }
+  keepBackends(dataDir, backends);
   return backends;
 }
 
 async function dropBackends(dataDir: string): Promise<void> {
-  const file = path.join(dataDir, BACKENDS_FILE);
-  if (!fs.existsSync(file)) return;
-  const backends = JSON.parse(fs.readFileSync(file, 'utf8')) as Backends;
+  const backends = readBackends(dataDir);
   if (backends.databaseName) {
     const admin = new pg.Client({ connectionString: testDatabaseUrl() });
     await admin.connect();
@@ -116,12 +135,18 @@ async function dropBackends(dataDir: string): Promise<void> {
       await admin.end();
     }
   }
-  if (backends.s3) (await testS3()).buckets.delete(backends.s3.bucket);
+  if (backends.s3 && backends.bucketMade) (await testS3()).buckets.delete(backends.s3.bucket);
 }
 
-/** The options that put a data folder's servers on this run's database and object store. */
-export async function backendOptions(dataDir: string): Promise<Pick<ServerOptions, 'databaseUrl' | 's3'>> {
-  const { databaseUrl, s3: bucket } = await backendsOf(dataDir);
+/**
+ * The options that put a data folder's servers on this run's database and object store, made with
+ * the folder's first servers unless the test names its own (and then removes them itself).
+ */
+export async function backendOptions(
+  dataDir: string,
+  given: Pick<ServerOptions, 'databaseUrl' | 's3'> = {},
+): Promise<Pick<ServerOptions, 'databaseUrl' | 's3'>> {
+  const { databaseUrl, s3: bucket } = await backendsOf(dataDir, given);
   return { databaseUrl, s3: bucket };
 }
 
@@ -144,7 +169,7 @@ export async function startTestServers(options: ServerOptions = {}): Promise<Tes
     storagePort: 0,
     seed: false,
     log: (line) => logLines.push(line),
-    ...(await backendOptions(dataDir)),
+    ...(await backendOptions(dataDir, options)),
     ...options,
     dataDir,
   });
@@ -264,7 +289,7 @@ export function stackLines(logLines: readonly string[]): string[] {
 
 /** The servers' database, opened beside them (close it after use). */
 export async function openDatabaseOf(servers: Pick<Servers, 'dataDir'>): Promise<DB> {
-  const { databaseUrl } = await backendsOf(servers.dataDir);
+  const { databaseUrl } = readBackends(servers.dataDir);
   return openDatabase(
     databaseUrl ? { url: databaseUrl } : { file: path.join(servers.dataDir, DATABASE_FILE) },
   );
@@ -318,4 +343,46 @@ export async function freshDatabase(migrateTo?: number): Promise<{ db: DB; dispo
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface Balancer {
+  url: string;
+  /** Where requests go, in turn; set once the instances listen. */
+  targets: string[];
+  close(): Promise<void>;
+}
+
+/** A round-robin load balancer on the loopback: each request to the next target in turn. */
+export async function startBalancer(): Promise<Balancer> {
+  let next = 0;
+  const balancer: Balancer = { url: '', targets: [], close: async () => undefined };
+  const server = http.createServer((req, res) => {
+    const target = new URL(balancer.targets[next++ % balancer.targets.length]);
+    const forward = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: target.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  balancer.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  balancer.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return balancer;
 }
