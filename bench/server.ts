@@ -1,12 +1,16 @@
 /**
  * Load and fault benchmark of the story server and the storage stand-in, on the loopback only.
  *
- * 1. Mixed reads and saves by many clients, then every acknowledged save read back: once for each
- *    durability setting (the log flushed before each answer, SQLite's synchronous FULL, and
- *    process crashes only), so the cost of surviving a power loss shows.
+ * 1. Mixed reads and saves by many clients, then every acknowledged save read back: on SQLite once
+ *    for each durability setting (the log flushed before each answer, SQLite's synchronous FULL,
+ *    and process crashes only), so the cost of surviving a power loss shows, and on PostgreSQL
+ *    (commits flushed by PostgreSQL, and process crashes only), side by side.
  * 2. Hostile picture processing by several clients while one client times plain object reads.
  * 3. SIGKILL while clients save, restart, database integrity check, every acknowledged save read
- *    back.
+ *    back: on SQLite and on PostgreSQL.
+ *
+ * PostgreSQL is the one of BENCH_DATABASE_URL or TEST_DATABASE_URL, else a throwaway cluster of
+ * Debian's postgresql when it is installed, else left out.
  *
  * Bounded in time and in the number of requests; the knobs are environment variables (see
  * `SETTINGS`). Prints figures, no pass/fail.
@@ -15,6 +19,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import sharp from 'sharp';
 import { openStores } from '../server/startServers';
 import {
@@ -30,6 +35,7 @@ import {
   type Answer,
   type ServerProcess,
 } from './serverSupport';
+import { benchPostgres, type BenchPostgres } from './serverPostgres';
 
 const num = (name: string, fallback: number) => {
   const value = Number(process.env[name]);
@@ -101,9 +107,20 @@ async function readBack(server: ServerProcess, acked: Map<number, Acked>): Promi
 
 // ----- 1. mixed load -----
 
-async function loadPhase(label: string, env: Record<string, string>) {
+/** Where a run keeps its data: the data folder's SQLite file, or a fresh PostgreSQL database. */
+interface Store {
+  databaseUrl?: string;
+}
+
+/** The server's settings for a store: never a database of the environment it was started in. */
+const storeEnv = (store: Store, env: Record<string, string> = {}) => ({
+  ...env,
+  DATABASE_URL: store.databaseUrl ?? '',
+});
+
+async function loadPhase(label: string, env: Record<string, string>, store: Store) {
   const dataDir = freshDir();
-  const server = await startServerProcess(dataDir, env);
+  const server = await startServerProcess(dataDir, storeEnv(store, env));
   try {
     const tokens = await Promise.all(
       Array.from({ length: SETTINGS.clients }, (_, i) => register(server, `压测${i}`)),
@@ -113,7 +130,7 @@ async function loadPhase(label: string, env: Record<string, string>) {
       const id = json(await save(server, tokens[i % tokens.length], `公开${i}`))?.dialog?.articleId;
       published.push(id);
     }
-    const stores = await openStores(dataDir, '');
+    const stores = await openStores(dataDir, '', { databaseUrl: store.databaseUrl });
     for (const id of published) await stores.admin.publish(id);
     await stores.close();
 
@@ -262,9 +279,42 @@ async function picturePhase() {
 
 // ----- 3. SIGKILL while saving -----
 
-async function killPhase() {
+/** The database's own check on SQLite; on PostgreSQL, that every row holds together. */
+async function integrityOf(dataDir: string, store: Store): Promise<string> {
+  if (!store.databaseUrl) {
+    const db = new Database(path.join(dataDir, 'stories.db'), { readonly: true });
+    try {
+      return String(db.pragma('integrity_check', { simple: true }));
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: store.databaseUrl });
+  await client.connect();
+  try {
+    const problems: string[] = [];
+    const stories = await client.query<{ id: string; record: string }>('SELECT id, record FROM stories');
+    for (const row of stories.rows) {
+      try {
+        JSON.parse(row.record);
+      } catch {
+        problems.push(`story ${row.id}: record is not JSON`);
+      }
+    }
+    const orphans = await client.query(
+      'SELECT count(*) AS n FROM stories s LEFT JOIN users u ON u.id = s.author_id WHERE u.id IS NULL',
+    );
+    if (Number(orphans.rows[0].n) > 0) problems.push(`${orphans.rows[0].n} stories without an author`);
+    return problems.length === 0 ? 'ok' : problems.join('; ');
+  } finally {
+    await client.end();
+  }
+}
+
+async function killPhase(store: Store) {
   const dataDir = freshDir();
-  let server = await startServerProcess(dataDir);
+  const env = storeEnv(store);
+  let server = await startServerProcess(dataDir, env);
   const tokens = await Promise.all(
     Array.from({ length: SETTINGS.killClients }, (_, i) => register(server, `断电${i}`)),
   );
@@ -306,10 +356,8 @@ async function killPhase() {
       stop = true;
       await victim.kill9();
       await Promise.all(running);
-      server = await startServerProcess(dataDir);
-      const db = new Database(path.join(dataDir, 'stories.db'), { readonly: true });
-      integrity.push(String(db.pragma('integrity_check', { simple: true })));
-      db.close();
+      server = await startServerProcess(dataDir, env);
+      integrity.push(await integrityOf(dataDir, store));
     }
     const lost = await readBack(server, acked);
     return { saves: acked.size, lost, integrity, inFlightAtKill };
@@ -318,37 +366,74 @@ async function killPhase() {
   }
 }
 
+/** Figures side by side: one column per run, the first column the metric. */
+function table(title: string, columns: string[], rows: [string, string[]][]) {
+  console.log(title);
+  const widths = columns.map((column, i) =>
+    Math.max(column.length, ...rows.map(([, cells]) => cells[i].length)),
+  );
+  const row = (label: string, cells: string[]) =>
+    console.log(`  ${label.padEnd(28)} ${cells.map((cell, i) => cell.padStart(widths[i])).join('   ')}`);
+  row('', columns);
+  for (const [label, cells] of rows) row(label, cells);
+}
+
 async function main() {
   console.log(
     `story server benchmark: ${SETTINGS.clients} clients × ${SETTINGS.loadSeconds} s, ` +
       `${SETTINGS.pictureClients} hostile picture clients × ${SETTINGS.pictureSeconds} s, ` +
       `${SETTINGS.killCycles} SIGKILL cycles (node ${process.version}, ${os.cpus().length} CPUs)`,
   );
-  const modes = [
-    ['log flushed before each answer (default)', { DURABILITY: 'flush' }],
-    ['synchronous FULL', { DURABILITY: 'full' }],
-    ['process crashes only (synchronous NORMAL)', { DURABILITY: 'process' }],
-  ] as const;
-  const results = [];
-  for (const [label, env] of SETTINGS.phases.has('load') ? modes : []) {
-    const result = await loadPhase(label, env);
-    results.push(result);
-    console.log(`mixed reads and saves, ${label}`);
-    line('requests/s', result.requestsPerSecond.toFixed(0));
-    line('p50 / p99', `${fmt(result.p50)} / ${fmt(result.p99)}`);
-    line('errors', String(result.errors));
-    line('acknowledged saves / lost', `${result.saves} / ${result.lost}`);
+  const postgres =
+    SETTINGS.phases.has('load') || SETTINGS.phases.has('kill') ? await benchPostgres() : undefined;
+  if (typeof postgres === 'string') console.log(`PostgreSQL left out: ${postgres}`);
+  else if (postgres) console.log(`PostgreSQL: ${postgres.description}`);
+  const onPostgres = typeof postgres === 'object' ? postgres : undefined;
+  try {
+    if (SETTINGS.phases.has('load')) await reportLoad(onPostgres);
+    if (SETTINGS.phases.has('pictures')) await reportPictures();
+    if (SETTINGS.phases.has('kill')) await reportKill(onPostgres);
+  } finally {
+    await onPostgres?.close();
   }
-  if (results.length === modes.length) {
-    const base = results[2].requestsPerSecond;
-    line(
-      'requests/s against process-crash-only',
-      `flushed ${(results[0].requestsPerSecond / base).toFixed(2)}, FULL ${(results[1].requestsPerSecond / base).toFixed(2)}`,
+}
+
+async function reportLoad(postgres: BenchPostgres | undefined) {
+  const runs: [string, Record<string, string>, () => Promise<Store>][] = [
+    ['SQLite flush', { DURABILITY: 'flush' }, async () => ({})],
+    ['SQLite FULL', { DURABILITY: 'full' }, async () => ({})],
+    ['SQLite process', { DURABILITY: 'process' }, async () => ({})],
+  ];
+  if (postgres) {
+    runs.push(
+      ['PostgreSQL', { DURABILITY: 'flush' }, async () => ({ databaseUrl: await postgres.createDatabase() })],
+      [
+        'PostgreSQL process',
+        { DURABILITY: 'process' },
+        async () => ({ databaseUrl: await postgres.createDatabase() }),
+      ],
     );
   }
-
-  if (SETTINGS.phases.has('pictures')) await reportPictures();
-  if (SETTINGS.phases.has('kill')) await reportKill();
+  const results: Awaited<ReturnType<typeof loadPhase>>[] = [];
+  for (const [label, env, store] of runs) results.push(await loadPhase(label, env, await store()));
+  table(
+    `mixed reads and saves (45% story reads, 15% listings, 40% saves), ${SETTINGS.clients} clients`,
+    runs.map(([label]) => label),
+    [
+      ['requests/s', results.map((r) => r.requestsPerSecond.toFixed(0))],
+      ['p50', results.map((r) => fmt(r.p50))],
+      ['p99', results.map((r) => fmt(r.p99))],
+      ['errors', results.map((r) => String(r.errors))],
+      ['acknowledged saves / lost', results.map((r) => `${r.saves} / ${r.lost}`)],
+      [
+        'requests/s against SQLite flush',
+        results.map((r) => (r.requestsPerSecond / results[0].requestsPerSecond).toFixed(2)),
+      ],
+    ],
+  );
+  console.log(
+    '  (flush: an acknowledged save survives a power loss; process: a crash of the server process only)',
+  );
 }
 
 async function reportPictures() {
@@ -363,12 +448,20 @@ async function reportPictures() {
   line('files in the processed-picture folder', String(pictures.cached));
 }
 
-async function reportKill() {
-  const kill = await killPhase();
-  console.log('SIGKILL during saves, restart, integrity check');
-  line('cycles / saves in flight at the kills', `${SETTINGS.killCycles} / ${kill.inFlightAtKill}`);
-  line('integrity check', kill.integrity.join(', '));
-  line('acknowledged saves / lost', `${kill.saves} / ${kill.lost}`);
+async function reportKill(postgres: BenchPostgres | undefined) {
+  const runs: [string, () => Promise<Store>][] = [['SQLite', async () => ({})]];
+  if (postgres) runs.push(['PostgreSQL', async () => ({ databaseUrl: await postgres.createDatabase() })]);
+  const results: Awaited<ReturnType<typeof killPhase>>[] = [];
+  for (const [, store] of runs) results.push(await killPhase(await store()));
+  table(
+    'SIGKILL of the server during saves, restart, integrity check',
+    runs.map(([label]) => label),
+    [
+      ['cycles / saves in flight', results.map((r) => `${SETTINGS.killCycles} / ${r.inFlightAtKill}`)],
+      ['integrity check', results.map((r) => r.integrity.join(', '))],
+      ['acknowledged saves / lost', results.map((r) => `${r.saves} / ${r.lost}`)],
+    ],
+  );
 }
 
 main()
