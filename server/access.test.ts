@@ -4,6 +4,7 @@ import { makeUploadToken, type StorageKeys } from './uploadToken';
 import {
   postForm,
   sendQuery,
+  stackLines,
   startTestServers,
   storageKeysOf,
   storyContent,
@@ -268,6 +269,15 @@ describe('nicknames', () => {
   ])('refuses a name with %s beside the plain one', async (_case, nickName, code) => {
     await register('ABC 作者');
     expect(await register(nickName)).toMatchObject({ success: false, error: { code } });
+  });
+
+  it('gives a name, or one that looks the same, to one account only when several ask at once', async () => {
+    const answers = await Promise.all(['同一刻', '同一刻', '同一刻\ufe0f', ' 同一刻'].map(register));
+    expect(answers.filter((answer) => answer.success)).toHaveLength(1);
+    for (const answer of answers.filter((answer) => !answer.success)) {
+      expect(answer.error.code).toBe(5008);
+    }
+    expect(stackLines(servers.logLines)).toEqual([]);
   });
 
   it('keeps a name in its plain form and signs in by any form that looks the same', async () => {

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { migrate, SCHEMA_VERSION, WalFlusher } from './db';
 import { isValidKey } from './objectStore';
 import { settingsFromEnv } from './settings';
-import { SignInThrottle } from './signInThrottle';
+import { openStores } from './startServers';
+import { DatabaseSignInThrottle, SignInThrottle } from './signInThrottle';
 import { hashPasswordSync, UserStore } from './users';
 import { makeUploadToken, verifyUploadToken } from './uploadToken';
 import { SqliteDatabase } from './sqliteDb';
@@ -200,19 +201,86 @@ describe('durability', () => {
   });
 });
 
+describe('database and bucket settings', () => {
+  it('reads DATABASE_URL and the S3 settings, with a region by default', () => {
+    const settings = settingsFromEnv({
+      DATABASE_URL: 'postgres://story:pw@db.internal:5432/stories',
+      DATABASE_POOL_SIZE: '20',
+      S3_BUCKET: 'pictures',
+      S3_ENDPOINT: 'http://minio.internal:9000',
+      S3_ACCESS_KEY_ID: 'ak',
+      S3_SECRET_ACCESS_KEY: 'sk',
+      S3_FORCE_PATH_STYLE: '1',
+    });
+    expect(settings).toMatchObject({
+      databaseUrl: 'postgres://story:pw@db.internal:5432/stories',
+      databasePoolSize: 20,
+      s3: {
+        bucket: 'pictures',
+        endpoint: 'http://minio.internal:9000',
+        region: 'us-east-1',
+        accessKeyId: 'ak',
+        secretAccessKey: 'sk',
+        forcePathStyle: true,
+      },
+    });
+    expect(settingsFromEnv({})).toMatchObject({ databaseUrl: undefined, s3: undefined });
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://x/y' }, /postgres:\/\//],
+    [{ S3_ENDPOINT: 'http://minio:9000' }, /S3_ENDPOINT set without S3_BUCKET/],
+    [{ S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'ak' }, /given together/],
+    [{ S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /http\(s\) address/],
+    [{ S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'maybe' }, /1 or 0/],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+
+  it('refuses a size limit for PostgreSQL, which only SQLite has, before connecting', async () => {
+    const dataDir = freshDataDir();
+    try {
+      await expect(
+        openStores(dataDir, '', { databaseUrl: 'postgres://nobody@127.0.0.1:1/none', maxDatabaseBytes: 1 }),
+      ).rejects.toThrow(/MAX_DATABASE_BYTES limits the SQLite database only/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('sign-in throttle', () => {
-  it('lets attempts in again once the oldest counted one leaves the window', () => {
+  const limits = { perName: 2, perAddress: 100, windowMs: 60_000 };
+  it.each([
+    [
+      'in memory',
+      async (now: () => number) => ({ throttle: new SignInThrottle(limits, now), dispose: async () => {} }),
+    ],
+    [
+      'in the database',
+      async (now: () => number) => {
+        const { db, dispose } = await freshDatabase();
+        return { throttle: new DatabaseSignInThrottle(db, limits, now), dispose };
+      },
+    ],
+  ])('%s lets attempts in again once the oldest counted one leaves the window', async (_case, make) => {
     let now = 1_000_000;
-    const throttle = new SignInThrottle({ perName: 2, perAddress: 100, windowMs: 60_000 }, () => now);
-    throttle.begin('name', 'addr').failed();
-    now += 10_000;
-    throttle.begin('name', 'addr').failed();
-    expect(() => throttle.begin('name', 'addr')).toThrow(/try again in 50 seconds/);
-    now += 50_001;
-    const attempt = throttle.begin('name', 'addr');
-    attempt.succeeded();
-    // A success clears the name's failures.
-    throttle.begin('name', 'addr').failed();
-    expect(() => throttle.begin('name', 'addr')).not.toThrow();
+    const { throttle, dispose } = await make(() => now);
+    try {
+      await (await throttle.begin('name', 'addr')).failed();
+      now += 10_000;
+      await (await throttle.begin('name', 'addr')).failed();
+      await expect(async () => throttle.begin('name', 'addr')).rejects.toThrow(/try again in 50 seconds/);
+      // Another name from the same address is not held back.
+      await (await throttle.begin('other', 'addr')).failed();
+      now += 50_001;
+      const attempt = await throttle.begin('name', 'addr');
+      await attempt.succeeded();
+      // A success clears the name's failures.
+      await (await throttle.begin('name', 'addr')).failed();
+      await expect(Promise.resolve(throttle.begin('name', 'addr'))).resolves.toBeDefined();
+    } finally {
+      await dispose();
+    }
   });
 });
