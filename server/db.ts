@@ -202,6 +202,8 @@ export async function migrate(db: DB, target = MIGRATIONS.length): Promise<void>
         );
       }
       if (current >= Math.min(target, MIGRATIONS.length)) return true;
+      // A step on a large database may take longer than any one request may.
+      if (tx.dialect === 'postgres') await tx.exec('SET LOCAL statement_timeout = 0');
       await MIGRATIONS[current](tx);
       await setSchemaVersion(tx, current + 1);
       return false;
@@ -227,6 +229,9 @@ export async function openDatabase(
     await migrate(db, options.migrateTo);
   } catch (error) {
     await db.close();
+    if (isDatabaseUnavailable(error)) {
+      throw new Error(`${db.description} cannot be reached: ${(error as Error).message}`, { cause: error });
+    }
     throw error;
   }
   return db;
@@ -250,6 +255,36 @@ export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
   // 53100: PostgreSQL's disk_full.
   return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100';
+}
+
+/** Network failures on the way to the database, and PostgreSQL shutting down or not yet up. */
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EPIPE',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08006',
+]);
+
+/** Whether an error says the database cannot be reached just now (only a database server can be away). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && UNREACHABLE_CODES.has(code)) return true;
+  // The driver's own words for a connection that went away or never came.
+  return (
+    typeof message === 'string' &&
+    /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+      message,
+    )
+  );
 }
 
 /** Whether an error says a row with that unique value exists already. */

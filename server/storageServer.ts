@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import { isDiskFull } from './db';
+import { isDatabaseUnavailable, isDiskFull } from './db';
 import {
   acceptMultipartWithoutBoundary,
   allowAnyOrigin,
@@ -100,8 +100,8 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
       return refuse(reply, 413, 'file too large');
     }
     if (isClientError(error)) return refuse(reply, 400, 'malformed form');
-    if (error instanceof ObjectsUnavailable) {
-      log(`storage ${request.method}: ${error.message}`);
+    if (error instanceof ObjectsUnavailable || isDatabaseUnavailable(error)) {
+      log(`storage ${request.method}: ${(error as Error).message}`);
       reply.header('Retry-After', '5');
       return refuse(reply, 503, 'storage is unavailable; try again shortly');
     }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ApiError, Code, malformed } from './apiError';
-import { isDiskFull } from './db';
+import { isDatabaseUnavailable, isDiskFull } from './db';
 import {
   acceptMultipartWithoutBoundary,
   allowAnyOrigin,
@@ -52,6 +52,7 @@ const MAX_FIELD_BYTES = 8 * 1024 * 1024;
 /** Counted for each part beside its value: its name and headers. */
 const PART_OVERHEAD_BYTES = 128;
 const DISK_FULL_MESSAGE = "the server's storage is full; nothing was saved, try again later";
+const DATABASE_AWAY_MESSAGE = 'the server cannot reach its database just now; try again later';
 
 type Payload = Record<string, unknown>;
 
@@ -175,6 +176,11 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     if (isDiskFull(error)) {
       log(`story disk full ${where}: ${(error as Error).message}`);
       reply.code(200).send(fail(Code.CUSTOM_ERRORS, DISK_FULL_MESSAGE));
+      return;
+    }
+    if (isDatabaseUnavailable(error)) {
+      log(`story database unavailable ${where}: ${(error as Error).message}`);
+      reply.code(200).send(fail(Code.CUSTOM_ERRORS, DATABASE_AWAY_MESSAGE));
       return;
     }
     log(`story error ${where}: ${(error as Error).stack ?? error}`);
