@@ -18,12 +18,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
-import { shallowEqual } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../app/store';
 import { Images } from '../res/Images';
 import { ImageUtil } from '../story/ImageUtil';
-import { EditingType, MessageType, type RoleRecord } from '../story/StoryTypes';
+import { EditingType, MessageType, type MessageRecord, type RoleRecord } from '../story/StoryTypes';
 import ActionSheet from './ActionSheet';
 import {
   addMessageAsideInterval,
@@ -97,20 +96,10 @@ export function eligibleRoles(kind: MessageType, roles: readonly RoleRecord[]): 
 function OperationsPanel() {
   const dispatch = useDispatch<AppDispatch>();
   const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
-  const inputs = useSelector(
-    (state: RootState) => ({
-      roles: state.EditorReducer.roles,
-      messages: state.EditorReducer.messages,
-      draftParams: state.EditorReducer.draftParams,
-      onEditingMessageIndex: state.EditorReducer.onEditingMessageIndex,
-      onEditingMessage: state.EditorReducer.onEditingMessage,
-      onEditingType: state.EditorReducer.onEditingType,
-      nextMessageId: state.EditorReducer.nextMessageId,
-    }),
-    shallowEqual,
-  );
-  const latest = useRef(inputs);
-  latest.current = inputs;
+  const store = useStore<RootState>();
+  // The handlers read the story from the store when pressed, so a change of the story (every
+  // keystroke in a message) does not redraw the panel.
+  const editor = () => store.getState().EditorReducer;
 
   const selectedKind = useRef<MessageType>(MessageType.none);
   const selectedRole = useRef<RoleRecord | undefined>(undefined);
@@ -122,24 +111,42 @@ function OperationsPanel() {
   const [intervalSheetVisible, setIntervalSheetVisible] = useState(false);
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
 
-  // Re-editing a message that is changed through a picker: open that picker. Runs on every change
-  // of the inputs while the condition holds; a repeated opening sets the same flag again. Not when
-  // the panel is first drawn: the screen takes the panel away while the duration picker is open,
-  // and a call left under edit by that picker's "取消" must not reopen it when the panel returns.
-  const seenInputs = useRef<typeof inputs | null>(null);
+  // Re-editing a message that is changed through a picker opens that picker: once each time the
+  // message under edit or the edit status changes to a message under `Update` ("编辑" in the
+  // popover, which selects the message first; "通话" and "时间" marking their new message, where
+  // the opening repeats the press's own). Never on other changes: a duration picker cancelled on
+  // purpose leaves its call under edit, and adding a role or typing elsewhere must not bring it
+  // back. Nor for what is under edit when the panel is drawn: the screen takes the panel away while
+  // the duration picker is open, and a call its "取消" left under edit must not reopen it when the
+  // panel returns. The store is followed change by change, so a selection and "编辑" drawn in one
+  // redraw still count as a new edit.
+  const [editStart, setEditStart] = useState<{ message: MessageRecord } | null>(null);
   useEffect(() => {
-    const before = seenInputs.current;
-    seenInputs.current = inputs;
-    if (!before || shallowEqual(before, inputs)) return;
-    const { onEditingType, onEditingMessage, onEditingMessageIndex, draftParams } = inputs;
-    if (onEditingType !== EditingType.Update || !onEditingMessage || onEditingMessageIndex <= -1) return;
-    selectedKind.current = onEditingMessage.type as MessageType;
-    switch (onEditingMessage.type) {
-      case MessageType.image:
-        dispatch(
-          showImagePicker(ImageUtil.createUniqueImageKey(draftParams.createTime, onEditingMessage.id)),
-        );
+    const focus = () => {
+      const { onEditingMessage, onEditingType } = store.getState().EditorReducer;
+      return { message: onEditingMessage, type: onEditingType };
+    };
+    let seen = focus();
+    return store.subscribe(() => {
+      const now = focus();
+      if (now.message === seen.message && now.type === seen.type) return;
+      seen = now;
+      const { onEditingMessageIndex } = store.getState().EditorReducer;
+      if (now.type === EditingType.Update && now.message && onEditingMessageIndex > -1) {
+        setEditStart({ message: now.message });
+      }
+    });
+  }, [store]);
+  useEffect(() => {
+    if (!editStart) return;
+    const { message } = editStart;
+    selectedKind.current = message.type as MessageType;
+    switch (message.type) {
+      case MessageType.image: {
+        const { createTime } = store.getState().EditorReducer.draftParams;
+        dispatch(showImagePicker(ImageUtil.createUniqueImageKey(createTime, message.id)));
         break;
+      }
       case MessageType.call:
         dispatch(changeCallTimePickerVisible(true));
         break;
@@ -149,7 +156,7 @@ function OperationsPanel() {
       default:
         break;
     }
-  }, [dispatch, inputs]);
+  }, [dispatch, store, editStart]);
 
   const pressOperation = (kind: MessageType) => {
     selectedKind.current = kind;
@@ -167,7 +174,7 @@ function OperationsPanel() {
         dispatch(changeKeyboardShowed(true));
         return;
       default: {
-        const all = latest.current.roles;
+        const all = editor().roles;
         if (all.length === 0) return;
         const offered = eligibleRoles(kind, all);
         setRoleOptions({ names: ['取消', ...offered.map((r) => r.nickName)], roles: offered });
@@ -190,7 +197,7 @@ function OperationsPanel() {
     selectedRole.current = role;
     switch (selectedKind.current) {
       case MessageType.image: {
-        const { draftParams: draft, nextMessageId: id } = latest.current;
+        const { draftParams: draft, nextMessageId: id } = editor();
         dispatch(showImagePicker(ImageUtil.createUniqueImageKey(draft.createTime, id)));
         break;
       }
@@ -216,7 +223,7 @@ function OperationsPanel() {
   };
 
   const didFinishPickingImage = (image?: PickedImage) => {
-    const now = latest.current;
+    const now = editor();
     if (!image) {
       dispatch(changeMessagesEditStatus(EditingType.None));
       return;

@@ -2,7 +2,14 @@ import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { UnknownAction } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changeMessagesEditStatus, changeOnEditingMessageId } from '../../src/editor/EditorActions';
+import {
+  addRole,
+  changeCallTimePickerVisible,
+  changeMessageText,
+  changeMessagesEditStatus,
+  changeOnEditingMessageId,
+  changeTitle,
+} from '../../src/editor/EditorActions';
 import OperationsPanel, { calculateContainerHeight, itemSpacing } from '../../src/editor/OperationsPanel';
 import PhotoPicker from '../../src/editor/PhotoPicker';
 import { EditingType, MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
@@ -258,7 +265,7 @@ describe('operations panel', () => {
       expect(pick(edit(kit, id))).toEqual(opened);
     });
 
-    it('a panel drawn again over a call still under edit does not reopen its picker', () => {
+    it('a panel drawn again over a call still under edit does not reopen its picker; "编辑" on it does', () => {
       // The screen takes the panel away while the duration picker is open; "取消" leaves the call
       // under edit, and the panel comes back.
       const kit = makeEditorStore({ roles: ROLES, messages, draftParams: { createTime: CREATE_TIME } });
@@ -269,12 +276,48 @@ describe('operations panel', () => {
       kit.actions.splice(0);
       renderEditor(<OperationsPanel />, kit);
       expect(kit.actions).toEqual([]);
-      // A later change of its inputs applies the rule again.
+      // The status set again on the same message is no new edit.
       act(() => void kit.store.dispatch(changeMessagesEditStatus(EditingType.Update)));
-      act(() => void kit.store.dispatch({ type: 'CHANGE_TITLE', title: 'x' }));
-      expect(types(kit.actions)).toEqual(['CHANGE_MESSAGES_EDIT_STATUS', 'CHANGE_TITLE']);
-      act(() => void kit.store.dispatch({ type: 'CHANGE_MESSAGE_TEXT', message: messages[3], text: 'hey' }));
-      expect(pick(kit.actions.slice(3))).toEqual([
+      expect(types(kit.actions)).toEqual(['CHANGE_MESSAGES_EDIT_STATUS']);
+      kit.actions.splice(0);
+      // "编辑" in the popover selects the message first, then sets the status.
+      act(() => {
+        kit.store.dispatch(changeOnEditingMessageId(6));
+        kit.store.dispatch(changeMessagesEditStatus(EditingType.Update));
+      });
+      expect(pick(kit.actions.slice(2))).toEqual([
+        { type: 'CHANGE_CALL_TIME_PICKER_VISIBLE', visible: true },
+      ]);
+    });
+
+    it('a call left under edit by a cancelled duration picker stays closed through unrelated changes', async () => {
+      const kit = setUp({ messages });
+      await kit.press('通话');
+      await kit.choose('role-sheet', '小红');
+      expect(kit.state().EditorReducer).toMatchObject({
+        callTimePickerVisible: true,
+        onEditingType: EditingType.Update,
+      });
+      // "取消" in the picker: the call stays under edit with its status.
+      act(() => void kit.store.dispatch(changeCallTimePickerVisible(false)));
+      kit.fresh();
+      act(() => {
+        kit.store.dispatch(addRole({ url: null }, '小兰'));
+        kit.store.dispatch(changeMessageText(messages[3], 'hey'));
+        kit.store.dispatch(changeTitle('新标题'));
+      });
+      await act(() => host.settle());
+      expect(types(kit.actions)).toEqual(['ADD_ROLE', 'CHANGE_MESSAGE_TEXT', 'CHANGE_TITLE']);
+      expect(kit.state().EditorReducer.callTimePickerVisible).toBe(false);
+
+      // Choosing "编辑" on that same call opens the picker again, once.
+      const call = kit.state().EditorReducer.messages.find((m) => m.type === MessageType.call)!;
+      kit.fresh();
+      act(() => {
+        kit.store.dispatch(changeOnEditingMessageId(call.id));
+        kit.store.dispatch(changeMessagesEditStatus(EditingType.Update));
+      });
+      expect(pick(kit.actions.slice(2))).toEqual([
         { type: 'CHANGE_CALL_TIME_PICKER_VISIBLE', visible: true },
       ]);
     });
