@@ -192,11 +192,6 @@ export class PicturePool {
       const job = this.queue.shift()!;
       job.slot = idle;
       idle.job = job;
-      job.timer = setTimeout(() => {
-        this.timedOut++;
-        this.finish(job, new PictureTooCostly('picture took too long to process'));
-        idle.child.kill('SIGKILL');
-      }, this.options.timeLimitMs);
       void this.send(idle, job);
     }
   }
@@ -219,6 +214,12 @@ export class PicturePool {
       this.dispatch();
       return;
     }
+    // The time limit is the picture's own: a slow fetch from a bucket does not count against it.
+    job.timer = setTimeout(() => {
+      this.timedOut++;
+      this.finish(job, new PictureTooCostly('picture took too long to process'));
+      slot.child.kill('SIGKILL');
+    }, this.options.timeLimitMs);
     const message: PictureJob = {
       id: job.id,
       ...(typeof input === 'string' ? { file: input } : { data: input! }),

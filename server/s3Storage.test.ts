@@ -40,9 +40,9 @@ afterAll(async () => {
   await servers.dispose();
 });
 
-async function upload(at: TestServers, data: Buffer, replaceKey?: string) {
+async function upload(at: TestServers, data: Buffer, replaceKey?: string, as = token) {
   const grant = await sendQuery('GET', `${at.storyUrl}/qiniu/token`, {
-    token,
+    token: as,
     fileName: '.png',
     ...(replaceKey ? { replaceKey } : {}),
   });
@@ -142,6 +142,25 @@ describe('faults of the bucket service', () => {
     }
     expect((await fetch(`${servers.storageUrl}/${key}`)).status).toBe(404);
     expect(stackLines(servers.logLines)).toEqual([]);
+  });
+
+  it("does not count a slow service against a picture's time limit", async () => {
+    const limited = await startTestServers({ s3: bucket, pictureTimeLimitMs: 300 });
+    try {
+      const own = (await limited.admin.createUser('慢桶')).userToken;
+      const { key, response: uploaded } = await upload(limited, await solid('#445566'), undefined, own);
+      expect(uploaded.status).toBe(200);
+      service.delayMs = 400;
+      try {
+        const response = await fetch(`${limited.storageUrl}/${key}?imageMogr2/thumbnail/16/format/webp`);
+        expect(response.status).toBe(200);
+      } finally {
+        service.delayMs = 0;
+      }
+      expect(limited.pictureStats().timedOut).toBe(0);
+    } finally {
+      await limited.dispose();
+    }
   });
 
   it.each([

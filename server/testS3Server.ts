@@ -36,6 +36,8 @@ export interface TestS3Server {
   unavailable: boolean;
   /** While set, every write of an object is answered 507, as by a service out of room. */
   full: boolean;
+  /** Every answer waits this long, as from a slow or distant service. */
+  delayMs: number;
   createBucket(name: string): void;
   close(): Promise<void>;
 }
@@ -143,8 +145,12 @@ export async function startTestS3Server(): Promise<TestS3Server> {
         payload?: string | Buffer,
       ) => {
         requests.push({ method: req.method ?? '', bucket, key, status });
-        res.writeHead(status, headers);
-        res.end(req.method === 'HEAD' ? undefined : payload);
+        const send = () => {
+          res.writeHead(status, headers);
+          res.end(req.method === 'HEAD' ? undefined : payload);
+        };
+        if (testServer.delayMs > 0) setTimeout(send, testServer.delayMs);
+        else send();
       };
       const error = (status: number, code: string) =>
         answer(
@@ -238,6 +244,7 @@ export async function startTestS3Server(): Promise<TestS3Server> {
     requests,
     unavailable: false,
     full: false,
+    delayMs: 0,
     createBucket: (name) => {
       if (!buckets.has(name)) buckets.set(name, new Map());
     },
