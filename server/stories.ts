@@ -400,7 +400,7 @@ export class StoryStore {
 
   async listPublished(): Promise<ListedStory[]> {
     const rows = await this.db.all<StoryWithAuthor>(
-      `${WITH_AUTHOR} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC, s.id DESC`,
+      `${WITH_AUTHOR} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC NULLS LAST, s.id DESC`,
       [Status.Published],
     );
     return rows.map((row) => ({
