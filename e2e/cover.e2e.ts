@@ -2,62 +2,35 @@
  * The cover of a published story and its share sheet, in the dev host against the real story
  * server and its sample stories.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import sharp from 'sharp';
-import { openStores } from '../server/startServers';
-import { launchChromium } from './chromium';
-import { watchPage, type PageWatch } from './pageWatch';
+import { CJK_FONT, fontsDrawing, luminanceSpread, seriousViolations } from './screen';
+import { pageSession } from './session';
+import { devhost, LIGHTHOUSE, sampleStories, storyDetails, serverStores } from './storyServer';
 
-const devhost = inject('devhostUrl');
-const storyUrl = inject('storyUrl');
-const dataDir = inject('dataDir');
-
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let watch: PageWatch;
+const { page } = pageSession({
+  permissions: { names: ['clipboard-read', 'clipboard-write'], origin: new URL(devhost).origin },
+});
 
 interface Details {
-  dialogDetail: {
-    dialog: { articleId: number; title: string; brief: string };
-    author: { userId: number; nickName: string };
-    tagList: string[];
-    clickCount: number;
-    shareNum: number;
-    encode: string;
-  };
+  dialog: { articleId: number; title: string; brief: string };
+  author: { userId: number; nickName: string };
+  tagList: string[];
+  clickCount: number;
+  shareNum: number;
+  encode: string;
 }
 
 /** The sample story with credits, tags, a summary and a cover picture. */
-let lighthouse: Details['dialogDetail'];
+let lighthouse: Details;
 
-async function details(articleId: number): Promise<Details['dialogDetail']> {
-  const answer = (await (await fetch(`${storyUrl}/dialogs/${articleId}/details`)).json()) as Details;
-  return answer.dialogDetail;
-}
+const details = (articleId: number): Promise<Details> => storyDetails(articleId);
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  const list = (await (await fetch(`${storyUrl}/dialogs`)).json()) as {
-    dialogs: { articleId: number; title: string }[];
-  };
-  const found = list.dialogs.find((d) => d.title === '灯塔最后一班');
-  if (!found) throw new Error('the sample story 灯塔最后一班 is missing');
-  lighthouse = await details(found.articleId);
+  const samples = await sampleStories([LIGHTHOUSE]);
+  lighthouse = await details(samples[LIGHTHOUSE].articleId);
 });
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(devhost).origin });
-  page = await context.newPage();
-  watch = watchPage(page);
-});
-afterEach(() => watch.expectNoProblems());
 
 const phone = () => page.getByTestId('phone');
 const cover = () => page.getByTestId('cover-screen');
@@ -76,48 +49,6 @@ async function openShareSheet() {
   const sheet = page.getByRole('dialog', { name: '分享给朋友吧~' });
   await sheet.waitFor();
   return sheet;
-}
-
-/** Luminance spread of a screenshot region: a blank or single-colour area has almost none. */
-async function luminanceSpread(png: Buffer): Promise<number> {
-  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
-  let min = 255;
-  let max = 0;
-  let sum = 0;
-  let sumSquares = 0;
-  for (let i = 0; i < data.length; i += info.channels) {
-    const v = data[i];
-    min = Math.min(min, v);
-    max = Math.max(max, v);
-    sum += v;
-    sumSquares += v * v;
-  }
-  const n = data.length / info.channels;
-  const mean = sum / n;
-  return Math.sqrt(sumSquares / n - mean * mean);
-}
-
-/** The fonts Chromium really drew a node's text with. */
-async function fontsDrawing(locator: Locator): Promise<string[]> {
-  const client = await page.context().newCDPSession(page);
-  await locator.evaluate((el) => el.setAttribute('data-font-probe', '1'));
-  await client.send('DOM.enable');
-  await client.send('CSS.enable');
-  const { root } = await client.send('DOM.getDocument', { depth: -1 });
-  const { nodeId } = await client.send('DOM.querySelector', {
-    nodeId: root.nodeId,
-    selector: '[data-font-probe="1"]',
-  });
-  const { fonts } = await client.send('CSS.getPlatformFontsForNode', { nodeId });
-  await client.detach();
-  return fonts.map((f) => f.familyName);
-}
-
-async function seriousViolations(selector: string) {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
 describe('the cover', () => {
@@ -144,7 +75,7 @@ describe('the cover', () => {
     expect(await luminanceSpread(upperHalf)).toBeGreaterThan(8);
 
     const fonts = await fontsDrawing(cover().getByText(lighthouse.dialog.title));
-    expect(fonts.join(', ')).toMatch(/CJK|Hei|Song|WenQuanYi|Noto Sans SC/i);
+    expect(fonts.join(', ')).toMatch(CJK_FONT);
     expect(await eventLog()).toContain('event: event_938');
   });
 
@@ -222,7 +153,7 @@ describe('the cover', () => {
 
   it('has no serious or critical accessibility problem', async () => {
     await openCover();
-    expect(await seriousViolations('[data-testid="module-page"]')).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="module-page"]')).toEqual([]);
   });
 });
 
@@ -298,37 +229,22 @@ describe('the share sheet', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
       .toBe('微信朋友圈');
-    expect(await seriousViolations('[data-testid="share-modal"]')).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="share-modal"]')).toEqual([]);
   });
 });
 
 describe('stories that cannot be read', () => {
-  let stores: Awaited<ReturnType<typeof openStores>>;
-  beforeAll(async () => {
-    stores = await openStores(dataDir, storyUrl);
-  });
-  afterAll(() => stores?.close());
-
-  async function publishedStory(title: string): Promise<number> {
-    const author = await stores.admin.createUser(`封面测试${Math.random().toString(36).slice(2, 8)}`);
-    const content = JSON.stringify({
-      users: [{ userId: 2, nickName: '甲', position: 1 }],
-      messages: [{ id: 1, userId: 2, type: 0, style: 0, item: { text: '你好' } }],
-      createTime: 1,
-    });
-    const id = await stores.admin.createStory(author.userToken, { title, articleContent: content });
-    await stores.admin.publish(id);
-    return id;
-  }
+  const stores = serverStores();
+  const publishedStory = (title: string) => stores.publish(title, ['你好'], '封面测试');
 
   const deleted = async () => {
     const id = await publishedStory('删除的故事');
-    await stores.admin.deleteStory(id);
+    await stores.admin().deleteStory(id);
     return id;
   };
   const withdrawn = async () => {
     const id = await publishedStory('撤回的故事');
-    await stores.admin.cancelStory(id);
+    await stores.admin().cancelStory(id);
     return id;
   };
 

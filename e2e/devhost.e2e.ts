@@ -1,28 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { watchPage, type PageWatch } from './pageWatch';
+import { describe, expect, it } from 'vitest';
+import { pageSession } from './session';
+import {
+  devhost,
+  hostUser,
+  localDrafts,
+  ownStories,
+  publishedStories,
+  putLocalDrafts,
+  signInThroughHost,
+  storyContent,
+  storyUrl,
+} from './storyServer';
 
-const devhost = inject('devhostUrl');
-const storyUrl = inject('storyUrl');
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let watch: PageWatch;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-  page = await context.newPage();
-  watch = watchPage(page);
-});
-afterEach(() => watch.expectNoProblems());
+const { page } = pageSession();
 
 const open = (query: string) => page.goto(devhost + query);
 const eventLog = () => page.getByTestId('event-log').innerText();
@@ -68,11 +58,7 @@ describe('dev host', () => {
     [0, 'editor-screen'],
     [3, 'preview-screen'],
   ])('opens a local draft of status %s in %s', async (status, screen) => {
-    await open('');
-    await page.evaluate((s) => {
-      const drafts = { '1700000000000': { addTime: 1700000000000, title: '本地草稿', status: s } };
-      localStorage.setItem('devhost.drafts', JSON.stringify(drafts));
-    }, status);
+    await putLocalDrafts(page, { addTime: 1700000000000, title: '本地草稿', status });
     await open('?draft=1700000000000');
     const shown = page.getByTestId(screen);
     await shown.waitFor();
@@ -114,26 +100,6 @@ describe('dev host', () => {
   });
 });
 
-interface Listed {
-  articleId: number;
-  title: string;
-  author: { nickName: string };
-}
-
-async function publishedStories(): Promise<Listed[]> {
-  const answer = (await (await fetch(`${storyUrl}/dialogs`)).json()) as { dialogs: Listed[] };
-  return answer.dialogs;
-}
-
-async function signIn(nickName: string, password: string) {
-  await open('');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByLabel('昵称').fill(nickName);
-  await page.getByLabel('密码').fill(password);
-  await page.getByTestId('host-page-login').getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => page.getByTestId('signed-in-user').innerText()).toContain(nickName);
-}
-
 describe('the module against the story server', () => {
   it('loads a published story into the reader slice', async () => {
     const [story] = await publishedStories();
@@ -154,10 +120,8 @@ describe('the module against the story server', () => {
   });
 
   it('signs out on the server too: the old token stops working', async () => {
-    await signIn('演示作者', 'demo1234');
-    const token = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('devhost.user') ?? '{}').userToken,
-    );
+    await signInThroughHost(page);
+    const token = (await hostUser(page)).userToken;
     const me = async () =>
       (
         (await (await fetch(`${storyUrl}/users/me?token=${encodeURIComponent(token)}`)).json()) as {
@@ -171,31 +135,18 @@ describe('the module against the story server', () => {
   });
 
   it('saves a local draft to the server, leaving the device drafts', async () => {
-    await signIn('演示作者', 'demo1234');
-    const content = JSON.stringify({
-      users: [{ userId: 2, head: 'img_portrait_60px', nickName: '阿青', position: 1 }],
-      messages: [{ id: 1, userId: 2, type: 0, style: 0, item: { text: '你好' } }],
-      createTime: 1700000000001,
-    });
-    await page.evaluate((articleContent) => {
-      const draft = { addTime: 1700000000001, title: '新草稿', status: 0, articleContent };
-      localStorage.setItem('devhost.drafts', JSON.stringify({ '1700000000001': draft }));
-    }, content);
+    await signInThroughHost(page);
+    const articleContent = storyContent(['你好'], 1700000000001, 'img_portrait_60px');
+    await putLocalDrafts(page, { addTime: 1700000000001, title: '新草稿', status: 0, articleContent });
     await open('?draft=1700000000001');
     const editor = page.getByTestId('editor-screen');
     await expect.poll(() => editor.innerText()).toContain('阿青');
     expect(await editor.innerText()).toContain('你好');
     await editor.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.getByTestId('host-toast').innerText()).toContain('保存成功！');
-    const drafts = await page.evaluate(() => localStorage.getItem('devhost.drafts'));
-    expect(JSON.parse(drafts ?? '{}')).toEqual({});
+    expect(await localDrafts(page)).toEqual([]);
     // The server now holds the story as the author's own draft.
-    const token = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('devhost.user') ?? '{}').userToken,
-    );
-    const own = (await (
-      await fetch(`${storyUrl}/users/me/dialogs?token=${encodeURIComponent(token)}`)
-    ).json()) as { dialogs?: { title: string }[] };
-    expect(JSON.stringify(own)).toContain('新草稿');
+    const own = await ownStories((await hostUser(page)).userToken);
+    expect(own.map((story) => story.title)).toContain('新草稿');
   });
 });

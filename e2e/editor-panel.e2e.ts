@@ -4,169 +4,30 @@
  * storage stand-in's scaled address; the date-time sheet and the duration wheels writing their texts
  * into the story; the picker's alert for a file that is no picture.
  */
-import { deflateSync } from 'node:zlib';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { watchPage, type PageWatch } from './pageWatch';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { jpegSize, quarteredPng } from './pictures';
+import { seriousViolations } from './screen';
+import { pageSession } from './session';
+import { dataDir, logIn, putHostUser, storageUrl, type SignedInUser } from './storyServer';
+import { editorControls } from './writing';
 
-const devhost = inject('devhostUrl');
-const storyUrl = inject('storyUrl');
-const storageUrl = inject('storageUrl');
-
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let watch: PageWatch;
-
-/** A small PNG drawn here: four coloured quarters, so a cut shows where it was made. */
-function quarteredPng(width: number, height: number): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 3 + 1) + 1 + x * 3;
-      raw[at] = x < width / 2 ? 230 : 20;
-      raw[at + 1] = 90;
-      raw[at + 2] = y < height / 2 ? 210 : 30;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
-  let at = 2;
-  while (at + 9 < bytes.length && bytes[at] === 0xff) {
-    const marker = bytes[at + 1];
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xc3) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-    at += 2 + length;
-  }
-  return undefined;
-}
+const { page, watch } = pageSession();
+let author: SignedInUser;
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  author = await logIn();
 });
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-  page = await context.newPage();
-  watch = watchPage(page);
-});
+
+const { phone, list, openEditor, addRole, operation, chooseInSheet, pictureFrom } = editorControls(page);
 
 /** Signs the demo author in at the host (uploads need a signed-in user) and opens a new story. */
 async function openNewStory() {
-  const answer = (await (
-    await fetch(`${storyUrl}/users/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ nickName: '演示作者', password: 'demo1234' }),
-    })
-  ).json()) as { user: unknown };
-  await page.goto(devhost);
-  await page.evaluate((user) => localStorage.setItem('devhost.user', JSON.stringify(user)), answer.user);
-  await page.goto(devhost + '?new=1');
-  await page.getByTestId('editor-screen').waitFor();
-  await page.getByTestId('editor-bottom-bar').waitFor();
+  await putHostUser(page, author);
+  await openEditor('?new=1');
 }
 
-const phone = () => page.getByTestId('phone');
-const list = () => page.getByTestId('editor-message-list');
-
-/** Shows the operations panel (it starts slid away) and presses one of its operations. */
-async function operation(title: string) {
-  const cell = page.getByTestId('operations-panel').getByRole('button', { name: title, exact: true });
-  const phoneBottom = async () => {
-    const box = (await phone().boundingBox())!;
-    return box.y + box.height;
-  };
-  const inside = async () => {
-    const box = await cell.boundingBox();
-    return box !== null && box.y + box.height <= (await phoneBottom());
-  };
-  if (!(await inside())) await page.getByRole('button', { name: '更多操作' }).click();
-  // The panel slides in over 250 ms.
-  await expect.poll(inside).toBe(true);
-  await page.waitForTimeout(300);
-  await cell.click();
-}
-
-async function chooseInSheet(testID: string, option: string) {
-  const sheet = page.getByTestId(testID);
-  await sheet.waitFor();
-  await sheet.getByRole('button', { name: option, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-/**
- * Adds a role through the role editor, with a head picture chosen through the file input; answers
- * the address the role editor drew the uploaded head from.
- */
-async function addRole(name: string, picture?: Buffer): Promise<string | undefined> {
-  await page.getByRole('button', { name: '添加人物' }).click();
-  const sheet = page.getByTestId('add-role-modal');
-  await sheet.waitFor();
-  let drawnFrom: string | undefined;
-  if (picture) {
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: '选择头像' }).click();
-    await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: picture });
-    const scaled = async () =>
-      (await sheet.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).find(
-        (src) => src.includes('?imageMogr2/thumbnail/'),
-      );
-    // Drawn from the storage stand-in once it is uploaded.
-    await expect.poll(scaled).toBeTruthy();
-    drawnFrom = await scaled();
-  }
-  await sheet.getByRole('textbox').fill(name);
-  await sheet.getByRole('button', { name: '保存' }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByTestId('role-bar').getByRole('button', { name, exact: true }).waitFor();
-  return drawnFrom;
-}
-
-async function seriousViolations(selector: string) {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
+/** The scaled address of an uploaded picture, as the storage stand-in serves it. */
+const UPLOADED = /\?imageMogr2\/thumbnail\//;
 
 describe('editor panel in the browser', () => {
   it('adds a protagonist and a second role whose head is cut, uploaded and drawn from the storage stand-in', async () => {
@@ -191,7 +52,7 @@ describe('editor panel in the browser', () => {
     await page.getByTestId('add-role-modal').getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('add-role-modal').waitFor({ state: 'detached' });
 
-    const head = await addRole('小红', quarteredPng(400, 300));
+    const head = await addRole('小红', quarteredPng(400, 300), UPLOADED);
     await expect(bar.getByRole('button').allInnerTexts()).resolves.toEqual(['林一', '小红', '']);
 
     // The role editor drew the head from the storage stand-in's scaled address at its own width.
@@ -279,7 +140,7 @@ describe('editor panel in the browser', () => {
     await page.waitForTimeout(500);
     expect(await picker.count()).toBe(0);
     await expect.poll(() => list().innerText()).toContain('00:00');
-    await phone().screenshot({ path: `${inject('dataDir')}/editor-panel-texts.png` });
+    await phone().screenshot({ path: `${dataDir}/editor-panel-texts.png` });
     watch.expectNoProblems();
   });
 
@@ -287,13 +148,8 @@ describe('editor panel in the browser', () => {
     await openNewStory();
     await addRole('林一');
 
-    await operation('图片');
-    await chooseInSheet('role-sheet', '林一');
-    let chooser = page.waitForEvent('filechooser');
-    await chooseInSheet('image-source-sheet', '从相册选择');
-    await (
-      await chooser
-    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: quarteredPng(300, 200) });
+    const album = await pictureFrom('林一', '从相册选择');
+    await album.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: quarteredPng(300, 200) });
     await expect
       .poll(() =>
         list()
@@ -302,11 +158,7 @@ describe('editor panel in the browser', () => {
       )
       .toContainEqual(expect.stringMatching(new RegExp(`^${storageUrl}/.*\\?imageMogr2/thumbnail/190/`)));
 
-    await operation('图片');
-    await chooseInSheet('role-sheet', '林一');
-    chooser = page.waitForEvent('filechooser');
-    await chooseInSheet('image-source-sheet', '拍照');
-    const fileChooser = await chooser;
+    const fileChooser = await pictureFrom('林一', '拍照');
     expect(await fileChooser.element().getAttribute('capture')).toBe('environment');
     await fileChooser.setFiles({
       name: 'broken.png',
@@ -342,7 +194,7 @@ describe('editor panel in the browser', () => {
     const roleSheet = page.getByTestId('add-role-modal');
     await roleSheet.waitFor();
     await expect.poll(focused).toBe('主人公名字');
-    expect(await seriousViolations('[data-testid="add-role-modal"]')).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="add-role-modal"]')).toEqual([]);
     await page.keyboard.press('Shift+Tab');
     await expect.poll(focused).toBe('选择头像');
     await page.keyboard.press('Shift+Tab');
@@ -381,14 +233,14 @@ describe('editor panel in the browser', () => {
     const roleChoice = page.getByTestId('role-sheet');
     await roleChoice.waitFor();
     await expect.poll(focused).toBe('林一');
-    expect(await seriousViolations('[data-testid="role-sheet"]')).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="role-sheet"]')).toEqual([]);
     await page.keyboard.press('Enter');
     await roleChoice.waitFor({ state: 'detached' });
 
     // The duration picker: its wheels are sliders stepped with the arrow keys.
     const picker = page.getByTestId('call-time-picker');
     await picker.waitFor();
-    expect(await seriousViolations('[data-testid="call-time-picker"]')).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="call-time-picker"]')).toEqual([]);
     await picker.getByRole('slider', { name: '分钟' }).focus();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Tab');
@@ -403,7 +255,7 @@ describe('editor panel in the browser', () => {
     await operation('时间');
     const dateSheet = page.getByTestId('aside-time-modal');
     await dateSheet.waitFor();
-    expect(await seriousViolations('[data-testid="aside-time-modal"]')).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="aside-time-modal"]')).toEqual([]);
     // The year field has the focus; the back key is pressed from the close button before it.
     await expect.poll(focused).toBe('年');
     await page.keyboard.press('Shift+Tab');

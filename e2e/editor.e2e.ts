@@ -5,173 +5,57 @@
  * reach), submitting, and a reload in the middle of writing. Ends with a picture of a full editor
  * in each theme, under the test data folder.
  */
-import { deflateSync } from 'node:zlib';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { watchPage, type PageWatch } from './pageWatch';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { plainPng as png } from './pictures';
+import { seriousViolations } from './screen';
+import { pageSession } from './session';
+import {
+  dataDir,
+  devhost,
+  localDrafts,
+  logIn,
+  ownStories,
+  putHostUser,
+  storageUrl,
+  storyDetails,
+  storyUrl,
+  type SignedInUser,
+} from './storyServer';
+import { editorControls } from './writing';
 
-const devhost = inject('devhostUrl');
-const storyUrl = inject('storyUrl');
-const storageUrl = inject('storageUrl');
-const shotsDir = process.env.EDITOR_SHOTS_DIR ?? inject('dataDir');
+const shotsDir = process.env.EDITOR_SHOTS_DIR ?? dataDir;
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let watch: PageWatch;
-let author: { userId: number; userToken: string; nickName: string };
-
-/** A small PNG of one colour, made here. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const { page, watch } = pageSession({
+  // A failed test leaves a picture of the phone behind.
+  onFailure: (failed, name) =>
+    failed
+      .getByTestId('phone')
+      .screenshot({ path: `${shotsDir}/failed-${name.slice(0, 40).replace(/\W+/g, '-')}.png` })
+      .then(() => undefined),
+});
+let author: SignedInUser;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  const answer = (await (
-    await fetch(`${storyUrl}/users/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ nickName: '演示作者', password: 'demo1234' }),
-    })
-  ).json()) as { user: typeof author };
-  author = answer.user;
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async (test) => {
-  test.onTestFailed(async () => {
-    await phone()
-      .screenshot({ path: `${shotsDir}/failed-${test.task.name.slice(0, 40).replace(/\W+/g, '-')}.png` })
-      .catch(() => undefined);
-  });
-  await context?.close();
-  context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-  page = await context.newPage();
-  watch = watchPage(page);
+  author = await logIn();
 });
 
-const phone = () => page.getByTestId('phone');
-const list = () => page.getByTestId('editor-message-list');
+const { phone, list, openEditor, setTitle, addRole, say, operation, chooseInSheet, pictureFrom } =
+  editorControls(page);
 const eventLog = () => page.getByTestId('event-log').innerText();
 const toast = () => page.getByTestId('host-toast');
 
 /** The demo author signed in at the host, as the host's sign-in page leaves it. */
-async function signIn() {
-  await page.goto(devhost);
-  await page.evaluate((user) => localStorage.setItem('devhost.user', JSON.stringify(user)), author);
-}
+const signIn = () => putHostUser(page, author);
 
-async function openEditor(query: string) {
-  await page.goto(devhost + query);
-  await page.getByTestId('editor-screen').waitFor();
-  await page.getByTestId('editor-bottom-bar').waitFor();
-}
-
-async function setTitle(title: string) {
-  const field = page.getByLabel('标题', { exact: true });
-  await field.click();
-  await field.fill(title);
-  // The return key ends the editing.
-  await page.keyboard.press('Enter');
-}
-
-async function addRole(name: string, picture?: Buffer) {
-  await page.getByRole('button', { name: '添加人物' }).click();
-  const sheet = page.getByTestId('add-role-modal');
-  await sheet.waitFor();
-  if (picture) {
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: '选择头像' }).click();
-    await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: picture });
-    await expect
-      .poll(async () =>
-        (await sheet.locator('img').evaluateAll((i) => i.map((e) => (e as HTMLImageElement).src))).join(),
-      )
-      .toMatch(/imageMogr2|DialogDraftLocalImg|blob:/);
-  }
-  await sheet.getByRole('textbox').fill(name);
-  await sheet.getByRole('button', { name: '保存' }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-/** Types a text message from a role button; "done" ends its editing. */
-async function say(role: string, text: string) {
-  await page.getByTestId('role-bar').getByRole('button', { name: role, exact: true }).click();
-  const field = page.getByLabel('消息内容');
-  await field.waitFor();
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-  await field.waitFor({ state: 'detached' });
-}
-
-/** Shows the operations panel when it is slid away and presses one of its operations. */
-async function operation(title: string) {
-  const cell = page.getByTestId('operations-panel').getByRole('button', { name: title, exact: true });
-  const phoneBox = (await phone().boundingBox())!;
-  const inside = async () => {
-    const box = await cell.boundingBox();
-    return (
-      box !== null &&
-      box.y + box.height <= phoneBox.y + phoneBox.height &&
-      box.x >= phoneBox.x &&
-      box.x + box.width <= phoneBox.x + phoneBox.width
-    );
-  };
-  const panelDown = async () => {
-    const any = page.getByTestId('operations-panel').getByRole('button', { name: '图片', exact: true });
-    const box = await any.boundingBox();
-    return box === null || box.y >= phoneBox.y + phoneBox.height;
-  };
-  if (await panelDown()) {
-    await page.getByRole('button', { name: '更多操作' }).click();
-    await expect.poll(panelDown).toBe(false);
-    await page.waitForTimeout(300);
-  }
-  // A cell of the second page comes into view as the pages scroll sideways.
-  if (!(await inside())) await cell.scrollIntoViewIfNeeded();
-  await expect.poll(inside).toBe(true);
-  await cell.click();
-}
-
-async function chooseInSheet(testID: string, option: string) {
-  const sheet = page.getByTestId(testID);
-  await sheet.waitFor();
-  await sheet.getByRole('button', { name: option, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
+/** A picture message of `role`, chosen from the album, and waits until the list shows it. */
+async function addPicture(role: string, picture: Buffer) {
+  await (
+    await pictureFrom(role, '从相册选择')
+  ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+  await list()
+    .getByRole('button', { name: `${role}：图片` })
+    .waitFor();
 }
 
 /** Taps a message by what it says and chooses in its popover. */
@@ -197,23 +81,11 @@ const pictureAddresses = () =>
     .locator('img')
     .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
 
-async function myStories(): Promise<{ articleId: number; title: string; status: number }[]> {
-  const answer = await (await fetch(`${storyUrl}/users/me/dialogs?token=${author.userToken}`)).json();
-  return answer.dialogs;
-}
+const myStories = () => ownStories(author.userToken);
 
 async function storedContent(articleId: number) {
-  const query = new URLSearchParams({ token: author.userToken, userId: String(author.userId) });
-  const body = await (await fetch(`${storyUrl}/dialogs/${articleId}/details?${query}`)).json();
-  const dialog = body.dialogDetail.dialog;
+  const dialog = (await storyDetails(articleId, author)).dialog;
   return { dialog, content: JSON.parse(dialog.articleContent) };
-}
-
-async function seriousViolations(selector: string) {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
 /** Every kind of message from the panel and the role bar, after a title and a cast. */
@@ -224,14 +96,7 @@ async function writeStory(title: string) {
   await say('阿青', '你好呀');
   await say('小白', '在吗？');
 
-  await operation('图片');
-  await chooseInSheet('role-sheet', '小白');
-  const chooser = page.waitForEvent('filechooser');
-  await chooseInSheet('image-source-sheet', '从相册选择');
-  await (
-    await chooser
-  ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(380, 200, [230, 90, 30]) });
-  await list().getByRole('button', { name: '小白：图片' }).waitFor();
+  await addPicture('小白', png(380, 200, [230, 90, 30]));
 
   await operation('来电');
   await chooseInSheet('role-sheet', '小白');
@@ -357,26 +222,13 @@ describe('writing a story', () => {
     await page.route(outOfReach, (route) => route.abort('connectionrefused'));
     await setTitle('断网写的');
     await addRole('阿青', png(60, 60, [200, 40, 40]));
-    await operation('图片');
-    await chooseInSheet('role-sheet', '阿青');
-    const chooser = page.waitForEvent('filechooser');
-    await chooseInSheet('image-source-sheet', '从相册选择');
-    await (
-      await chooser
-    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(100, 80, [10, 160, 90]) });
-    await list().getByRole('button', { name: '阿青：图片' }).waitFor();
+    await addPicture('阿青', png(100, 80, [10, 160, 90]));
 
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect.poll(() => toast().innerText()).toContain('已保存到本地！');
-    const drafts = async () =>
-      Object.values(
-        JSON.parse((await page.evaluate(() => localStorage.getItem('devhost.drafts'))) ?? '{}'),
-      ) as {
-        title: string;
-        articleContent: string;
-      }[];
+    const drafts = () => localDrafts(page);
     const kept = (await drafts()).find((d) => d.title === '断网写的');
-    const keptContent = JSON.parse(kept!.articleContent);
+    const keptContent = JSON.parse(kept!.articleContent!);
     expect(keptContent.messages[0].item.img.url).toContain('DialogDraftLocalImg');
     expect(keptContent.users[0].head).toContain('DialogDraftLocalImg');
     expect((await myStories()).some((s) => s.title === '断网写的')).toBe(false);
@@ -434,14 +286,7 @@ describe('writing a story', () => {
     await setTitle('写到一半');
     await addRole('阿青', png(60, 60, [90, 40, 200]));
     await say('阿青', '这句写完了');
-    await operation('图片');
-    await chooseInSheet('role-sheet', '阿青');
-    const chooser = page.waitForEvent('filechooser');
-    await chooseInSheet('image-source-sheet', '从相册选择');
-    await (
-      await chooser
-    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(100, 80, [10, 160, 90]) });
-    await list().getByRole('button', { name: '阿青：图片' }).waitFor();
+    await addPicture('阿青', png(100, 80, [10, 160, 90]));
     await page.getByTestId('role-bar').getByRole('button', { name: '阿青', exact: true }).click();
     await page.keyboard.type('这句还没写完');
     // No waiting: the page goes away while the last words are being typed.
@@ -471,8 +316,7 @@ describe('writing a story', () => {
 describe('the editor in each theme', () => {
   it('draws a full story in the black, white and night palettes', async () => {
     // A story of every kind, with the sample story's cast and pictures.
-    const sample = await (await fetch(`${storyUrl}/dialogs/3/details`)).json();
-    const content = JSON.parse(sample.dialogDetail.dialog.articleContent);
+    const content = JSON.parse((await storyDetails(3)).dialog.articleContent);
     const firstOf = (type: number) => content.messages.find((m: { type: number }) => m.type === type);
     const texts = content.messages.filter((m: { type: number }) => m.type === 0).slice(0, 2);
     const messages = [3, 0, 0, 2, 8, 9, 4, 5, 6, 7, 11]
@@ -513,7 +357,7 @@ describe('the editor in each theme', () => {
         .toBe(true);
       await page.waitForTimeout(300);
       await phone().screenshot({ path: `${shotsDir}/editor-${theme}.png` });
-      expect(await seriousViolations('[data-testid="editor-screen"]')).toEqual([]);
+      expect(await seriousViolations(page, '[data-testid="editor-screen"]')).toEqual([]);
     }
 
     // The popover over a message, in the night palette, and the back key closes it.
@@ -523,7 +367,7 @@ describe('the editor in each theme', () => {
     const menu = page.getByTestId('editor-popover');
     await menu.getByRole('menuitem', { name: '编辑' }).waitFor();
     await phone().screenshot({ path: `${shotsDir}/editor-popover.png` });
-    expect(await seriousViolations('[data-testid="editor-popover"]')).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="editor-popover"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     await page.getByTestId('editor-screen').waitFor();

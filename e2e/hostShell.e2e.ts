@@ -1,32 +1,13 @@
 /** The dev host as a newcomer meets it: addresses, the back key, night mode, sign-in and drafts. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { watchPage, type PageWatch } from './pageWatch';
+import { describe, expect, it } from 'vitest';
+import { backgroundColour } from './screen';
+import { pageSession } from './session';
+import { devhost, hostUser, putLocalDrafts, signInThroughHost, storyContent, storyUrl } from './storyServer';
 
-const devhost = inject('devhostUrl');
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let watch: PageWatch;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-  page = await context.newPage();
-  watch = watchPage(page);
-});
-afterEach(() => watch.expectNoProblems());
+const { page } = pageSession();
 
 const open = (query: string) => page.goto(devhost + query);
-const backgroundOf = (testId: string) =>
-  page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+const backgroundOf = (testId: string) => backgroundColour(page.getByTestId(testId));
 
 describe('opening and leaving the module', () => {
   it.each(['constructor', 'toString', '__proto__'])('SCREEN=%s opens the empty scene', async (name) => {
@@ -65,16 +46,8 @@ describe('opening and leaving the module', () => {
   });
 
   it('sends an author who submits without signing in to the sign-in page', async () => {
-    await open('');
-    const content = JSON.stringify({
-      users: [{ userId: 2, head: null, nickName: '阿青', position: 1 }],
-      messages: [{ id: 1, userId: 2, type: 0, style: 0, item: { text: '你好' } }],
-      createTime: 1700000000002,
-    });
-    await page.evaluate((articleContent) => {
-      const draft = { addTime: 1700000000002, title: '没登录', status: 0, articleContent };
-      localStorage.setItem('devhost.drafts', JSON.stringify({ '1700000000002': draft }));
-    }, content);
+    const articleContent = storyContent(['你好'], 1700000000002);
+    await putLocalDrafts(page, { addTime: 1700000000002, title: '没登录', status: 0, articleContent });
     await open('?draft=1700000000002');
     await page.getByTestId('editor-screen').getByText('提交', { exact: true }).click();
     const alert = page.getByTestId('host-alert');
@@ -138,17 +111,6 @@ describe('the host pages', () => {
 });
 
 describe("the host's drafts page", () => {
-  const storyUrl = inject('storyUrl');
-
-  async function signIn() {
-    await open('');
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByLabel('昵称').fill('演示作者');
-    await page.getByLabel('密码').fill('demo1234');
-    await page.getByTestId('host-page-login').getByRole('button', { name: '登录' }).click();
-    await expect.poll(() => page.getByTestId('signed-in-user').innerText()).toContain('演示作者');
-  }
-
   it('asks to sign in before it can list drafts on the server', async () => {
     await open('');
     await page.getByTestId('open-drafts-page').click();
@@ -157,11 +119,9 @@ describe("the host's drafts page", () => {
   });
 
   it("lists the author's drafts on the server with dates, and opens one in the module", async () => {
-    await signIn();
+    await signInThroughHost(page);
     // A story saved without a title, as the editor may save it.
-    const token = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('devhost.user') ?? '{}').userToken,
-    );
+    const token = (await hostUser(page)).userToken;
     const content = JSON.stringify({ users: [], messages: [], createTime: 1 });
     const form = new FormData();
     for (const [k, v] of Object.entries({ token, title: '', articleContent: content, postType: '0' }))
@@ -175,8 +135,11 @@ describe("the host's drafts page", () => {
     const text = await list.innerText();
     expect(text).toContain('还没想好名字');
     expect(text).toContain(`(无标题)`);
-    expect(text).toMatch(/\d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d{2}:\d{2}/);
-    expect(text).not.toMatch(/\d{13}/);
+    // Every row is dated as people read dates, never as a count of milliseconds. (Only the rows'
+    // date lines are read: other tests' stories, listed here too, may have any title.)
+    const dateLines = await list.locator('li .sub').allInnerTexts();
+    expect(dateLines).toHaveLength(await list.locator('li').count());
+    for (const line of dateLines) expect(line).toMatch(/ · \d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d{2}:\d{2}$/);
 
     const seeded = list.locator('li', { hasText: '还没想好名字' });
     await seeded.getByRole('link', { name: '打开' }).click();

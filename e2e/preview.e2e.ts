@@ -5,60 +5,38 @@
  * story as waiting for review and the editor below does not send it as a new story again; the
  * accessibility scan in every theme.
  */
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { watchPage, type PageWatch } from './pageWatch';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { readerControls } from './reading';
+import { backgroundColour, seriousViolations as scan } from './screen';
+import { pageSession } from './session';
+import {
+  devhost,
+  logIn,
+  ownStories,
+  putHostUser,
+  putLocalDrafts,
+  storyUrl,
+  type LocalDraft,
+  type SignedInUser,
+} from './storyServer';
+import { editorControls } from './writing';
 
-const devhost = inject('devhostUrl');
-const storyUrl = inject('storyUrl');
-
-interface Author {
-  userId: number;
-  nickName: string;
-  userToken: string;
-}
-
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let watch: PageWatch;
-let author: Author;
+const { page } = pageSession();
+let author: SignedInUser;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  const answer = (await (
-    await fetch(`${storyUrl}/users/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ nickName: '演示作者', password: 'demo1234' }),
-    })
-  ).json()) as { user: Author };
-  author = answer.user;
+  author = await logIn();
 });
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-  page = await context.newPage();
-  watch = watchPage(page);
-});
-afterEach(() => watch.expectNoProblems());
 
 const THEME_BUTTON = '切换主题';
 
 // ---- helpers ----
 
 const preview = () => page.getByTestId('preview-screen');
-const editor = () => page.getByTestId('editor-screen');
-const readerList = () => preview().getByTestId('reader-message-list');
-const next = () => preview().getByRole('button', { name: '下一条', exact: true });
+const { editor, openEditor, setTitle, addRole, say } = editorControls(page);
+const { list: readerList, next, frame, revealUntil } = readerControls(page, { within: preview });
 const alert = () => page.getByTestId('host-alert');
 const eventLog = () => page.getByTestId('event-log').innerText();
-const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
 
 /** The labels of the preview's buttons, the reveal control left out. */
 async function barButtons(): Promise<string[]> {
@@ -69,42 +47,9 @@ async function barButtons(): Promise<string[]> {
 }
 
 /** The demo author signed in at the host, as the host's sign-in page leaves it. */
-async function signIn() {
-  await page.goto(devhost);
-  await page.evaluate((user) => localStorage.setItem('devhost.user', JSON.stringify(user)), author);
-}
+const signIn = () => putHostUser(page, author);
 
-async function openNewStory() {
-  await page.goto(devhost + '?new=1');
-  await editor().waitFor();
-  await page.getByTestId('editor-bottom-bar').waitFor();
-}
-
-async function setTitle(title: string) {
-  const field = page.getByLabel('标题', { exact: true });
-  await field.click();
-  await field.fill(title);
-  await page.keyboard.press('Enter');
-}
-
-async function addRole(name: string) {
-  await page.getByRole('button', { name: '添加人物' }).click();
-  const sheet = page.getByTestId('add-role-modal');
-  await sheet.waitFor();
-  await sheet.getByRole('textbox').fill(name);
-  await sheet.getByRole('button', { name: '保存' }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-/** A text message typed from a role button; the return key ends its editing. */
-async function say(role: string, text: string) {
-  await page.getByTestId('role-bar').getByRole('button', { name: role, exact: true }).click();
-  const field = page.getByLabel('消息内容');
-  await field.waitFor();
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-  await field.waitFor({ state: 'detached' });
-}
+const openNewStory = () => openEditor('?new=1');
 
 /** A story of two roles and three lines, written through the editor and not saved. */
 async function writeStory(title: string) {
@@ -122,48 +67,19 @@ async function openPreviewFromEditor() {
   await next().waitFor();
 }
 
-/** Reveals messages until `text` is in the list, closing any call or notification on the way. */
-async function revealUntil(text: string, limit = 30) {
-  for (let i = 0; i < limit; i++) {
-    if ((await readerList().getByText(text, { exact: true }).count()) > 0) return;
-    await frame();
-    if (await page.getByTestId('reader-call-modal').isVisible()) {
-      await page.getByTestId('reader-call').click();
-      await page.getByTestId('reader-call-modal').waitFor({ state: 'detached' });
-    } else if (await page.getByTestId('reader-push-modal').isVisible()) {
-      await page.getByTestId('reader-push').click();
-      await page.getByTestId('reader-push-modal').waitFor({ state: 'detached' });
-    } else {
-      await next().click();
-    }
-  }
-  throw new Error(`"${text}" never came`);
-}
-
-interface ServerDraft {
-  articleId: number;
-  title: string;
-  status: number;
-  articleContent?: string;
-}
-
-async function myStories(): Promise<ServerDraft[]> {
-  const answer = await (await fetch(`${storyUrl}/users/me/dialogs?token=${author.userToken}`)).json();
-  return answer.dialogs as ServerDraft[];
+async function myStories() {
+  return ownStories(author.userToken);
 }
 
 /** A local draft as the host keeps it, opened by the host with `?draft=<addTime>`. */
-async function openLocalDraft(draft: Record<string, unknown>) {
-  await page.goto(devhost);
-  await page.evaluate((record) => {
-    localStorage.setItem('devhost.drafts', JSON.stringify({ [String(record.addTime)]: record }));
-  }, draft);
+async function openLocalDraft(draft: LocalDraft) {
+  await putLocalDrafts(page, draft);
   await page.goto(`${devhost}?draft=${String(draft.addTime)}`);
   await preview().waitFor();
   await next().waitFor();
 }
 
-const waitingDraft = {
+const waitingDraft: LocalDraft = {
   addTime: 1700000000111,
   createTime: 1700000000111,
   title: '审核中的故事',
@@ -190,17 +106,8 @@ const waitingDraft = {
   }),
 };
 
-async function seriousViolations(): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include('[data-testid="module-page"]').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(', ')})`,
-    );
-}
-
-const backgroundOf = (testId: string) =>
-  page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+const seriousViolations = () => scan(page, '[data-testid="module-page"]');
+const backgroundOf = (testId: string) => backgroundColour(page.getByTestId(testId));
 
 // ---- cases ----
 
@@ -308,22 +215,29 @@ describe('a draft waiting for review', () => {
 });
 
 describe('accessibility', () => {
-  it('has no serious problem in any theme, every kind of message shown', async () => {
-    await openLocalDraft(waitingDraft);
-    await revealUntil('最后一句');
-    for (let theme = 0; theme < 3; theme++) {
-      expect(await seriousViolations()).toEqual([]);
-      await preview().getByRole('button', { name: THEME_BUTTON }).click();
-      await frame();
-    }
-  });
+  /** Each way into the preview, answering the story's last line. */
+  const openings: [string, () => Promise<string>][] = [
+    [
+      'every kind of message shown',
+      async () => {
+        await openLocalDraft(waitingDraft);
+        return '最后一句';
+      },
+    ],
+    [
+      'with "编辑" and "提交" in the bar',
+      async () => {
+        await signIn();
+        await openNewStory();
+        await writeStory('三种主题');
+        await openPreviewFromEditor();
+        return '下雨了';
+      },
+    ],
+  ];
 
-  it('has no serious problem in any theme with "编辑" and "提交" in the bar', async () => {
-    await signIn();
-    await openNewStory();
-    await writeStory('三种主题');
-    await openPreviewFromEditor();
-    await revealUntil('下雨了');
+  it.each(openings)('has no serious problem in any theme, %s', async (_name, openPreview) => {
+    await revealUntil(await openPreview());
     for (let theme = 0; theme < 3; theme++) {
       expect(await seriousViolations()).toEqual([]);
       await preview().getByRole('button', { name: THEME_BUTTON }).click();

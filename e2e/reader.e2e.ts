@@ -4,60 +4,45 @@
  * the menu's rows (theme, favourite, offline with the server unreachable), keyboard and screen
  * reader use, and what the screen looks like.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
-import { launchChromium } from './chromium';
-import { watchPage, type PageWatch } from './pageWatch';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { readerControls } from './reading';
+import {
+  backgroundColour as backgroundOf,
+  CJK_FONT,
+  fontsDrawing,
+  luminanceSpread,
+  seriousViolations,
+} from './screen';
+import { pageSession } from './session';
+import {
+  CAT,
+  devhost,
+  hostUser,
+  LIGHTHOUSE,
+  RAIN,
+  sampleStories,
+  signInThroughHost,
+  storageUrl,
+  storyDetails,
+  storyUrl,
+} from './storyServer';
 
-const devhost = inject('devhostUrl');
-const storyUrl = inject('storyUrl');
-const storageUrl = inject('storageUrl');
-
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let watch: PageWatch;
-
-const RAIN = '雨停之前';
-const CAT = '煤球的第七条命';
-const LIGHTHOUSE = '灯塔最后一班';
+const { page, watch } = pageSession();
 const ids: Record<string, number> = {};
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  const list = (await (await fetch(`${storyUrl}/dialogs`)).json()) as {
-    dialogs: { articleId: number; title: string }[];
-  };
-  for (const story of list.dialogs) ids[story.title] = story.articleId;
-  for (const title of [RAIN, CAT, LIGHTHOUSE])
-    if (!ids[title]) throw new Error(`sample story ${title} is missing`);
+  for (const story of Object.values(await sampleStories())) ids[story.title] = story.articleId;
 });
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-  page = await context.newPage();
-  watch = watchPage(page);
-});
-afterEach(() => watch.expectNoProblems());
 
 // ---- helpers ----
 
 const readerAddress = (title: string, extra = '') =>
   `${devhost}?SCREEN=ReaderScreen&articleId=${ids[title]}${extra}`;
 const screenOf = () => page.getByTestId('reader-screen');
-const list = () => page.getByTestId('reader-message-list');
-const next = () => page.getByRole('button', { name: '下一条', exact: true });
-const guide = () => page.getByTestId('read-guide-modal');
-const callOverlay = () => page.getByTestId('reader-call-modal');
-const pushOverlay = () => page.getByTestId('reader-push-modal');
+const { list, next, guide, callOverlay, pushOverlay, advance, revealUntil } = readerControls(page);
 const shareSheet = () => page.getByRole('dialog', { name: '分享给朋友吧~' });
 const eventLog = () => page.getByTestId('event-log').innerText();
-const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
 
 async function openReader(title: string, extra = '') {
   await page.goto(readerAddress(title, extra));
@@ -73,79 +58,12 @@ async function openFirstReading(title: string) {
   await guide().waitFor({ state: 'detached' });
 }
 
-/** One step of a reader: closes an open call or notification, else taps the next-message control. */
-async function advance(): Promise<'call' | 'push' | 'next'> {
-  await frame();
-  if (await callOverlay().isVisible()) {
-    await page.getByTestId('reader-call').click();
-    await callOverlay().waitFor({ state: 'detached' });
-    return 'call';
-  }
-  if (await pushOverlay().isVisible()) {
-    await page.getByTestId('reader-push').click();
-    await pushOverlay().waitFor({ state: 'detached' });
-    return 'push';
-  }
-  await next().click();
-  await frame();
-  return 'next';
-}
-
-/** Taps until `text` is in the list. */
-async function revealUntil(text: string, limit = 60) {
-  for (let i = 0; i < limit; i++) {
-    if ((await list().getByText(text, { exact: true }).count()) > 0) return;
-    await advance();
-  }
-  throw new Error(`"${text}" never came`);
-}
-
 /** The list's bounds and a text's, to tell whether the text is wholly on screen. */
 async function fullyInList(locator: Locator): Promise<boolean> {
   const [box, area] = await Promise.all([locator.boundingBox(), list().boundingBox()]);
   if (!box || !area) return false;
   return box.y >= area.y - 0.5 && box.y + box.height <= area.y + area.height + 0.5;
 }
-
-/** Luminance spread of a screenshot region: a blank or single-colour area has almost none. */
-async function luminanceSpread(png: Buffer): Promise<number> {
-  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
-  let sum = 0;
-  let sumSquares = 0;
-  for (let i = 0; i < data.length; i += info.channels) {
-    sum += data[i];
-    sumSquares += data[i] * data[i];
-  }
-  const n = data.length / info.channels;
-  const mean = sum / n;
-  return Math.sqrt(sumSquares / n - mean * mean);
-}
-
-/** The fonts Chromium really drew a node's text with. */
-async function fontsDrawing(locator: Locator): Promise<string[]> {
-  const client = await page.context().newCDPSession(page);
-  await locator.evaluate((el) => el.setAttribute('data-font-probe', '1'));
-  await client.send('DOM.enable');
-  await client.send('CSS.enable');
-  const { root } = await client.send('DOM.getDocument', { depth: -1 });
-  const { nodeId } = await client.send('DOM.querySelector', {
-    nodeId: root.nodeId,
-    selector: '[data-font-probe="1"]',
-  });
-  const { fonts } = await client.send('CSS.getPlatformFontsForNode', { nodeId });
-  await client.detach();
-  await locator.evaluate((el) => el.removeAttribute('data-font-probe'));
-  return fonts.map((f) => f.familyName);
-}
-
-async function seriousViolations() {
-  const result = await new AxeBuilder({ page }).include('[data-testid="module-page"]').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
-
-const backgroundOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
 
 async function chooseMenuRow(label: string) {
   await page.getByRole('button', { name: '菜单', exact: true }).click();
@@ -167,20 +85,8 @@ async function menuRowLabels(): Promise<string[]> {
   return labels;
 }
 
-async function signIn(nickName: string, password: string) {
-  await page.goto(devhost);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByLabel('昵称').fill(nickName);
-  await page.getByLabel('密码').fill(password);
-  await page.getByTestId('host-page-login').getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => page.getByTestId('signed-in-user').innerText()).toContain(nickName);
-}
-
 async function favoritedOnServer(articleId: number): Promise<number> {
-  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('devhost.user') ?? '{}'));
-  const query = new URLSearchParams({ userId: String(user.userId), token: String(user.userToken) });
-  const answer = await (await fetch(`${storyUrl}/dialogs/${articleId}/details?${query}`)).json();
-  return Number(answer.dialogDetail.favorited);
+  return Number((await storyDetails(articleId, await hostUser(page))).favorited);
 }
 
 // ---- the tests ----
@@ -328,7 +234,7 @@ describe('the reader menu', () => {
   });
 
   it('adds and removes the favourite on the server', async () => {
-    await signIn('演示作者', 'demo1234');
+    await signInThroughHost(page);
     const id = ids[CAT];
     expect(await favoritedOnServer(id)).toBe(0);
     await openReader(CAT);
@@ -402,11 +308,11 @@ describe('everyone can read', () => {
   it('has no serious accessibility problem in the reader, its menu, the call and the notification', async () => {
     await openFirstReading(RAIN);
     await advance();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="module-page"]')).toEqual([]);
 
     await page.getByRole('button', { name: '菜单', exact: true }).click();
     await page.getByTestId('reader-menu').waitFor();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="module-page"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByTestId('reader-menu').waitFor({ state: 'detached' });
 
@@ -415,7 +321,7 @@ describe('everyone can read', () => {
     await callOverlay().waitFor();
     const call = page.getByRole('button', { name: '妈妈来电' });
     await expect.poll(() => call.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="module-page"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await callOverlay().waitFor({ state: 'detached' });
 
@@ -424,7 +330,7 @@ describe('everyone can read', () => {
     await pushOverlay().waitFor();
     const card = page.getByRole('button', { name: /^Vessa头条：受强降雨影响/ });
     await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="module-page"]')).toEqual([]);
     await page.keyboard.press('Enter');
     await pushOverlay().waitFor({ state: 'detached' });
   });
@@ -444,6 +350,6 @@ describe('everyone can read', () => {
     expect(await luminanceSpread(shot)).toBeGreaterThan(12);
 
     const fonts = await fontsDrawing(list().getByText('……好诚实。', { exact: true }));
-    expect(fonts.join(', ')).toMatch(/CJK|Hei|Song|WenQuanYi|Noto Sans SC/i);
+    expect(fonts.join(', ')).toMatch(CJK_FONT);
   });
 });

@@ -4,26 +4,23 @@
  * three themes and what the page remembers, the pages for stories that cannot be read, and
  * accessibility scans.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { openStores } from '../server/startServers';
-import { launchChromium } from './chromium';
-import { watchPage, type PageWatch } from './pageWatch';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions } from 'playwright-core';
+import { readerControls } from './reading';
+import { backgroundColour, seriousViolations as scan } from './screen';
+import { pageSession } from './session';
+import {
+  CAT,
+  LIGHTHOUSE,
+  RAIN,
+  sampleStories,
+  storyDetails,
+  storyUrl,
+  serverStores,
+  type ListedStory,
+} from './storyServer';
 
-const storyUrl = inject('storyUrl');
-const dataDir = inject('dataDir');
-
-const RAIN = '雨停之前';
-const CAT = '煤球的第七条命';
-const LIGHTHOUSE = '灯塔最后一班';
-
-interface Listed {
-  articleId: number;
-  title: string;
-  brief: string;
-}
-const samples: Record<string, Listed> = {};
+let samples: Record<string, ListedStory> = {};
 
 const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -41,45 +38,22 @@ const BACKGROUNDS = {
   night: 'rgb(34, 34, 34)',
 };
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let page: Page;
-let watch: PageWatch;
+// Each test opens its page with the window it needs.
+const session = pageSession({ context: false });
+const { page } = session;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  const list = (await (await fetch(`${storyUrl}/dialogs`)).json()) as { dialogs: Listed[] };
-  for (const story of list.dialogs) samples[story.title] = story;
-  for (const title of [RAIN, CAT, LIGHTHOUSE])
-    if (!samples[title]) throw new Error(`sample story ${title} is missing`);
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  watch?.expectNoProblems();
-  await context?.close();
-  context = undefined;
+  samples = await sampleStories([RAIN, CAT, LIGHTHOUSE]);
 });
 
-async function openContext(options: BrowserContextOptions, allow: RegExp[] = []) {
-  await context?.close();
-  context = await browser.newContext(options);
-  page = await context.newPage();
-  watch = watchPage(page, { allow });
-}
+const openContext = (options: BrowserContextOptions, allow: RegExp[] = []) =>
+  session.open(options, { allow });
 
 const shareLink = (id: number) => `${storyUrl}/share/${id}`;
-const list = () => page.getByTestId('reader-message-list');
-const next = () => page.getByRole('button', { name: '下一条', exact: true });
+const { list, next, guide, callOverlay, pushOverlay, frame, advance } = readerControls(page, { tap: true });
 const themeButton = () => page.getByRole('button', { name: '切换主题', exact: true });
-const guide = () => page.getByTestId('read-guide-modal');
-const callOverlay = () => page.getByTestId('reader-call-modal');
-const pushOverlay = () => page.getByTestId('reader-push-modal');
 const endNote = () => page.getByTestId('share-end');
-const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-const background = () =>
-  page.getByTestId('share-page').evaluate((el) => getComputedStyle(el).backgroundColor);
+const background = () => backgroundColour(page.getByTestId('share-page'));
 const meta = (key: string) =>
   page.locator(`meta[property="${key}"], meta[name="${key}"]`).getAttribute('content');
 
@@ -95,39 +69,16 @@ async function openLink(id: number) {
   await next().waitFor();
 }
 
-/** One step: closes an open call or notification by tapping it, else taps the list. */
-async function advance(tap: boolean): Promise<'call' | 'push' | 'next'> {
-  await frame();
-  const press = async (locator: ReturnType<Page['getByTestId']>) => (tap ? locator.tap() : locator.click());
-  if (await callOverlay().isVisible()) {
-    await press(page.getByTestId('reader-call'));
-    await callOverlay().waitFor({ state: 'detached' });
-    return 'call';
-  }
-  if (await pushOverlay().isVisible()) {
-    await press(page.getByTestId('reader-push'));
-    await pushOverlay().waitFor({ state: 'detached' });
-    return 'push';
-  }
-  await press(next());
-  await frame();
-  return 'next';
-}
-
-async function seriousViolations(): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
+/** The whole page's serious accessibility problems. */
+const seriousViolations = () => scan(page);
 
 describe('the head of a shared link', () => {
   beforeEach(() => openContext(DESKTOP));
 
   it.each([RAIN, CAT, LIGHTHOUSE])('previews %s with its title, summary and cover', async (title) => {
     const { articleId, brief } = samples[title];
-    const details = await (await fetch(`${storyUrl}/dialogs/${articleId}/details`)).json();
-    const cover = JSON.parse(details.dialogDetail.dialog.articleContent).info.bgCover as string;
+    const details = await storyDetails(articleId);
+    const cover = JSON.parse(details.dialog.articleContent).info.bgCover as string;
     expect(cover).toMatch(/^http:\/\//);
 
     const response = await page.goto(shareLink(articleId));
@@ -175,7 +126,7 @@ describe('reading a shared story on a phone', () => {
           .count()) > 0
       )
         seen.add('typing');
-      await advance(true);
+      await advance();
     }
     await endNote().waitFor();
     expect(await endNote().innerText()).toBe('全文完');
@@ -192,7 +143,7 @@ describe('reading a shared story on a phone', () => {
     await guide().waitFor();
     await page.getByTestId('read-guide').tap();
     await guide().waitFor({ state: 'detached' });
-    for (let i = 0; i < 4; i++) await advance(true);
+    for (let i = 0; i < 4; i++) await advance();
     const before = await shownRows();
 
     await page.reload();
@@ -286,31 +237,9 @@ describe('themes', () => {
 });
 
 describe('links to stories that cannot be read', () => {
-  let stores: Awaited<ReturnType<typeof openStores>>;
-  beforeAll(async () => {
-    stores = await openStores(dataDir, storyUrl);
-  });
-  afterAll(async () => {
-    // However the stores are closed: by their own close, or their database's.
-    const opened = stores as { close?: () => Promise<void>; db: { close(): unknown } } | undefined;
-    await (opened?.close ? opened.close() : opened?.db.close());
-  });
-
+  const stores = serverStores();
   /** A story published for the test; the admin operations are awaited, whether they wait or not. */
-  async function publishedStory(title: string): Promise<number> {
-    const author = await stores.admin.createUser(`分享测试${Math.random().toString(36).slice(2, 8)}`);
-    const content = JSON.stringify({
-      users: [{ userId: 2, nickName: '甲', position: 1 }],
-      messages: [
-        { id: 1, userId: 2, type: 0, style: 0, item: { text: '第一句' } },
-        { id: 2, userId: 2, type: 0, style: 0, item: { text: '第二句' } },
-      ],
-      createTime: 1,
-    });
-    const id = await stores.admin.createStory(author.userToken, { title, articleContent: content });
-    await stores.admin.publish(id);
-    return id;
-  }
+  const publishedStory = (title: string) => stores.publish(title, ['第一句', '第二句'], '分享测试');
 
   /** The browser reports the page's status as a failed load; that one answer is expected. */
   const expectedAnswer = (id: number, status: number) => [
@@ -319,8 +248,8 @@ describe('links to stories that cannot be read', () => {
   ];
 
   it.each([
-    ['withdrawn', (id: number) => stores.admin.cancelStory(id), 410, '很抱歉，本文章已被撤回'],
-    ['deleted', (id: number) => stores.admin.deleteStory(id), 410, '很抱歉，本文章已被删除'],
+    ['withdrawn', (id: number) => stores.admin().cancelStory(id), 410, '很抱歉，本文章已被撤回'],
+    ['deleted', (id: number) => stores.admin().deleteStory(id), 410, '很抱歉，本文章已被删除'],
   ])('a %s story: its link, opened before, shows the clear page', async (_kind, remove, status, heading) => {
     const id = await publishedStory(`将被${_kind}`);
     await openContext(PHONE, expectedAnswer(id, status));
@@ -357,7 +286,7 @@ describe('accessibility', () => {
     expect(await seriousViolations()).toEqual([]);
     await page.getByTestId('read-guide').tap();
     await guide().waitFor({ state: 'detached' });
-    for (let i = 0; i < 6; i++) await advance(true);
+    for (let i = 0; i < 6; i++) await advance();
     for (let i = 0; i < presses; i++) await themeButton().tap();
     await expect.poll(background).toBe(BACKGROUNDS[theme]);
     expect(await seriousViolations()).toEqual([]);

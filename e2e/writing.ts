@@ -1,0 +1,115 @@
+/** Writing a story in the dev host's editor as an author does: the title, the cast, messages, the panel. */
+import { expect } from 'vitest';
+import type { FileChooser, Page } from 'playwright-core';
+import { devhost } from './storyServer';
+
+export function editorControls(page: Page) {
+  const phone = () => page.getByTestId('phone');
+  const editor = () => page.getByTestId('editor-screen');
+  const list = () => page.getByTestId('editor-message-list');
+
+  /** Opens the module with `query` (such as `?new=1`) and waits for the editor and its bottom bar. */
+  async function openEditor(query: string) {
+    await page.goto(devhost + query);
+    await editor().waitFor();
+    await page.getByTestId('editor-bottom-bar').waitFor();
+  }
+
+  async function setTitle(title: string) {
+    const field = page.getByLabel('标题', { exact: true });
+    await field.click();
+    await field.fill(title);
+    // The return key ends the editing.
+    await page.keyboard.press('Enter');
+  }
+
+  /**
+   * Adds a role through the role editor, with a head picture chosen through the file input when
+   * given; answers the address the role editor then drew the head from, once it matches `drawnAs`
+   * (by default anything drawn: the uploaded picture, the device copy or the chosen file).
+   */
+  async function addRole(
+    name: string,
+    picture?: Buffer,
+    drawnAs: RegExp = /imageMogr2|DialogDraftLocalImg|blob:/,
+  ): Promise<string | undefined> {
+    await page.getByRole('button', { name: '添加人物' }).click();
+    const sheet = page.getByTestId('add-role-modal');
+    await sheet.waitFor();
+    let drawnFrom: string | undefined;
+    if (picture) {
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: '选择头像' }).click();
+      await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: picture });
+      const drawn = async () =>
+        (await sheet.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).find(
+          (src) => drawnAs.test(src),
+        );
+      await expect.poll(drawn).toBeTruthy();
+      drawnFrom = await drawn();
+    }
+    await sheet.getByRole('textbox').fill(name);
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('role-bar').getByRole('button', { name, exact: true }).waitFor();
+    return drawnFrom;
+  }
+
+  /** A text message typed from a role button; the return key ends its editing. */
+  async function say(role: string, text: string) {
+    await page.getByTestId('role-bar').getByRole('button', { name: role, exact: true }).click();
+    const field = page.getByLabel('消息内容');
+    await field.waitFor();
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+    await field.waitFor({ state: 'detached' });
+  }
+
+  /** Shows the operations panel when it is slid away and presses one of its operations. */
+  async function operation(title: string) {
+    const cell = page.getByTestId('operations-panel').getByRole('button', { name: title, exact: true });
+    const phoneBox = (await phone().boundingBox())!;
+    const inside = async () => {
+      const box = await cell.boundingBox();
+      return (
+        box !== null &&
+        box.y + box.height <= phoneBox.y + phoneBox.height &&
+        box.x >= phoneBox.x &&
+        box.x + box.width <= phoneBox.x + phoneBox.width
+      );
+    };
+    const panelDown = async () => {
+      const any = page.getByTestId('operations-panel').getByRole('button', { name: '图片', exact: true });
+      const box = await any.boundingBox();
+      return box === null || box.y >= phoneBox.y + phoneBox.height;
+    };
+    if (await panelDown()) {
+      await page.getByRole('button', { name: '更多操作' }).click();
+      await expect.poll(panelDown).toBe(false);
+      // The panel slides in over 250 ms.
+      await page.waitForTimeout(300);
+    }
+    // A cell of the second page comes into view as the pages scroll sideways.
+    if (!(await inside())) await cell.scrollIntoViewIfNeeded();
+    await expect.poll(inside).toBe(true);
+    await cell.click();
+  }
+
+  async function chooseInSheet(testID: string, option: string) {
+    const sheet = page.getByTestId(testID);
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: option, exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  /** A picture message of `role` from the panel: answers the file chooser that `source` opened. */
+  async function pictureFrom(role: string, source: '从相册选择' | '拍照'): Promise<FileChooser> {
+    await operation('图片');
+    await chooseInSheet('role-sheet', role);
+    const chooser = page.waitForEvent('filechooser');
+    await chooseInSheet('image-source-sheet', source);
+    return chooser;
+  }
+
+  return { phone, editor, list, openEditor, setTitle, addRole, say, operation, chooseInSheet, pictureFrom };
+}
