@@ -9,7 +9,8 @@
  * save the editor continues on the server's record and the device copy made while writing is
  * removed (`deleteLocalDraft`); changes made while the save was on its way are kept and written to
  * the device again, now with the server's id. After a failed save the uploaded pictures keep their
- * addresses, so a later save uploads only what is still missing.
+ * addresses, so a later save uploads only what is still missing. A save of the same story started
+ * elsewhere (the preview's "提交") is followed the same way, told through `StorySaveSignal`.
  */
 import type { UnknownAction } from 'redux';
 import { AppLifecycle } from '../app/AppLifecycle';
@@ -30,6 +31,7 @@ import {
 } from './EditorStoryActions';
 import { DraftAutosave, storyOf, type AutosaveTimers } from './DraftAutosave';
 import { StoryHistory, sameStory } from './StoryHistory';
+import { StorySaveSignal, type StorySave, type StorySaveFollower } from './StorySaveSignal';
 
 /** Posted to the host after a save, so that its lists of drafts follow. */
 export const DRAFT_CHANGED_NOTIFICATION = 'wGNSNotificationDraftChanged';
@@ -67,6 +69,7 @@ export class EditorSession {
   private listeners = new Set<() => void>();
   private unsubscribe: (() => void) | null = null;
   private hidden: { remove(): void } | null = null;
+  private saves: (() => void) | null = null;
 
   constructor(
     private readonly store: SessionStore,
@@ -100,6 +103,7 @@ export class EditorSession {
     this.lastFocus = focusOf(editor);
     this.unsubscribe = this.store.subscribe(this.onStoreChange);
     this.hidden = this.host.onHidden(() => this.autosave.flush());
+    this.saves = StorySaveSignal.listen(this.onSaveElsewhere);
     this.emit();
   }
 
@@ -110,6 +114,8 @@ export class EditorSession {
     this.unsubscribe = null;
     this.hidden?.remove();
     this.hidden = null;
+    this.saves?.();
+    this.saves = null;
   }
 
   get undoState(): UndoState {
@@ -144,21 +150,9 @@ export class EditorSession {
       RNProgressHUD.showError('标题为空！');
       return false;
     }
-    const sent = storyOf(editor);
-    const addTime = editor.draftParams.addTime;
-    // A story new to the server leaves the device's drafts as it goes (the service sees to that).
-    const known =
-      parseInteger(editor.draftParams.articleid) > 0 || parseInteger(editor.draftParams.articleId) > 0;
-    this.autosave.pause();
-    DialogUtil.saveDraftToWeb(
-      editor.title,
-      editor.roles,
-      editor.messages,
-      editor.draftParams,
-      isSubmit,
-      (answer: unknown, saved: SavedStory) => {
-        const dialog = isRecord(answer) && isRecord(answer.dialog) ? (answer.dialog as DraftRecord) : null;
-        const unchanged = sameStory(storyOf(this.editor()), sent);
+    const follower = this.follow(
+      { draft: editor.draftParams, story: storyOf(editor), isSubmit },
+      (dialog, saved, unchanged) => {
         this.quietly(() => {
           // The editor continues on the record as the server now holds it, with its id; changes
           // made while the save was on its way stay on screen.
@@ -169,6 +163,38 @@ export class EditorSession {
           }
         });
         if (!isSubmit) RNBridgeNotificationUtil.postNotificationName(DRAFT_CHANGED_NOTIFICATION);
+      },
+    );
+    DialogUtil.saveDraftToWeb(
+      editor.title,
+      editor.roles,
+      editor.messages,
+      editor.draftParams,
+      isSubmit,
+      (answer: unknown, saved: SavedStory) => follower.succeeded(answer, saved),
+      (_failure, saved: SavedStory) => follower.failed(saved),
+    );
+    return true;
+  }
+
+  /**
+   * Follows a save of the story this session holds, started here or elsewhere: the device copy
+   * waits while the story is on its way; once the server holds the story as it is on screen, the
+   * copy made while writing goes. `takeAnswer` brings the server's answer into the slice.
+   */
+  private follow(
+    save: StorySave,
+    takeAnswer: (dialog: DraftRecord | null, saved: SavedStory, unchanged: boolean) => void,
+  ): StorySaveFollower {
+    const addTime = save.draft.addTime;
+    // A story new to the server leaves the device's drafts as it goes (the service sees to that).
+    const known = parseInteger(save.draft.articleid) > 0 || parseInteger(save.draft.articleId) > 0;
+    this.autosave.pause();
+    return {
+      succeeded: (answer, saved) => {
+        const dialog = isRecord(answer) && isRecord(answer.dialog) ? (answer.dialog as DraftRecord) : null;
+        const unchanged = sameStory(storyOf(this.editor()), save.story);
+        takeAnswer(dialog, saved, unchanged);
         const after = this.editor();
         if (dialog && unchanged) {
           this.autosave.markClean(after);
@@ -179,13 +205,24 @@ export class EditorSession {
         }
         this.autosave.resume(after);
       },
-      (_failure, saved: SavedStory) => {
+      failed: (saved) => {
         this.quietly(() => this.store.dispatch(applyUploadedPictures(saved.uploads)));
         this.autosave.resume(this.editor());
       },
-    );
-    return true;
+    };
   }
+
+  /**
+   * A save of this session's story started elsewhere (the preview's "提交"): whoever started it
+   * brings the server's record into the slices; the session keeps the uploaded pictures' addresses
+   * and its device copy in step, as after its own saves.
+   */
+  private onSaveElsewhere = (save: StorySave): StorySaveFollower | null => {
+    if (save.draft !== this.editor().draftParams) return null;
+    return this.follow(save, (_dialog, saved) =>
+      this.quietly(() => this.store.dispatch(applyUploadedPictures(saved.uploads))),
+    );
+  };
 
   /** Runs `work` without recording its story changes in the undo history. */
   quietly(work: () => void): void {

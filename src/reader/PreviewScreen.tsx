@@ -18,6 +18,7 @@ import type { AppDispatch, RootState } from '../app/store';
 import { useBackHandler } from '../app/useBackHandler';
 import { DRAFT_CHANGED_NOTIFICATION } from '../editor/EditorSession';
 import { updateDraftRecord } from '../editor/EditorStoryActions';
+import { StorySaveSignal } from '../editor/StorySaveSignal';
 import { DialogUtil } from '../story/DialogUtil';
 import { RNBridgeNotificationUtil } from '../story/HostBridge';
 import { isRecord } from '../story/JsonRecord';
@@ -123,6 +124,12 @@ export default function PreviewScreen({ navigator, params }: ScreenProps) {
     const reader = store.getState().ReaderReducer;
     const { title: storyTitle, dialog } = reader;
     const editorHoldsThisStory = store.getState().EditorReducer.draftParams === dialog;
+    // An editor session below that holds this story keeps its device copy in step with the save.
+    const follower = StorySaveSignal.started({
+      draft: dialog,
+      story: { title: storyTitle, roles: reader.roles, messages: reader.messages },
+      isSubmit: true,
+    });
     DialogUtil.saveDraftToWeb(
       storyTitle,
       reader.roles,
@@ -133,15 +140,18 @@ export default function PreviewScreen({ navigator, params }: ScreenProps) {
         submitting.current = false;
         RNBridgeNotificationUtil.postNotificationName(DRAFT_CHANGED_NOTIFICATION);
         const submitted = isRecord(answer) && isRecord(answer.dialog) ? (answer.dialog as DraftRecord) : null;
-        if (!submitted) return;
-        // The story is now the server's and waits for review: the bar follows its status, and a
-        // new story keeps the id it was given, here and in the editor below, so that neither sends
-        // it as a new story again.
-        dispatch(initFromDraftParams(storyTitle, saved.roles, saved.messages, submitted));
-        if (editorHoldsThisStory) dispatch(updateDraftRecord(submitted));
+        if (submitted) {
+          // The story is now the server's and waits for review: the bar follows its status, and a
+          // new story keeps the id it was given, here and in the editor below, so that neither
+          // sends it as a new story again.
+          dispatch(initFromDraftParams(storyTitle, saved.roles, saved.messages, submitted));
+          if (editorHoldsThisStory) dispatch(updateDraftRecord(submitted));
+        }
+        follower.succeeded(answer, saved);
       },
-      () => {
+      (_failure, saved) => {
         submitting.current = false;
+        follower.failed(saved);
       },
     );
   };

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import storage from '../../src/app/storage';
 import { createAppStore } from '../../src/app/store';
 import type { Navigator, Route } from '../../src/app/Routes';
-import { initFromDraft as editorInitFromDraft } from '../../src/editor/EditorActions';
+import { changeTitle, initFromDraft as editorInitFromDraft } from '../../src/editor/EditorActions';
+import { EditorSession } from '../../src/editor/EditorSession';
 import PreviewScreen, { THEME_BUTTON_LABEL } from '../../src/reader/PreviewScreen';
 import ReaderActions from '../../src/reader/ReaderActions';
 import { MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
@@ -326,6 +327,78 @@ describe('"提交"', () => {
     await settle();
     await settle();
     expect(requests()).toEqual(['POST /dialogs/9', 'POST /dialogs/9']);
+  });
+
+  describe('with the editor session below', () => {
+    /** Autosave timers run by the test: a copy is written only when the test says so. */
+    function manualTimers() {
+      const pending = new Map<number, () => void>();
+      let next = 0;
+      return {
+        setTimeout: (callback: () => void) => {
+          pending.set(++next, callback);
+          return next;
+        },
+        clearTimeout: (handle: unknown) => void pending.delete(handle as number),
+        now: () => 0,
+        runAll: () => {
+          for (const [handle, callback] of [...pending]) {
+            pending.delete(handle);
+            callback();
+          }
+        },
+      };
+    }
+    const localDrafts = () =>
+      host
+        .callsOf('RNBridgeDialogUtil')
+        .filter((c) => c.op === 'offlineDraft' || c.op === 'deleteLocalDraft')
+        .map((c) =>
+          c.op === 'offlineDraft'
+            ? `write ${String((c.args[0] as { addTime?: unknown }).addTime)}`
+            : `delete ${String(c.args[0])}`,
+        );
+
+    it.each([
+      // The server knows the story: the copy the session wrote while the author typed goes.
+      [
+        'a story the server knows',
+        { articleId: 9, articleid: 9 },
+        true,
+        ['write 1700000000002', 'delete 1700000000002'],
+      ],
+      // A new story leaves the device's drafts as it is sent; a change still waiting to be written
+      // is not written after it.
+      ['a new story', {}, false, ['delete 1700000000002']],
+    ])('submitting %s leaves no device copy of it behind', async (_name, id, written, expected) => {
+      const addTime = 1700000000002;
+      server.answer = (request) =>
+        request.method === 'POST'
+          ? envelope({ success: true, dialog: { articleId: 77, status: 3, title: '改过的', addTime } })
+          : envelope({ success: true });
+      const store = newStore();
+      const timers = manualTimers();
+      const session = new EditorSession(store, undefined, timers);
+      session.open({ title: '新故事', addTime, articleContent: content, ...id });
+      store.dispatch(changeTitle('改过的'));
+      if (written) timers.runAll();
+      const editor = store.getState().EditorReducer;
+      openPreview(store, {
+        title: editor.title,
+        roles: editor.roles,
+        messages: editor.messages,
+        draftParams: editor.draftParams,
+      });
+      fireEvent.click(screen.getByRole('button', { name: '提交' }));
+      await settle();
+      await settle();
+      timers.runAll();
+      session.close();
+
+      expect(host.alerts().map((a) => a.title)).toEqual(['投稿成功']);
+      expect(localDrafts()).toEqual(expected);
+      expect(store.getState().EditorReducer.draftParams).toMatchObject({ articleId: 77 });
+    });
   });
 
   it('leaves the editor slice alone when the editor holds another story', async () => {
