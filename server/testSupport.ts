@@ -27,6 +27,32 @@ export function testDatabaseUrl(): string {
   return url;
 }
 
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+let swept = false;
+
+/** Databases that test processes no longer running left behind (a test run that was stopped). */
+async function sweepLeftovers(client: pg.Client): Promise<void> {
+  if (swept) return;
+  swept = true;
+  const { rows } = await client.query<{ datname: string }>(
+    "SELECT datname FROM pg_database WHERE datname LIKE 'story\\_test\\_%'",
+  );
+  for (const { datname } of rows) {
+    const pid = Number(/^story_test_(\d+)_[0-9a-f]+$/.exec(datname)?.[1]);
+    if (pid > 0 && !processAlive(pid)) {
+      await client.query(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`).catch(() => undefined);
+    }
+  }
+}
+
 /** A new, empty database on the test server; `drop` removes it again. */
 export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = testDatabaseUrl();
@@ -35,6 +61,7 @@ export async function createTestDatabase(): Promise<{ url: string; drop(): Promi
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
   try {
+    await sweepLeftovers(client);
     await client.query(`CREATE DATABASE ${name}`);
   } finally {
     await client.end();
@@ -136,6 +163,7 @@ async function dropBackends(dataDir: string): Promise<void> {
     }
   }
   if (backends.s3 && backends.bucketMade) (await testS3()).buckets.delete(backends.s3.bucket);
+  fs.rmSync(path.join(dataDir, BACKENDS_FILE), { force: true });
 }
 
 /**
@@ -164,15 +192,23 @@ export async function startTestServers(options: ServerOptions = {}): Promise<Tes
   const logLines: string[] = [];
   // A folder of its own only when none is given: a made one that nobody uses would stay behind.
   const dataDir = options.dataDir ?? freshDataDir();
-  const servers = await startServers({
-    port: 0,
-    storagePort: 0,
-    seed: false,
-    log: (line) => logLines.push(line),
-    ...(await backendOptions(dataDir, options)),
-    ...options,
-    dataDir,
-  });
+  const backends = await backendOptions(dataDir, options);
+  let servers: Servers;
+  try {
+    servers = await startServers({
+      port: 0,
+      storagePort: 0,
+      seed: false,
+      log: (line) => logLines.push(line),
+      ...backends,
+      ...options,
+      dataDir,
+    });
+  } catch (error) {
+    // Servers that never started leave no database or bucket behind.
+    await dropBackends(dataDir);
+    throw error;
+  }
   const dispose = async () => {
     await servers.close();
     await dropBackends(servers.dataDir);
