@@ -7,6 +7,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { forwarding } from '../test/helpers/forwarding';
 import { launchChromium } from './chromium';
 import { watchPage, type PageWatch } from './pageWatch';
 
@@ -32,21 +33,6 @@ export interface PageSession {
    * at once. `allow` names problems the test expects (an answer it provokes on purpose).
    */
   open(options?: BrowserContextOptions, watchOptions?: { allow?: RegExp[] }): Promise<Page>;
-}
-
-/** Forwards every property read, call and write to what `current()` answers when it happens. */
-function forwarding<T extends object>(current: () => T): T {
-  return new Proxy({} as T, {
-    get(_target, key) {
-      const target = current();
-      const value = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-    set: (_target, key, value) => Reflect.set(current(), key, value),
-    has: (_target, key) => Reflect.has(current(), key),
-    // Playwright checks that what it is handed is a page.
-    getPrototypeOf: () => Reflect.getPrototypeOf(current()),
-  });
 }
 
 export function pageSession(options: SessionOptions = {}): PageSession {
@@ -97,16 +83,9 @@ export function pageSession(options: SessionOptions = {}): PageSession {
     }
   });
 
-  const current =
-    <T>(name: string, get: () => T | undefined) =>
-    () => {
-      const value = get();
-      if (value === undefined) throw new Error(`no ${name} is open: this test has not opened a page`);
-      return value;
-    };
   return {
-    page: forwarding(current('page', () => page)),
-    watch: forwarding(current('page watch', () => watch)),
+    page: forwarding('page', () => page),
+    watch: forwarding('page watch', () => watch),
     open,
   };
 }

@@ -1,15 +1,11 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import CachedImage, { isLocalSource, type CachedImageSource } from '../../src/reader/CachedImage';
 import { CacheType } from '../../src/story/StoryTypes';
-import { hostSources, installHostImageView } from './readerItemKit';
+import { hostSources, hostImageViewForEachTest } from './readerItemKit';
 
-let uninstall: () => void;
-beforeEach(() => {
-  uninstall = installHostImageView();
-});
-afterEach(() => uninstall());
+hostImageViewForEachTest();
 
 describe('cached picture view', () => {
   it.each<[string, CachedImageSource | undefined, 'plain' | 'host']>([

@@ -2,44 +2,33 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Dimensions, PixelRatio } from 'react-native';
 import { Provider } from 'react-redux';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Navigator, Route } from '../../src/app/Routes';
-import storage from '../../src/app/storage';
 import { createAppStore } from '../../src/app/store';
 import CoverScreen from '../../src/reader/CoverScreen';
 import ReaderActions from '../../src/reader/ReaderActions';
 import type { ArticleRecord } from '../../src/reader/ReaderReducer';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
-import { envelope, startScriptedServer, type ScriptedServer } from '../helpers/storyServers';
+import { envelope } from '../helpers/storyServers';
+import { scriptedServerAndHost } from '../helpers/scriptedServerAndHost';
 
 const COVER = 'http://127.0.0.1:8082/seed/cover-lighthouse.png';
 const ROLE_HEAD = 'http://127.0.0.1:8082/seed/head-keeper.png';
 const PROFILE_PAGE = 'com.lunebrook.zavro.ui.otherpage.OtherActivity2';
 
-let server: ScriptedServer;
-let host: MemoryHost;
 /** what the story server answers for the story details */
 let answer: ArticleRecord;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  localStorage.clear();
-  await storage.clearMap();
-  server.requests.length = 0;
-  answer = story();
-  server.answer = (request) =>
+const { server, host } = scriptedServerAndHost({
+  answer: (request) =>
     request.url.startsWith('/dialogs/')
       ? envelope({ success: true, ...answer })
-      : envelope({ success: false, error: { code: 5194 } });
-  host = installMemoryHost({ baseParams: { serverUrl: server.url } });
+      : envelope({ success: false, error: { code: 5194 } }),
 });
-afterEach(() => host.uninstall());
+beforeEach(() => {
+  answer = story();
+});
 
 interface StoryOptions {
   info?: Record<string, unknown>;

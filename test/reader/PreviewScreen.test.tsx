@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import storage from '../../src/app/storage';
 import { createAppStore } from '../../src/app/store';
 import type { Navigator, Route } from '../../src/app/Routes';
@@ -12,28 +12,10 @@ import ReaderActions from '../../src/reader/ReaderActions';
 import { MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
-import { envelope, startScriptedServer, type ScriptedServer } from '../helpers/storyServers';
+import { envelope } from '../helpers/storyServers';
+import { scriptedServerAndHost } from '../helpers/scriptedServerAndHost';
 
-let server: ScriptedServer;
-let host: MemoryHost;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  localStorage.clear();
-  await storage.clearMap();
-  server.requests.length = 0;
-  server.answer = () => envelope({ success: true });
-  host = installMemoryHost({ baseParams: { serverUrl: server.url } });
-});
-afterEach(() => {
-  host.uninstall();
-  vi.useRealTimers();
-});
+const { server, host } = scriptedServerAndHost();
 
 const roles: RoleRecord[] = [
   { userId: 2, nickName: '阿青', position: -1 },

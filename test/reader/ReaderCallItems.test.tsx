@@ -1,17 +1,13 @@
 import React from 'react';
 import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
 import { Images } from '../../src/res/Images';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { installHostImageView, LEFT_ROLE, makeStore, renderWithStore, RIGHT_ROLE } from './readerItemKit';
+import { hostImageViewForEachTest, LEFT_ROLE, makeStore, renderWithStore, RIGHT_ROLE } from './readerItemKit';
 
-let uninstall: () => void;
-beforeEach(() => {
-  uninstall = installHostImageView();
-});
-afterEach(() => uninstall());
+hostImageViewForEachTest();
 
 function call(type: number, userId: number, item?: MessageRecord['item']): MessageRecord {
   return { id: 3, userId, type, style: 0, item };

@@ -1,6 +1,6 @@
 import React from 'react';
 import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
 import { messageImageSize } from '../../src/reader/ReaderImageItem';
 import { changeSaveMode } from '../../src/reader/ReaderActions';
@@ -9,18 +9,14 @@ import { CacheType, MessageType, type ImageRecord, type MessageRecord } from '..
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import {
   hostSources,
-  installHostImageView,
+  hostImageViewForEachTest,
   LEFT_ROLE,
   makeStore,
   renderWithStore,
   RIGHT_ROLE,
 } from './readerItemKit';
 
-let uninstall: () => void;
-beforeEach(() => {
-  uninstall = installHostImageView();
-});
-afterEach(() => uninstall());
+hostImageViewForEachTest();
 
 function picture(img: Partial<ImageRecord>, id = 7, userId = 3): MessageRecord {
   return {

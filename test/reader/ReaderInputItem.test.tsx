@@ -4,15 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { installHostImageView, LEFT_ROLE, makeStore, renderWithStore, RIGHT_ROLE } from './readerItemKit';
+import { hostImageViewForEachTest, LEFT_ROLE, makeStore, renderWithStore, RIGHT_ROLE } from './readerItemKit';
 
-let uninstall: () => void;
+hostImageViewForEachTest();
 beforeEach(() => {
   vi.useFakeTimers();
-  uninstall = installHostImageView();
 });
 afterEach(() => {
-  uninstall();
   vi.useRealTimers();
 });
 

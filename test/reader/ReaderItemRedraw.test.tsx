@@ -1,6 +1,6 @@
 import React, { Profiler } from 'react';
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as MessageTexts from '../../src/reader/ReaderMessageText';
 import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
 import {
@@ -13,7 +13,7 @@ import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { changeTheme } from '../../src/theme/ThemeActions';
 import {
   hostSources,
-  installHostImageView,
+  hostImageViewForEachTest,
   LEFT_ROLE,
   makeStore,
   renderWithStore,
@@ -28,12 +28,10 @@ vi.mock('../../src/reader/ReaderMessageText', async (importOriginal) => {
 });
 const labelCalls = () => vi.mocked(MessageTexts.messageAccessibilityLabel).mock.calls.length;
 
-let uninstall: () => void;
+hostImageViewForEachTest();
 beforeEach(() => {
-  uninstall = installHostImageView();
   vi.mocked(MessageTexts.messageAccessibilityLabel).mockClear();
 });
-afterEach(() => uninstall());
 
 const roles = [LEFT_ROLE, RIGHT_ROLE];
 const text = textMessage(1, 2, '第一句');

@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
 import { ImageUrlUtil } from '../../src/story/ImageUrlUtil';
 import { Images } from '../../src/res/Images';
@@ -8,7 +8,7 @@ import { MessageType, type MessageRecord, type RoleRecord } from '../../src/stor
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import {
   hostSources,
-  installHostImageView,
+  hostImageViewForEachTest,
   LEFT_ROLE,
   makeStore,
   renderWithStore,
@@ -16,11 +16,7 @@ import {
   textMessage,
 } from './readerItemKit';
 
-let uninstall: () => void;
-beforeEach(() => {
-  uninstall = installHostImageView();
-});
-afterEach(() => uninstall());
+hostImageViewForEachTest();
 
 /** The row an item draws: the element a screen reader announces by its label. */
 function row(label: string): HTMLElement {

@@ -1,17 +1,19 @@
 import React from 'react';
 import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
 import { asideIntervalText } from '../../src/reader/ReaderMessageText';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { hostSources, installHostImageView, LEFT_ROLE, makeStore, renderWithStore } from './readerItemKit';
+import {
+  hostSources,
+  hostImageViewForEachTest,
+  LEFT_ROLE,
+  makeStore,
+  renderWithStore,
+} from './readerItemKit';
 
-let uninstall: () => void;
-beforeEach(() => {
-  uninstall = installHostImageView();
-});
-afterEach(() => uninstall());
+hostImageViewForEachTest();
 
 function interval(time: unknown, code: unknown): MessageRecord {
   return {

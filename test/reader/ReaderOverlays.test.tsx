@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../src/app/store';
 import ReaderActions from '../../src/reader/ReaderActions';
 import ReaderCallModal, { callerHeadSource } from '../../src/reader/ReaderCallModal';
@@ -9,7 +9,7 @@ import ReaderPushModal, { type ReaderPushModalHandle } from '../../src/reader/Re
 import { CacheType, MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { hostSources, installHostImageView } from './readerItemKit';
+import { hostSources, hostImageViewForEachTest } from './readerItemKit';
 
 // jsdom has no media queries, and without them the toolkit reports reduced motion: give it one
 // before it loads, answering from a flag the tests set.
@@ -31,12 +31,8 @@ const motion = vi.hoisted(() => {
   return flags;
 });
 
-let uninstallView: () => void;
-beforeEach(() => {
-  uninstallView = installHostImageView();
-});
+hostImageViewForEachTest();
 afterEach(() => {
-  uninstallView();
   motion.reduce = false;
 });
 

@@ -1,17 +1,13 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import RoleHead, { roleHeadSource } from '../../src/reader/RoleHead';
 import { ImageUrlUtil } from '../../src/story/ImageUrlUtil';
 import { CacheType, type RoleRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { hostSources, installHostImageView, makeStore, renderWithStore } from './readerItemKit';
+import { hostSources, hostImageViewForEachTest, makeStore, renderWithStore } from './readerItemKit';
 
-let uninstall: () => void;
-beforeEach(() => {
-  uninstall = installHostImageView();
-});
-afterEach(() => uninstall());
+hostImageViewForEachTest();
 
 const role = (fields: Partial<RoleRecord>): RoleRecord => ({
   userId: 4,

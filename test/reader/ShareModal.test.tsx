@@ -2,34 +2,24 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../src/app/store';
 import ShareModal, { DEFAULT_SHARE_BRIEF, DEFAULT_SHARE_TITLE } from '../../src/reader/ShareModal';
 import ReadGuideModal from '../../src/reader/ReadGuideModal';
 import ReaderActions from '../../src/reader/ReaderActions';
 import type { ArticleRecord } from '../../src/reader/ReaderReducer';
-import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
-import { envelope, startScriptedServer, type ScriptedServer } from '../helpers/storyServers';
+import { envelope } from '../helpers/storyServers';
+import { scriptedServerAndHost } from '../helpers/scriptedServerAndHost';
 
 const LINK = 'http://127.0.0.1:8081/share/42';
 
-let server: ScriptedServer;
-let host: MemoryHost;
+const { server, host } = scriptedServerAndHost({ answer: () => envelope({ success: true, shareNum: 8 }) });
 let writeText: ReturnType<typeof vi.fn>;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
-  server.answer = () => envelope({ success: true, shareNum: 8 });
-  host = installMemoryHost({ baseParams: { serverUrl: server.url } });
   writeText = vi.fn(() => Promise.resolve());
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
 });
-afterEach(() => host.uninstall());
 
 function article(detail: Record<string, unknown> = {}, info: Record<string, unknown> = {}): ArticleRecord {
   return {

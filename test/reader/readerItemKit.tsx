@@ -6,6 +6,7 @@ import React from 'react';
 import { render } from '@testing-library/react';
 import { NativeModules, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { afterEach, beforeEach } from 'vitest';
 import { createAppStore } from '../../src/app/store';
 import { initFromDraft, initFromDraftParams } from '../../src/reader/ReaderActions';
 import type { RNImageViewProps } from '../../src/story/RNImageViewProps';
@@ -29,6 +30,18 @@ export function installHostImageView(): () => void {
   return () => {
     modules.RNHostViews = before;
   };
+}
+
+/** The recording view as the host's picture view in every test of the file that calls this. */
+export function hostImageViewForEachTest(): void {
+  let uninstall: (() => void) | undefined;
+  beforeEach(() => {
+    uninstall = installHostImageView();
+  });
+  afterEach(() => {
+    uninstall?.();
+    uninstall = undefined;
+  });
 }
 
 export interface StoreOptions {
