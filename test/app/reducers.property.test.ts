@@ -13,6 +13,7 @@ import { EditorActionType } from '../../src/editor/EditorActionTypes';
 import ReaderActions from '../../src/reader/ReaderActions';
 import * as ReaderTypes from '../../src/reader/ReaderActionTypes';
 import { changeTheme, initTheme } from '../../src/theme/ThemeActions';
+import { deepFreeze } from '../helpers/deepFreeze';
 
 type Creator = (...args: unknown[]) => unknown;
 
@@ -116,14 +117,6 @@ function actionFor(s: Step, state: RootState): UnknownAction | null {
   const made = creators[s.creator][1](...s.args.map((a) => resolve(a, state)));
   // Tasks (thunks) reach the host and the server; only plain actions reach the slices.
   return typeof made === 'object' && made !== null ? (made as UnknownAction) : null;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const child of Object.values(value)) deepFreeze(child);
-  }
-  return value;
 }
 
 describe('the slices', () => {

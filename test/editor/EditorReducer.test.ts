@@ -6,6 +6,7 @@ import type { EditorState } from '../../src/editor/EditorReducer';
 import * as A from '../../src/editor/EditorActions';
 import { EditingType, MessageType } from '../../src/story/StoryTypes';
 import type { DraftRecord, MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
+import { deepFreeze } from '../helpers/deepFreeze';
 
 const NOW = 1_700_000_000_000;
 
@@ -581,14 +582,6 @@ describe('INIT_FROM_DRAFT', () => {
 });
 
 describe('purity', () => {
-  function deepFreeze<T>(value: T): T {
-    if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-      Object.freeze(value);
-      for (const child of Object.values(value)) deepFreeze(child);
-    }
-    return value;
-  }
-
   const draft: DraftRecord = {
     title: 'T',
     articleContent: JSON.stringify({

@@ -33,14 +33,7 @@ import {
   startStoryServers,
   type StoryServers,
 } from '../helpers/storyServers';
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
-  }
-  return value;
-}
+import { deepFreeze } from '../helpers/deepFreeze';
 
 const CREATE_TIME = 1600000000000;
 const ROLE_KEY = `DialogDraftLocalImg_${CREATE_TIME}_2_role`;

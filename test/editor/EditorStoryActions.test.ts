@@ -8,14 +8,7 @@ import {
   updateDraftRecord,
 } from '../../src/editor/EditorStoryActions';
 import { EditingType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
-  }
-  return value;
-}
+import { deepFreeze } from '../helpers/deepFreeze';
 
 const KEY_ROLE = 'DialogDraftLocalImg_100_2_role';
 const KEY_IMAGE = 'DialogDraftLocalImg_100_3';
