@@ -15,7 +15,7 @@ interface Props {
   onOperationsPress: () => void;
 }
 
-export default function EditorBottomBar({ onOperationsPress }: Props) {
+function EditorBottomBar({ onOperationsPress }: Props) {
   const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
   const separator = theme.operation_separator_dc66 ?? '#DCDCDC';
   return (
@@ -37,6 +37,8 @@ export default function EditorBottomBar({ onOperationsPress }: Props) {
     </View>
   );
 }
+
+export default React.memo(EditorBottomBar);
 
 const styles = StyleSheet.create({
   bar: {

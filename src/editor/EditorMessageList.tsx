@@ -62,7 +62,7 @@ function Footer() {
   return <View style={styles.footer} />;
 }
 
-export default function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }) {
+function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }) {
   const store = useStore<RootState>();
   const messages = useSelector(selectMessages);
   const index = useSelector(selectOnEditingMessageIndex);
@@ -140,6 +140,9 @@ export default function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessa
     </ListWidthContext.Provider>
   );
 }
+
+/** Takes nothing from the screen but its handle slot: the screen redrawing leaves the list alone. */
+export default React.memo(EditorMessageList);
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

@@ -4,7 +4,7 @@
  * slides in under it. It keeps the content clear of the on-screen keyboard, hides the panel while
  * the keyboard is up, and holds the editor's sheets and the edit popover.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import constants from '../app/constants';
@@ -28,6 +28,8 @@ import { ScreenPortalHost } from './ScreenPortal';
 import type { UndoState } from './EditorSession';
 import { selectTheme } from './editorSelectors';
 import { useEditorSession } from './useEditorSession';
+import { afterPaintWhenIdle } from './afterPaintWhenIdle';
+import type { ThemePalette } from '../theme/ThemePalettes';
 
 /** How long the operations panel takes to slide in or out. */
 export const PANEL_SLIDE_MS = 250;
@@ -63,6 +65,52 @@ function UndoButtons({
   );
 }
 
+interface EditorTopBarCommands {
+  preview(): void;
+  save(): void;
+  submit(): void;
+  undo(): void;
+  redo(): void;
+}
+
+/** The screen's top bar: back, undo and redo, "预览", "保存", "提交". */
+const EditorTopBar = React.memo(function EditorTopBar({
+  theme,
+  undoState,
+  commands,
+}: {
+  theme: Partial<ThemePalette>;
+  undoState: UndoState;
+  commands: EditorTopBarCommands;
+}) {
+  return (
+    <NavigationBar
+      title=""
+      backgroundColor={theme.general_ff19}
+      titleColor={theme.general_31a0}
+      itemsColor={theme.general_41a0}
+      leftItem={{
+        icon: theme.icon_return,
+        title: 'Back',
+        layout: 'icon',
+        onPress: () => NavigationUtil.goBack(),
+      }}
+      rightItems={[
+        { title: '预览', onPress: commands.preview },
+        { title: '保存', onPress: commands.save },
+        { title: '提交', onPress: commands.submit },
+      ]}
+    >
+      <UndoButtons
+        undoState={undoState}
+        onUndo={commands.undo}
+        onRedo={commands.redo}
+        colour={theme.general_41a0}
+      />
+    </NavigationBar>
+  );
+});
+
 export default function EditorScreen({ params, navigator }: ScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
   const theme = useSelector(selectTheme);
@@ -75,20 +123,14 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
   const { session, ready, undoState } = useEditorSession(params?.draft as DraftRecord | undefined);
   const reducedMotion = useReducedMotion();
   // The panel starts slid away under the bottom edge and the sheets and the popover start closed:
-  // they are drawn a frame after the story, so that opening a long draft shows it as early as it
-  // can. Nothing can open them before the author has seen the screen.
+  // they are drawn once the story is on screen and the page has a quiet moment, so that opening a
+  // long draft shows it as early as it can. Nothing can open them before the author has seen the
+  // screen; once drawn they stay.
   const [panelDrawn, setPanelDrawn] = useState(false);
   useEffect(() => {
-    if (!ready) return undefined;
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setPanelDrawn(true));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, [ready]);
+    if (!ready || panelDrawn) return undefined;
+    return afterPaintWhenIdle(() => setPanelDrawn(true));
+  }, [ready, panelDrawn]);
 
   const panelHeight = useRef(calculateContainerHeight()).current;
   const panelHidden = useRef(true);
@@ -173,7 +215,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
   }, [isKeyboardShowed, runOperationsAnimation]);
 
   const preview = () => {
-    const editor = sessionEditor();
+    const editor = session.editorState();
     if (!editor.title) {
       RNProgressHUD.showError('标题为空！');
       return;
@@ -188,11 +230,24 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
       },
     });
   };
-  const sessionEditor = () => session.editorState();
   const save = (isSubmit: boolean) => {
     Keyboard.dismiss();
     session.save(isSubmit);
   };
+  // The bar's handlers stay the same from one drawing to the next, so the bar redraws only when the
+  // theme or the undo state changes.
+  const commands = useRef({ preview, save });
+  commands.current = { preview, save };
+  const barCommands = useMemo<EditorTopBarCommands>(
+    () => ({
+      preview: () => commands.current.preview(),
+      save: () => commands.current.save(false),
+      submit: () => commands.current.save(true),
+      undo: () => session.undo(),
+      redo: () => session.redo(),
+    }),
+    [session],
+  );
 
   const blank = addRoleModalVisible || callTimePickerVisible;
 
@@ -207,30 +262,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
     >
       <ScreenPortalHost>
         <StatusBar barStyle={theme.barStyle ?? 'light-content'} />
-        <NavigationBar
-          title=""
-          backgroundColor={theme.general_ff19}
-          titleColor={theme.general_31a0}
-          itemsColor={theme.general_41a0}
-          leftItem={{
-            icon: theme.icon_return,
-            title: 'Back',
-            layout: 'icon',
-            onPress: () => NavigationUtil.goBack(),
-          }}
-          rightItems={[
-            { title: '预览', onPress: preview },
-            { title: '保存', onPress: () => save(false) },
-            { title: '提交', onPress: () => save(true) },
-          ]}
-        >
-          <UndoButtons
-            undoState={undoState}
-            onUndo={() => session.undo()}
-            onRedo={() => session.redo()}
-            colour={theme.general_41a0}
-          />
-        </NavigationBar>
+        <EditorTopBar theme={theme} undoState={undoState} commands={barCommands} />
         {ready ? <EditorMessageList ref={list} /> : <View style={styles.list} />}
         {blank ? (
           <View testID="operations-blank" style={{ height: panelHeight }} />
