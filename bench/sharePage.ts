@@ -21,9 +21,18 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startServers } from '../server/startServers';
+import {
+  buildPage,
+  median,
+  ms as msText,
+  openTab,
+  ratio,
+  runWhenMain,
+  tableRows,
+  withChromium,
+} from './browserBench';
 
 const CONFIG = fileURLToPath(new URL('../vite.share.config.mts', import.meta.url));
 const RUNS = Number(process.env.BENCH_SHARE_RUNS ?? 3);
@@ -125,22 +134,15 @@ class NetworkLog {
   }
 }
 
-async function buildPage(outDir: string): Promise<void> {
-  process.env.NODE_ENV = 'production';
-  const { build } = await import('vite');
-  await build({ configFile: CONFIG, mode: 'production', logLevel: 'warn', build: { outDir } });
-}
-
 interface Tab {
   page: Page;
   network: NetworkLog;
   firstMessage: () => { bytes: number; requests: number } | undefined;
 }
 
-async function openTab(context: BrowserContext, cpu: number): Promise<Tab> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  const client = await context.newCDPSession(page);
+/** The page throttled to the connection (and CPU), its network logged and its first message marked. */
+async function throttle(page: Page, cpu: number): Promise<Tab> {
+  const client = await page.context().newCDPSession(page);
   await client.send('Network.enable');
   await client.send('Network.emulateNetworkConditions', FAST_3G);
   if (cpu > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -184,7 +186,7 @@ async function visit(tab: Tab, url: string): Promise<Measure> {
 
 /** One fresh browser context: a first visit, then (for the compressed one) the return visit. */
 async function runOnce(browser: Browser, url: string, cpu: number, identity: boolean) {
-  const context = await browser.newContext({
+  const opened = await openTab(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -193,7 +195,7 @@ async function runOnce(browser: Browser, url: string, cpu: number, identity: boo
     extraHTTPHeaders: identity ? { 'Accept-Encoding': 'identity' } : {},
   });
   try {
-    const tab = await openTab(context, cpu);
+    const tab = await throttle(opened.page, cpu);
     const first = await visit(tab, url);
     const scriptEncodings = [...tab.network.encodings]
       .filter(([address]) => /\/share\/assets\/.*\.js$/.test(address))
@@ -205,20 +207,13 @@ async function runOnce(browser: Browser, url: string, cpu: number, identity: boo
     const again = await visit(tab, url);
     return { first, again, scriptEncodings };
   } finally {
-    await context.close();
+    await opened.close();
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
-};
 const kb = (bytes: number) => (Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`);
-const ms = (value: number) => (Number.isNaN(value) ? 'n/a' : `${value.toFixed(0)} ms`);
-const ratio = (a: number, b: number) =>
-  Number.isNaN(a) || Number.isNaN(b) || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`;
-const line = (...cells: string[]) =>
-  console.log(cells.map((c, i) => (i === 0 ? c.padEnd(28) : c.padStart(15))).join(''));
+const ms = (value: number) => msText(value, 0);
+const line = tableRows(28, 15);
 
 function printBuild(dir: string) {
   const assets = join(dir, 'assets');
@@ -252,9 +247,8 @@ export async function runSharePageBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'share-page-bench-'));
   const sharePageDir = join(dataDir, 'share');
   let servers: Awaited<ReturnType<typeof startServers>> | undefined;
-  let browser: Browser | undefined;
   try {
-    await buildPage(sharePageDir);
+    await buildPage(CONFIG, sharePageDir);
     printBuild(sharePageDir);
     servers = await startServers({
       port: 0,
@@ -270,65 +264,62 @@ export async function runSharePageBench(): Promise<void> {
     const id = listed.dialogs.find((d) => d.title === STORY)?.articleId;
     if (!id) throw new Error(`sample story ${STORY} is missing`);
     const url = `${servers.storyUrl}/share/${id}`;
-    browser = await launchChromium();
-
-    for (const profile of PROFILES) {
-      const results: Record<Visit, Measure[]> = { first: [], identity: [], return: [] };
-      let encodings = { compressed: '', identity: '' };
-      for (let run = 0; run < RUNS; run++) {
-        const compressed = await runOnce(browser, url, profile.cpu, false);
-        results.first.push(compressed.first);
-        if (compressed.again) results.return.push(compressed.again);
-        const plain = await runOnce(browser, url, profile.cpu, true);
-        results.identity.push(plain.first);
-        encodings = {
-          compressed: compressed.scriptEncodings.join(','),
-          identity: plain.scriptEncodings.join(','),
-        };
-      }
-      const m = (visitKind: Visit, key: keyof Measure) => median(results[visitKind].map((r) => r[key]));
-      console.log(
-        `\n${profile.name}: "${STORY}", median of ${RUNS} (scripts sent as: ${encodings.compressed} / ${encodings.identity})`,
-      );
-      line('', 'bytes to 1st', 'requests', 'reader ready', '1st message', 'bytes at idle');
-      for (const kind of Object.keys(VISITS) as Visit[]) {
-        line(
-          VISITS[kind],
-          kb(m(kind, 'bytesToFirst')),
-          String(m(kind, 'requestsToFirst')),
-          ms(m(kind, 'ready')),
-          ms(m(kind, 'firstMessage')),
-          kb(m(kind, 'bytesIdle')),
-        );
-      }
-      line(
-        'compressed / uncompressed',
-        ratio(m('first', 'bytesToFirst'), m('identity', 'bytesToFirst')),
-        '',
-        ratio(m('first', 'ready'), m('identity', 'ready')),
-        ratio(m('first', 'firstMessage'), m('identity', 'firstMessage')),
-        ratio(m('first', 'bytesIdle'), m('identity', 'bytesIdle')),
-      );
-      line(
-        'return / first visit',
-        ratio(m('return', 'bytesToFirst'), m('first', 'bytesToFirst')),
-        '',
-        ratio(m('return', 'ready'), m('first', 'ready')),
-        ratio(m('return', 'firstMessage'), m('first', 'firstMessage')),
-        '',
-      );
-    }
-    console.log('  (a first visit shows its first message after the guided start of 750 ms)');
+    await withChromium((browser) => measure(browser, url));
   } finally {
-    await browser?.close();
     await servers?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  runSharePageBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+/** Every profile's runs, printed as a table each. */
+async function measure(browser: Browser, url: string): Promise<void> {
+  for (const profile of PROFILES) {
+    const results: Record<Visit, Measure[]> = { first: [], identity: [], return: [] };
+    let encodings = { compressed: '', identity: '' };
+    for (let run = 0; run < RUNS; run++) {
+      const compressed = await runOnce(browser, url, profile.cpu, false);
+      results.first.push(compressed.first);
+      if (compressed.again) results.return.push(compressed.again);
+      const plain = await runOnce(browser, url, profile.cpu, true);
+      results.identity.push(plain.first);
+      encodings = {
+        compressed: compressed.scriptEncodings.join(','),
+        identity: plain.scriptEncodings.join(','),
+      };
+    }
+    const m = (visitKind: Visit, key: keyof Measure) => median(results[visitKind].map((r) => r[key]));
+    console.log(
+      `\n${profile.name}: "${STORY}", median of ${RUNS} (scripts sent as: ${encodings.compressed} / ${encodings.identity})`,
+    );
+    line('', 'bytes to 1st', 'requests', 'reader ready', '1st message', 'bytes at idle');
+    for (const kind of Object.keys(VISITS) as Visit[]) {
+      line(
+        VISITS[kind],
+        kb(m(kind, 'bytesToFirst')),
+        String(m(kind, 'requestsToFirst')),
+        ms(m(kind, 'ready')),
+        ms(m(kind, 'firstMessage')),
+        kb(m(kind, 'bytesIdle')),
+      );
+    }
+    line(
+      'compressed / uncompressed',
+      ratio(m('first', 'bytesToFirst'), m('identity', 'bytesToFirst')),
+      '',
+      ratio(m('first', 'ready'), m('identity', 'ready')),
+      ratio(m('first', 'firstMessage'), m('identity', 'firstMessage')),
+      ratio(m('first', 'bytesIdle'), m('identity', 'bytesIdle')),
+    );
+    line(
+      'return / first visit',
+      ratio(m('return', 'bytesToFirst'), m('first', 'bytesToFirst')),
+      '',
+      ratio(m('return', 'ready'), m('first', 'ready')),
+      ratio(m('return', 'firstMessage'), m('first', 'firstMessage')),
+      '',
+    );
+  }
+  console.log('  (a first visit shows its first message after the guided start of 750 ms)');
 }
+
+runWhenMain(import.meta.url, runSharePageBench);

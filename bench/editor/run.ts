@@ -11,13 +11,19 @@
  *
  * Prints medians and ratios; no pass/fail.
  */
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/chromium';
+import {
+  buildPage,
+  median,
+  ms,
+  openTab,
+  ratio,
+  runWhenMain,
+  serveFolder,
+  tableRows,
+  withChromium,
+} from '../browserBench';
 
 const EDITOR_OUT = fileURLToPath(new URL('../../dist/bench-editor', import.meta.url));
 const READER_OUT = fileURLToPath(new URL('../../dist/bench-reader', import.meta.url));
@@ -37,60 +43,17 @@ interface BenchWindow {
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
-};
-const ms = (value: number) => (Number.isNaN(value) ? 'n/a' : `${value.toFixed(1)} ms`);
-const ratio = (a: number, b: number) =>
-  Number.isNaN(a) || Number.isNaN(b) || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`;
-const line = (...cells: string[]) =>
-  console.log(cells.map((c, i) => (i === 0 ? c.padEnd(34) : c.padStart(16))).join(''));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
-
-/** A static server for a built page, on a free loopback port. */
-async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
+const line = tableRows(34, 16);
 
 async function buildPages(): Promise<void> {
-  process.env.NODE_ENV = 'production';
-  const { build } = await import('vite');
-  await build({ configFile: EDITOR_CONFIG, mode: 'production', logLevel: 'warn' });
-  await build({ configFile: READER_CONFIG, mode: 'production', logLevel: 'warn' });
+  await buildPage(EDITOR_CONFIG);
+  await buildPage(READER_CONFIG);
 }
 
 async function open(browser: Browser, url: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(url);
-  return { page, close: () => context.close() };
+  const tab = await openTab(browser);
+  await tab.page.goto(url);
+  return tab;
 }
 
 async function typing(
@@ -125,9 +88,7 @@ async function typing(
 }
 
 async function firstDrawOnce(browser: Browser, url: string, setup?: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const { page, close } = await openTab(browser);
   try {
     if (setup) {
       await page.goto(setup);
@@ -143,7 +104,7 @@ async function firstDrawOnce(browser: Browser, url: string, setup?: string): Pro
     );
     return await page.evaluate(() => (window as unknown as BenchWindow).bench.firstDraw!);
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -160,55 +121,53 @@ async function firstDraws(browser: Browser, pages: { url: string; setup?: string
 export async function runEditorBench(): Promise<void> {
   console.log('\nEditor in headless Chromium (production builds, 375 × 812)');
   await buildPages();
-  const editor = await serve(EDITOR_OUT);
-  const reader = await serve(READER_OUT);
-  const browser = await launchChromium();
+  const editor = await serveFolder(EDITOR_OUT);
+  const reader = await serveFolder(READER_OUT);
   try {
-    const small = await typing(browser, editor.url, 10);
-    const large = await typing(browser, editor.url, STORY);
-    console.log(
-      '\n(a) a keystroke into one message: typed character to the change painted (median of %d)',
-      KEYSTROKES,
-    );
-    line('', '10 messages', '2 000 messages', '2 000 / 10');
-    line('keystroke to paint', ms(small.ms), ms(large.ms), ratio(large.ms, small.ms));
-    line('  of which the page works', ms(small.work), ms(large.work), ratio(large.work, small.work));
-    const rows = (r: number[]) => (r.length === 0 ? 'n/a' : `${Math.min(...r)}–${Math.max(...r)}`);
-    line('message rows drawn per keystroke', rows(small.rows), rows(large.rows));
+    await withChromium(async (browser) => {
+      const small = await typing(browser, editor.url, 10);
+      const large = await typing(browser, editor.url, STORY);
+      console.log(
+        '\n(a) a keystroke into one message: typed character to the change painted (median of %d)',
+        KEYSTROKES,
+      );
+      line('', '10 messages', '2 000 messages', '2 000 / 10');
+      line('keystroke to paint', ms(small.ms), ms(large.ms), ratio(large.ms, small.ms));
+      line('  of which the page works', ms(small.work), ms(large.work), ratio(large.work, small.work));
+      const rows = (r: number[]) => (r.length === 0 ? 'n/a' : `${Math.min(...r)}–${Math.max(...r)}`);
+      line('message rows drawn per keystroke', rows(small.rows), rows(large.rows));
 
-    const readerQuery = `variant=list&n=${STORY}&readPoint=${STORY}&limit=10000`;
-    const [editorDraw, flatDraw, readerDraw, readerPageDraw] = await firstDraws(browser, [
-      { url: `${editor.url}?variant=editor&n=${STORY}` },
-      { url: `${editor.url}?variant=flat&n=${STORY}` },
-      {
-        url: `${editor.url}?variant=reader&n=${STORY}`,
-        setup: `${editor.url}?variant=reader&n=${STORY}&mode=setup`,
-      },
-      { url: `${reader.url}?${readerQuery}&mode=measure`, setup: `${reader.url}?${readerQuery}&mode=setup` },
-    ]);
-    console.log(
-      '\n(b) opening a %d-message draft: navigation start to the first message painted (median of %d)',
-      STORY,
-      LOADS,
-    );
-    line('', 'first draw', 'vs reader');
-    line('EditorScreen', ms(editorDraw), ratio(editorDraw, readerDraw));
-    line('plain FlatList of editor rows', ms(flatDraw), ratio(flatDraw, readerDraw));
-    line('ReaderMessageList, same page', ms(readerDraw), ratio(readerDraw, readerDraw));
-    line('ReaderMessageList, reader bench', ms(readerPageDraw), ratio(readerPageDraw, readerDraw));
-    console.log(
-      "  (the same page loads one script for all three; the reader bench's own page loads a smaller one)",
-    );
+      const readerQuery = `variant=list&n=${STORY}&readPoint=${STORY}&limit=10000`;
+      const [editorDraw, flatDraw, readerDraw, readerPageDraw] = await firstDraws(browser, [
+        { url: `${editor.url}?variant=editor&n=${STORY}` },
+        { url: `${editor.url}?variant=flat&n=${STORY}` },
+        {
+          url: `${editor.url}?variant=reader&n=${STORY}`,
+          setup: `${editor.url}?variant=reader&n=${STORY}&mode=setup`,
+        },
+        {
+          url: `${reader.url}?${readerQuery}&mode=measure`,
+          setup: `${reader.url}?${readerQuery}&mode=setup`,
+        },
+      ]);
+      console.log(
+        '\n(b) opening a %d-message draft: navigation start to the first message painted (median of %d)',
+        STORY,
+        LOADS,
+      );
+      line('', 'first draw', 'vs reader');
+      line('EditorScreen', ms(editorDraw), ratio(editorDraw, readerDraw));
+      line('plain FlatList of editor rows', ms(flatDraw), ratio(flatDraw, readerDraw));
+      line('ReaderMessageList, same page', ms(readerDraw), ratio(readerDraw, readerDraw));
+      line('ReaderMessageList, reader bench', ms(readerPageDraw), ratio(readerPageDraw, readerDraw));
+      console.log(
+        "  (the same page loads one script for all three; the reader bench's own page loads a smaller one)",
+      );
+    });
   } finally {
-    await browser.close();
     await editor.close();
     await reader.close();
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  runEditorBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.url, runEditorBench);

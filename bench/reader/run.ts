@@ -15,13 +15,19 @@
  * Bounded: each page waits at most 10 s for its list to reach the read point. Prints medians and
  * ratios; no pass/fail.
  */
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/chromium';
+import {
+  buildPage,
+  median,
+  ms,
+  openTab,
+  ratio,
+  runWhenMain,
+  serveFolder,
+  tableRows,
+  withChromium,
+} from '../browserBench';
 
 const OUT_DIR = fileURLToPath(new URL('../../dist/bench-reader', import.meta.url));
 const CONFIG = fileURLToPath(new URL('./vite.config.mts', import.meta.url));
@@ -47,48 +53,6 @@ interface BenchWindow {
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
-};
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
-
-/** A static server for the built page, on a free loopback port. */
-async function serve(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(OUT_DIR, path === '/' ? 'index.html' : path);
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
-async function buildPage(): Promise<void> {
-  process.env.NODE_ENV = 'production';
-  const { build } = await import('vite');
-  await build({ configFile: CONFIG, mode: 'production', logLevel: 'warn' });
-}
-
 interface Load {
   page: Page;
   close(): Promise<void>;
@@ -102,16 +66,14 @@ async function load(
   n: number,
   readPoint: number,
 ): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error (${variant}): ${error.message}`));
+  const { page, close } = await openTab(browser, undefined, variant);
   const query = `variant=${variant}&n=${n}&readPoint=${readPoint}&limit=${OPEN_LIMIT_MS}`;
   if (variant === 'list') {
     await page.goto(`${base}?${query}&mode=setup`);
     await page.waitForFunction(() => (window as unknown as BenchWindow).bench.ready === true);
   }
   await page.goto(`${base}?${query}&mode=measure`);
-  return { page, close: () => context.close() };
+  return { page, close };
 }
 
 async function waitOpened(page: Page): Promise<{ opened: number | null; firstDraw: number }> {
@@ -139,14 +101,7 @@ async function heapAfterCollection(page: Page): Promise<number> {
   return usedSize;
 }
 
-const ms = (value: number | null) =>
-  value === null || Number.isNaN(value) ? 'n/a' : `${value.toFixed(1)} ms`;
-const ratio = (a: number | null, b: number | null) =>
-  a === null || b === null || Number.isNaN(a) || Number.isNaN(b) || b === 0
-    ? 'n/a'
-    : `${(a / b).toFixed(2)}×`;
-const line = (...cells: string[]) =>
-  console.log(cells.map((c, i) => (i === 0 ? c.padEnd(30) : c.padStart(16))).join(''));
+const line = tableRows(30, 16);
 
 async function revealSteps(browser: Browser, base: string) {
   const results: Record<string, number | null> = {};
@@ -250,21 +205,16 @@ async function openings(browser: Browser, base: string) {
 
 export async function runReaderBench(): Promise<void> {
   console.log('\nReader list in headless Chromium (production build, 375 × 812)');
-  await buildPage();
-  const server = await serve();
-  const browser = await launchChromium();
+  await buildPage(CONFIG);
+  const server = await serveFolder(OUT_DIR);
   try {
-    await revealSteps(browser, server.url);
-    await openings(browser, server.url);
+    await withChromium(async (browser) => {
+      await revealSteps(browser, server.url);
+      await openings(browser, server.url);
+    });
   } finally {
-    await browser.close();
     await server.close();
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  runReaderBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.url, runReaderBench);

@@ -1,14 +1,4 @@
-import { defineConfig, mergeConfig } from 'vite';
-import { fileURLToPath } from 'node:url';
-import appConfig from '../../vite.config.mjs';
+import { benchPageConfig } from '../benchPageConfig.mjs';
 
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-
-// The bench page: the module's own aliases and extensions, its own root and output folder.
-export default mergeConfig(
-  appConfig,
-  defineConfig({
-    root: here('.'),
-    build: { outDir: here('../../dist/bench-reader'), emptyOutDir: true },
-  }),
-);
+// The reader bench page, built into dist/bench-reader.
+export default benchPageConfig(new URL('.', import.meta.url), 'bench-reader');
