@@ -4,20 +4,17 @@
  */
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 import type { AppDispatch } from '../app/store';
 import { asideIntervalText } from '../reader/ReaderMessageText';
 import type { MessageRecord } from '../story/StoryTypes';
-import type { ThemePalette } from '../theme/ThemePalettes';
 import { changeKeyboardShowed, changeMessageAsideInterval } from './EditorActions';
 import { pillStyles } from './EditorPill';
-import { FULL_CHOICES } from './editChoices';
-import { selectTheme } from './editorSelectors';
 import { keepKeyboard } from './keepKeyboard';
 import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
-import { useInPlaceEditor } from './useInPlaceEditor';
-import { useMessageSelection, type MessageSelection } from './useMessageSelection';
+import SelectableBody from './SelectableBody';
+import { keepsDrawnWhileTyping, useInPlaceItem, type InPlaceBodyProps } from './useInPlaceItem';
 
 export function intervalCount(message: MessageRecord): string {
   const time = message.item?.time;
@@ -30,19 +27,7 @@ export function intervalUnit(message: MessageRecord): string {
   return code === '1' ? '天' : code === '2' ? '年' : '';
 }
 
-interface BodyProps {
-  message: MessageRecord;
-  theme: Partial<ThemePalette>;
-  editing: boolean;
-  suppressed: boolean;
-  autoFocus: boolean;
-  initialText: string;
-  onChangeText(text: string): void;
-  onEndEditing(): void;
-  selection: MessageSelection;
-}
-
-function IntervalBody(props: BodyProps) {
+function IntervalBody(props: InPlaceBodyProps) {
   const { message, theme, editing, selection } = props;
   noteRender('EditorAsideIntervalItemBody', message.id);
   const textStyle = [pillStyles.text, theme.general_ff22 !== undefined && { color: theme.general_ff22 }];
@@ -81,51 +66,29 @@ function IntervalBody(props: BodyProps) {
   }
   return (
     <View style={styles.row}>
-      <Pressable
-        ref={selection.bodyRef}
-        accessibilityRole="button"
-        accessibilityLabel={asideIntervalText(message)}
-        accessibilityHint="打开编辑菜单"
-        onPress={selection.select}
+      <SelectableBody
+        selection={selection}
+        label={asideIntervalText(message)}
         style={[pillStyles.pill, theme.general_dc89 !== undefined && { backgroundColor: theme.general_dc89 }]}
-        {...keepKeyboard}
       >
         <Text style={textStyle}>{`${intervalCount(message)}${after}`}</Text>
-      </Pressable>
+      </SelectableBody>
     </View>
   );
 }
 
-const MemoBody = React.memo(IntervalBody, (prev, next) => {
-  if (next.suppressed) return true;
-  for (const key of Object.keys(next) as (keyof BodyProps)[]) if (prev[key] !== next[key]) return false;
-  return true;
-});
+const MemoBody = React.memo(IntervalBody, keepsDrawnWhileTyping);
 
 function EditorAsideIntervalItem({ message }: { message: MessageRecord }) {
   const dispatch = useDispatch<AppDispatch>();
-  const theme = useSelector(selectTheme);
-  const editor = useInPlaceEditor(message, intervalCount, changeMessageAsideInterval);
-  const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
+  const body = useInPlaceItem(message, intervalCount, changeMessageAsideInterval);
   // A line that opens with its count field (one just added) brings the keyboard up; lines of a
   // story being opened do not, or the keyboard would count as up with no field to type into.
-  const openedEditing = React.useRef(editor.editing).current;
+  const openedEditing = React.useRef(body.editing).current;
   useEffect(() => {
     if (openedEditing) dispatch(changeKeyboardShowed(true));
   }, [dispatch, openedEditing]);
-  return (
-    <MemoBody
-      message={message}
-      theme={theme}
-      editing={editor.editing}
-      suppressed={editor.suppressed}
-      autoFocus={editor.autoFocus}
-      initialText={editor.initialText}
-      onChangeText={editor.onChangeText}
-      onEndEditing={editor.onEndEditing}
-      selection={selection}
-    />
-  );
+  return <MemoBody {...body} />;
 }
 
 export default React.memo(EditorAsideIntervalItem);

@@ -4,7 +4,7 @@
  * picture for it (the operations panel opens the picker).
  */
 import React, { useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import constants from '../app/constants';
 import CachedImage, { type CachedImageSource } from '../reader/CachedImage';
@@ -19,8 +19,8 @@ import EditorSideRow from './EditorSideRow';
 import type { EditorSideItemProps } from './EditorTextItem';
 import { FULL_CHOICES } from './editChoices';
 import { selectCreateTime, selectThemeMode } from './editorSelectors';
-import { keepKeyboard } from './keepKeyboard';
 import { noteRender } from './renderProbe';
+import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
 
 function EditorImageItem({ message, role }: EditorSideItemProps) {
@@ -40,18 +40,14 @@ function EditorImageItem({ message, role }: EditorSideItemProps) {
   );
   return (
     <EditorSideRow role={role} left={left} gap={left ? 5 : 6} saveMode={left ? CacheType.Offline : undefined}>
-      <Pressable
-        ref={selection.bodyRef}
-        accessibilityRole="button"
-        accessibilityLabel={messageAccessibilityLabel(message, role)}
-        accessibilityHint="打开编辑菜单"
-        onPress={selection.select}
+      <SelectableBody
+        selection={selection}
+        label={messageAccessibilityLabel(message, role)}
         style={[styles.frame, size]}
-        {...keepKeyboard}
       >
         <CachedImage source={source} style={styles.picture} />
         {themeMode === ThemeKind.night ? <View pointerEvents="none" style={styles.veil} /> : null}
-      </Pressable>
+      </SelectableBody>
     </EditorSideRow>
   );
 }

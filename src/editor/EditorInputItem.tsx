@@ -1,6 +1,6 @@
 /** A typing indicator in the editor: the role's name over the still text "正在输入...", no bubble. */
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 import { isLeftSide } from '../reader/ReaderRoles';
 import { messageAccessibilityLabel } from '../reader/ReaderMessageText';
@@ -8,8 +8,8 @@ import EditorSideRow from './EditorSideRow';
 import type { EditorSideItemProps } from './EditorTextItem';
 import { INSERT_DELETE_CHOICES } from './editChoices';
 import { selectTheme } from './editorSelectors';
-import { keepKeyboard } from './keepKeyboard';
 import { noteRender } from './renderProbe';
+import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
 
 export const TYPING_TEXT = '正在输入...';
@@ -22,19 +22,15 @@ function EditorInputItem({ message, role }: EditorSideItemProps) {
   const colour = left ? theme.general_41a0 : theme.right_input_text_41a0;
   return (
     <EditorSideRow role={role} left={left} gap={11} nameGap={10}>
-      <Pressable
-        ref={selection.bodyRef}
-        accessibilityRole="button"
-        accessibilityLabel={messageAccessibilityLabel(message, role)}
-        accessibilityHint="打开编辑菜单"
-        onPress={selection.select}
+      <SelectableBody
+        selection={selection}
+        label={messageAccessibilityLabel(message, role)}
         style={styles.box}
-        {...keepKeyboard}
       >
         <Text style={[styles.text, !left && styles.textRight, colour !== undefined && { color: colour }]}>
           {TYPING_TEXT}
         </Text>
-      </Pressable>
+      </SelectableBody>
     </EditorSideRow>
   );
 }

@@ -3,10 +3,10 @@
  * in from either side. The pill is what a tap selects.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSelector } from 'react-redux';
 import { selectTheme } from './editorSelectors';
-import { keepKeyboard } from './keepKeyboard';
+import SelectableBody from './SelectableBody';
 import type { MessageSelection } from './useMessageSelection';
 
 interface Props {
@@ -20,19 +20,15 @@ export default function EditorPill({ text, label, selection, rowStyle }: Props) 
   const theme = useSelector(selectTheme);
   return (
     <View style={[styles.row, rowStyle]}>
-      <Pressable
-        ref={selection.bodyRef}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint="打开编辑菜单"
-        onPress={selection.select}
+      <SelectableBody
+        selection={selection}
+        label={label}
         style={[styles.pill, theme.general_d8b689 !== undefined && { backgroundColor: theme.general_d8b689 }]}
-        {...keepKeyboard}
       >
         <Text style={[styles.text, theme.general_ff22 !== undefined && { color: theme.general_ff22 }]}>
           {text}
         </Text>
-      </Pressable>
+      </SelectableBody>
     </View>
   );
 }

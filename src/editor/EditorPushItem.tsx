@@ -4,38 +4,21 @@
  * field without a length limit; the return key starts a new line, and leaving the field ends it.
  */
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { PUSH_HEADER, messageAccessibilityLabel, pushContentText } from '../reader/ReaderMessageText';
 import { Images } from '../res/Images';
 import type { MessageRecord } from '../story/StoryTypes';
-import type { ThemePalette } from '../theme/ThemePalettes';
 import { changeMessagePush } from './EditorActions';
 import GrowingTextInput from './GrowingTextInput';
-import { FULL_CHOICES } from './editChoices';
-import { selectTheme } from './editorSelectors';
-import { keepKeyboard } from './keepKeyboard';
 import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
-import { useInPlaceEditor } from './useInPlaceEditor';
-import { useMessageSelection, type MessageSelection } from './useMessageSelection';
+import SelectableBody from './SelectableBody';
+import { keepsDrawnWhileTyping, useInPlaceItem, type InPlaceBodyProps } from './useInPlaceItem';
 
 export const PUSH_HINT = '请输入新闻内容';
 export const PUSH_HINT_COLOUR = '#c9c9c9';
 
-interface BodyProps {
-  message: MessageRecord;
-  theme: Partial<ThemePalette>;
-  editing: boolean;
-  suppressed: boolean;
-  autoFocus: boolean;
-  initialText: string;
-  onChangeText(text: string): void;
-  onEndEditing(): void;
-  selection: MessageSelection;
-}
-
-function PushBody(props: BodyProps) {
+function PushBody(props: InPlaceBodyProps) {
   const { message, theme, editing, selection } = props;
   noteRender('EditorPushItemBody', message.id);
   const content = pushContentText(message);
@@ -90,43 +73,17 @@ function PushBody(props: BodyProps) {
     );
   }
   return (
-    <Pressable
-      ref={selection.bodyRef}
-      accessibilityRole="button"
-      accessibilityLabel={messageAccessibilityLabel(message)}
-      accessibilityHint="打开编辑菜单"
-      onPress={selection.select}
-      style={card}
-      {...keepKeyboard}
-    >
+    <SelectableBody selection={selection} label={messageAccessibilityLabel(message)} style={card}>
       {inner}
-    </Pressable>
+    </SelectableBody>
   );
 }
 
-const MemoBody = React.memo(PushBody, (prev, next) => {
-  if (next.suppressed) return true;
-  for (const key of Object.keys(next) as (keyof BodyProps)[]) if (prev[key] !== next[key]) return false;
-  return true;
-});
+const MemoBody = React.memo(PushBody, keepsDrawnWhileTyping);
 
 function EditorPushItem({ message }: { message: MessageRecord }) {
-  const theme = useSelector(selectTheme);
-  const editor = useInPlaceEditor(message, pushContentText, changeMessagePush);
-  const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
-  return (
-    <MemoBody
-      message={message}
-      theme={theme}
-      editing={editor.editing}
-      suppressed={editor.suppressed}
-      autoFocus={editor.autoFocus}
-      initialText={editor.initialText}
-      onChangeText={editor.onChangeText}
-      onEndEditing={editor.onEndEditing}
-      selection={selection}
-    />
-  );
+  const body = useInPlaceItem(message, pushContentText, changeMessagePush);
+  return <MemoBody {...body} />;
 }
 
 export default React.memo(EditorPushItem);

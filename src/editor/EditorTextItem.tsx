@@ -4,26 +4,21 @@
  * the editing.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { StyleSheet, Text, View } from 'react-native';
 import { useListWidth } from './ListWidth';
 import ReaderBubble from '../reader/ReaderBubble';
 import { RIGHT_TEXT_COLOUR } from '../reader/ReaderItemTypes';
 import { messageAccessibilityLabel, messageText } from '../reader/ReaderMessageText';
 import { isLeftSide } from '../reader/ReaderRoles';
 import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
-import type { ThemePalette } from '../theme/ThemePalettes';
 import { changeMessageText } from './EditorActions';
 import EditorSideRow from './EditorSideRow';
 import GrowingTextInput from './GrowingTextInput';
-import { FULL_CHOICES } from './editChoices';
-import { selectTheme } from './editorSelectors';
-import { keepKeyboard } from './keepKeyboard';
 import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
 import { endsWithReturn } from './endsWithReturn';
-import { useInPlaceEditor } from './useInPlaceEditor';
-import { useMessageSelection, type MessageSelection } from './useMessageSelection';
+import SelectableBody from './SelectableBody';
+import { keepsDrawnWhileTyping, useInPlaceItem, type InPlaceBodyProps } from './useInPlaceItem';
 
 export const TEXT_MAX_LENGTH = 40;
 /**
@@ -40,17 +35,8 @@ export interface EditorSideItemProps {
   role: RoleRecord;
 }
 
-interface BodyProps {
-  message: MessageRecord;
+interface BodyProps extends InPlaceBodyProps {
   role: RoleRecord;
-  theme: Partial<ThemePalette>;
-  editing: boolean;
-  suppressed: boolean;
-  autoFocus: boolean;
-  initialText: string;
-  onChangeText(text: string): void;
-  onEndEditing(): void;
-  selection: MessageSelection;
 }
 
 /** The field being typed into takes the widest the bubble can be: the list's width less 142. */
@@ -99,46 +85,20 @@ function TextItemBody(props: BodyProps) {
       {editing ? (
         <View ref={selection.bodyRef}>{bubble}</View>
       ) : (
-        <Pressable
-          ref={selection.bodyRef}
-          accessibilityRole="button"
-          accessibilityLabel={messageAccessibilityLabel(message, role) || '空白消息'}
-          accessibilityHint="打开编辑菜单"
-          onPress={selection.select}
-          {...keepKeyboard}
-        >
+        <SelectableBody selection={selection} label={messageAccessibilityLabel(message, role) || '空白消息'}>
           {bubble}
-        </Pressable>
+        </SelectableBody>
       )}
     </EditorSideRow>
   );
 }
 
 /** While the author types into the bubble it keeps what it drew. */
-const MemoBody = React.memo(TextItemBody, (prev, next) => {
-  if (next.suppressed) return true;
-  for (const key of Object.keys(next) as (keyof BodyProps)[]) if (prev[key] !== next[key]) return false;
-  return true;
-});
+const MemoBody = React.memo(TextItemBody, keepsDrawnWhileTyping);
 
 function EditorTextItem({ message, role }: EditorSideItemProps) {
-  const theme = useSelector(selectTheme);
-  const editor = useInPlaceEditor(message, messageText, changeMessageText);
-  const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
-  return (
-    <MemoBody
-      message={message}
-      role={role}
-      theme={theme}
-      editing={editor.editing}
-      suppressed={editor.suppressed}
-      autoFocus={editor.autoFocus}
-      initialText={editor.initialText}
-      onChangeText={editor.onChangeText}
-      onEndEditing={editor.onEndEditing}
-      selection={selection}
-    />
-  );
+  const body = useInPlaceItem(message, messageText, changeMessageText);
+  return <MemoBody {...body} role={role} />;
 }
 
 export default React.memo(EditorTextItem);

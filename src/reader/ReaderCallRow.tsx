@@ -1,14 +1,11 @@
 /**
  * The drawing shared by the missed, refused and finished call items: the side layout with the
- * column 8 from the head, and a bubble holding the call picture and the call's text.
+ * column 8 from the head, and the call's bubble.
  */
 import React from 'react';
-import { Image, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
-import { Images } from '../res/Images';
 import type { RoleRecord } from '../story/StoryTypes';
-import ReaderBubble from './ReaderBubble';
-import { RIGHT_TEXT_COLOUR } from './ReaderItemTypes';
+import ReaderCallBubble from './ReaderCallBubble';
 import { isLeftSide, roleName } from './ReaderRoles';
 import ReaderSideRow from './ReaderSideRow';
 import { selectSaveMode, selectTheme } from './readerSelectors';
@@ -24,7 +21,6 @@ export default function ReaderCallRow({ role, createTime, text }: ReaderCallRowP
   const theme = useSelector(selectTheme);
   const saveMode = useSelector(selectSaveMode);
   const left = isLeftSide(role);
-  const textColour = left ? theme.left_message_text_41a0 : RIGHT_TEXT_COLOUR;
   const name = roleName(role);
   return (
     <ReaderSideRow
@@ -36,32 +32,7 @@ export default function ReaderCallRow({ role, createTime, text }: ReaderCallRowP
       gap={8}
       accessibilityLabel={name ? `${name}：${text}` : text}
     >
-      <ReaderBubble left={left} theme={theme} bubbleStyle={styles.bubble}>
-        <Image
-          source={left ? Images.icon_chat_noresponse : Images.icon_chat_noresponse_green}
-          style={styles.icon}
-        />
-        <Text style={[styles.text, textColour !== undefined && { color: textColour }]}>{text}</Text>
-      </ReaderBubble>
+      <ReaderCallBubble left={left} theme={theme} text={text} />
     </ReaderSideRow>
   );
 }
-
-const styles = StyleSheet.create({
-  bubble: {
-    borderRadius: 5,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  icon: {
-    width: 25,
-    height: 9,
-    marginHorizontal: 10,
-  },
-  text: {
-    fontSize: 16,
-    lineHeight: 22,
-    paddingVertical: 10,
-    paddingRight: 10,
-  },
-});

@@ -1,0 +1,34 @@
+/**
+ * The body of an editor item that a tap selects: a button that opens the edit popover at the
+ * measured body, and that never takes the input focus from the field being typed into.
+ */
+import React from 'react';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { keepKeyboard } from './keepKeyboard';
+import type { MessageSelection } from './useMessageSelection';
+
+interface Props {
+  selection: MessageSelection;
+  /** what a screen reader says for the message */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}
+
+export const SELECT_HINT = '打开编辑菜单';
+
+export default function SelectableBody({ selection, label, style, children }: Props) {
+  return (
+    <Pressable
+      ref={selection.bodyRef}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={SELECT_HINT}
+      onPress={selection.select}
+      style={style}
+      {...keepKeyboard}
+    >
+      {children}
+    </Pressable>
+  );
+}
