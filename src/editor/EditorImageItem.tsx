@@ -4,28 +4,27 @@
  * picture for it (the operations panel opens the picker).
  */
 import React, { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 import constants from '../app/constants';
-import CachedImage, { type CachedImageSource } from '../reader/CachedImage';
+import { type CachedImageSource } from '../reader/CachedImage';
+import DimmedPicture from '../reader/DimmedPicture';
 import { messageImageSize } from '../reader/ReaderImageItem';
 import { messageAccessibilityLabel } from '../reader/ReaderMessageText';
 import { isLeftSide } from '../reader/ReaderRoles';
-import { HEAD_FRAME_COLOUR, NIGHT_DIMMING_COLOUR } from '../reader/RoleHead';
+import { HEAD_FRAME_COLOUR } from '../reader/RoleHead';
 import { ImageUtil } from '../story/ImageUtil';
 import { CacheType } from '../story/StoryTypes';
-import { ThemeKind } from '../theme/ThemeKind';
 import EditorSideRow from './EditorSideRow';
 import type { EditorSideItemProps } from './EditorTextItem';
 import { FULL_CHOICES } from './editChoices';
-import { selectCreateTime, selectThemeMode } from './editorSelectors';
+import { selectCreateTime } from './editorSelectors';
 import { noteRender } from './renderProbe';
 import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
 
 function EditorImageItem({ message, role }: EditorSideItemProps) {
   noteRender('EditorImageItem', message.id);
-  const themeMode = useSelector(selectThemeMode);
   const createTime = useSelector(selectCreateTime);
   const selection = useMessageSelection(message, FULL_CHOICES, true);
   const left = isLeftSide(role);
@@ -45,8 +44,7 @@ function EditorImageItem({ message, role }: EditorSideItemProps) {
         label={messageAccessibilityLabel(message, role)}
         style={[styles.frame, size]}
       >
-        <CachedImage source={source} style={styles.picture} />
-        {themeMode === ThemeKind.night ? <View pointerEvents="none" style={styles.veil} /> : null}
+        <DimmedPicture source={source} />
       </SelectableBody>
     </EditorSideRow>
   );
@@ -60,20 +58,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: HEAD_FRAME_COLOUR,
     overflow: 'hidden',
-  },
-  picture: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-  },
-  veil: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: NIGHT_DIMMING_COLOUR,
   },
 });

@@ -5,14 +5,14 @@ import { useSelector } from 'react-redux';
 import constants from '../app/constants';
 import { ImageUtil } from '../story/ImageUtil';
 import type { ImageRecord, MessageRecord } from '../story/StoryTypes';
-import { ThemeKind } from '../theme/ThemeKind';
-import CachedImage, { type CachedImageSource } from './CachedImage';
+import { type CachedImageSource } from './CachedImage';
+import DimmedPicture from './DimmedPicture';
 import type { ReaderSideItemProps } from './ReaderItemTypes';
 import { messageAccessibilityLabel } from './ReaderMessageText';
 import { isLeftSide } from './ReaderRoles';
 import ReaderSideRow from './ReaderSideRow';
-import { HEAD_FRAME_COLOUR, NIGHT_DIMMING_COLOUR } from './RoleHead';
-import { selectSaveMode, selectTheme, selectThemeMode } from './readerSelectors';
+import { HEAD_FRAME_COLOUR } from './RoleHead';
+import { selectSaveMode, selectTheme } from './readerSelectors';
 
 function dimension(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
@@ -50,7 +50,6 @@ export function messageImageSource(
 function ReaderImageItem({ message, role, createTime }: ReaderSideItemProps) {
   const theme = useSelector(selectTheme);
   const saveMode = useSelector(selectSaveMode);
-  const themeMode = useSelector(selectThemeMode);
   const left = isLeftSide(role);
   const img = message.item?.img;
   const size = useMemo(() => messageImageSize(img), [img]);
@@ -70,10 +69,7 @@ function ReaderImageItem({ message, role, createTime }: ReaderSideItemProps) {
       a11yRole="img"
     >
       <View style={[styles.frame, size]} testID="reader-image-frame">
-        <CachedImage source={source} style={styles.picture} />
-        {themeMode === ThemeKind.night ? (
-          <View testID="night-dimming" pointerEvents="none" style={styles.dimming} />
-        ) : null}
+        <DimmedPicture source={source} dimmingStyle={styles.dimming} />
       </View>
     </ReaderSideRow>
   );
@@ -89,20 +85,7 @@ const styles = StyleSheet.create({
     marginRight: 6,
     overflow: 'hidden',
   },
-  picture: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-  },
   dimming: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     borderRadius: 5,
-    backgroundColor: NIGHT_DIMMING_COLOUR,
   },
 });

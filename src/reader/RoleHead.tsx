@@ -9,10 +9,10 @@ import { useSelector } from 'react-redux';
 import constants from '../app/constants';
 import { ImageUtil } from '../story/ImageUtil';
 import type { RoleRecord } from '../story/StoryTypes';
-import { ThemeKind } from '../theme/ThemeKind';
-import CachedImage, { type CachedImageSource } from './CachedImage';
+import { type CachedImageSource } from './CachedImage';
+import DimmedPicture, { NIGHT_DIMMING_COLOUR } from './DimmedPicture';
 import { roleName } from './ReaderRoles';
-import { selectTheme, selectThemeMode } from './readerSelectors';
+import { selectTheme } from './readerSelectors';
 
 export interface RoleHeadProps {
   role: RoleRecord;
@@ -27,7 +27,7 @@ export interface RoleHeadProps {
 }
 
 export const HEAD_FRAME_COLOUR = 'rgba(33, 33, 33, 0.1)';
-export const NIGHT_DIMMING_COLOUR = 'rgba(0, 0, 0, 0.33)';
+export { NIGHT_DIMMING_COLOUR };
 
 /** Where the head picture of `role` is drawn from, given the palette's default head name. */
 export function roleHeadSource(
@@ -50,7 +50,6 @@ export function roleHeadSource(
 
 function RoleHead({ role, onPress, createTime, saveMode, accessibilityLabel }: RoleHeadProps) {
   const theme = useSelector(selectTheme);
-  const themeMode = useSelector(selectThemeMode);
   const defaultHead = theme?.icon_default_head;
   const source = useMemo(
     () => roleHeadSource(role, defaultHead, createTime, saveMode),
@@ -58,10 +57,7 @@ function RoleHead({ role, onPress, createTime, saveMode, accessibilityLabel }: R
   );
   const circle = (
     <View testID="role-head" style={styles.circle} aria-hidden={onPress ? undefined : true}>
-      <CachedImage source={source} style={styles.picture} />
-      {themeMode === ThemeKind.night ? (
-        <View testID="night-dimming" pointerEvents="none" style={styles.dimming} />
-      ) : null}
+      <DimmedPicture source={source} />
     </View>
   );
   if (!onPress) return circle;
@@ -88,20 +84,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: HEAD_FRAME_COLOUR,
-  },
-  picture: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-  },
-  dimming: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: NIGHT_DIMMING_COLOUR,
   },
 });
