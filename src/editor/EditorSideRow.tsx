@@ -5,11 +5,12 @@
  * that role.
  */
 import React, { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../app/store';
 import RoleHead from '../reader/RoleHead';
 import { roleName } from '../reader/ReaderRoles';
+import SideRowLayout from '../reader/SideRowLayout';
 import type { RoleRecord } from '../story/StoryTypes';
 import { showAddRoleModal } from './EditorActions';
 import { keepKeyboard } from './keepKeyboard';
@@ -22,22 +23,14 @@ export interface EditorSideRowProps {
   gap?: number;
   /** host cache of the head picture */
   saveMode?: number;
-  /** space between the name and the body */
+  /** space between the name and the body; 3 unless given */
   nameGap?: number;
   /** room kept free between the body and the far edge of the row; the body wraps inside the rest */
   farSpace?: number;
   children: React.ReactNode;
 }
 
-function EditorSideRow({
-  role,
-  left,
-  gap = 5,
-  saveMode,
-  nameGap = 3,
-  farSpace,
-  children,
-}: EditorSideRowProps) {
+function EditorSideRow({ role, left, gap = 5, saveMode, nameGap, farSpace, children }: EditorSideRowProps) {
   const dispatch = useDispatch<AppDispatch>();
   const theme = useSelector(selectTheme);
   const createTime = useSelector(selectCreateTime);
@@ -57,65 +50,18 @@ function EditorSideRow({
     </View>
   );
   return (
-    <View
-      style={[
-        styles.row,
-        left ? styles.rowLeft : styles.rowRight,
-        farSpace !== undefined && (left ? { paddingRight: farSpace } : { paddingLeft: farSpace }),
-      ]}
+    <SideRowLayout
+      left={left}
+      head={head}
+      name={name}
+      nameColour={theme.general_8966}
+      nameGap={nameGap}
+      gap={gap}
+      farSpace={farSpace}
     >
-      {left ? head : null}
-      <View
-        style={[
-          styles.column,
-          left ? { marginLeft: gap, alignItems: 'flex-start' } : { marginRight: gap, alignItems: 'flex-end' },
-        ]}
-      >
-        <Text
-          style={[
-            styles.name,
-            { marginBottom: nameGap },
-            left ? styles.nameLeft : styles.nameRight,
-            theme.general_8966 !== undefined && { color: theme.general_8966 },
-          ]}
-        >
-          {name}
-        </Text>
-        {children}
-      </View>
-      {left ? null : head}
-    </View>
+      {children}
+    </SideRowLayout>
   );
 }
 
 export default React.memo(EditorSideRow);
-
-const styles = StyleSheet.create({
-  row: {
-    marginTop: 16,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-  },
-  rowLeft: {
-    justifyContent: 'flex-start',
-    paddingLeft: 16,
-  },
-  rowRight: {
-    justifyContent: 'flex-end',
-    paddingRight: 16,
-  },
-  column: {
-    flexShrink: 1,
-  },
-  name: {
-    fontSize: 12,
-    lineHeight: 16,
-  },
-  nameLeft: {
-    marginLeft: 6,
-  },
-  nameRight: {
-    marginRight: 6,
-    textAlign: 'right',
-  },
-});
