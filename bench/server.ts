@@ -22,6 +22,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
 import { openStores } from '../server/startServers';
+import { newStorageKeys } from '../server/uploadToken';
 import {
   fmt,
   json,
@@ -112,10 +113,17 @@ interface Store {
   databaseUrl?: string;
 }
 
+/** The upload-token pair of the PostgreSQL runs, which must be given it, as a deployment does. */
+const POSTGRES_KEYS = newStorageKeys();
+
 /** The server's settings for a store: never a database of the environment it was started in. */
 const storeEnv = (store: Store, env: Record<string, string> = {}) => ({
   ...env,
   DATABASE_URL: store.databaseUrl ?? '',
+  ...(store.databaseUrl && {
+    STORAGE_ACCESS_KEY: POSTGRES_KEYS.accessKey,
+    STORAGE_SECRET_KEY: POSTGRES_KEYS.secretKey,
+  }),
 });
 
 async function loadPhase(label: string, env: Record<string, string>, store: Store) {

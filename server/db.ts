@@ -162,6 +162,11 @@ const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sign_in_attempts_key ON sign_in_attempts(kind, key, at);
       CREATE INDEX sign_in_attempts_at ON sign_in_attempts(at);
     `),
+  // Earlier versions kept the upload-token key pair of a shared database here, in the clear; it now
+  // comes from the deployment's settings, and no copy of a secret may stay behind.
+  async (tx) => {
+    await tx.run("DELETE FROM settings WHERE name = 'storage_keys'");
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -361,13 +366,4 @@ export async function setSetting(db: Queryable, name: string, value: string): Pr
     'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
     [name, value],
   );
-}
-
-/** Keeps `value` unless the setting has one already; answers the one kept. */
-export async function settingOnce(db: Queryable, name: string, value: string): Promise<string> {
-  await db.run('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
-    name,
-    value,
-  ]);
-  return (await getSetting(db, name))!;
 }

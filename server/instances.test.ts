@@ -3,9 +3,13 @@
  * Two instances of the servers behind round-robin load balancers, on one PostgreSQL database and
  * one bucket: what one instance does, the other knows.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { S3Settings } from './s3Objects';
+import { startServers } from './startServers';
+import { makeUploadToken, newStorageKeys } from './uploadToken';
 import {
   createTestDatabase,
   freshDataDir,
@@ -13,8 +17,10 @@ import {
   postForm,
   saveFields,
   sendQuery,
+  stackLines,
   startBalancer,
   startTestServers,
+  storageKeysOf,
   storyContent,
   testBucket,
   testS3,
@@ -31,6 +37,8 @@ describe.skipIf(!onPostgres)('two instances on one database and one bucket (need
   let a: TestServers;
   let b: TestServers;
   const both = () => [a, b];
+  // The deployment's secret, the same for every instance.
+  const keys = newStorageKeys();
 
   beforeAll(async () => {
     [story, storage, database, bucket] = await Promise.all([
@@ -46,6 +54,8 @@ describe.skipIf(!onPostgres)('two instances on one database and one bucket (need
       publicUrl: story.url,
       storagePublicUrl: storage.url,
       signInThrottle: { perName: 3, perAddress: 100, windowMs: 60_000 },
+      storageAccessKey: keys.accessKey,
+      storageSecretKey: keys.secretKey,
       seed: true,
       demoPassword: 'sample-pass',
     };
@@ -143,11 +153,68 @@ describe.skipIf(!onPostgres)('two instances on one database and one bucket (need
     }
   });
 
+  it.each([
+    ['neither setting', {}],
+    ['the access key only', { storageAccessKey: 'ak-alone' }],
+    ['the secret key only', { storageSecretKey: 'sk-alone' }],
+  ])('refuse to start another instance given %s of the upload-token pair', async (_, given) => {
+    const settingsNow = () =>
+      withDatabaseOf(a, (db) => db.all('SELECT name, value FROM settings ORDER BY name'));
+    const before = await settingsNow();
+    const dataDir = freshDataDir();
+    const logLines: string[] = [];
+    try {
+      await expect(
+        startServers({
+          databaseUrl: database.url,
+          s3: bucket,
+          dataDir,
+          port: 0,
+          storagePort: 0,
+          log: (line) => logLines.push(line),
+          ...given,
+        }),
+      ).rejects.toThrow(/^STORAGE_ACCESS_KEY and STORAGE_SECRET_KEY must be /);
+      expect(fs.existsSync(path.join(dataDir, 'storage-keys.json'))).toBe(false);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    expect(stackLines(logLines)).toEqual([]);
+    expect(await settingsNow()).toEqual(before);
+  });
+
+  it('sign with the pair of their settings, keeping no copy of it in the database', async () => {
+    for (const servers of both()) expect(await storageKeysOf(servers)).toEqual(keys);
+    const settings = await withDatabaseOf(a, (db) =>
+      db.all<{ name: string; value: string }>('SELECT name, value FROM settings'),
+    );
+    expect(settings.map((row) => row.name)).not.toContain('storage_keys');
+    for (const row of settings) expect(row.value).not.toContain(keys.secretKey);
+
+    // A token the deployment signs itself with that pair is good on each instance.
+    for (const [i, servers] of both().entries()) {
+      const key = `dialog/signed-by-settings-${i}.png`;
+      const form = new FormData();
+      form.append('key', key);
+      form.append(
+        'token',
+        makeUploadToken(keys, {
+          scope: `zavro-dialogs:${key}`,
+          deadline: Math.floor(Date.now() / 1000) + 60,
+        }),
+      );
+      form.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'x.png');
+      expect((await fetch(`${servers.listening.storage}/`, { method: 'POST', body: form })).status).toBe(200);
+      expect((await fetch(`${both()[1 - i].listening.storage}/${key}`)).status).toBe(200);
+    }
+  });
+
   it('take uploads signed by either, and serve the picture and its processed copies from either', async () => {
     const token = (await postForm(`${a.listening.story}/users`, { nickName: '传图', password: 'up-pass-1' }))
       .user.userToken;
     const grant = await sendQuery('GET', `${a.listening.story}/qiniu/token`, { token, fileName: '.png' });
     expect(grant.url).toBe(`${storage.url}/${grant.key}`);
+    expect(grant.uptoken.startsWith(`${keys.accessKey}:`)).toBe(true);
     const picture = await sharp({ create: { width: 80, height: 60, channels: 3, background: '#aa3311' } })
       .png()
       .toBuffer();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { createAdmin, type Admin } from './adminOps';
-import { openDatabase, settingOnce, WalFlusher, type DB, type Durability } from './db';
+import { openDatabase, WalFlusher, type DB, type Durability } from './db';
 import { DEFAULT_TIMEOUTS } from './httpCommon';
 import { ObjectStore, type Objects, type WriteFileFn } from './objectStore';
 import { DEFAULT_CACHE_LIMITS, PictureCache, type ProcessedPictures } from './pictureCache';
@@ -23,7 +23,7 @@ import { buildStorageServer } from './storageServer';
 import { StoryStore } from './stories';
 import { buildStoryServer, DEFAULT_BODY_LIMITS } from './storyServer';
 import { UploadGrants } from './uploadGrants';
-import { loadStorageKeys, newStorageKeys, type StorageKeys } from './uploadToken';
+import { loadStorageKeys, type StorageKeys } from './uploadToken';
 import { rebaseStorageUrls } from './urlRebase';
 import { DEFAULT_TOKEN_LIFETIME_MS, UserStore } from './users';
 
@@ -180,16 +180,20 @@ export async function openStores(
 }
 
 /**
- * The upload-token key pair: the configured one; else, on a shared database, the one the first
- * instance made and kept there, so that every instance signs and checks alike; else the data
- * folder's own.
+ * The upload-token key pair. Instances on a shared database must all sign and check with one pair,
+ * and it must come from the deployment's secrets: kept in the database, anyone who can read it or
+ * a backup of it could sign uploads. One machine on the data folder may make its own and keep it
+ * there, readable by its owner only.
  */
-async function storageKeysFor(dataDir: string, options: ServerOptions, db: DB): Promise<StorageKeys> {
+function storageKeysFor(dataDir: string, options: ServerOptions): StorageKeys {
   const configured = { accessKey: options.storageAccessKey, secretKey: options.storageSecretKey };
-  if (configured.accessKey || configured.secretKey || db.dialect === 'sqlite') {
-    return loadStorageKeys(dataDir, configured);
+  if (options.databaseUrl && !configured.accessKey && !configured.secretKey) {
+    throw new Error(
+      'STORAGE_ACCESS_KEY and STORAGE_SECRET_KEY must be set with DATABASE_URL: every instance signs ' +
+        'upload tokens with that one pair, and it is never kept in the database',
+    );
   }
-  return JSON.parse(await settingOnce(db, 'storage_keys', JSON.stringify(newStorageKeys()))) as StorageKeys;
+  return loadStorageKeys(dataDir, configured);
 }
 
 /** An address handed out to clients: http(s), nothing that could break out of a URL or JSON text. */
@@ -220,6 +224,8 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
     headersTimeoutMs: options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs,
   };
+  // Before the database is opened: a server that cannot sign uploads changes nothing there.
+  const storageKeys = storageKeysFor(dataDir, options);
   const durability = options.durability ?? 'flush';
   const stores = await openStores(dataDir, configuredStoryUrl ?? '', {
     ...options,
@@ -244,7 +250,6 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     await flusher?.close();
   };
   try {
-    const storageKeys = await storageKeysFor(dataDir, options, stores.db);
     const s3Client = options.s3 ? makeS3Client(options.s3) : undefined;
     const objects: Objects =
       s3Client && options.s3

@@ -5,7 +5,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUploadToken, type StorageKeys } from './uploadToken';
-import { onPostgres, sendQuery, startTestServers, storageKeysOf, type TestServers } from './testSupport';
+import {
+  onPostgres,
+  sendQuery,
+  startTestServers,
+  storageKeysOf,
+  withDatabaseOf,
+  type TestServers,
+} from './testSupport';
 
 const MAX_UPLOAD = 64 * 1024;
 
@@ -316,11 +323,19 @@ describe('storage keys', () => {
     expect(keys.secretKey.length).toBeGreaterThanOrEqual(32);
   });
 
-  it.runIf(onPostgres)('keeps a generated pair in the shared database, none in the data folder', () => {
-    expect(fs.existsSync(path.join(servers.dataDir, 'storage-keys.json'))).toBe(false);
-    expect(keys.accessKey).toMatch(/^[0-9a-f]{24}$/);
-    expect(keys.secretKey.length).toBeGreaterThanOrEqual(32);
-  });
+  it.runIf(onPostgres)(
+    'signs with the pair it was given on a shared database, keeping none itself',
+    async () => {
+      expect(fs.existsSync(path.join(servers.dataDir, 'storage-keys.json'))).toBe(false);
+      const answer = await uploadToken();
+      expect(answer.uptoken.startsWith(`${keys.accessKey}:`)).toBe(true);
+      const settings = await withDatabaseOf(servers, (db) =>
+        db.all<{ name: string; value: string }>('SELECT name, value FROM settings'),
+      );
+      expect(settings.map((row) => row.name)).not.toContain('storage_keys');
+      for (const row of settings) expect(row.value).not.toContain(keys.secretKey);
+    },
+  );
 
   it('uses configured keys instead, and no secret or token reaches the log', async () => {
     const configured = await startTestServers({

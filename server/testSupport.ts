@@ -10,6 +10,7 @@ import { openDatabase, type DB } from './db';
 import type { S3Settings } from './s3Objects';
 import { DATABASE_FILE, startServers, type ServerOptions, type Servers } from './startServers';
 import { startTestS3Server, type TestS3Server } from './testS3Server';
+import { newStorageKeys, type StorageKeys } from './uploadToken';
 
 /**
  * Which database and object store the servers of this test run use. The server's tests run
@@ -108,6 +109,8 @@ export async function testBucket(): Promise<S3Settings> {
 interface Backends {
   databaseUrl?: string;
   s3?: S3Settings;
+  /** The upload-token pair made for the folder's servers on a database, where it must be given. */
+  storageKeys?: StorageKeys;
   /** What was made for the folder, and goes with it. */
   databaseName?: string;
   bucketMade?: boolean;
@@ -141,6 +144,7 @@ async function backendsOf(
     backends.databaseUrl = database.url;
     backends.databaseName = new URL(database.url).pathname.slice(1);
   }
+  if (backends.databaseUrl !== undefined) backends.storageKeys = newStorageKeys();
   if (given.s3 !== undefined) {
     backends.s3 = given.s3;
   } else if (onS3) {
@@ -166,17 +170,27 @@ async function dropBackends(dataDir: string): Promise<void> {
   fs.rmSync(path.join(dataDir, BACKENDS_FILE), { force: true });
 }
 
+type BackendOptions = Pick<ServerOptions, 'databaseUrl' | 's3' | 'storageAccessKey' | 'storageSecretKey'>;
+
 /**
- * The options that put a data folder's servers on this run's database and object store, made with
- * the folder's first servers unless the test names its own (and then removes them itself).
+ * The options that put a data folder's servers on this run's database and object store (and, on a
+ * database, give them the folder's upload-token pair), made with the folder's first servers unless
+ * the test names its own (and then removes them itself).
  */
 export async function backendOptions(
   dataDir: string,
   given: Pick<ServerOptions, 'databaseUrl' | 's3'> = {},
-): Promise<Pick<ServerOptions, 'databaseUrl' | 's3'>> {
-  const { databaseUrl, s3: bucket } = await backendsOf(dataDir, given);
-  return { databaseUrl, s3: bucket };
+): Promise<BackendOptions> {
+  const { databaseUrl, s3: bucket, storageKeys } = await backendsOf(dataDir, given);
+  return {
+    databaseUrl,
+    s3: bucket,
+    ...(storageKeys && { storageAccessKey: storageKeys.accessKey, storageSecretKey: storageKeys.secretKey }),
+  };
 }
+
+/** The pair each data folder's servers were last started with by the options, if they were. */
+const givenStorageKeys = new Map<string, StorageKeys>();
 
 export interface TestServers extends Servers {
   logLines: string[];
@@ -193,17 +207,25 @@ export async function startTestServers(options: ServerOptions = {}): Promise<Tes
   // A folder of its own only when none is given: a made one that nobody uses would stay behind.
   const dataDir = options.dataDir ?? freshDataDir();
   const backends = await backendOptions(dataDir, options);
+  const started: ServerOptions = {
+    port: 0,
+    storagePort: 0,
+    seed: false,
+    log: (line) => logLines.push(line),
+    ...backends,
+    ...options,
+    dataDir,
+  };
+  givenStorageKeys.delete(path.resolve(dataDir));
   let servers: Servers;
   try {
-    servers = await startServers({
-      port: 0,
-      storagePort: 0,
-      seed: false,
-      log: (line) => logLines.push(line),
-      ...backends,
-      ...options,
-      dataDir,
-    });
+    servers = await startServers(started);
+    if (started.storageAccessKey && started.storageSecretKey) {
+      givenStorageKeys.set(path.resolve(dataDir), {
+        accessKey: started.storageAccessKey,
+        secretKey: started.storageSecretKey,
+      });
+    }
   } catch (error) {
     // Servers that never started leave no database or bucket behind.
     await dropBackends(dataDir);
@@ -211,6 +233,7 @@ export async function startTestServers(options: ServerOptions = {}): Promise<Tes
   }
   const dispose = async () => {
     await servers.close();
+    givenStorageKeys.delete(path.resolve(servers.dataDir));
     await dropBackends(servers.dataDir);
     fs.rmSync(servers.dataDir, { recursive: true, force: true });
   };
@@ -344,17 +367,17 @@ export async function withDatabaseOf<T>(
   }
 }
 
-/** The upload-token key pair the servers sign with: in the data folder, or in the shared database. */
-export async function storageKeysOf(
-  servers: Pick<Servers, 'dataDir'>,
-): Promise<{ accessKey: string; secretKey: string }> {
+/**
+ * The upload-token key pair the servers sign with: the one they were given (always so on a shared
+ * database), else the one they made and keep in the data folder.
+ */
+export async function storageKeysOf(servers: Pick<Servers, 'dataDir'>): Promise<StorageKeys> {
+  const given = givenStorageKeys.get(path.resolve(servers.dataDir));
+  if (given) return given;
   const file = path.join(servers.dataDir, 'storage-keys.json');
-  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8'));
-  return withDatabaseOf(servers, async (db) =>
-    JSON.parse(
-      (await db.get<{ value: string }>("SELECT value FROM settings WHERE name = 'storage_keys'"))!.value,
-    ),
-  );
+  if (!fs.existsSync(file))
+    throw new Error(`no upload-token key pair was given to or kept by ${servers.dataDir}`);
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as StorageKeys;
 }
 
 /** An empty database of this test run's kind, brought forward to `migrateTo` (all steps unless told). */

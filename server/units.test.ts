@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +12,24 @@ import { hashPasswordSync, UserStore } from './users';
 import { makeUploadToken, verifyUploadToken } from './uploadToken';
 import { SqliteDatabase } from './sqliteDb';
 import { freshDatabase, freshDataDir } from './testSupport';
+
+/** Runs the server's entry as `npm run server` does, until it exits. */
+function runServerMain(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
 
 describe('object names', () => {
   it.each(['dialog/0a1b.jpg', 'seed/head-xu.png', 'a', 'A-Z_0.9/x.y', 'dir/sub/file.webp'])(
@@ -145,6 +164,19 @@ describe('older databases', () => {
       await dispose();
     }
   });
+
+  it('lose the upload-token pair an earlier version kept in the clear, and keep the other settings', async () => {
+    const { db, dispose } = await freshDatabase(3);
+    try {
+      await db.run("INSERT INTO settings (name, value) VALUES ('storage_keys', ?), ('seeded', '1')", [
+        JSON.stringify({ accessKey: 'old-ak', secretKey: 'old-secret' }),
+      ]);
+      await migrate(db);
+      expect(await db.all('SELECT name, value FROM settings')).toEqual([{ name: 'seeded', value: '1' }]);
+    } finally {
+      await dispose();
+    }
+  });
 });
 
 describe('durability', () => {
@@ -236,6 +268,39 @@ describe('database and bucket settings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
+
+  it.each([
+    ['neither setting', {}],
+    ['the access key only', { STORAGE_ACCESS_KEY: 'ak-alone' }],
+    ['the secret key only', { STORAGE_SECRET_KEY: 'sk-alone' }],
+  ])(
+    'refuses to start on PostgreSQL given %s of the upload-token pair: one line, before connecting',
+    async (_, given) => {
+      const dataDir = freshDataDir();
+      try {
+        const { code, stdout, stderr } = await runServerMain({
+          DATA_DIR: dataDir,
+          // Nothing listens there: an attempt to connect would fail with another message.
+          DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none',
+          STORAGE_ACCESS_KEY: '',
+          STORAGE_SECRET_KEY: '',
+          PORT: '0',
+          STORAGE_PORT: '0',
+          ...given,
+        });
+        expect(code).toBe(1);
+        expect(stdout).toBe('');
+        expect(stderr.trimEnd().split('\n')).toEqual([
+          expect.stringMatching(
+            /^STORAGE_ACCESS_KEY and STORAGE_SECRET_KEY must be (set with DATABASE_URL|given together)/,
+          ),
+        ]);
+        expect(fs.readdirSync(dataDir)).toEqual([]);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('refuses a size limit for PostgreSQL, which only SQLite has, before connecting', async () => {
     const dataDir = freshDataDir();
