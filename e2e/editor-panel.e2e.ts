@@ -18,7 +18,8 @@ beforeAll(async () => {
   author = await logIn();
 });
 
-const { phone, list, openEditor, addRole, operation, chooseInSheet, pictureFrom } = editorControls(page);
+const { phone, list, openEditor, addRole, operation, chooseInSheet, saveDateTime, pictureFrom } =
+  editorControls(page);
 
 /** Signs the demo author in at the host (uploads need a signed-in user) and opens a new story. */
 async function openNewStory() {
@@ -84,17 +85,7 @@ describe('editor panel in the browser', () => {
     const dateSheet = page.getByTestId('aside-time-modal');
     await dateSheet.waitFor();
     await expect(list().innerText()).resolves.toContain('xxxx年xx月xx日 xx:xx');
-    for (const [field, value] of [
-      ['年', '2017'],
-      ['月', '5'],
-      ['日', '1'],
-      ['时', '9'],
-      ['分', '30'],
-    ]) {
-      await dateSheet.getByLabel(field, { exact: true }).fill(value);
-    }
-    await dateSheet.getByRole('button', { name: '保存' }).click();
-    await dateSheet.waitFor({ state: 'detached' });
+    await saveDateTime({ 年: '2017', 月: '5', 日: '1', 时: '9', 分: '30' });
     await expect.poll(() => list().innerText()).toContain('2017年5月1日 09:30');
     expect(await list().innerText()).not.toContain('xxxx年');
 

@@ -40,8 +40,18 @@ beforeAll(async () => {
   author = await logIn();
 });
 
-const { phone, list, openEditor, setTitle, addRole, say, operation, chooseInSheet, pictureFrom } =
-  editorControls(page);
+const {
+  phone,
+  list,
+  openEditor,
+  setTitle,
+  addRole,
+  say,
+  operation,
+  chooseInSheet,
+  saveDateTime,
+  pictureFrom,
+} = editorControls(page);
 const eventLog = () => page.getByTestId('event-log').innerText();
 const toast = () => page.getByTestId('host-toast');
 
@@ -123,18 +133,7 @@ async function writeStory(title: string) {
   await page.getByLabel('间隔数').blur();
 
   await operation('时间');
-  const dateSheet = page.getByTestId('aside-time-modal');
-  for (const [field, value] of [
-    ['年', '2017'],
-    ['月', '5'],
-    ['日', '1'],
-    ['时', '9'],
-    ['分', '30'],
-  ]) {
-    await dateSheet.getByLabel(field, { exact: true }).fill(value);
-  }
-  await dateSheet.getByRole('button', { name: '保存' }).click();
-  await dateSheet.waitFor({ state: 'detached' });
+  await saveDateTime({ 年: '2017', 月: '5', 日: '1', 时: '9', 分: '30' });
 
   await operation('通知');
   const news = page.getByLabel('新闻内容');

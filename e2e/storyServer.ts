@@ -57,9 +57,14 @@ export async function signInThroughHost(page: Page, { nickName, password } = DEM
   await expect.poll(() => page.getByTestId('signed-in-user').innerText()).toContain(nickName);
 }
 
+/** Opens the dev host unless the page already shows one of its pages (its storage is then at hand). */
+async function onDevHost(page: Page): Promise<void> {
+  if (!page.url().startsWith(devhost)) await page.goto(devhost);
+}
+
 /** Puts a signed-in user into the dev host, as its sign-in page leaves it, without the page. */
 export async function putHostUser(page: Page, user: SignedInUser): Promise<void> {
-  await page.goto(devhost);
+  await onDevHost(page);
   await page.evaluate((record) => localStorage.setItem('devhost.user', JSON.stringify(record)), user);
 }
 
@@ -77,9 +82,9 @@ export interface LocalDraft {
   createTime?: number;
 }
 
-/** Replaces the dev host's local drafts with these (on the dev host's page, which it opens). */
+/** Replaces the dev host's local drafts with these (opening the dev host when the page is elsewhere). */
 export async function putLocalDrafts(page: Page, ...drafts: LocalDraft[]): Promise<void> {
-  await page.goto(devhost);
+  await onDevHost(page);
   await page.evaluate((records) => {
     const byTime = Object.fromEntries(records.map((record) => [String(record.addTime), record]));
     localStorage.setItem('devhost.drafts', JSON.stringify(byTime));

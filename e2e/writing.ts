@@ -102,6 +102,16 @@ export function editorControls(page: Page) {
     await sheet.waitFor({ state: 'detached' });
   }
 
+  /** Fills the open date-time sheet's fields (年, 月, 日, 时, 分) in this order and saves it. */
+  async function saveDateTime(fields: Record<string, string>) {
+    const sheet = page.getByTestId('aside-time-modal');
+    for (const [field, value] of Object.entries(fields)) {
+      await sheet.getByLabel(field, { exact: true }).fill(value);
+    }
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
   /** A picture message of `role` from the panel: answers the file chooser that `source` opened. */
   async function pictureFrom(role: string, source: '从相册选择' | '拍照'): Promise<FileChooser> {
     await operation('图片');
@@ -111,5 +121,17 @@ export function editorControls(page: Page) {
     return chooser;
   }
 
-  return { phone, editor, list, openEditor, setTitle, addRole, say, operation, chooseInSheet, pictureFrom };
+  return {
+    phone,
+    editor,
+    list,
+    openEditor,
+    setTitle,
+    addRole,
+    say,
+    operation,
+    chooseInSheet,
+    saveDateTime,
+    pictureFrom,
+  };
 }
