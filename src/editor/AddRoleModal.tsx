@@ -11,7 +11,7 @@ import constants from '../app/constants';
 import Overlay from '../app/Overlay';
 import type { AppDispatch, RootState } from '../app/store';
 import CachedImage from '../reader/CachedImage';
-import { useOverlayFocus } from '../reader/useOverlayFocus';
+import { useClosableOverlay } from '../reader/useOverlayFocus';
 import { ImageUtil } from '../story/ImageUtil';
 import type { RoleRecord } from '../story/StoryTypes';
 import { storeAndUploadPicture } from './DraftPictureUpload';
@@ -61,7 +61,7 @@ export default function AddRoleModal() {
   const [saveDisabled, setSaveDisabled] = useState(true);
   // Each showing is one session: a picture that arrives after its sheet was closed is let go.
   const session = useRef(0);
-  const focus = useOverlayFocus(ROLE_SHEET_HEADER);
+  const focus = useClosableOverlay(ROLE_SHEET_HEADER, () => close());
 
   const { visible, onEditingRole } = editor;
   const latest = useRef(editor);
@@ -134,12 +134,7 @@ export default function AddRoleModal() {
     <Overlay
       visible={visible}
       animation="slideUp"
-      onBackPress={() => {
-        close();
-        return true;
-      }}
-      onShown={focus.onShown}
-      onHidden={focus.onHidden}
+      {...focus.overlayProps}
       accessibilityLabel={ROLE_SHEET_HEADER}
       testID="add-role-modal"
     >

@@ -8,7 +8,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { shallowEqual } from 'react-redux';
 import Overlay from '../app/Overlay';
 import type { AppDispatch, RootState } from '../app/store';
-import { useOverlayFocus } from '../reader/useOverlayFocus';
+import { useClosableOverlay } from '../reader/useOverlayFocus';
 import { EditingType, type MessageRecord } from '../story/StoryTypes';
 import {
   DATE_TIME_FIELDS,
@@ -56,7 +56,7 @@ export default function AsideTimeModal() {
   );
   const [texts, setTexts] = useState<DateTimeTexts>(EMPTY_DATE_TIME);
   const [saveDisabled, setSaveDisabled] = useState(true);
-  const focus = useOverlayFocus('时间设置');
+  const focus = useClosableOverlay('时间设置', () => dispatch(changeAsideTimeModalVisible(false)));
   // The newest texts, for a save pressed in the same moment a field's editing ends.
   const current = useRef({ texts, saveDisabled });
   current.current = { texts, saveDisabled };
@@ -136,12 +136,7 @@ export default function AsideTimeModal() {
     <Overlay
       visible={editor.visible}
       animation="slideUp"
-      onBackPress={() => {
-        dispatch(changeAsideTimeModalVisible(false));
-        return true;
-      }}
-      onShown={focus.onShown}
-      onHidden={focus.onHidden}
+      {...focus.overlayProps}
       accessibilityLabel="时间设置"
       testID="aside-time-modal"
     >

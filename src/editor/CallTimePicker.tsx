@@ -8,7 +8,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { shallowEqual } from 'react-redux';
 import Overlay from '../app/Overlay';
 import type { AppDispatch, RootState } from '../app/store';
-import { useOverlayFocus } from '../reader/useOverlayFocus';
+import { useClosableOverlay } from '../reader/useOverlayFocus';
 import { EditingType, type MessageRecord } from '../story/StoryTypes';
 import { HOUR_LABELS, MINUTE_LABELS, SECOND_LABELS, callDurationText } from './CallDuration';
 import {
@@ -38,7 +38,7 @@ export default function CallTimePicker() {
   const [hours, setHours] = useState(0);
   const [minutes, setMinutes] = useState(0);
   const [seconds, setSeconds] = useState(0);
-  const focus = useOverlayFocus('通话时长');
+  const focus = useClosableOverlay('通话时长', () => cancel());
 
   const confirm = () => {
     const duration = callDurationText(HOUR_LABELS[hours], MINUTE_LABELS[minutes], SECOND_LABELS[seconds]);
@@ -82,12 +82,7 @@ export default function CallTimePicker() {
     <Overlay
       visible={editor.visible}
       animation="slideUp"
-      onBackPress={() => {
-        cancel();
-        return true;
-      }}
-      onShown={focus.onShown}
-      onHidden={focus.onHidden}
+      {...focus.overlayProps}
       accessibilityLabel="通话时长"
       testID="call-time-picker"
     >

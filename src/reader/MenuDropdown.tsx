@@ -24,7 +24,7 @@ import {
   changeShareModalVisible,
   removeFavoriteRequest,
 } from './ReaderActions';
-import { useOverlayFocus } from './useOverlayFocus';
+import { useClosableOverlay } from './useOverlayFocus';
 
 /** Labels of each row, by the index the row shows. */
 export const MENU_LABELS: readonly (readonly string[])[] = [
@@ -67,7 +67,7 @@ export default function MenuDropdown() {
 
   const [open, setOpen] = useState(false);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const focus = useOverlayFocus('菜单');
+  const focus = useClosableOverlay('菜单', () => close());
 
   const selectDropdownOptions = useMemo(
     () => menuOptions(themeMode, isFavorite, saveMode),
@@ -160,17 +160,7 @@ export default function MenuDropdown() {
   const background = theme.general_ff19 ?? '#ffffff';
 
   return (
-    <Overlay
-      visible={open}
-      onBackPress={() => {
-        close();
-        return true;
-      }}
-      onShown={focus.onShown}
-      onHidden={focus.onHidden}
-      accessibilityLabel="菜单"
-      testID="reader-menu"
-    >
+    <Overlay visible={open} {...focus.overlayProps} accessibilityLabel="菜单" testID="reader-menu">
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={close}

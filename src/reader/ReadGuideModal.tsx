@@ -3,51 +3,36 @@
  * A tap anywhere, or the back key, closes it; the reader list then reveals the next message.
  */
 import React, { useCallback } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import Overlay from '../app/Overlay';
 import type { AppDispatch, RootState } from '../app/store';
 import { Images } from '../res/Images';
 import { changeReadGuideModalVisible } from './ReaderActions';
-import { useOverlayFocus } from './useOverlayFocus';
+import TapToCloseOverlay from './TapToCloseOverlay';
 
 const GUIDE_TEXT = '阅读提示：轻点屏幕，显示下一条消息';
 
 export default function ReadGuideModal() {
   const dispatch = useDispatch<AppDispatch>();
   const visible = useSelector((state: RootState) => state.ReaderReducer.readGuideModalVisible);
-  const focus = useOverlayFocus(GUIDE_TEXT);
-
   const _close = useCallback(() => {
     dispatch(changeReadGuideModalVisible(false));
   }, [dispatch]);
 
   return (
-    <Overlay
+    <TapToCloseOverlay
       visible={visible}
+      onClose={_close}
       animation="slideUp"
-      onBackPress={() => {
-        _close();
-        return true;
-      }}
-      onShown={focus.onShown}
-      onHidden={focus.onHidden}
-      accessibilityLabel="阅读提示"
+      overlayLabel="阅读提示"
+      label={GUIDE_TEXT}
+      hint="关闭提示并显示下一条"
+      areaStyle={styles.whole}
       testID="read-guide-modal"
+      areaTestID="read-guide"
     >
-      <Pressable
-        ref={focus.target as React.Ref<View>}
-        style={styles.whole}
-        onPress={_close}
-        onAccessibilityEscape={_close}
-        accessibilityRole="button"
-        accessibilityLabel={GUIDE_TEXT}
-        accessibilityHint="关闭提示并显示下一条"
-        testID="read-guide"
-      >
-        <Image source={Images.share_guide} style={styles.picture} accessibilityIgnoresInvertColors />
-      </Pressable>
-    </Overlay>
+      <Image source={Images.share_guide} style={styles.picture} accessibilityIgnoresInvertColors />
+    </TapToCloseOverlay>
   );
 }
 

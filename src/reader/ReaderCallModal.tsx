@@ -5,11 +5,10 @@
  * closes it 2000 ms after it opened.
  */
 import React, { useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import constants from '../app/constants';
 import GradientView from '../app/GradientView';
-import Overlay from '../app/Overlay';
 import type { AppDispatch, RootState } from '../app/store';
 import { Images } from '../res/Images';
 import { ImageUtil } from '../story/ImageUtil';
@@ -18,7 +17,7 @@ import CachedImage, { type CachedImageSource } from './CachedImage';
 import { changeMessageCallModalVisible } from './ReaderActions';
 import { DIAL_SUFFIX } from './ReaderMessageText';
 import { roleName } from './ReaderRoles';
-import { useOverlayFocus } from './useOverlayFocus';
+import TapToCloseOverlay from './TapToCloseOverlay';
 
 export interface ReaderCallModalProps {
   /** the caller; none draws the gradient alone */
@@ -53,62 +52,47 @@ export default function ReaderCallModal({ role }: ReaderCallModalProps) {
 
   const name = role ? roleName(role) : '';
   const label = name + DIAL_SUFFIX;
-  const focus = useOverlayFocus(label);
-
   const _close = useCallback(() => {
     dispatch(changeMessageCallModalVisible(false));
   }, [dispatch]);
 
   return (
-    <Overlay
+    <TapToCloseOverlay
       visible={visible}
-      onBackPress={() => {
-        _close();
-        return true;
-      }}
-      onShown={focus.onShown}
-      onHidden={focus.onHidden}
-      accessibilityLabel={label}
+      onClose={_close}
+      overlayLabel={label}
+      label={label}
+      hint="轻点关闭来电"
       testID="reader-call-modal"
+      areaTestID="reader-call"
     >
-      <Pressable
-        ref={focus.target as React.Ref<View>}
-        style={StyleSheet.absoluteFill}
-        onPress={_close}
-        onAccessibilityEscape={_close}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint="轻点关闭来电"
-        testID="reader-call"
-      >
-        <GradientView colors={GRADIENT} style={StyleSheet.absoluteFill}>
-          {role ? (
-            <>
-              <View style={styles.top}>
-                <View style={styles.head}>
-                  <CachedImage
-                    source={callerHeadSource(role, createTime, saveMode, defaultHead)}
-                    style={styles.headPicture}
-                  />
-                </View>
-                <Text style={styles.name} numberOfLines={1}>
-                  {name}
-                </Text>
+      <GradientView colors={GRADIENT} style={StyleSheet.absoluteFill}>
+        {role ? (
+          <>
+            <View style={styles.top}>
+              <View style={styles.head}>
+                <CachedImage
+                  source={callerHeadSource(role, createTime, saveMode, defaultHead)}
+                  style={styles.headPicture}
+                />
               </View>
-              <View style={[styles.button, styles.refuse]}>
-                <Image source={Images.icon_call_refuse} style={styles.buttonPicture} />
-                <Text style={styles.buttonLabel}>拒绝</Text>
-              </View>
-              <View style={[styles.button, styles.answer]}>
-                <Image source={Images.icon_call_recept} style={styles.buttonPicture} />
-                <Text style={styles.buttonLabel}>接受</Text>
-              </View>
-            </>
-          ) : null}
-        </GradientView>
-        <View style={styles.dimming} pointerEvents="none" />
-      </Pressable>
-    </Overlay>
+              <Text style={styles.name} numberOfLines={1}>
+                {name}
+              </Text>
+            </View>
+            <View style={[styles.button, styles.refuse]}>
+              <Image source={Images.icon_call_refuse} style={styles.buttonPicture} />
+              <Text style={styles.buttonLabel}>拒绝</Text>
+            </View>
+            <View style={[styles.button, styles.answer]}>
+              <Image source={Images.icon_call_recept} style={styles.buttonPicture} />
+              <Text style={styles.buttonLabel}>接受</Text>
+            </View>
+          </>
+        ) : null}
+      </GradientView>
+      <View style={styles.dimming} pointerEvents="none" />
+    </TapToCloseOverlay>
   );
 }
 

@@ -4,16 +4,15 @@
  * it then slides up and closes. The screen drives it through the handle it gets from `onRef`.
  */
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import Overlay from '../app/Overlay';
 import type { AppDispatch, RootState } from '../app/store';
 import { useReducedMotion } from '../app/useReducedMotion';
 import { Images } from '../res/Images';
 import type { MessageRecord } from '../story/StoryTypes';
 import { changeMessagePushModalVisible } from './ReaderActions';
 import { messageAccessibilityLabel, PUSH_HEADER, pushContentText } from './ReaderMessageText';
-import { useOverlayFocus } from './useOverlayFocus';
+import TapToCloseOverlay from './TapToCloseOverlay';
 
 export interface ReaderPushModalHandle {
   /** opens the overlay and slides the card down */
@@ -44,7 +43,6 @@ export default function ReaderPushModal({ message, onRef }: ReaderPushModalProps
   motion.current = reducedMotion;
 
   const label = message ? messageAccessibilityLabel(message) : PUSH_HEADER;
-  const focus = useOverlayFocus(label);
 
   /** Moves the card; `done` runs only when the move was not interrupted by another. */
   const moveCard = useCallback(
@@ -93,43 +91,30 @@ export default function ReaderPushModal({ message, onRef }: ReaderPushModalProps
   const _close = useCallback(() => handle.hideMessagePushModal(), [handle]);
 
   return (
-    <Overlay
+    <TapToCloseOverlay
       visible={visible}
-      onBackPress={() => {
-        _close();
-        return true;
-      }}
-      onShown={focus.onShown}
-      onHidden={focus.onHidden}
-      accessibilityLabel={PUSH_HEADER}
+      onClose={_close}
+      overlayLabel={PUSH_HEADER}
+      label={label}
+      hint="轻点关闭通知"
       style={styles.backdrop}
       testID="reader-push-modal"
+      areaTestID="reader-push"
     >
-      <Pressable
-        ref={focus.target as React.Ref<View>}
-        style={StyleSheet.absoluteFill}
-        onPress={_close}
-        onAccessibilityEscape={_close}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint="轻点关闭通知"
-        testID="reader-push"
-      >
-        {message ? (
-          <Animated.View style={[styles.card, { top: pushContentMarginTop }]}>
-            <View style={styles.header}>
-              <Image source={Images.icon_remind_news} style={styles.headerPicture} />
-              <Text style={[styles.headerLabel, { color: theme.general_7422 ?? '#747474' }]}>
-                {PUSH_HEADER}
-              </Text>
-            </View>
-            <Text style={[styles.content, { color: theme.general_4122 ?? '#414141' }]}>
-              {pushContentText(message)}
+      {message ? (
+        <Animated.View style={[styles.card, { top: pushContentMarginTop }]}>
+          <View style={styles.header}>
+            <Image source={Images.icon_remind_news} style={styles.headerPicture} />
+            <Text style={[styles.headerLabel, { color: theme.general_7422 ?? '#747474' }]}>
+              {PUSH_HEADER}
             </Text>
-          </Animated.View>
-        ) : null}
-      </Pressable>
-    </Overlay>
+          </View>
+          <Text style={[styles.content, { color: theme.general_4122 ?? '#414141' }]}>
+            {pushContentText(message)}
+          </Text>
+        </Animated.View>
+      ) : null}
+    </TapToCloseOverlay>
   );
 }
 

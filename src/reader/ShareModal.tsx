@@ -14,7 +14,7 @@ import { RNBridgeUMEvent, RNBridgeUMSocial, RNProgressHUD } from '../story/HostB
 import RNImageView from '../story/RNImageView';
 import { ShareChannel } from '../story/ShareChannel';
 import { changeShareModalVisible, postShareRequest } from './ReaderActions';
-import { useOverlayFocus } from './useOverlayFocus';
+import { useClosableOverlay } from './useOverlayFocus';
 
 export const DEFAULT_SHARE_TITLE = '原以为只是段聊天记录，没想到背后的故事这么精彩';
 export const DEFAULT_SHARE_BRIEF = 'Oskavo，分享给你超有趣的对话体小说，好看还好玩哦！';
@@ -68,7 +68,7 @@ export default function ShareModal({ openedBy }: Props = {}) {
       (openedBy === undefined || state.ReaderReducer.currentScreen === openedBy),
   );
   const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
-  const focus = useOverlayFocus('分享给朋友吧~');
+  const focus = useClosableOverlay('分享给朋友吧~', () => _close());
 
   const _close = useCallback(() => {
     dispatch(changeShareModalVisible(false, null));
@@ -131,12 +131,7 @@ export default function ShareModal({ openedBy }: Props = {}) {
     <Overlay
       visible={visible}
       animation="slideUp"
-      onBackPress={() => {
-        _close();
-        return true;
-      }}
-      onShown={focus.onShown}
-      onHidden={focus.onHidden}
+      {...focus.overlayProps}
       accessibilityLabel="分享给朋友吧~"
       testID="share-modal"
     >

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { AccessibilityInfo, Platform, findNodeHandle } from 'react-native';
 
 interface Focusable {
@@ -32,4 +32,27 @@ export function useOverlayFocus(announcement: string) {
   }, []);
 
   return { target, onShown, onHidden };
+}
+
+/**
+ * `useOverlayFocus` for an overlay that the back key closes: `overlayProps` go on the `Overlay` (the
+ * back key runs `onBack` and is used up; the focus moves in once shown and back once gone), and
+ * `target` on what takes the focus.
+ */
+export function useClosableOverlay(announcement: string, onBack: () => void) {
+  const { target, onShown, onHidden } = useOverlayFocus(announcement);
+  const back = useRef(onBack);
+  back.current = onBack;
+  const overlayProps = useMemo(
+    () => ({
+      onBackPress: () => {
+        back.current();
+        return true;
+      },
+      onShown,
+      onHidden,
+    }),
+    [onShown, onHidden],
+  );
+  return { target, overlayProps };
 }
