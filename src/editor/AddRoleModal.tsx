@@ -4,11 +4,10 @@
  * local picture key and uploaded at once.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { shallowEqual } from 'react-redux';
 import constants from '../app/constants';
-import Overlay from '../app/Overlay';
 import type { AppDispatch, RootState } from '../app/store';
 import CachedImage from '../reader/CachedImage';
 import { useClosableOverlay } from '../reader/useOverlayFocus';
@@ -16,7 +15,7 @@ import { ImageUtil } from '../story/ImageUtil';
 import type { RoleRecord } from '../story/StoryTypes';
 import { storeAndUploadPicture } from './DraftPictureUpload';
 import { addRole, changeRole, hideAddRoleModal } from './EditorActions';
-import { useSheetClearance } from './useSheetClearance';
+import EditorSheet, { SheetCloseButton, SheetSaveButton } from './EditorSheet';
 import PhotoPicker from './PhotoPicker';
 
 export const ROLE_SHEET_HEADER = '人物设置';
@@ -24,7 +23,6 @@ export const PROTAGONIST_PROMPT = '主人公名字';
 export const CAST_PROMPT = '登场人物名字';
 export const HEAD_PICTURE_SIZE = 306;
 
-const SHEET_WIDTH = 290;
 /** The sheet's nominal height, by which it keeps clear of the keyboard. */
 const SHEET_HEIGHT = 295;
 const HEAD_SIZE = 68;
@@ -126,121 +124,71 @@ export default function AddRoleModal() {
     close();
   };
 
-  const clearance = useSheetClearance(editor.keyboardHeight, SHEET_HEIGHT);
-  const margin = clearance.margin;
   const headUri = ImageUtil.getUrlWithImageData(head.url, HEAD_SIZE) || defaultHead;
 
   return (
-    <Overlay
+    <EditorSheet
       visible={visible}
-      animation="slideUp"
-      {...focus.overlayProps}
-      accessibilityLabel={ROLE_SHEET_HEADER}
+      label={ROLE_SHEET_HEADER}
+      overlayProps={focus.overlayProps}
+      keyboardHeight={editor.keyboardHeight}
+      height={SHEET_HEIGHT}
+      backgroundColour={theme.general_ff2b}
+      style={styles.sheet}
       testID="add-role-modal"
     >
-      <View
-        style={[styles.backdrop, { backgroundColor: theme.opacity_bg_7030 ?? 'rgba(0, 0, 0, 0.7)' }]}
-        onLayout={clearance.onLayout}
-      >
-        <View
-          style={[styles.sheet, { backgroundColor: theme.general_ff2b ?? '#FFFFFF', marginBottom: margin }]}
-        >
-          <View style={styles.header}>
-            <Text accessibilityRole="header" style={[styles.headerText, { color: theme.general_41a0 }]}>
-              {ROLE_SHEET_HEADER}
-            </Text>
-            <Pressable
-              ref={editor.autoFocus ? undefined : (focus.target as never)}
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-              onPress={close}
-              style={styles.close}
-              testID="add-role-close"
-            >
-              {theme.icon_edit_cancel ? (
-                <Image source={theme.icon_edit_cancel} style={styles.closePicture} />
-              ) : null}
-            </Pressable>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="选择头像"
-            onPress={chooseHead}
-            style={styles.head}
-            testID="add-role-head"
-          >
-            <CachedImage
-              source={{ uri: headUri, placeholder: head.placeholder }}
-              style={styles.headPicture}
-            />
-          </Pressable>
-          <TextInput
-            // With the keyboard wanted, the name field keeps the focus it takes when shown.
-            ref={editor.autoFocus ? (focus.target as never) : undefined}
-            accessibilityLabel={editor.roleCount === 0 ? PROTAGONIST_PROMPT : CAST_PROMPT}
-            placeholder={editor.roleCount === 0 ? PROTAGONIST_PROMPT : CAST_PROMPT}
-            placeholderTextColor={theme.general_a066}
-            value={name}
-            onChangeText={onChangeName}
-            // In the browser the field is focused once the sheet stands still (focusing it while
-            // it slides in would scroll the screen); the phone focuses it as it is drawn.
-            autoFocus={editor.autoFocus && Platform.OS !== 'web'}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
-            enterKeyHint="done"
-            submitBehavior="blurAndSubmit"
-            style={[
-              styles.input,
-              { color: theme.left_message_text_41a0, borderColor: theme.general_c166 ?? '#C1C1C1' },
-            ]}
-            testID="add-role-name"
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="保存"
-            accessibilityState={{ disabled: saveDisabled }}
-            disabled={saveDisabled}
-            onPress={save}
-            style={[
-              styles.save,
-              { backgroundColor: saveDisabled ? theme.disabled_btn_dc51 : theme.general_4151 },
-            ]}
-            testID="add-role-save"
-          >
-            <Text
-              style={[styles.saveText, { color: saveDisabled ? theme.general_ff75 : theme.general_ffa0 }]}
-            >
-              保存
-            </Text>
-          </Pressable>
-        </View>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={[styles.headerText, { color: theme.general_41a0 }]}>
+          {ROLE_SHEET_HEADER}
+        </Text>
+        <SheetCloseButton
+          ref={editor.autoFocus ? undefined : (focus.target as React.Ref<View>)}
+          onPress={close}
+          style={styles.close}
+          testID="add-role-close"
+        />
       </View>
-    </Overlay>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="选择头像"
+        onPress={chooseHead}
+        style={styles.head}
+        testID="add-role-head"
+      >
+        <CachedImage source={{ uri: headUri, placeholder: head.placeholder }} style={styles.headPicture} />
+      </Pressable>
+      <TextInput
+        // With the keyboard wanted, the name field keeps the focus it takes when shown.
+        ref={editor.autoFocus ? (focus.target as never) : undefined}
+        accessibilityLabel={editor.roleCount === 0 ? PROTAGONIST_PROMPT : CAST_PROMPT}
+        placeholder={editor.roleCount === 0 ? PROTAGONIST_PROMPT : CAST_PROMPT}
+        placeholderTextColor={theme.general_a066}
+        value={name}
+        onChangeText={onChangeName}
+        // In the browser the field is focused once the sheet stands still (focusing it while
+        // it slides in would scroll the screen); the phone focuses it as it is drawn.
+        autoFocus={editor.autoFocus && Platform.OS !== 'web'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        enterKeyHint="done"
+        submitBehavior="blurAndSubmit"
+        style={[
+          styles.input,
+          { color: theme.left_message_text_41a0, borderColor: theme.general_c166 ?? '#C1C1C1' },
+        ]}
+        testID="add-role-name"
+      />
+      <SheetSaveButton disabled={saveDisabled} onPress={save} style={styles.save} testID="add-role-save" />
+    </EditorSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  sheet: {
-    width: SHEET_WIDTH,
-    height: SHEET_HEIGHT,
-    borderRadius: 8,
-    alignItems: 'center',
-    overflow: 'hidden',
-  },
+  sheet: { overflow: 'hidden' },
   header: { width: '100%', height: 50, alignItems: 'center', justifyContent: 'center' },
   headerText: { fontSize: 17, fontWeight: 'bold' },
-  close: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    width: 50,
-    height: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closePicture: { width: 22, height: 22 },
+  close: { width: 50, height: 50 },
   head: {
     marginTop: 15,
     width: HEAD_SIZE,
@@ -258,13 +206,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     fontSize: 15,
   },
-  save: {
-    marginTop: 25,
-    width: 214,
-    height: 39,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  saveText: { fontSize: 16 },
+  save: { marginTop: 25 },
 });

@@ -3,10 +3,9 @@
  * under edit its text, such as 2017年5月1日 09:30. The fields keep their texts between showings.
  */
 import React, { useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { shallowEqual } from 'react-redux';
-import Overlay from '../app/Overlay';
 import type { AppDispatch, RootState } from '../app/store';
 import { useClosableOverlay } from '../reader/useOverlayFocus';
 import { EditingType, type MessageRecord } from '../story/StoryTypes';
@@ -27,10 +26,9 @@ import {
   changeMessagesEditStatus,
   deleteOnEditingMessage,
 } from './EditorActions';
-import { useSheetClearance } from './useSheetClearance';
+import EditorSheet, { SheetCloseButton, SheetSaveButton } from './EditorSheet';
 import { ASIDE_TIME_PLACEHOLDER } from './OperationTexts';
 
-const SHEET_WIDTH = 290;
 const SHEET_HEIGHT = 214;
 
 /** Whether closing the sheet withdraws the line under edit: only while it is still the placeholder. */
@@ -129,99 +127,43 @@ export default function AsideTimeModal() {
     </View>
   );
 
-  const clearance = useSheetClearance(editor.keyboardHeight, SHEET_HEIGHT);
-  const margin = clearance.margin;
-
   return (
-    <Overlay
+    <EditorSheet
       visible={editor.visible}
-      animation="slideUp"
-      {...focus.overlayProps}
-      accessibilityLabel="时间设置"
+      label="时间设置"
+      overlayProps={focus.overlayProps}
+      keyboardHeight={editor.keyboardHeight}
+      height={SHEET_HEIGHT}
+      backgroundColour={theme.general_ff26}
+      style={styles.sheet}
       testID="aside-time-modal"
     >
-      <View
-        style={[styles.backdrop, { backgroundColor: theme.opacity_bg_7030 ?? 'rgba(0, 0, 0, 0.7)' }]}
-        onLayout={clearance.onLayout}
-      >
-        <View
-          style={[styles.sheet, { backgroundColor: theme.general_ff26 ?? '#FFFFFF', marginBottom: margin }]}
-        >
-          <Pressable
-            ref={editor.autoFocus ? undefined : (focus.target as never)}
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            onPress={close}
-            style={styles.close}
-            testID="aside-time-close"
-          >
-            {theme.icon_edit_cancel ? (
-              <Image source={theme.icon_edit_cancel} style={styles.closePicture} />
-            ) : null}
-          </Pressable>
-          <View style={styles.row}>
-            {field('year', editor.autoFocus)}
-            {field('month')}
-            {field('day')}
-          </View>
-          <View style={styles.row}>
-            {field('hour')}
-            {field('minute')}
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="保存"
-            accessibilityState={{ disabled: saveDisabled }}
-            disabled={saveDisabled}
-            onPress={save}
-            style={[
-              styles.save,
-              { backgroundColor: saveDisabled ? theme.disabled_btn_dc51 : theme.general_4151 },
-            ]}
-            testID="aside-time-save"
-          >
-            <Text
-              style={[styles.saveText, { color: saveDisabled ? theme.general_ff75 : theme.general_ffa0 }]}
-            >
-              保存
-            </Text>
-          </Pressable>
-        </View>
+      <SheetCloseButton
+        ref={editor.autoFocus ? undefined : (focus.target as React.Ref<View>)}
+        onPress={close}
+        style={styles.close}
+        testID="aside-time-close"
+      />
+      <View style={styles.row}>
+        {field('year', editor.autoFocus)}
+        {field('month')}
+        {field('day')}
       </View>
-    </Overlay>
+      <View style={styles.row}>
+        {field('hour')}
+        {field('minute')}
+      </View>
+      <SheetSaveButton disabled={saveDisabled} onPress={save} style={styles.save} testID="aside-time-save" />
+    </EditorSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  sheet: {
-    width: SHEET_WIDTH,
-    height: SHEET_HEIGHT,
-    borderRadius: 8,
-    alignItems: 'center',
-    paddingTop: 36,
-  },
-  close: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    width: 40,
-    height: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closePicture: { width: 22, height: 22 },
+  sheet: { paddingTop: 36 },
+  close: { width: 40, height: 36 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   fieldGroup: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 4 },
   field: { width: 60, height: 38, textAlign: 'center', fontSize: 16, borderRadius: 4, padding: 0 },
   unit: { fontSize: 15, marginLeft: 4 },
-  save: {
-    marginTop: 4,
-    width: 214,
-    height: 39,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  saveText: { fontSize: 16 },
+  save: { marginTop: 4 },
 });
