@@ -1,14 +1,8 @@
 import { DialogStatus } from '../story/StoryTypes';
-import { parseInteger } from '../story/StoryDocument';
+import { isSet, parseInteger } from '../story/StoryDocument';
 import { RouteName, type Route, type StartRecord } from './Routes';
 
 export { RouteName, type Route, type StartRecord };
-
-/** Present and neither 0 nor empty (a "0" text counts as 0). */
-function isSet(value: unknown): boolean {
-  if (value === undefined || value === null || value === '' || value === false) return false;
-  return !(value === 0 || value === '0');
-}
 
 /** Which screen the host's start record opens. */
 export function firstRouteName(start: StartRecord | null | undefined): string {

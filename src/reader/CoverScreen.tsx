@@ -27,6 +27,7 @@ import { RNBridgeImageUtil, RNBridgeUMEvent, RNProgressHUD } from '../story/Host
 import { ImageUtil } from '../story/ImageUtil';
 import { isRecord, type JSONRecord } from '../story/JsonRecord';
 import { NavigationUtil } from '../story/NavigationUtil';
+import { isSet, toText } from '../story/StoryDocument';
 import type { StoryInfo } from '../story/StoryTypes';
 import { ThemeKind } from '../theme/ThemeKind';
 import CachedImage from './CachedImage';
@@ -41,22 +42,12 @@ const BOTTOM_GRADIENT_HEIGHT = 382;
 const NIGHT_MASK = 'rgba(0, 0, 0, 0.14)';
 const ARROW_TOUCH_PADDING = 10;
 
-/** Present and neither 0 nor empty (a "0" text counts as 0). */
-function isSet(value: unknown): boolean {
-  if (value === undefined || value === null || value === '' || value === false) return false;
-  return !(value === 0 || value === '0');
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** The credit lines under the summary, top to bottom. */
 export function creditLines(info: StoryInfo | null | undefined): string[] {
-  const originalStory = text(info?.originalStory);
-  const originalAuthor = text(info?.originalAuthor);
-  const dialogEditor = text(info?.dialogEditor);
-  const dialogAuthor = text(info?.dialogAuthor);
+  const originalStory = toText(info?.originalStory);
+  const originalAuthor = toText(info?.originalAuthor);
+  const dialogEditor = toText(info?.dialogEditor);
+  const dialogAuthor = toText(info?.dialogAuthor);
   const lines: string[] = [];
   if (dialogAuthor && !originalStory && !originalAuthor && !dialogEditor) lines.push('作者: ' + dialogAuthor);
   if (originalStory) lines.push('改编自Oskavo《' + originalStory + '》');
@@ -234,7 +225,7 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
   }
 
   const authorRecord = author as { userId?: unknown; nickName?: unknown; head?: unknown };
-  const authorName = text(authorRecord.nickName);
+  const authorName = toText(authorRecord.nickName);
   const authorHead = ImageUtil.getUrlWithImageData(authorRecord.head, constants.WIDTH_AUTHOR_HEAD);
   const authorTappable = isSet(authorRecord.userId);
   const credits = creditLines(info);

@@ -45,6 +45,12 @@ export function toText(value: unknown): string {
   return '';
 }
 
+/** Present and neither 0 nor empty (a "0" text counts as 0), as the host's start fields are read. */
+export function isSet(value: unknown): boolean {
+  if (value === undefined || value === null || value === '' || value === false) return false;
+  return !(value === 0 || value === '0');
+}
+
 /** A number stays; anything else becomes its integer parse (NaN when it does not parse). */
 function toIntegerOrNaN(value: unknown): number {
   return typeof value === 'number' ? value : parseInteger(value);
