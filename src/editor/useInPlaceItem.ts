@@ -9,18 +9,12 @@ import type { MessageRecord } from '../story/StoryTypes';
 import type { ThemePalette } from '../theme/ThemePalettes';
 import { FULL_CHOICES } from './editChoices';
 import { selectTheme } from './editorSelectors';
-import { useInPlaceEditor } from './useInPlaceEditor';
+import { useInPlaceEditor, type InPlaceEditor } from './useInPlaceEditor';
 import { useMessageSelection, type MessageSelection } from './useMessageSelection';
 
-export interface InPlaceBodyProps {
+export interface InPlaceBodyProps extends InPlaceEditor {
   message: MessageRecord;
   theme: Partial<ThemePalette>;
-  editing: boolean;
-  suppressed: boolean;
-  autoFocus: boolean;
-  initialText: string;
-  onChangeText(text: string): void;
-  onEndEditing(): void;
   selection: MessageSelection;
 }
 
@@ -33,17 +27,7 @@ export function useInPlaceItem(
   const editor = useInPlaceEditor(message, fieldOf, change);
   // Selecting one of these items marks the keyboard down at once.
   const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
-  return {
-    message,
-    theme,
-    editing: editor.editing,
-    suppressed: editor.suppressed,
-    autoFocus: editor.autoFocus,
-    initialText: editor.initialText,
-    onChangeText: editor.onChangeText,
-    onEndEditing: editor.onEndEditing,
-    selection,
-  };
+  return { message, theme, ...editor, selection };
 }
 
 /** The memo rule of such a body: nothing redraws while typing goes on, else any changed prop does. */
