@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { FlatList } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Navigator } from '../../src/app/Routes';
@@ -86,6 +86,38 @@ describe('the operations panel', () => {
     act(() => void store.dispatch(A.showAddRoleModal(null)));
     expect(screen.getByTestId('operations-blank')).toBeTruthy();
     expect(screen.queryByTestId('operations-area')).toBeNull();
+  });
+});
+
+describe('the duration picker', () => {
+  it('stays closed after a cancel while the call stays under edit, and opens again on "编辑"', async () => {
+    const { store, state } = open();
+    const panel = await screen.findByTestId('operations-panel');
+    fireEvent.click(within(panel).getByRole('button', { name: '通话' }));
+    fireEvent.click(within(screen.getByTestId('role-sheet')).getByRole('button', { name: '阿青' }));
+    await waitFor(() => expect(state().EditorReducer.callTimePickerVisible).toBe(true));
+    // The picker takes the panel's place while it is open; "取消" brings the panel back.
+    fireEvent.click(await screen.findByRole('button', { name: '取消' }));
+    await screen.findByTestId('operations-panel');
+    const call = state().EditorReducer.onEditingMessage!;
+    expect(state().EditorReducer).toMatchObject({
+      onEditingType: EditingType.Update,
+      callTimePickerVisible: false,
+    });
+
+    // Changes that have nothing to do with the call leave the picker closed.
+    act(() => {
+      store.dispatch(A.addRole({ url: null }, '阿紫'));
+      store.dispatch(A.changeTitle('新的标题'));
+    });
+    await sleep(50);
+    expect(state().EditorReducer.callTimePickerVisible).toBe(false);
+    expect(screen.queryByTestId('operations-blank')).toBeNull();
+
+    // "编辑" on that call (selected first, as a tap does) opens it again.
+    act(() => void store.dispatch(A.changeOnEditingMessageId(call.id)));
+    act(() => void store.dispatch(A.changeMessagesEditStatus(EditingType.Update)));
+    await waitFor(() => expect(state().EditorReducer.callTimePickerVisible).toBe(true));
   });
 });
 
