@@ -35,6 +35,9 @@ export default mergeConfig(
                 test: {
                   name: 'server on PostgreSQL and S3',
                   include: ['server/**/*.test.ts'],
+                  // `extends` adds the unit project's include to this one: keep the module's own
+                  // tests, which never start a server on PostgreSQL, to the first run.
+                  exclude: ['test/**', '**/node_modules/**'],
                   env: { TEST_STORE: 'postgres', TEST_OBJECTS: 's3', TEST_DATABASE_URL: postgresUrl },
                 },
               },

@@ -138,13 +138,14 @@ export async function runEditorBench(): Promise<void> {
       line('message rows drawn per keystroke', rows(small.rows), rows(large.rows));
 
       const readerQuery = `variant=list&n=${STORY}&readPoint=${STORY}&limit=10000`;
+      // Every variant of this page is loaded after the same set-up visit of the same page, so
+      // that all of them find the script in the same caches (the reader needs the visit for its
+      // read point).
+      const setup = `${editor.url}?variant=reader&n=${STORY}&mode=setup`;
       const [editorDraw, flatDraw, readerDraw, readerPageDraw] = await firstDraws(browser, [
-        { url: `${editor.url}?variant=editor&n=${STORY}` },
-        { url: `${editor.url}?variant=flat&n=${STORY}` },
-        {
-          url: `${editor.url}?variant=reader&n=${STORY}`,
-          setup: `${editor.url}?variant=reader&n=${STORY}&mode=setup`,
-        },
+        { url: `${editor.url}?variant=editor&n=${STORY}`, setup },
+        { url: `${editor.url}?variant=flat&n=${STORY}`, setup },
+        { url: `${editor.url}?variant=reader&n=${STORY}`, setup },
         {
           url: `${reader.url}?${readerQuery}&mode=measure`,
           setup: `${reader.url}?${readerQuery}&mode=setup`,
