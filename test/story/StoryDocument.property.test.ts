@@ -177,9 +177,10 @@ describe('reading story content', () => {
 
 const text = fc.string({ maxLength: 12 });
 const whole = fc.integer({ min: 0, max: 1_000_000 });
-const extra = fc.dictionary(fc.constantFrom('mood', 'note', 'color'), fc.jsonValue({ maxDepth: 1 }), {
-  maxKeys: 2,
-});
+// Extra fields hold what JSON can carry: a -0 is written as 0, so it cannot come back as -0.
+const extra = fc
+  .dictionary(fc.constantFrom('mood', 'note', 'color'), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 2 })
+  .map((fields) => JSON.parse(JSON.stringify(fields)) as Record<string, unknown>);
 
 const role: fc.Arbitrary<RoleRecord> = fc.record({
   userId: fc.integer({ min: 1, max: 30 }),
