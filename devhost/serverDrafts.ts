@@ -1,7 +1,8 @@
 /** The signed-in author's own stories on the story server, as the host's drafts page lists them. */
+import { ErrorCode, errorCodeText } from '../src/story/ErrorCode';
 import { DialogStatus } from '../src/story/StoryTypes';
 import type { Json } from './hostStore';
-import { STORY_SERVER_URL } from './settings';
+import { serverGet, UNREACHABLE_TEXT } from './serverRequests';
 
 export type ServerDraft = Json & { articleId: number; title?: string; status?: number; updateTime?: number };
 
@@ -12,15 +13,16 @@ const isDraft = (story: ServerDraft) => Number(story.status) !== DialogStatus.Pu
 
 export async function loadServerDrafts(token: string): Promise<ServerDraftsAnswer> {
   try {
-    const response = await fetch(`${STORY_SERVER_URL}/users/me/dialogs?token=${encodeURIComponent(token)}`);
-    const answer = (await response.json()) as Json;
+    const answer = await serverGet(`/users/me/dialogs?token=${encodeURIComponent(token)}`);
     if (!answer.success) {
-      const code = String((answer.error as Json | undefined)?.code ?? '');
-      return { problem: code === '5003' ? '登录已失效，请重新登录' : `读取失败（错误码 ${code}）` };
+      const code = errorCodeText(answer.error);
+      return {
+        problem: code === ErrorCode.TOKEN_INVALID ? '登录已失效，请重新登录' : `读取失败（错误码 ${code}）`,
+      };
     }
     return { drafts: ((answer.dialogs as ServerDraft[]) ?? []).filter(isDraft) };
   } catch {
-    return { problem: `连不上故事服务器 ${STORY_SERVER_URL}` };
+    return { problem: UNREACHABLE_TEXT };
   }
 }
 

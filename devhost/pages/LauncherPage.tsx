@@ -1,9 +1,9 @@
 /** The dev host's start page: a new story, the server's published stories and the local drafts. */
 import React, { useEffect, useState } from 'react';
-import { hostStore, type Json } from '../hostStore';
-import { errorText } from '../serverRequests';
+import { hostStore } from '../hostStore';
+import { errorText, serverGet, UNREACHABLE_TEXT } from '../serverRequests';
 import { hostUI } from '../hostUI';
-import { HostPage, STORY_SERVER_URL } from '../settings';
+import { HostPage } from '../settings';
 import { titleText } from '../storyTexts';
 import { DraftList } from './DraftList';
 import { HostBar } from './HostBar';
@@ -20,13 +20,12 @@ export function LauncherPage() {
   const [problem, setProblem] = useState('');
   const drafts = Object.entries(hostStore.drafts());
   useEffect(() => {
-    fetch(`${STORY_SERVER_URL}/dialogs`)
-      .then((r) => r.json())
-      .then((answer: Json) => {
+    serverGet('/dialogs')
+      .then((answer) => {
         if (answer.success) setStories((answer.dialogs as PublishedStory[]) ?? []);
         else setProblem(errorText(answer));
       })
-      .catch(() => setProblem(`连不上故事服务器 ${STORY_SERVER_URL}`));
+      .catch(() => setProblem(UNREACHABLE_TEXT));
   }, []);
   return (
     <div className="page" data-testid="launcher">

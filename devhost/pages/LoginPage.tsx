@@ -2,9 +2,8 @@
 import React, { useState } from 'react';
 import { hostStore, type SignedInUser } from '../hostStore';
 import { hostUI } from '../hostUI';
-import { serverPost } from '../serverRequests';
+import { serverPost, UNREACHABLE_TEXT } from '../serverRequests';
 import { signInFailureText, signInFieldProblem, type SignInKind } from '../signInMessages';
-import { STORY_SERVER_URL } from '../settings';
 import { HostBar } from './HostBar';
 
 export function LoginPage() {
@@ -26,7 +25,7 @@ export function LoginPage() {
       hostUI.log('user', `signed in as ${(answer.user as SignedInUser).nickName}`);
       hostUI.popPage();
     } catch {
-      setProblem(`连不上故事服务器 ${STORY_SERVER_URL}`);
+      setProblem(UNREACHABLE_TEXT);
     }
   };
   return (
