@@ -30,6 +30,7 @@ import {
   PictureRefused,
   PictureTooCostly,
   PoolBusy,
+  type Processed,
 } from './picturePool';
 import { verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken';
 
@@ -69,6 +70,16 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
   const { objects, cache, keys, bucket, maxUploadBytes, log } = deps;
   const { pool } = deps;
   const refusals = new Map<string, { status: number; message: string; until: number }>();
+  // Requests that shared one piece of work all get its result at once: its copy is written once.
+  const keeping = new Map<string, Promise<void>>();
+  const keep = (name: string, result: Processed): Promise<void> => {
+    let writing = keeping.get(name);
+    if (!writing) {
+      writing = cache.put(name, result.format, result.data).finally(() => keeping.delete(name));
+      keeping.set(name, writing);
+    }
+    return writing;
+  };
   const app = Fastify({
     // No built-in request log: ours leaves out query strings, which may hold tokens.
     logger: false,
@@ -276,7 +287,7 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
       while (refusals.size > REMEMBERED_REFUSALS) refusals.delete(refusals.keys().next().value as string);
       throw new HttpRefusal(refusal.status, refusal.message);
     }
-    await cache.put(name, result.format, result.data);
+    await keep(name, result);
     reply.header('Cache-Control', 'public, max-age=3600');
     return reply.type(MIME_TYPES[result.format]).send(result.data);
   });
