@@ -9,6 +9,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import Overlay from '../app/Overlay';
 import type { AppDispatch, RootState } from '../app/store';
 import { EditingType } from '../story/StoryTypes';
+import { READABLE_TEXT_CONTRAST, contrastRatio } from '../theme/textContrast';
 import {
   changeKeyboardShowed,
   changeMessagesEditStatus,
@@ -56,27 +57,15 @@ export function dividerHeights(count: number): number[] {
   return heights;
 }
 
-function luminance(hex: string): number | undefined {
-  const match = /^#([0-9a-f]{6})$/i.exec(hex);
-  if (!match) return undefined;
-  const [r, g, b] = [0, 2, 4].map((at) => {
-    const c = parseInt(match[1].slice(at, at + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
 /**
- * The entries' label colour: the palette's, unless it falls below the contrast ordinary text needs
- * (4.5 : 1) on the popover's dark body; then a lighter grey, so the commands stay readable.
+ * The entries' label colour: the palette's, unless it is too faint to read on the popover's dark
+ * body; then a lighter grey, so the commands stay readable.
  */
 export function popoverLabelColour(paletteColour: string | undefined): string | undefined {
   if (paletteColour === undefined) return undefined;
-  const label = luminance(paletteColour);
-  const body = luminance(POPOVER_BODY_COLOUR)!;
-  if (label === undefined) return paletteColour;
-  const contrast = (Math.max(label, body) + 0.05) / (Math.min(label, body) + 0.05);
-  return contrast >= 4.5 ? paletteColour : READABLE_LABEL_COLOUR;
+  const contrast = contrastRatio(paletteColour, POPOVER_BODY_COLOUR);
+  if (contrast === undefined) return paletteColour;
+  return contrast >= READABLE_TEXT_CONTRAST ? paletteColour : READABLE_LABEL_COLOUR;
 }
 
 export default function EditorPopover() {

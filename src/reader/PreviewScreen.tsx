@@ -24,6 +24,7 @@ import { RNBridgeNotificationUtil } from '../story/HostBridge';
 import { isRecord } from '../story/JsonRecord';
 import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes';
 import { changeTheme } from '../theme/ThemeActions';
+import { READABLE_TEXT_CONTRAST, contrastRatio } from '../theme/textContrast';
 import { changeShareModalVisible, initFromDraft, initFromDraftParams } from './ReaderActions';
 import ReaderCallModal from './ReaderCallModal';
 import ReaderMessageList from './ReaderMessageList';
@@ -35,26 +36,14 @@ export const PREVIEW_TITLE_COLOR = '#a0a0a0';
 /** The lightest grey that still reads on a white bar (4.5:1). */
 const PREVIEW_TITLE_COLOR_ON_LIGHT = '#767676';
 
-function luminance(colour: unknown): number | undefined {
-  const hex = typeof colour === 'string' ? /^#([0-9a-f]{6})$/i.exec(colour.trim()) : null;
-  if (!hex) return undefined;
-  const channel = (at: number) => {
-    const c = parseInt(hex[1].slice(at, at + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
-}
-
 /**
  * The bar title's colour on the bar's background: the fixed grey, unless the bar is so light that
  * the grey falls below the contrast ordinary text needs (the white bar of the day theme).
  */
 export function previewTitleColor(barBackground: unknown): string {
-  const bar = luminance(barBackground);
-  const grey = luminance(PREVIEW_TITLE_COLOR)!;
-  if (bar === undefined) return PREVIEW_TITLE_COLOR;
-  const contrast = (Math.max(bar, grey) + 0.05) / (Math.min(bar, grey) + 0.05);
-  return contrast >= 4.5 ? PREVIEW_TITLE_COLOR : PREVIEW_TITLE_COLOR_ON_LIGHT;
+  const contrast = contrastRatio(barBackground, PREVIEW_TITLE_COLOR);
+  if (contrast === undefined) return PREVIEW_TITLE_COLOR;
+  return contrast >= READABLE_TEXT_CONTRAST ? PREVIEW_TITLE_COLOR : PREVIEW_TITLE_COLOR_ON_LIGHT;
 }
 /** What the theme button says to a screen reader: what it does, not where it sits. */
 export const THEME_BUTTON_LABEL = '切换主题';
