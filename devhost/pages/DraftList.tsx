@@ -1,10 +1,12 @@
 /** The host's local drafts, each with an open and a delete button. */
 import React, { useState } from 'react';
-import { hostStore, type Json } from '../hostStore';
+import { hostStore } from '../hostStore';
 import { dateTimeText, statusText, titleText } from '../storyTexts';
 
-export function DraftList({ drafts, from }: { drafts: [string, Json][]; from: string }) {
+export function DraftList({ from }: { from: string }) {
+  // Read on every drawing, so that a deleted draft leaves the list as soon as it is drawn again.
   const [, redraw] = useState(0);
+  const drafts = Object.entries(hostStore.drafts());
   if (drafts.length === 0) return <div className="sub">没有本地草稿</div>;
   return (
     <ul className="host-list" data-testid="local-drafts">

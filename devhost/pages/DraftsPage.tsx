@@ -1,6 +1,5 @@
 /** The host's drafts page. */
 import React from 'react';
-import { hostStore } from '../hostStore';
 import { DraftList } from './DraftList';
 import { HostBar } from './HostBar';
 import { ServerDraftList } from './ServerDraftList';
@@ -13,7 +12,7 @@ export function DraftsPage() {
         <h3>服务器上的草稿</h3>
         <ServerDraftList from="drafts" />
         <h3>本地草稿</h3>
-        <DraftList drafts={Object.entries(hostStore.drafts())} from="drafts" />
+        <DraftList from="drafts" />
       </div>
     </div>
   );

@@ -1,6 +1,5 @@
 /** The dev host's start page: a new story, the server's published stories and the local drafts. */
 import React, { useEffect, useState } from 'react';
-import { hostStore } from '../hostStore';
 import { errorText, serverGet, UNREACHABLE_TEXT } from '../serverRequests';
 import { hostUI } from '../hostUI';
 import { HostPage } from '../settings';
@@ -18,7 +17,6 @@ interface PublishedStory {
 export function LauncherPage() {
   const [stories, setStories] = useState<PublishedStory[] | null>(null);
   const [problem, setProblem] = useState('');
-  const drafts = Object.entries(hostStore.drafts());
   useEffect(() => {
     serverGet('/dialogs')
       .then((answer) => {
@@ -56,7 +54,7 @@ export function LauncherPage() {
           ))}
         </ul>
         <h3>本地草稿</h3>
-        <DraftList drafts={drafts} from="" />
+        <DraftList from="" />
         <p>
           <button onClick={() => hostUI.pushPage(HostPage.drafts)} data-testid="open-drafts-page">
             我的草稿（含服务器上的）
