@@ -3,7 +3,7 @@
  * announces for a message. Items and overlays take their texts from here so that what is seen and
  * what is heard never drift apart.
  */
-import { parseInteger } from '../story/StoryDocument';
+import { parseInteger, toText } from '../story/StoryDocument';
 import { MessageType, type MessageRecord, type RoleRecord } from '../story/StoryTypes';
 import { roleName } from './ReaderRoles';
 
@@ -16,38 +16,31 @@ export const PICTURE_LABEL = '图片';
 export const DIAL_SUFFIX = '来电';
 export const PUSH_HEADER = 'Vessa头条';
 
-/** A field that should be text but may arrive as a number or be missing. */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value == null) return '';
-  return String(value);
-}
-
 /** The text of a text message. */
 export function messageText(message: MessageRecord): string {
-  return asText(message.item?.text);
+  return toText(message.item?.text);
 }
 
 /** The text of a date-and-time line, as the author wrote it. */
 export function asideTimeText(message: MessageRecord): string {
-  return asText(message.item?.time);
+  return toText(message.item?.time);
 }
 
 /** A time-gap line: the count, the unit (1 days, 2 years, anything else none) and "后". */
 export function asideIntervalText(message: MessageRecord): string {
   const code = parseInteger(message.item?.interval);
   const unit = code === 1 ? '天' : code === 2 ? '年' : '';
-  return `${asText(message.item?.time)}${unit}后`;
+  return `${toText(message.item?.time)}${unit}后`;
 }
 
 /** A finished call: "通话时长" directly followed by the duration, which may be empty. */
 export function callDurationText(message: MessageRecord): string {
-  return CALL_DURATION_PREFIX + asText(message.item?.call_duration);
+  return CALL_DURATION_PREFIX + toText(message.item?.call_duration);
 }
 
 /** The notification's content line. */
 export function pushContentText(message: MessageRecord): string {
-  return asText(message.item?.pushContent);
+  return toText(message.item?.pushContent);
 }
 
 function withSpeaker(role: RoleRecord | null | undefined, text: string): string {

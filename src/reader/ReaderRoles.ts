@@ -1,4 +1,5 @@
 /** Finding the role that speaks a message, and which side of the screen it stands on. */
+import { toText } from '../story/StoryDocument';
 import type { RoleRecord } from '../story/StoryTypes';
 
 /**
@@ -20,6 +21,5 @@ export function isLeftSide(role: RoleRecord | null | undefined): boolean {
 
 /** The name drawn above a role's messages; empty for the empty role. */
 export function roleName(role: RoleRecord | null | undefined): string {
-  const name = role?.nickName;
-  return typeof name === 'string' ? name : name == null ? '' : String(name);
+  return toText(role?.nickName);
 }
