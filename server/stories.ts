@@ -141,13 +141,22 @@ export interface Tag {
 /** Reads are counted in memory and written this often, so that reading never waits for the disk. */
 const CLICK_FLUSH_MS = 1000;
 
-/** A story row with its author's name and head, read in one query. */
-type StoryWithAuthor = StoryRow & { author_nick_name: string | null; author_head: string | null };
+/** Story columns with their author's name and head, read in one query. */
+type WithAuthor<T> = T & { author_nick_name: string | null; author_head: string | null };
 
-const WITH_AUTHOR = `SELECT s.*, u.nick_name AS author_nick_name, u.head AS author_head
-  FROM stories s LEFT JOIN users u ON u.id = s.author_id`;
+function withAuthor(columns: string): string {
+  return `SELECT ${columns}, u.nick_name AS author_nick_name, u.head AS author_head
+    FROM stories s LEFT JOIN users u ON u.id = s.author_id`;
+}
 
-function authorOf(row: StoryWithAuthor): PublicUser {
+/** What the listings show of a story: never its content, which may be large. */
+type ListedRow = Pick<
+  StoryRow,
+  'id' | 'author_id' | 'status' | 'title' | 'brief' | 'click_count' | 'updated_at'
+>;
+const LISTED_COLUMNS = 's.id, s.author_id, s.status, s.title, s.brief, s.click_count, s.updated_at';
+
+function authorOf(row: WithAuthor<Pick<StoryRow, 'author_id'>>): PublicUser {
   return { userId: row.author_id, nickName: row.author_nick_name ?? '', head: row.author_head ?? null };
 }
 
@@ -175,7 +184,7 @@ export class StoryStore {
     return new StoryStore(tx, this.users.within(tx), this.publicUrl);
   }
 
-  private clicksOf(row: StoryRow): number {
+  private clicksOf(row: Pick<StoryRow, 'id' | 'click_count'>): number {
     return row.click_count + (this.pendingClicks.get(row.id) ?? 0) + (this.flushingClicks.get(row.id) ?? 0);
   }
 
@@ -373,7 +382,7 @@ export class StoryStore {
    * published is unknown to everyone but its author, whatever became of it.
    */
   async details(id: number, viewer: UserRow | undefined): Promise<JsonRecord> {
-    const found = await this.db.get<StoryWithAuthor>(`${WITH_AUTHOR} WHERE s.id = ?`, [id]);
+    const found = await this.db.get<WithAuthor<StoryRow>>(`${withAuthor('s.*')} WHERE s.id = ?`, [id]);
     if (found && found.author_id !== viewer?.id && found.published_at === null) {
       throw new ApiError(Code.ARTICLE_NOT_EXISTS, 'story not found');
     }
@@ -399,8 +408,8 @@ export class StoryStore {
   }
 
   async listPublished(): Promise<ListedStory[]> {
-    const rows = await this.db.all<StoryWithAuthor>(
-      `${WITH_AUTHOR} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC NULLS LAST, s.id DESC`,
+    const rows = await this.db.all<WithAuthor<ListedRow>>(
+      `${withAuthor(LISTED_COLUMNS)} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC NULLS LAST, s.id DESC`,
       [Status.Published],
     );
     return rows.map((row) => ({
@@ -533,8 +542,8 @@ export class StoryStore {
   }
 
   async pending(): Promise<PendingStory[]> {
-    const rows = await this.db.all<StoryWithAuthor>(
-      `${WITH_AUTHOR} WHERE s.status IN (?, ?) AND s.removal IS NULL ORDER BY s.updated_at, s.id`,
+    const rows = await this.db.all<WithAuthor<ListedRow>>(
+      `${withAuthor(LISTED_COLUMNS)} WHERE s.status IN (?, ?) AND s.removal IS NULL ORDER BY s.updated_at, s.id`,
       [Status.WaitForReview, Status.VipStartCheck],
     );
     return rows.map((row) => ({
