@@ -57,12 +57,18 @@ export default function Overlay({
   const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
   const callbacks = useRef({ onShown, onHidden });
   callbacks.current = { onShown, onHidden };
+  // Whether the layer is on screen or still on its way off. A screen mounts its overlays hidden,
+  // and one that has not been shown since it last went has nothing to close.
+  const open = useRef(visible);
 
   useEffect(() => {
+    if (!visible && !open.current) return undefined;
+    open.current = true;
     if (visible) setMounted(true);
     const done = () => {
       if (visible) callbacks.current.onShown?.();
       else {
+        open.current = false;
         setMounted(false);
         callbacks.current.onHidden?.();
       }
