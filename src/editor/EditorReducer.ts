@@ -17,6 +17,7 @@ import {
   nextRoleIdFor,
   parseInteger,
   parseStoryContent,
+  withPictureAddress,
 } from '../story/StoryDocument';
 import { EditorActionType as T } from './EditorActionTypes';
 
@@ -312,27 +313,13 @@ function restoreStory(state: EditorState, a: JSONRecord): EditorState {
  */
 function applyUploadedPictures(state: EditorState, uploads: unknown): EditorState {
   if (!Array.isArray(uploads) || uploads.length === 0) return state;
-  let roles = state.roles;
-  let messages = state.messages;
+  let story = { roles: state.roles, messages: state.messages };
   for (const upload of uploads) {
     if (!isRecord(upload) || typeof upload.key !== 'string' || typeof upload.url !== 'string') continue;
-    const { key, url } = upload;
-    const r = roles.findIndex((role) => role.head === key);
-    if (r !== -1) {
-      roles = [...roles];
-      roles[r] = { ...roles[r], head: url };
-    }
-    const m = messages.findIndex(
-      (message) => message.type === MessageType.image && message.item?.img?.url === key,
-    );
-    if (m !== -1) {
-      messages = [...messages];
-      const message = messages[m];
-      messages[m] = { ...message, item: { ...message.item, img: { ...message.item!.img!, url } } };
-    }
+    story = withPictureAddress(story.roles, story.messages, upload.key, upload.url);
   }
-  if (roles === state.roles && messages === state.messages) return state;
-  return { ...state, roles, messages };
+  if (story.roles === state.roles && story.messages === state.messages) return state;
+  return { ...state, ...story };
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   buildCast,
   createRolesFromData,
   parseInteger,
+  withPictureAddress,
   writeStoryContent,
 } from './StoryDocument';
 import { CacheType, MessageType } from './StoryTypes';
@@ -94,24 +95,16 @@ export interface SavedStory {
  * Changed records are copies, so the caller's own (possibly the store's) stay as they are.
  */
 function withUploads(entries: UploadEntry[], roles: RoleRecord[], messages: MessageRecord[]): SavedStory {
-  const savedRoles = [...roles];
-  const savedMessages = [...messages];
+  let saved = { roles, messages };
   const uploads: SavedStory['uploads'] = [];
   for (const entry of entries) {
     if (!entry.url) continue;
     uploads.push({ key: entry.key, url: entry.url });
-    const r = savedRoles.findIndex((role) => isRecord(role) && role.head === entry.key);
-    if (r !== -1) savedRoles[r] = { ...savedRoles[r], head: entry.url };
-    const m = savedMessages.findIndex((message) => isRecord(message) && imageUrlOf(message) === entry.key);
-    if (m !== -1) {
-      const message = savedMessages[m];
-      const item = message.item ?? {};
-      savedMessages[m] = { ...message, item: { ...item, img: { ...item.img!, url: entry.url } } };
-    }
+    saved = withPictureAddress(saved.roles, saved.messages, entry.key, entry.url);
   }
   // The cast as it is sent (default heads as null), without the narrator that only the text carries.
-  const cast = buildCast(savedRoles).slice(0, savedRoles.length);
-  return { roles: cast, messages: savedMessages, uploads };
+  const cast = buildCast(saved.roles).slice(0, saved.roles.length);
+  return { roles: cast, messages: saved.messages, uploads };
 }
 
 /** The `dialog` of an article record's `dialogDetail`, when both are records. */

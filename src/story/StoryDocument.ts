@@ -196,6 +196,34 @@ export function buildCast(roles: RoleRecord[]): RoleRecord[] {
   return cast;
 }
 
+/**
+ * The cast and messages with an uploaded picture's address in place of its local key: in the first
+ * role whose head is the key and in the first picture message whose address is the key. Changed
+ * records and lists are copies; a list with nothing to change comes back as it was.
+ */
+export function withPictureAddress(
+  roles: RoleRecord[],
+  messages: MessageRecord[],
+  key: string,
+  url: string,
+): { roles: RoleRecord[]; messages: MessageRecord[] } {
+  const r = roles.findIndex((role) => isRecord(role) && role.head === key);
+  if (r !== -1) {
+    roles = [...roles];
+    roles[r] = { ...roles[r], head: url };
+  }
+  const m = messages.findIndex(
+    (message) => isRecord(message) && message.type === MessageType.image && message.item?.img?.url === key,
+  );
+  if (m !== -1) {
+    messages = [...messages];
+    const message = messages[m];
+    const item = message.item ?? {};
+    messages[m] = { ...message, item: { ...item, img: { ...item.img!, url } } };
+  }
+  return { roles, messages };
+}
+
 /** The story content JSON text written at save and submit. */
 export function writeStoryContent(
   roles: RoleRecord[],
