@@ -13,6 +13,7 @@ import {
   DATE_TIME_FIELDS,
   EMPTY_DATE_TIME,
   dateTimeText,
+  normaliseAll,
   normaliseField,
   saveDisabledAfterEditing,
   saveDisabledWhileTyping,
@@ -78,12 +79,12 @@ export default function AsideTimeModal() {
 
   const save = () => {
     if (current.current.saveDisabled) return;
-    let next = current.current.texts;
-    let disabled: boolean = current.current.saveDisabled;
-    for (const field of DATE_TIME_FIELDS) {
-      next = { ...next, [field]: normaliseField(field, next[field]) };
-      disabled = saveDisabledAfterEditing(field, next, disabled);
-    }
+    // As if the editing of every field ended in turn.
+    const next = normaliseAll(current.current.texts);
+    const disabled = DATE_TIME_FIELDS.reduce(
+      (was, field) => saveDisabledAfterEditing(field, next, was),
+      current.current.saveDisabled,
+    );
     update(next, disabled);
     const text = dateTimeText(next);
     if (__DEV__) console.log('picker = ' + text);
