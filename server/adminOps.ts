@@ -88,7 +88,7 @@ export function createAdmin(users: UserStore, stories: StoryStore): Admin {
     publishSubmitted: (id) =>
       wrap(() =>
         // Checked and changed in one transaction: an author's save cannot come in between.
-        stories.setStatusIf(id, Status.Published, (row) => {
+        stories.setStatus(id, Status.Published, (row) => {
           // Unknown and removed stories get the store's own refusal.
           if (!row.removal && !SUBMITTED.has(row.status)) {
             throw new AdminError(

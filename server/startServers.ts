@@ -163,7 +163,7 @@ export async function openStores(
         },
   );
   const users = new UserStore(db, { tokenLifetimeMs: options.tokenLifetimeMs });
-  const stories = new StoryStore(db, users, publicUrl);
+  const stories = new StoryStore(db, publicUrl);
   return {
     db,
     users,

@@ -3,7 +3,7 @@ import { isDiskFull, type Queryable } from './db';
 import { ApiError, Code } from './apiError';
 import type { Params } from './params';
 import { nestsWithin, text } from './params';
-import type { PublicUser, UserRow, UserStore } from './users';
+import type { PublicUser, UserRow } from './users';
 
 /** Publication states, as the module reads them from a draft record's `status`. */
 export const Status = DialogStatus;
@@ -175,13 +175,12 @@ export class StoryStore {
 
   constructor(
     private readonly db: Queryable,
-    private readonly users: UserStore,
     private publicUrl = '',
   ) {}
 
   /** The same store working inside a transaction (reads counted there are not kept). */
   within(tx: Queryable): StoryStore {
-    return new StoryStore(tx, this.users.within(tx), this.publicUrl);
+    return new StoryStore(tx, this.publicUrl);
   }
 
   private clicksOf(row: Pick<StoryRow, 'id' | 'click_count'>): number {
@@ -248,8 +247,8 @@ export class StoryStore {
     this.publicUrl = url;
   }
 
-  row(id: number, q: Queryable = this.db): Promise<StoryRow | undefined> {
-    return q.get<StoryRow>('SELECT * FROM stories WHERE id = ?', [id]);
+  row(id: number): Promise<StoryRow | undefined> {
+    return this.db.get<StoryRow>('SELECT * FROM stories WHERE id = ?', [id]);
   }
 
   /** The story, or the refusal a reader gets for it (unknown, deleted or withdrawn). */
@@ -509,9 +508,14 @@ export class StoryStore {
     return row;
   }
 
-  setStatus(id: number, status: number): Promise<void> {
+  /**
+   * Sets the state of a story; `check` may refuse the story as found, and nothing can change it
+   * between the check and the change.
+   */
+  setStatus(id: number, status: number, check?: (row: StoryRow) => void): Promise<void> {
     return this.db.transaction(async (tx) => {
       const row = await this.lockedRow(tx, id);
+      check?.(row);
       if (row.removal) throw new ApiError(Code.ARTICLE_NOT_EXISTS, `story ${id} was ${row.removal}`);
       const now = Date.now();
       await tx.run('UPDATE stories SET status = ?, updated_at = ?, published_at = ? WHERE id = ?', [
@@ -520,15 +524,6 @@ export class StoryStore {
         status === Status.Published ? now : row.published_at,
         id,
       ]);
-    });
-  }
-
-  /** Sets the state of a story found in `check`, which may refuse it, in one transaction. */
-  setStatusIf(id: number, status: number, check: (row: StoryRow) => void): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      const row = await tx.get<StoryRow>(`SELECT * FROM stories WHERE id = ?${tx.forUpdate}`, [id]);
-      if (row) check(row);
-      await this.within(tx).setStatus(id, status);
     });
   }
 
