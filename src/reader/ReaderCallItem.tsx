@@ -4,8 +4,8 @@ import ReaderCallRow from './ReaderCallRow';
 import type { ReaderSideItemProps } from './ReaderItemTypes';
 import { callDurationText } from './ReaderMessageText';
 
-function ReaderCallItem({ message, role, createTime }: ReaderSideItemProps) {
-  return <ReaderCallRow role={role} createTime={createTime} text={callDurationText(message)} />;
+function ReaderCallItem(props: ReaderSideItemProps) {
+  return <ReaderCallRow {...props} text={callDurationText(props.message)} />;
 }
 
 export default React.memo(ReaderCallItem);

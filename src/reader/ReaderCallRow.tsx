@@ -3,36 +3,27 @@
  * column 8 from the head, and the call's bubble.
  */
 import React from 'react';
-import { useSelector } from 'react-redux';
-import type { RoleRecord } from '../story/StoryTypes';
 import ReaderCallBubble from './ReaderCallBubble';
-import { isLeftSide, roleName } from './ReaderRoles';
-import ReaderSideRow from './ReaderSideRow';
-import { selectSaveMode, selectTheme } from './readerSelectors';
+import type { ReaderSideItemProps } from './ReaderItemTypes';
+import { messageAccessibilityLabel } from './ReaderMessageText';
+import ReaderSideRow, { useSideRowLook } from './ReaderSideRow';
 
-export interface ReaderCallRowProps {
-  role: RoleRecord;
-  createTime: number;
+export interface ReaderCallRowProps extends ReaderSideItemProps {
   /** the text in the bubble */
   text: string;
 }
 
-export default function ReaderCallRow({ role, createTime, text }: ReaderCallRowProps) {
-  const theme = useSelector(selectTheme);
-  const saveMode = useSelector(selectSaveMode);
-  const left = isLeftSide(role);
-  const name = roleName(role);
+export default function ReaderCallRow({ message, role, createTime, text }: ReaderCallRowProps) {
+  const look = useSideRowLook(role);
   return (
     <ReaderSideRow
       role={role}
-      left={left}
-      theme={theme}
       createTime={createTime}
-      saveMode={saveMode}
+      {...look}
       gap={8}
-      accessibilityLabel={name ? `${name}：${text}` : text}
+      accessibilityLabel={messageAccessibilityLabel(message, role)}
     >
-      <ReaderCallBubble left={left} theme={theme} text={text} />
+      <ReaderCallBubble left={look.left} theme={look.theme} text={text} />
     </ReaderSideRow>
   );
 }

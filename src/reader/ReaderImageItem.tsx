@@ -1,7 +1,6 @@
 /** A picture a role sends, at the role's side of the screen, never wider than 190. */
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 import constants from '../app/constants';
 import { ImageUtil } from '../story/ImageUtil';
 import type { ImageRecord, MessageRecord } from '../story/StoryTypes';
@@ -9,10 +8,8 @@ import { type CachedImageSource } from './CachedImage';
 import DimmedPicture from './DimmedPicture';
 import type { ReaderSideItemProps } from './ReaderItemTypes';
 import { messageAccessibilityLabel } from './ReaderMessageText';
-import { isLeftSide } from './ReaderRoles';
-import ReaderSideRow from './ReaderSideRow';
+import ReaderSideRow, { useSideRowLook } from './ReaderSideRow';
 import { HEAD_FRAME_COLOUR } from './RoleHead';
-import { selectSaveMode, selectTheme } from './readerSelectors';
 
 function dimension(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
@@ -48,9 +45,8 @@ export function messageImageSource(
 }
 
 function ReaderImageItem({ message, role, createTime }: ReaderSideItemProps) {
-  const theme = useSelector(selectTheme);
-  const saveMode = useSelector(selectSaveMode);
-  const left = isLeftSide(role);
+  const look = useSideRowLook(role);
+  const { left, saveMode } = look;
   const img = message.item?.img;
   const size = useMemo(() => messageImageSize(img), [img]);
   const source = useMemo(
@@ -60,10 +56,8 @@ function ReaderImageItem({ message, role, createTime }: ReaderSideItemProps) {
   return (
     <ReaderSideRow
       role={role}
-      left={left}
-      theme={theme}
       createTime={createTime}
-      saveMode={saveMode}
+      {...look}
       gap={left ? 5 : 6}
       accessibilityLabel={messageAccessibilityLabel(message, role)}
       a11yRole="img"

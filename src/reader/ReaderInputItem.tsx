@@ -4,12 +4,9 @@
  */
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { useSelector } from 'react-redux';
 import type { ReaderSideItemProps } from './ReaderItemTypes';
 import { messageAccessibilityLabel, TYPING_TEXTS } from './ReaderMessageText';
-import { isLeftSide } from './ReaderRoles';
-import ReaderSideRow from './ReaderSideRow';
-import { selectSaveMode, selectTheme } from './readerSelectors';
+import ReaderSideRow, { useSideRowLook } from './ReaderSideRow';
 
 export const TYPING_CYCLE_MS = 500;
 
@@ -25,22 +22,19 @@ export function nextTypingTip({ tipIndex }: TypingTip): TypingTip {
 }
 
 function ReaderInputItem({ message, role, createTime }: ReaderSideItemProps) {
-  const theme = useSelector(selectTheme);
-  const saveMode = useSelector(selectSaveMode);
+  const look = useSideRowLook(role);
   const [tip, setTip] = useState<TypingTip>({ onInputTip: TYPING_TEXTS[0], tipIndex: 0 });
   useEffect(() => {
     const timer = setInterval(() => setTip(nextTypingTip), TYPING_CYCLE_MS);
     return () => clearInterval(timer);
   }, []);
-  const left = isLeftSide(role);
+  const { left, theme } = look;
   const colour = left ? theme.general_41a0 : theme.right_input_text_41a0;
   return (
     <ReaderSideRow
       role={role}
-      left={left}
-      theme={theme}
       createTime={createTime}
-      saveMode={saveMode}
+      {...look}
       gap={11}
       nameStyle={left ? styles.nameLeft : styles.nameRight}
       // The label stays the same while the dots move, so a screen reader says it once.

@@ -4,8 +4,8 @@ import ReaderCallRow from './ReaderCallRow';
 import type { ReaderSideItemProps } from './ReaderItemTypes';
 import { MISS_CALL_TEXT } from './ReaderMessageText';
 
-function ReaderMissCallItem({ role, createTime }: ReaderSideItemProps) {
-  return <ReaderCallRow role={role} createTime={createTime} text={MISS_CALL_TEXT} />;
+function ReaderMissCallItem(props: ReaderSideItemProps) {
+  return <ReaderCallRow {...props} text={MISS_CALL_TEXT} />;
 }
 
 export default React.memo(ReaderMissCallItem);

@@ -4,8 +4,8 @@ import ReaderCallRow from './ReaderCallRow';
 import type { ReaderSideItemProps } from './ReaderItemTypes';
 import { REFUSE_CALL_TEXT } from './ReaderMessageText';
 
-function ReaderRefuseCallItem({ role, createTime }: ReaderSideItemProps) {
-  return <ReaderCallRow role={role} createTime={createTime} text={REFUSE_CALL_TEXT} />;
+function ReaderRefuseCallItem(props: ReaderSideItemProps) {
+  return <ReaderCallRow {...props} text={REFUSE_CALL_TEXT} />;
 }
 
 export default React.memo(ReaderRefuseCallItem);

@@ -5,11 +5,27 @@
  */
 import React from 'react';
 import type { Role, StyleProp, TextStyle } from 'react-native';
+import { useSelector } from 'react-redux';
 import type { RoleRecord } from '../story/StoryTypes';
 import type { ThemePalette } from '../theme/ThemePalettes';
 import RoleHead from './RoleHead';
-import { roleName } from './ReaderRoles';
+import { isLeftSide, roleName } from './ReaderRoles';
 import SideRowLayout from './SideRowLayout';
+import { selectSaveMode, selectTheme } from './readerSelectors';
+
+/** What an item reads before drawing its row, handed to the row as it is: the side, palette and cache. */
+export interface SideRowLook {
+  left: boolean;
+  theme: Partial<ThemePalette>;
+  saveMode: number;
+}
+
+/** The look of the row of `role`'s item, following the palette and the picture cache in the store. */
+export function useSideRowLook(role: RoleRecord): SideRowLook {
+  const theme = useSelector(selectTheme);
+  const saveMode = useSelector(selectSaveMode);
+  return { left: isLeftSide(role), theme, saveMode };
+}
 
 export interface ReaderSideRowProps {
   role: RoleRecord;

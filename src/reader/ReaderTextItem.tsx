@@ -1,13 +1,10 @@
 /** A chat bubble with the text a role says, at the role's side of the screen. */
 import React from 'react';
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
-import { useSelector } from 'react-redux';
 import ReaderBubble from './ReaderBubble';
 import { RIGHT_TEXT_COLOUR, type ReaderSideItemProps } from './ReaderItemTypes';
 import { messageAccessibilityLabel, messageText } from './ReaderMessageText';
-import { isLeftSide } from './ReaderRoles';
-import ReaderSideRow from './ReaderSideRow';
-import { selectSaveMode, selectTheme } from './readerSelectors';
+import ReaderSideRow, { useSideRowLook } from './ReaderSideRow';
 
 /**
  * A bubble is at most the row's width less 142: 65 on the head's side (edge, head, gap and arrow)
@@ -17,17 +14,14 @@ import { selectSaveMode, selectTheme } from './readerSelectors';
 const FAR_SIDE_SPACE = 77;
 
 function ReaderTextItem({ message, role, createTime }: ReaderSideItemProps) {
-  const theme = useSelector(selectTheme);
-  const saveMode = useSelector(selectSaveMode);
-  const left = isLeftSide(role);
+  const look = useSideRowLook(role);
+  const { left, theme } = look;
   const textColour = left ? theme.left_message_text_41a0 : RIGHT_TEXT_COLOUR;
   return (
     <ReaderSideRow
       role={role}
-      left={left}
-      theme={theme}
       createTime={createTime}
-      saveMode={saveMode}
+      {...look}
       gap={5}
       farSpace={FAR_SIDE_SPACE}
       accessibilityLabel={messageAccessibilityLabel(message, role)}
