@@ -81,7 +81,7 @@ export default function AsideTimeModal() {
     if (current.current.saveDisabled) return;
     // As if the editing of every field ended in turn.
     const next = normaliseAll(current.current.texts);
-    const disabled = DATE_TIME_FIELDS.reduce(
+    const disabled = DATE_TIME_FIELDS.reduce<boolean>(
       (was, field) => saveDisabledAfterEditing(field, next, was),
       current.current.saveDisabled,
     );
