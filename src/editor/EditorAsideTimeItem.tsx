@@ -8,11 +8,9 @@ import { asideTimeText } from '../reader/ReaderMessageText';
 import type { MessageRecord } from '../story/StoryTypes';
 import EditorPill from './EditorPill';
 import { FULL_CHOICES } from './editChoices';
-import { noteRender } from './renderProbe';
 import { useMessageSelection } from './useMessageSelection';
 
 function EditorAsideTimeItem({ message }: { message: MessageRecord }) {
-  noteRender('EditorAsideTimeItem', message.id);
   const selection = useMessageSelection(message, FULL_CHOICES, false);
   const text = asideTimeText(message);
   return <EditorPill text={text} label={text || '空白时间'} selection={selection} rowStyle={styles.row} />;

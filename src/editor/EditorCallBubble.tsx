@@ -10,7 +10,6 @@ import { isLeftSide } from '../reader/ReaderRoles';
 import type { EditingType, MessageRecord, RoleRecord } from '../story/StoryTypes';
 import EditorSideRow from './EditorSideRow';
 import { selectTheme } from './editorSelectors';
-import { noteRender } from './renderProbe';
 import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
 
@@ -22,7 +21,6 @@ export interface EditorCallBubbleProps {
 }
 
 function EditorCallBubble({ message, role, text, choices }: EditorCallBubbleProps) {
-  noteRender('EditorCallBubble', message.id);
   const theme = useSelector(selectTheme);
   const selection = useMessageSelection(message, choices, false);
   const left = isLeftSide(role);

@@ -5,11 +5,9 @@ import { roleName } from '../reader/ReaderRoles';
 import EditorPill from './EditorPill';
 import type { EditorSideItemProps } from './EditorTextItem';
 import { INSERT_DELETE_CHOICES } from './editChoices';
-import { noteRender } from './renderProbe';
 import { useMessageSelection } from './useMessageSelection';
 
 function EditorDialItem({ message, role }: EditorSideItemProps) {
-  noteRender('EditorDialItem', message.id);
   const selection = useMessageSelection(message, INSERT_DELETE_CHOICES, false);
   const text = roleName(role) + DIAL_SUFFIX;
   return <EditorPill text={text} label={text} selection={selection} />;

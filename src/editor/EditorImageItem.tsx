@@ -19,12 +19,10 @@ import EditorSideRow from './EditorSideRow';
 import type { EditorSideItemProps } from './EditorTextItem';
 import { FULL_CHOICES } from './editChoices';
 import { selectCreateTime } from './editorSelectors';
-import { noteRender } from './renderProbe';
 import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
 
 function EditorImageItem({ message, role }: EditorSideItemProps) {
-  noteRender('EditorImageItem', message.id);
   const createTime = useSelector(selectCreateTime);
   const selection = useMessageSelection(message, FULL_CHOICES, true);
   const left = isLeftSide(role);

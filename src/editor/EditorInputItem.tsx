@@ -8,14 +8,12 @@ import EditorSideRow from './EditorSideRow';
 import type { EditorSideItemProps } from './EditorTextItem';
 import { INSERT_DELETE_CHOICES } from './editChoices';
 import { selectTheme } from './editorSelectors';
-import { noteRender } from './renderProbe';
 import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
 
 export const TYPING_TEXT = '正在输入...';
 
 function EditorInputItem({ message, role }: EditorSideItemProps) {
-  noteRender('EditorInputItem', message.id);
   const theme = useSelector(selectTheme);
   const selection = useMessageSelection(message, INSERT_DELETE_CHOICES, false);
   const left = isLeftSide(role);

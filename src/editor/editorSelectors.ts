@@ -5,15 +5,12 @@
 import type { RootState } from '../app/store';
 
 export const selectTheme = (state: RootState) => state.ThemeReducer.theme;
-export const selectThemeMode = (state: RootState) => state.ThemeReducer.themeMode;
-export const selectEditor = (state: RootState) => state.EditorReducer;
 export const selectRoles = (state: RootState) => state.EditorReducer.roles;
 export const selectMessages = (state: RootState) => state.EditorReducer.messages;
 export const selectTitle = (state: RootState) => state.EditorReducer.title;
 export const selectIsKeyboardShowed = (state: RootState) => state.EditorReducer.isKeyboardShowed;
 export const selectAutoFocus = (state: RootState) => state.EditorReducer.autoFocus;
 export const selectOnEditingMessageIndex = (state: RootState) => state.EditorReducer.onEditingMessageIndex;
-export const selectPopoverVisible = (state: RootState) => state.EditorReducer.editorPopoverVisible;
 /** The draft's creation time, which names its local pictures; 0 while there is none. */
 export const selectCreateTime = (state: RootState): number => {
   const createTime = Number(state.EditorReducer.draftParams?.createTime);
