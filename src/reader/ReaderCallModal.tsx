@@ -11,12 +11,13 @@ import constants from '../app/constants';
 import GradientView from '../app/GradientView';
 import type { AppDispatch, RootState } from '../app/store';
 import { Images } from '../res/Images';
-import { ImageUtil } from '../story/ImageUtil';
 import type { RoleRecord } from '../story/StoryTypes';
 import CachedImage, { type CachedImageSource } from './CachedImage';
 import { changeMessageCallModalVisible } from './ReaderActions';
 import { DIAL_SUFFIX } from './ReaderMessageText';
 import { roleName } from './ReaderRoles';
+import { roleHeadSource } from './RoleHead';
+import { selectCreateTime, selectSaveMode, selectTheme } from './readerSelectors';
 import TapToCloseOverlay from './TapToCloseOverlay';
 
 export interface ReaderCallModalProps {
@@ -27,28 +28,22 @@ export interface ReaderCallModalProps {
 const GRADIENT = ['#181a28', '#26424e'];
 const HEAD = constants.WIDTH_CALL_MODAL_ROLE_HEAD;
 
-/** The caller's head: its picture at the overlay's width, else the palette's default head. */
+/** The caller's head: drawn as the role's head beside its messages is, at the overlay's width. */
 export function callerHeadSource(
   role: RoleRecord,
   createTime: number,
   saveMode: number,
   defaultHead: string | undefined,
 ): CachedImageSource {
-  const address = role.head ? ImageUtil.getUrlWithImageData(role.head, HEAD) : undefined;
-  const source: CachedImageSource = { uri: address ?? defaultHead };
-  if (role.userId && createTime !== 0) {
-    source.placeholder = ImageUtil.createUniqueImageKey(createTime, role.userId) + '_role';
-  }
-  if (saveMode) source.saveMode = saveMode;
-  return source;
+  return roleHeadSource(role, defaultHead, createTime, saveMode, HEAD);
 }
 
 export default function ReaderCallModal({ role }: ReaderCallModalProps) {
   const dispatch = useDispatch<AppDispatch>();
   const visible = useSelector((state: RootState) => state.ReaderReducer.messageCallModalVisible);
-  const createTime = useSelector((state: RootState) => state.ReaderReducer.createTime);
-  const saveMode = useSelector((state: RootState) => state.ReaderReducer.saveMode);
-  const defaultHead = useSelector((state: RootState) => state.ThemeReducer.theme.icon_default_head);
+  const createTime = useSelector(selectCreateTime);
+  const saveMode = useSelector(selectSaveMode);
+  const defaultHead = useSelector(selectTheme).icon_default_head;
 
   const name = role ? roleName(role) : '';
   const label = name + DIAL_SUFFIX;

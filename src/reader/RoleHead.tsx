@@ -10,7 +10,7 @@ import constants from '../app/constants';
 import { ImageUtil } from '../story/ImageUtil';
 import type { RoleRecord } from '../story/StoryTypes';
 import { type CachedImageSource } from './CachedImage';
-import DimmedPicture, { NIGHT_DIMMING_COLOUR } from './DimmedPicture';
+import DimmedPicture from './DimmedPicture';
 import { roleName } from './ReaderRoles';
 import { selectTheme } from './readerSelectors';
 
@@ -27,19 +27,22 @@ export interface RoleHeadProps {
 }
 
 export const HEAD_FRAME_COLOUR = 'rgba(33, 33, 33, 0.1)';
-export { NIGHT_DIMMING_COLOUR };
 
-/** Where the head picture of `role` is drawn from, given the palette's default head name. */
+/**
+ * Where the head picture of `role` is drawn from, given the palette's default head name, at `width`
+ * (the heads beside messages unless given).
+ */
 export function roleHeadSource(
   role: RoleRecord,
   defaultHead: string | undefined,
   createTime?: number,
   saveMode?: number,
+  width: number = constants.WIDTH_ROLE_HEAD,
 ): CachedImageSource {
   const fallback = defaultHead || constants.DefaultIconName;
   const head = role?.head;
   // A head that gives no address (for example one naming "null") falls back like no head at all.
-  const uri = (head ? ImageUtil.getUrlWithImageData(head, constants.WIDTH_ROLE_HEAD) : undefined) || fallback;
+  const uri = (head ? ImageUtil.getUrlWithImageData(head, width) : undefined) || fallback;
   const source: CachedImageSource = { uri };
   if (createTime && role?.userId != null) {
     source.placeholder = `${ImageUtil.createUniqueImageKey(createTime, role.userId)}_role`;
