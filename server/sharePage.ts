@@ -16,6 +16,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BODY_MARK, HEAD_MARK, STORY_ELEMENT_ID } from '../sharepage/pageMarks';
+import { isRecord, parseJSONRecord, type JSONRecord } from '../src/story/JsonRecord';
 import { ApiError, Code } from './apiError';
 import type { LogFn } from './httpCommon';
 import { parseId } from './params';
@@ -67,10 +68,6 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-type JsonRecord = Record<string, unknown>;
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The cover's picture address (a text, or an image record's `url`), when it is a web address. */
 export function coverAddress(bgCover: unknown): string | undefined {
   const url = isRecord(bgCover) ? bgCover.url : bgCover;
@@ -113,7 +110,7 @@ function fill(template: string, head: string, body: string): string {
 const shownTitle = (title: string) => (title.trim() === '' ? UNTITLED : title);
 
 /** The story page: the built page with the head filled in and the story (the details answer) in it. */
-export function storyPageHtml(template: string, head: ShareHead, article: JsonRecord): string {
+export function storyPageHtml(template: string, head: ShareHead, article: JSONRecord): string {
   const body = [
     `<script id="${STORY_ELEMENT_ID}" type="application/json">${scriptJson(article)}</script>`,
     `<noscript><main><h1>${escapeHtml(shownTitle(head.title))}</h1><p>${escapeHtml(head.brief)}</p>` +
@@ -333,7 +330,7 @@ export function registerSharePage(app: FastifyInstance, options: SharePageOption
   });
 
   app.get('/share/:id', async (request, reply) => {
-    let detail: JsonRecord;
+    let detail: JSONRecord;
     try {
       const id = parseId((request.params as { id: string }).id, 'article id');
       detail = await stories.details(id, undefined);
@@ -348,7 +345,7 @@ export function registerSharePage(app: FastifyInstance, options: SharePageOption
       return sendPage(request, reply, page.status, page.html);
     }
     const dialog = isRecord(detail.dialog) ? detail.dialog : {};
-    const content = parseContent(dialog.articleContent);
+    const content = parseJSONRecord(dialog.articleContent);
     const head: ShareHead = {
       title: typeof dialog.title === 'string' ? dialog.title : '',
       brief: typeof dialog.brief === 'string' ? dialog.brief : '',
@@ -361,16 +358,6 @@ export function registerSharePage(app: FastifyInstance, options: SharePageOption
     const html = template ? storyPageHtml(template, head, article) : fallbackPageHtml(head);
     return sendPage(request, reply, 200, html);
   });
-}
-
-function parseContent(text: unknown): JsonRecord | undefined {
-  if (typeof text !== 'string') return undefined;
-  try {
-    const content: unknown = JSON.parse(text);
-    return isRecord(content) ? content : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 async function fileExists(file: string): Promise<boolean> {
