@@ -11,6 +11,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import constants from '../app/constants';
+import { NAVIGATION_BAR_HEIGHT } from '../app/NavigationBar';
 import Overlay from '../app/Overlay';
 import type { AppDispatch, RootState } from '../app/store';
 import { Images } from '../res/Images';
@@ -217,7 +218,7 @@ export default function MenuDropdown() {
 const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
-    top: constants.STATUS_BAR_HEIGHT + 44,
+    top: constants.STATUS_BAR_HEIGHT + NAVIGATION_BAR_HEIGHT,
     right: 6,
     width: MENU_WIDTH,
     height: ROW_HEIGHT * 5 + StyleSheet.hairlineWidth * 4 + StyleSheet.hairlineWidth * 2,

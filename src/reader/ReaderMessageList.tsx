@@ -24,6 +24,7 @@ import {
 } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import constants from '../app/constants';
+import { NAVIGATION_BAR_HEIGHT } from '../app/NavigationBar';
 import storage from '../app/storage';
 import type { AppDispatch, RootState } from '../app/store';
 import { useReducedMotion } from '../app/useReducedMotion';
@@ -61,7 +62,10 @@ export const DefaultFooterHeight = 200 + constants.BOTTOM_BLANK_HEIGHT;
 
 /** The tallest the list can be: the window below the status bar and the navigation bar. */
 export function maxListHeight(): number {
-  return Dimensions.get('window').height - (constants.STATUS_BAR_HEIGHT + 44 + constants.BOTTOM_BLANK_HEIGHT);
+  return (
+    Dimensions.get('window').height -
+    (constants.STATUS_BAR_HEIGHT + NAVIGATION_BAR_HEIGHT + constants.BOTTOM_BLANK_HEIGHT)
+  );
 }
 
 /** The accessible name of the control that reveals the next message. */
