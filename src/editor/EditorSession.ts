@@ -79,13 +79,9 @@ export class EditorSession {
     this.autosave = new DraftAutosave((record) => this.host.writeLocalDraft(record), timers);
   }
 
-  private editor(): EditorState {
-    return this.store.getState().EditorReducer;
-  }
-
   /** The editor slice as it is now. */
   editorState(): EditorState {
-    return this.editor();
+    return this.store.getState().EditorReducer;
   }
 
   /** Starts on `draft`, or on a new empty story with a fresh draft record when there is none. */
@@ -95,7 +91,7 @@ export class EditorSession {
       this.store.dispatch(resetEditor());
       this.store.dispatch(initFromDraft(isRecord(draft) ? draft : {}));
     });
-    const editor = this.editor();
+    const editor = this.editorState();
     this.history.clear();
     this.autosave.markClean(editor);
     this.autosave.wroteCopy = false;
@@ -129,13 +125,13 @@ export class EditorSession {
   }
 
   undo(): void {
-    const story = this.history.undo(storyOf(this.editor()));
+    const story = this.history.undo(storyOf(this.editorState()));
     if (story) this.quietly(() => this.store.dispatch(restoreStory(story)));
     this.emit();
   }
 
   redo(): void {
-    const story = this.history.redo(storyOf(this.editor()));
+    const story = this.history.redo(storyOf(this.editorState()));
     if (story) this.quietly(() => this.store.dispatch(restoreStory(story)));
     this.emit();
   }
@@ -145,7 +141,7 @@ export class EditorSession {
    * own progress and results. False when there is no title to save it under.
    */
   save(isSubmit: boolean): boolean {
-    const editor = this.editor();
+    const editor = this.editorState();
     if (!editor.title) {
       RNProgressHUD.showError('标题为空！');
       return false;
@@ -193,9 +189,9 @@ export class EditorSession {
     return {
       succeeded: (answer, saved) => {
         const dialog = isRecord(answer) && isRecord(answer.dialog) ? (answer.dialog as DraftRecord) : null;
-        const unchanged = sameStory(storyOf(this.editor()), save.story);
+        const unchanged = sameStory(storyOf(this.editorState()), save.story);
         takeAnswer(dialog, saved, unchanged);
-        const after = this.editor();
+        const after = this.editorState();
         if (dialog && unchanged) {
           this.autosave.markClean(after);
           if (this.autosave.wroteCopy && known && addTime !== undefined) {
@@ -207,7 +203,7 @@ export class EditorSession {
       },
       failed: (saved) => {
         this.quietly(() => this.store.dispatch(applyUploadedPictures(saved.uploads)));
-        this.autosave.resume(this.editor());
+        this.autosave.resume(this.editorState());
       },
     };
   }
@@ -218,7 +214,7 @@ export class EditorSession {
    * and its device copy in step, as after its own saves.
    */
   private onSaveElsewhere = (save: StorySave): StorySaveFollower | null => {
-    if (save.draft !== this.editor().draftParams) return null;
+    if (save.draft !== this.editorState().draftParams) return null;
     return this.follow(save, (_dialog, saved) =>
       this.quietly(() => this.store.dispatch(applyUploadedPictures(saved.uploads))),
     );
@@ -235,7 +231,7 @@ export class EditorSession {
   }
 
   private onStoreChange = () => {
-    const editor = this.editor();
+    const editor = this.editorState();
     const focus = focusOf(editor);
     if (focus !== this.lastFocus) {
       this.lastFocus = focus;
