@@ -175,28 +175,18 @@ describe('saving a story', () => {
     expect(content.messages[0].item.text).toBe('新内容');
   });
 
-  it.each([
+  const notContent = ['not json', '[1,2]', '{"users":[]}', '{"users":{},"messages":[]}', ''];
+
+  it.each<[string, Fields]>([
     ['a title of 101 characters', { title: '题'.repeat(101) }],
     ['a NUL character in the title', { title: '标\u0000题' }],
     ['a NUL character in the brief', { brief: '简\u0000介' }],
+    ...notContent.map((text): [string, Fields] => [
+      `story content ${JSON.stringify(text)}`,
+      { articleContent: text, content: text },
+    ]),
   ])('refuses %s: 5111 for a new story, 5110 for an update', async (_case, overrides) => {
     const fields = saveFields(alice.userToken, overrides);
-    expect(await postForm(`${base}/dialogs`, fields)).toMatchObject({
-      success: false,
-      error: { code: 5111 },
-    });
-    const id = await servers.admin.createStory(alice.userToken, { title: '原样' });
-    expect(await postForm(`${base}/dialogs/${id}`, fields)).toMatchObject({
-      success: false,
-      error: { code: 5110 },
-    });
-    expect((await details(id, { token: alice.userToken })).dialogDetail.dialog.title).toBe('原样');
-  });
-
-  const notContent = ['not json', '[1,2]', '{"users":[]}', '{"users":{},"messages":[]}', ''];
-
-  it.each(notContent)('refuses story content %j: 5111 for a new story, 5110 for an update', async (text) => {
-    const fields = saveFields(alice.userToken, { articleContent: text, content: text });
     expect(await postForm(`${base}/dialogs`, fields)).toMatchObject({
       success: false,
       error: { code: 5111 },
