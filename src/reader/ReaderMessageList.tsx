@@ -127,7 +127,7 @@ const getItemCount = (data: readonly MessageRecord[]) => data.length;
 // Newest first: the bottom of an inverted list is its first row.
 const getItem = (data: readonly MessageRecord[], index: number) => data[data.length - 1 - index];
 
-export default function ReaderMessageList({
+function ReaderMessageList({
   needSaveReadPoint,
   showReaderCall,
   showReaderPush,
@@ -425,6 +425,12 @@ export default function ReaderMessageList({
     </View>
   );
 }
+
+/**
+ * Redrawn by its own state and the store only: the screen redrawing (an overlay's call or
+ * notification arriving, the title, the theme) leaves the list and its rows alone.
+ */
+export default React.memo(ReaderMessageList);
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
