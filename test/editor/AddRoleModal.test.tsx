@@ -12,6 +12,7 @@ import type { RoleRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 import { makeEditorStore, renderEditor } from './editorKit';
+import { pressBackKey } from '../helpers/backKey';
 
 vi.mock('../../src/editor/PhotoPicker', () => ({ default: { pickPhoto: vi.fn() } }));
 const pickPhoto = vi.mocked(PhotoPicker.pickPhoto);
@@ -137,7 +138,7 @@ describe('role editor', () => {
 
   it.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
-    ['the back key', () => window.dispatchEvent(new Event('hardwareBackPress', { cancelable: true }))],
+    ['the back key', pressBackKey],
   ])('%s closes without saving and resets the sheet', (_, close) => {
     const { open, type, actions, state } = setUp({ roles: [HERO] });
     open();

@@ -10,6 +10,7 @@ import {
 } from '../../src/editor/EditorActions';
 import { EditingType, MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { makeEditorStore, renderEditor } from './editorKit';
+import { pressBackKey } from '../helpers/backKey';
 
 const LINE: MessageRecord = {
   id: 4,
@@ -161,7 +162,7 @@ describe('date-time sheet', () => {
 
   it('the back key only hides the sheet: the line and the edit status stay', () => {
     const { actions, state } = setUp('new');
-    act(() => void window.dispatchEvent(new Event('hardwareBackPress', { cancelable: true })));
+    pressBackKey();
     expect(actions).toEqual([{ type: 'CHANGE_ASIDE_TIME_MODAL_VISIBLE', visible: false }]);
     expect(state().EditorReducer).toMatchObject({
       onEditingType: EditingType.Update,

@@ -11,6 +11,7 @@ import {
 import { indexAfterKey, rowAtOffset } from '../../src/editor/Wheel';
 import { EditingType, MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { makeEditorStore, renderEditor } from './editorKit';
+import { pressBackKey } from '../helpers/backKey';
 
 const HERO: RoleRecord = { userId: 2, nickName: '主角', position: 1 };
 const CALL: MessageRecord = {
@@ -72,7 +73,7 @@ describe('call-duration picker', () => {
 
   it.each([
     ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
-    ['the back key', () => window.dispatchEvent(new Event('hardwareBackPress', { cancelable: true }))],
+    ['the back key', pressBackKey],
   ])(
     '%s after "通话" keeps the new call at 00:00, still under edit, and the wheels where they were',
     (_, cancel) => {

@@ -7,6 +7,7 @@ import EditorPopover, { popoverLabelColour } from '../../src/editor/EditorPopove
 import type { EditorState } from '../../src/editor/EditorReducer';
 import { EditingType, MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { makeEditorStore, renderEditor, types, type EditorStore } from './editorKit';
+import { pressBackKey } from '../helpers/backKey';
 
 const hero: RoleRecord = { userId: 2, nickName: '阿青', position: 1 };
 const friend: RoleRecord = { userId: 3, nickName: '小白', position: -1 };
@@ -222,10 +223,7 @@ describe('the popover', () => {
 
   it.each([
     ['a tap outside', () => fireEvent.click(screen.getByRole('button', { name: '关闭菜单' }))],
-    [
-      'the back key',
-      () => act(() => void window.dispatchEvent(new Event('hardwareBackPress', { cancelable: true }))),
-    ],
+    ['the back key', pressBackKey],
   ])('%s closes it and ends the edit status; the story is unchanged', async (_how, close) => {
     const kit = setUp({ messages });
     await openOn(kit, '小白：第1句');

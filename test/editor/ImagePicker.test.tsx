@@ -9,6 +9,7 @@ import type { PickPhotoResult } from '../../src/editor/PhotoPickerInterface';
 import { ImageUtil } from '../../src/story/ImageUtil';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 import { makeEditorStore, renderEditor, types } from './editorKit';
+import { pressBackKey } from '../helpers/backKey';
 
 vi.mock('../../src/editor/PhotoPicker', () => ({ default: { pickPhoto: vi.fn() } }));
 const pickPhoto = vi.mocked(PhotoPicker.pickPhoto);
@@ -131,7 +132,7 @@ describe('image picker', () => {
   it('the back key chooses cancel', async () => {
     const { request, finished } = setUp();
     request();
-    act(() => void window.dispatchEvent(new Event('hardwareBackPress', { cancelable: true })));
+    pressBackKey();
     expect(finished).toHaveBeenCalledWith(undefined);
   });
 });

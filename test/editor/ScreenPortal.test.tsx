@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../src/app/store';
 import ActionSheet from '../../src/editor/ActionSheet';
 import { ScreenPortal, ScreenPortalHost } from '../../src/editor/ScreenPortal';
+import { pressBackKey } from '../helpers/backKey';
 
 describe('screen portal', () => {
   function Deep({ label }: { label: string }) {
@@ -87,15 +88,14 @@ describe('action sheet', () => {
   it('the back key chooses cancel; a hidden sheet takes no back key', () => {
     const onChoose = vi.fn();
     const { rerender } = sheet(onChoose, false);
-    const back = () => window.dispatchEvent(new Event('hardwareBackPress', { cancelable: true }));
-    act(() => void back());
+    pressBackKey();
     expect(onChoose).not.toHaveBeenCalled();
     rerender(
       <Provider store={createAppStore()}>
         <ActionSheet visible title="标题" options={['取消', '甲']} onChoose={onChoose} testID="sheet" />
       </Provider>,
     );
-    act(() => void back());
+    pressBackKey();
     expect(onChoose.mock.calls).toEqual([[0]]);
   });
 });

@@ -14,6 +14,7 @@ import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import { envelope } from '../helpers/storyServers';
 import { scriptedServerAndHost } from '../helpers/scriptedServerAndHost';
+import { pressBackKey as back } from '../helpers/backKey';
 
 const { server, host } = scriptedServerAndHost();
 
@@ -85,11 +86,6 @@ const barButtons = () =>
     .filter((label) => label !== '下一条');
 const next = () => fireEvent.click(screen.getByRole('button', { name: '下一条' }));
 const settle = () => act(() => host.settle(20));
-const back = () => {
-  const event = new Event('hardwareBackPress', { cancelable: true });
-  act(() => void window.dispatchEvent(event));
-  return event.defaultPrevented;
-};
 const notifications = () =>
   host.callsOf('RNBridgeNotificationUtil', 'postNotificationName').map((c) => c.args[0]);
 const requests = () => server.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`);

@@ -10,6 +10,7 @@ import { CacheType, MessageType, type MessageRecord, type RoleRecord } from '../
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import { hostSources, hostImageViewForEachTest } from './readerItemKit';
+import { pressBackKey as pressBack } from '../helpers/backKey';
 
 // jsdom has no media queries, and without them the toolkit reports reduced motion: give it one
 // before it loads, answering from a flag the tests set.
@@ -36,10 +37,6 @@ afterEach(() => {
   motion.reduce = false;
 });
 
-const pressBack = () =>
-  act(() => {
-    window.dispatchEvent(new Event('hardwareBackPress', { cancelable: true }));
-  });
 const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 function storeIn(theme: number = ThemeKind.night) {

@@ -10,6 +10,7 @@ import ReaderActions from '../../src/reader/ReaderActions';
 import type { ArticleRecord } from '../../src/reader/ReaderReducer';
 import { envelope } from '../helpers/storyServers';
 import { scriptedServerAndHost } from '../helpers/scriptedServerAndHost';
+import { pressBackKey } from '../helpers/backKey';
 
 const LINK = 'http://127.0.0.1:8081/share/42';
 
@@ -164,7 +165,7 @@ describe('share sheet', () => {
   it.each([
     ['a tap outside the panel', false, () => fireEvent.click(screen.getByTestId('share-modal-outside'))],
     ['the cancel button', false, () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
-    ['the back key', false, () => window.dispatchEvent(new Event('hardwareBackPress', { cancelable: true }))],
+    ['the back key', false, pressBackKey],
     ['a tap on the title line', true, () => fireEvent.click(screen.getByText('分享给朋友吧~'))],
     ['a tap on the panel', true, () => fireEvent.click(screen.getByTestId('share-panel'))],
   ])('%s: the sheet stays open = %s', (_name, staysOpen, press) => {
@@ -206,7 +207,7 @@ describe('one sheet at a time', () => {
 describe('read guide', () => {
   it.each([
     ['a tap', () => fireEvent.click(screen.getByTestId('read-guide'))],
-    ['the back key', () => window.dispatchEvent(new Event('hardwareBackPress', { cancelable: true }))],
+    ['the back key', pressBackKey],
   ])('shows the guide picture and closes on %s', (_name, close) => {
     const { store, reader } = openSheet(article());
     act(() => {
