@@ -28,6 +28,21 @@ export function testDatabaseUrl(): string {
   return url;
 }
 
+/** Runs `fn` on a connection of the test server's role, closed afterwards. */
+async function asTestRole<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl() });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function dropTestDatabase(name: string): Promise<void> {
+  await asTestRole((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
 function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -56,31 +71,15 @@ async function sweepLeftovers(client: pg.Client): Promise<void> {
 
 /** A new, empty database on the test server; `drop` removes it again. */
 export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const admin = testDatabaseUrl();
   // The process id in the name tells which test run a database left behind belonged to.
   const name = `story_test_${process.pid}_${randomBytes(5).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
+  await asTestRole(async (client) => {
     await sweepLeftovers(client);
     await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin);
+  });
+  const url = new URL(testDatabaseUrl());
   url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const dropper = new pg.Client({ connectionString: admin });
-      await dropper.connect();
-      try {
-        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await dropper.end();
-      }
-    },
-  };
+  return { url: url.toString(), drop: () => dropTestDatabase(name) };
 }
 
 let s3: Promise<TestS3Server> | undefined;
@@ -157,15 +156,7 @@ async function backendsOf(
 
 async function dropBackends(dataDir: string): Promise<void> {
   const backends = readBackends(dataDir);
-  if (backends.databaseName) {
-    const admin = new pg.Client({ connectionString: testDatabaseUrl() });
-    await admin.connect();
-    try {
-      await admin.query(`DROP DATABASE IF EXISTS ${backends.databaseName} WITH (FORCE)`);
-    } finally {
-      await admin.end();
-    }
-  }
+  if (backends.databaseName) await dropTestDatabase(backends.databaseName);
   if (backends.s3 && backends.bucketMade) (await testS3()).buckets.delete(backends.s3.bucket);
   fs.rmSync(path.join(dataDir, BACKENDS_FILE), { force: true });
 }
