@@ -153,10 +153,18 @@ export interface DraftPicture {
  * picture under its name is replaced, never while another view may still be loading it.
  */
 const objectUrls = new Map<string, string>();
+const draftPictureId = (key: string) => `draft:${key}`;
+const cachedPictureId = (cacheType: number, url: string) => `cache:${cacheType} ${url}`;
 
-function objectUrlFor(id: string, blob: Blob): string {
+/** The address of the picture kept as `id`, read with `load` only the first time; '' when there is none. */
+async function objectUrlOf(id: string, load: () => Promise<Blob | undefined>): Promise<string> {
   const known = objectUrls.get(id);
   if (known) return known;
+  const blob = await load().catch(() => undefined);
+  if (!blob) return '';
+  // Another view may have asked for the same picture meanwhile: both get the one address.
+  const meanwhile = objectUrls.get(id);
+  if (meanwhile) return meanwhile;
   const url = URL.createObjectURL(blob);
   objectUrls.set(id, url);
   return url;
@@ -170,28 +178,20 @@ function forgetObjectUrl(id: string): void {
 
 export const pictureStore = {
   saveDraftPicture: (key: string, picture: DraftPicture) => {
-    forgetObjectUrl(`draft:${key}`);
+    forgetObjectUrl(draftPictureId(key));
     return idb<IDBValidKey>(DRAFT_PICTURES, 'readwrite', (s) => s.put(picture, key));
   },
   draftPicture: (key: string) => idb<DraftPicture | undefined>(DRAFT_PICTURES, 'readonly', (s) => s.get(key)),
   /** An address the page can fetch for the draft picture, or '' when there is none. */
-  async draftPictureUrl(key: string): Promise<string> {
-    const known = objectUrls.get(`draft:${key}`);
-    if (known) return known;
-    const picture = await pictureStore.draftPicture(key).catch(() => undefined);
-    return picture ? objectUrlFor(`draft:${key}`, picture.blob) : '';
-  },
+  draftPictureUrl: (key: string): Promise<string> =>
+    objectUrlOf(draftPictureId(key), async () => (await pictureStore.draftPicture(key))?.blob),
 
   cachePicture: (cacheType: number, url: string, blob: Blob) => {
-    forgetObjectUrl(`cache:${cacheType} ${url}`);
+    forgetObjectUrl(cachedPictureId(cacheType, url));
     return idb<IDBValidKey>(PICTURE_CACHE, 'readwrite', (s) => s.put(blob, `${cacheType} ${url}`));
   },
-  async cachedPictureUrl(cacheType: number, url: string): Promise<string> {
-    const known = objectUrls.get(`cache:${cacheType} ${url}`);
-    if (known) return known;
-    const blob = await idb<Blob | undefined>(PICTURE_CACHE, 'readonly', (s) =>
-      s.get(`${cacheType} ${url}`),
-    ).catch(() => undefined);
-    return blob ? objectUrlFor(`cache:${cacheType} ${url}`, blob) : '';
-  },
+  cachedPictureUrl: (cacheType: number, url: string): Promise<string> =>
+    objectUrlOf(cachedPictureId(cacheType, url), () =>
+      idb<Blob | undefined>(PICTURE_CACHE, 'readonly', (s) => s.get(`${cacheType} ${url}`)),
+    ),
 };
