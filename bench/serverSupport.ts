@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
+import { storyContent } from '../server/testSupport';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -185,18 +186,6 @@ export function summary(latencies: number[]): { p50: number; p99: number; max: n
 export const fmt = (ms: number) => (Number.isFinite(ms) ? `${ms.toFixed(1)} ms` : '—');
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Story content with one text message, as the editor writes it. */
-export function storyContent(text: string): string {
-  return JSON.stringify({
-    users: [
-      { userId: 2, head: null, nickName: '甲', position: 1 },
-      { userId: 1, nickName: '中1旁白', sex: 0, position: 0 },
-    ],
-    messages: [{ id: 1, userId: 2, type: 0, style: 0, item: { text } }],
-    createTime: 1_500_000_000_000,
-  });
-}
 
 /** The fields of a save request, as the module sends them. */
 export function saveFields(token: string, text: string, extra: Record<string, string> = {}) {
