@@ -18,7 +18,7 @@ beforeAll(async () => {
   author = await logIn();
 });
 
-const { phone, list, openEditor, addRole, operation, chooseInSheet, saveDateTime, pictureFrom } =
+const { phone, list, openEditor, addRole, panelShown, operation, chooseInSheet, saveDateTime, pictureFrom } =
   editorControls(page);
 
 /** Signs the demo author in at the host (uploads need a signed-in user) and opens a new story. */
@@ -218,7 +218,7 @@ describe('editor panel in the browser', () => {
     // The panel and its role sheet: the sheet takes the focus on its first choice.
     await page.getByRole('button', { name: '更多操作' }).focus();
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await panelShown();
     await page.getByTestId('operations-panel').getByRole('button', { name: '通话' }).focus();
     await page.keyboard.press('Enter');
     const roleChoice = page.getByTestId('role-sheet');

@@ -7,7 +7,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readerControls } from './reading';
-import { backgroundColour, seriousViolations as scan } from './screen';
+import { backgroundColour, seriousViolations as scan, steady } from './screen';
 import { pageSession } from './session';
 import {
   devhost,
@@ -204,7 +204,7 @@ describe('a draft waiting for review', () => {
     await next().click();
     await page.getByTestId('reader-push-modal').waitFor();
     // Scanned once the card has slid in.
-    await page.waitForTimeout(600);
+    await steady(page.getByTestId('reader-push-modal').getByText('突发消息'));
     expect(await seriousViolations()).toEqual([]);
     await page.getByTestId('reader-push').click();
     await page.getByTestId('reader-push-modal').waitFor({ state: 'detached' });

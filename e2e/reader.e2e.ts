@@ -13,6 +13,7 @@ import {
   fontsDrawing,
   luminanceSpread,
   seriousViolations,
+  steady,
 } from './screen';
 import { pageSession } from './session';
 import {
@@ -343,7 +344,8 @@ describe('everyone can read', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    // Measured once the list has stopped moving it.
+    await steady(pictureFrame);
     const box = await pictureFrame.boundingBox();
     expect(box?.width).toBe(190);
     const shot = await pictureFrame.screenshot();

@@ -1,6 +1,7 @@
 /**
  * Looking at the screen as a user does: accessibility scans, whether a screenshot shows anything
- * but one flat colour, and which fonts Chromium really drew a text with.
+ * but one flat colour, which fonts Chromium really drew a text with, and whether something on it
+ * has stopped moving.
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
@@ -63,3 +64,25 @@ export async function fontsDrawing(locator: Locator): Promise<string[]> {
 /** The background colour a locator's element is drawn with. */
 export const backgroundColour = (locator: Locator) =>
   locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/**
+ * Resolves once `locator`'s element is drawn at the same place and size in two animation frames in
+ * a row: the slide or scroll that was moving it has ended.
+ */
+export const steady = (locator: Locator) =>
+  locator.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        const look = () => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const now = `${x} ${y} ${width} ${height}`;
+          if (now === last) resolve();
+          else {
+            last = now;
+            requestAnimationFrame(look);
+          }
+        };
+        look();
+      }),
+  );

@@ -1,6 +1,7 @@
 /** Writing a story in the dev host's editor as an author does: the title, the cast, messages, the panel. */
 import { expect } from 'vitest';
 import type { FileChooser, Page } from 'playwright-core';
+import { steady } from './screen';
 import { devhost } from './storyServer';
 
 export function editorControls(page: Page) {
@@ -65,9 +66,24 @@ export function editorControls(page: Page) {
     await field.waitFor({ state: 'detached' });
   }
 
+  const panel = () => page.getByTestId('operations-panel');
+
+  /** Whether the operations panel is slid away below the phone. */
+  async function panelDown() {
+    const phoneBox = (await phone().boundingBox())!;
+    const box = await panel().getByRole('button', { name: '图片', exact: true }).boundingBox();
+    return box === null || box.y >= phoneBox.y + phoneBox.height;
+  }
+
+  /** Waits until the operations panel, asked to show, has slid up into the phone and stopped. */
+  async function panelShown() {
+    await expect.poll(panelDown).toBe(false);
+    await steady(panel());
+  }
+
   /** Shows the operations panel when it is slid away and presses one of its operations. */
   async function operation(title: string) {
-    const cell = page.getByTestId('operations-panel').getByRole('button', { name: title, exact: true });
+    const cell = panel().getByRole('button', { name: title, exact: true });
     const phoneBox = (await phone().boundingBox())!;
     const inside = async () => {
       const box = await cell.boundingBox();
@@ -78,16 +94,9 @@ export function editorControls(page: Page) {
         box.x + box.width <= phoneBox.x + phoneBox.width
       );
     };
-    const panelDown = async () => {
-      const any = page.getByTestId('operations-panel').getByRole('button', { name: '图片', exact: true });
-      const box = await any.boundingBox();
-      return box === null || box.y >= phoneBox.y + phoneBox.height;
-    };
     if (await panelDown()) {
       await page.getByRole('button', { name: '更多操作' }).click();
-      await expect.poll(panelDown).toBe(false);
-      // The panel slides in over 250 ms.
-      await page.waitForTimeout(300);
+      await panelShown();
     }
     // A cell of the second page comes into view as the pages scroll sideways.
     if (!(await inside())) await cell.scrollIntoViewIfNeeded();
@@ -129,6 +138,7 @@ export function editorControls(page: Page) {
     setTitle,
     addRole,
     say,
+    panelShown,
     operation,
     chooseInSheet,
     saveDateTime,
