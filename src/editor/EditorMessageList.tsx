@@ -4,7 +4,7 @@
  * added at the end is brought into view; one inserted in the middle is not (the screen has already
  * scrolled to the message it goes after).
  */
-import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Dimensions,
   FlatList,
@@ -44,15 +44,32 @@ export function scrollAfterAddition(
   return atEnd || unfocused ? before.count - 1 : null;
 }
 
-/** Row keys: the message id, made unique for ids that several messages share. */
-function rowKeys(messages: MessageRecord[]): Map<MessageRecord, string> {
-  const keys = new Map<MessageRecord, string>();
+/** Row keys by position: the message id, made unique for ids that several messages share. */
+function rowKeys(messages: MessageRecord[]): string[] {
   const seen = new Map<unknown, number>();
-  for (const message of messages) {
+  return messages.map((message) => {
     const count = seen.get(message.id) ?? 0;
     seen.set(message.id, count + 1);
-    keys.set(message, count === 0 ? String(message.id) : `${String(message.id)}#${count}`);
-  }
+    return count === 0 ? String(message.id) : `${String(message.id)}#${count}`;
+  });
+}
+
+function sameIds(a: MessageRecord[], b: MessageRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].id !== b[i].id) return false;
+  return true;
+}
+
+/**
+ * The row keys, worked out again only when the ids change: a keystroke replaces one message but
+ * keeps every id, so the keys (and the list's key extractor) stay as they were.
+ */
+function useRowKeys(messages: MessageRecord[]): string[] {
+  const last = useRef<{ messages: MessageRecord[]; keys: string[] } | null>(null);
+  const previous = last.current;
+  if (previous?.messages === messages) return previous.keys;
+  const keys = previous && sameIds(previous.messages, messages) ? previous.keys : rowKeys(messages);
+  last.current = { messages, keys };
   return keys;
 }
 
@@ -112,9 +129,9 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
     if (next > 0) setWidth((old) => (old === next ? old : next));
   }, []);
 
-  const keys = useMemo(() => rowKeys(messages), [messages]);
+  const keys = useRowKeys(messages);
   const keyExtractor = useCallback(
-    (message: MessageRecord) => keys.get(message) ?? String(message.id),
+    (message: MessageRecord, row: number) => keys[row] ?? String(message.id),
     [keys],
   );
 
