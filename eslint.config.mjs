@@ -9,16 +9,37 @@ const nativeModulesOnlyInBridge = {
   importNames: ['NativeModules'],
   message: 'Use the host bridge in src/story/HostBridge.ts.',
 };
-const storyLayerAbove = [
-  '../app',
-  '../app/*',
-  '../editor',
-  '../editor/*',
-  '../reader',
-  '../reader/*',
-  '../theme',
-  '../theme/*',
-];
+// The module's layers, top to bottom. A file may import from its own layer's folder and from the
+// layers below; never from a layer above, nor from a sibling folder of its own layer (the two
+// screens share only what sits below them; the two kits stay apart).
+const layers = [['app'], ['editor', 'reader'], ['kit', 'chat'], ['theme'], ['story', 'res']];
+// What runs around the module (its hosts, server, tests) is never part of it.
+const outsideModule = ['devhost', 'sharepage', 'server', 'bench', 'test', 'e2e', 'scripts'];
+const upwardImports = (folder) => {
+  const level = layers.findIndex((names) => names.includes(folder));
+  const barred = [
+    ...layers.slice(0, level).flat(),
+    ...layers[level].filter((name) => name !== folder),
+    ...outsideModule,
+  ];
+  return {
+    regex: `^(\\.\\./)+(${barred.join('|')})(/|$)`,
+    message: `src/${folder}/ may import only from its own folder and the layers below it (${layers
+      .slice(level + 1)
+      .flat()
+      .join(', ')}).`,
+  };
+};
+const layerRules = layers.flat().map((folder) => ({
+  files: [`src/${folder}/**/*.{ts,tsx}`],
+  ignores: folder === 'story' ? ['src/story/HostBridge.ts'] : [],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { paths: [nativeModulesOnlyInBridge], patterns: [upwardImports(folder)] },
+    ],
+  },
+}));
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'data', 'coverage'] },
@@ -41,30 +62,19 @@ export default tseslint.config(
     ignores: ['src/story/HostBridge.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [nativeModulesOnlyInBridge] }] },
   },
-  {
-    // The story document, bridge and services are the bottom layer: nothing above them is imported.
-    files: ['src/story/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [nativeModulesOnlyInBridge],
-          patterns: [
-            { group: storyLayerAbove, message: 'src/story/ sits below the shell, slices and screens.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules,
   {
     files: ['src/story/HostBridge.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upwardImports('story')] }] },
+  },
+  {
+    // The share page is a host of its own: it shares the module, not the dev host's pieces.
+    files: ['sharepage/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: storyLayerAbove, message: 'src/story/ sits below the shell, slices and screens.' },
-          ],
+          patterns: [{ regex: '^(\\.\\./)+devhost(/|$)', message: 'sharepage/ does not use the dev host.' }],
         },
       ],
     },

@@ -6,7 +6,7 @@
 import React from 'react';
 import type { RNImageViewProps } from '../src/story/RNImageViewProps';
 import { pictureStore } from './hostStore';
-import HostPictureView, { hostPictureUrl } from './HostPictureView';
+import HostPictureView, { hostPictureUrl } from '../webhost/HostPictureView';
 
 async function resolve(uri: string | undefined, saveMode: number | undefined): Promise<string> {
   if (!uri) return '';

@@ -4,7 +4,7 @@
  * where the keyboard would be: keys do nothing, and pressing it keeps the focus in the text field.
  */
 import React, { useEffect, useState } from 'react';
-import { WEB_KEYBOARD_EVENT } from '../src/app/Keyboard.web';
+import { WEB_KEYBOARD_EVENT } from '../src/kit/Keyboard.web';
 
 const ROWS = [
   ['q', 'w', 'e', 'r', 't', 'y', 'u', 'i', 'o', 'p'],

@@ -11,14 +11,14 @@
 import React, { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import NavigationBar, { type NavigationBarItem } from '../src/app/NavigationBar';
+import NavigationBar, { type NavigationBarItem } from '../src/kit/NavigationBar';
 import type { AppDispatch, RootState } from '../src/app/store';
-import ReadGuideModal from '../src/reader/ReadGuideModal';
+import ReadGuideModal from '../src/reader/overlays/ReadGuideModal';
 import { changeShareModalVisible } from '../src/reader/ReaderActions';
-import ReaderCallModal from '../src/reader/ReaderCallModal';
+import ReaderCallModal from '../src/reader/overlays/ReaderCallModal';
 import ReaderMessageList from '../src/reader/ReaderMessageList';
-import ReaderPushModal from '../src/reader/ReaderPushModal';
-import { useReaderOverlays } from '../src/reader/useReaderOverlays';
+import ReaderPushModal from '../src/reader/overlays/ReaderPushModal';
+import { useReaderOverlays } from '../src/reader/overlays/useReaderOverlays';
 import { changeTheme } from '../src/theme/ThemeActions';
 
 export const THEME_BUTTON_LABEL = '切换主题';

@@ -4,7 +4,7 @@
  * cache of the host's, the browser's own cache does that work.
  */
 import React from 'react';
-import HostPictureView, { hostPictureUrl } from '../devhost/HostPictureView';
+import HostPictureView, { hostPictureUrl } from '../webhost/HostPictureView';
 import type { RNImageViewProps } from '../src/story/RNImageViewProps';
 
 async function resolve(uri: string | undefined): Promise<string> {

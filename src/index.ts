@@ -5,8 +5,8 @@
 import './app/platformGlobals';
 import { AppRegistry } from 'react-native';
 import './app/store';
-import './app/constants';
-import './app/storage';
+import './story/constants';
+import './story/storage';
 import AppRoot from './app/AppRoot';
 import { MODULE_NAME } from './app/moduleName';
 

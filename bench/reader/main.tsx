@@ -16,11 +16,11 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client';
 import { FlatList, Pressable, View } from 'react-native';
 import { Provider } from 'react-redux';
-import constants from '../../src/app/constants';
-import storage from '../../src/app/storage';
+import constants from '../../src/story/constants';
+import storage from '../../src/story/storage';
 import { createAppStore } from '../../src/app/store';
 import { initFromArticle } from '../../src/reader/ReaderActions';
-import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
+import ReaderMessageItem from '../../src/reader/items/ReaderMessageItem';
 import ReaderMessageList from '../../src/reader/ReaderMessageList';
 import { initialRevealState, restoreUpTo } from '../../src/reader/ReaderReveal';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';

@@ -10,7 +10,7 @@ import {
   type ScreenProps,
   type StartRecord,
   type Transition,
-} from './Routes';
+} from '../kit/Routes';
 import { loadStartupTheme } from './startupTheme';
 import type { AppDispatch, RootState } from './store';
 import EditorScreen from '../editor/EditorScreen';

@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import type { Navigator, Route, Transition } from './Routes';
+import type { Navigator, Route, Transition } from '../kit/Routes';
 
 export type { Navigator, Transition };
 

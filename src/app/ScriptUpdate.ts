@@ -1,4 +1,4 @@
-import constants from './constants';
+import constants from '../story/constants';
 import { getUpdateService, InstallMode, SyncStatus } from './UpdateService';
 import { RNBridgeStorageUtil } from '../story/HostBridge';
 

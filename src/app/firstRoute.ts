@@ -1,6 +1,6 @@
 import { DialogStatus } from '../story/StoryTypes';
 import { isSet, parseInteger } from '../story/StoryDocument';
-import { RouteName, type Route, type StartRecord } from './Routes';
+import { RouteName, type Route, type StartRecord } from '../kit/Routes';
 
 export { RouteName, type Route, type StartRecord };
 

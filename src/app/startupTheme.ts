@@ -1,6 +1,6 @@
 import type { Dispatch, UnknownAction } from 'redux';
-import constants from './constants';
-import storage from './storage';
+import constants from '../story/constants';
+import storage from '../story/storage';
 import { RNBridgeThemeUtil } from '../story/HostBridge';
 import { initTheme } from '../theme/ThemeActions';
 import { ThemeKind } from '../theme/ThemeKind';

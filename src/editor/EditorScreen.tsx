@@ -7,27 +7,27 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import constants from '../app/constants';
-import { Keyboard } from '../app/Keyboard';
-import NavigationBar from '../app/NavigationBar';
-import { RouteName, type ScreenProps } from '../app/Routes';
-import type { AppDispatch, RootState } from '../app/store';
-import { useReducedMotion } from '../app/useReducedMotion';
+import constants from '../story/constants';
+import { Keyboard } from '../kit/Keyboard';
+import NavigationBar from '../kit/NavigationBar';
+import { RouteName, type ScreenProps } from '../kit/Routes';
+import type { EditorDispatch, EditorStoreState } from './editorSelectors';
+import { useReducedMotion } from '../kit/useReducedMotion';
 import { NavigationUtil } from '../story/NavigationUtil';
 import { RNProgressHUD } from '../story/HostBridge';
 import { EditingType, type DraftRecord } from '../story/StoryTypes';
-import AddRoleModal from './AddRoleModal';
-import AsideTimeModal from './AsideTimeModal';
-import CallTimePicker from './CallTimePicker';
+import AddRoleModal from './sheets/AddRoleModal';
+import AsideTimeModal from './sheets/AsideTimeModal';
+import CallTimePicker from './sheets/CallTimePicker';
 import { changeAutoFocus, changeKeyboardHeight, changeKeyboardShowed } from './EditorActions';
-import EditorBottomBar from './EditorBottomBar';
-import EditorMessageList, { type EditorMessageListHandle } from './EditorMessageList';
-import EditorPopover from './EditorPopover';
-import OperationsPanel, { calculateContainerHeight } from './OperationsPanel';
-import { ScreenPortalHost } from './ScreenPortal';
-import type { UndoState } from './EditorSession';
+import EditorBottomBar from './panel/EditorBottomBar';
+import EditorMessageList, { type EditorMessageListHandle } from './items/EditorMessageList';
+import EditorPopover from './sheets/EditorPopover';
+import OperationsPanel, { calculateContainerHeight } from './panel/OperationsPanel';
+import { ScreenPortalHost } from './sheets/ScreenPortal';
+import type { UndoState } from './session/EditorSession';
 import { selectTheme } from './editorSelectors';
-import { useEditorSession } from './useEditorSession';
+import { useEditorSession } from './session/useEditorSession';
 import { afterPaintWhenIdle } from './afterPaintWhenIdle';
 import type { ThemePalette } from '../theme/ThemePalettes';
 
@@ -112,14 +112,14 @@ const EditorTopBar = React.memo(function EditorTopBar({
 });
 
 export default function EditorScreen({ params, navigator }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useDispatch<EditorDispatch>();
   const theme = useSelector(selectTheme);
-  const addRoleModalVisible = useSelector((s: RootState) => s.EditorReducer.addRoleModalVisible);
-  const callTimePickerVisible = useSelector((s: RootState) => s.EditorReducer.callTimePickerVisible);
-  const popoverVisible = useSelector((s: RootState) => s.EditorReducer.editorPopoverVisible);
-  const onEditingMessage = useSelector((s: RootState) => s.EditorReducer.onEditingMessage);
-  const onEditingType = useSelector((s: RootState) => s.EditorReducer.onEditingType);
-  const isKeyboardShowed = useSelector((s: RootState) => s.EditorReducer.isKeyboardShowed);
+  const addRoleModalVisible = useSelector((s: EditorStoreState) => s.EditorReducer.addRoleModalVisible);
+  const callTimePickerVisible = useSelector((s: EditorStoreState) => s.EditorReducer.callTimePickerVisible);
+  const popoverVisible = useSelector((s: EditorStoreState) => s.EditorReducer.editorPopoverVisible);
+  const onEditingMessage = useSelector((s: EditorStoreState) => s.EditorReducer.onEditingMessage);
+  const onEditingType = useSelector((s: EditorStoreState) => s.EditorReducer.onEditingType);
+  const isKeyboardShowed = useSelector((s: EditorStoreState) => s.EditorReducer.isKeyboardShowed);
   const { session, ready, undoState } = useEditorSession(params?.draft as DraftRecord | undefined);
   const reducedMotion = useReducedMotion();
   // The panel starts slid away under the bottom edge and the sheets and the popover start closed:

@@ -6,20 +6,20 @@
 import React, { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { AppDispatch, RootState } from '../app/store';
+import type { EditorDispatch, EditorStoreState } from './editorSelectors';
 import { changeKeyboardShowed, changeTitle } from './EditorActions';
 import { selectTheme, selectTitle } from './editorSelectors';
-import { noFocusRing } from './noFocusRing';
-import { noteRender } from './renderProbe';
-import { endsWithReturn } from './endsWithReturn';
+import { noFocusRing } from './items/noFocusRing';
+import { noteRender } from './items/renderProbe';
+import { endsWithReturn } from './items/endsWithReturn';
 
 export const TITLE_MAX_LENGTH = 20;
 export const TITLE_PLACEHOLDER = '请输入标题';
 
 function EditorTitleField() {
   noteRender('EditorTitleField');
-  const store = useStore<RootState>();
-  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<EditorStoreState>();
+  const dispatch = useDispatch<EditorDispatch>();
   const theme = useSelector(selectTheme);
   const title = useSelector(selectTitle) ?? '';
   const input = useRef<TextInput>(null);

@@ -1,18 +1,31 @@
 /**
- * Store fields read by the editor's components, one selector each, so that a component follows
- * exactly the fields it draws.
+ * The store as the editor sees it (its slice and the theme's), and the fields its components read,
+ * one selector each, so that a component follows exactly the fields it draws.
  */
-import type { RootState } from '../app/store';
+import type { UnknownAction } from 'redux';
+import type { ThunkDispatch } from 'redux-thunk';
+import type { ThemeStoreState } from '../theme/themeSelectors';
+import type { EditorState } from './EditorReducer';
 
-export const selectTheme = (state: RootState) => state.ThemeReducer.theme;
-export const selectRoles = (state: RootState) => state.EditorReducer.roles;
-export const selectMessages = (state: RootState) => state.EditorReducer.messages;
-export const selectTitle = (state: RootState) => state.EditorReducer.title;
-export const selectIsKeyboardShowed = (state: RootState) => state.EditorReducer.isKeyboardShowed;
-export const selectAutoFocus = (state: RootState) => state.EditorReducer.autoFocus;
-export const selectOnEditingMessageIndex = (state: RootState) => state.EditorReducer.onEditingMessageIndex;
+export { selectTheme } from '../theme/themeSelectors';
+
+/** The part of the application store the editor reads. */
+export interface EditorStoreState extends ThemeStoreState {
+  EditorReducer: EditorState;
+}
+
+/** Dispatch as the editor uses it: plain actions and tasks on its part of the store. */
+export type EditorDispatch = ThunkDispatch<EditorStoreState, unknown, UnknownAction>;
+
+export const selectRoles = (state: EditorStoreState) => state.EditorReducer.roles;
+export const selectMessages = (state: EditorStoreState) => state.EditorReducer.messages;
+export const selectTitle = (state: EditorStoreState) => state.EditorReducer.title;
+export const selectIsKeyboardShowed = (state: EditorStoreState) => state.EditorReducer.isKeyboardShowed;
+export const selectAutoFocus = (state: EditorStoreState) => state.EditorReducer.autoFocus;
+export const selectOnEditingMessageIndex = (state: EditorStoreState) =>
+  state.EditorReducer.onEditingMessageIndex;
 /** The draft's creation time, which names its local pictures; 0 while there is none. */
-export const selectCreateTime = (state: RootState): number => {
+export const selectCreateTime = (state: EditorStoreState): number => {
   const createTime = Number(state.EditorReducer.draftParams?.createTime);
   return Number.isFinite(createTime) ? createTime : 0;
 };

@@ -16,11 +16,11 @@ import {
   View,
   type GestureResponderHandlers,
 } from 'react-native';
-import GradientView from '../app/GradientView';
+import GradientView from '../kit/GradientView';
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
-import constants from '../app/constants';
-import { RouteName, type ScreenProps } from '../app/Routes';
-import type { AppDispatch, RootState } from '../app/store';
+import constants from '../story/constants';
+import { RouteName, type ScreenProps } from '../kit/Routes';
+import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
 import { Images } from '../res/Images';
 import { DialogUtil } from '../story/DialogUtil';
 import { RNBridgeImageUtil, RNBridgeUMEvent, RNProgressHUD } from '../story/HostBridge';
@@ -30,9 +30,9 @@ import { NavigationUtil } from '../story/NavigationUtil';
 import { isSet, toText } from '../story/StoryDocument';
 import type { StoryInfo } from '../story/StoryTypes';
 import { ThemeKind } from '../theme/ThemeKind';
-import CachedImage from './CachedImage';
+import CachedImage from '../chat/CachedImage';
 import { changeNeedJumpToBreakPoint, changeShareModalVisible, fetchArticleData } from './ReaderActions';
-import ShareModal from './ShareModal';
+import ShareModal from './overlays/ShareModal';
 import TagsView from './TagsView';
 
 /** An upward swipe at least this long (in points) opens the reader. */
@@ -74,7 +74,7 @@ function pictureKey(bgCover: unknown): string {
   return typeof bgCover === 'string' ? bgCover : JSON.stringify(bgCover);
 }
 
-function selectCover(state: RootState) {
+function selectCover(state: ReaderStoreState) {
   const reader = state.ReaderReducer;
   return {
     info: reader.info,
@@ -89,10 +89,10 @@ function selectCover(state: RootState) {
 }
 
 export default function CoverScreen({ navigator, params }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
-  const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
-  const themeMode = useSelector((state: RootState) => state.ThemeReducer.themeMode);
+  const dispatch = useDispatch<ReaderDispatch>();
+  const store = useStore<ReaderStoreState>();
+  const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);
+  const themeMode = useSelector((state: ReaderStoreState) => state.ThemeReducer.themeMode);
   const { info, tagList, author, title, brief, clickCount, shareNum, saveMode } = useSelector(
     selectCover,
     shallowEqual,

@@ -12,13 +12,18 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import NavigationBar, { type NavigationBarItem } from '../app/NavigationBar';
-import { RouteName, type ScreenProps } from '../app/Routes';
-import type { AppDispatch, RootState } from '../app/store';
-import { useBackHandler } from '../app/useBackHandler';
-import { DRAFT_CHANGED_NOTIFICATION } from '../editor/EditorSession';
+import NavigationBar, { type NavigationBarItem } from '../kit/NavigationBar';
+import { RouteName, type ScreenProps } from '../kit/Routes';
+import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
+import { useBackHandler } from '../kit/useBackHandler';
+// eslint-disable-next-line no-restricted-imports -- until the preview saves through the one save operation
+import { DRAFT_CHANGED_NOTIFICATION } from '../editor/session/EditorSession';
+// eslint-disable-next-line no-restricted-imports -- until the preview saves through the one save operation
 import { updateDraftRecord } from '../editor/EditorStoryActions';
-import { StorySaveSignal } from '../editor/StorySaveSignal';
+// eslint-disable-next-line no-restricted-imports -- until the preview saves through the one save operation
+import { StorySaveSignal } from '../editor/session/StorySaveSignal';
+// eslint-disable-next-line no-restricted-imports -- until the preview saves through the one save operation
+import type { EditorStoreState } from '../editor/editorSelectors';
 import { DialogUtil } from '../story/DialogUtil';
 import { RNBridgeNotificationUtil } from '../story/HostBridge';
 import { isRecord } from '../story/JsonRecord';
@@ -26,10 +31,10 @@ import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes
 import { changeTheme } from '../theme/ThemeActions';
 import { READABLE_TEXT_CONTRAST, contrastRatio } from '../theme/textContrast';
 import { changeShareModalVisible, initFromDraft, initFromDraftParams } from './ReaderActions';
-import ReaderCallModal from './ReaderCallModal';
+import ReaderCallModal from './overlays/ReaderCallModal';
 import ReaderMessageList from './ReaderMessageList';
-import ReaderPushModal from './ReaderPushModal';
-import { useReaderOverlays } from './useReaderOverlays';
+import ReaderPushModal from './overlays/ReaderPushModal';
+import { useReaderOverlays } from './overlays/useReaderOverlays';
 
 /** The title colour of the preview's bar, the same in every theme where it can be read. */
 export const PREVIEW_TITLE_COLOR = '#a0a0a0';
@@ -49,7 +54,7 @@ export function previewTitleColor(barBackground: unknown): string {
 export const THEME_BUTTON_LABEL = '切换主题';
 
 /** Fills the reader slice from the route: the editor's story, else a draft record; else nothing. */
-function fillFrom(params: Record<string, unknown> | undefined): ((dispatch: AppDispatch) => void) | null {
+function fillFrom(params: Record<string, unknown> | undefined): ((dispatch: ReaderDispatch) => void) | null {
   if (!params) return null;
   if (params.title) {
     return (dispatch) =>
@@ -67,11 +72,11 @@ function fillFrom(params: Record<string, unknown> | undefined): ((dispatch: AppD
 }
 
 export default function PreviewScreen({ navigator, params }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
-  const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
-  const title = useSelector((state: RootState) => state.ReaderReducer.title);
-  const isWaitForReview = useSelector((state: RootState) => state.ReaderReducer.isWaitForReview);
+  const dispatch = useDispatch<ReaderDispatch>();
+  const store = useStore<ReaderStoreState>();
+  const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);
+  const title = useSelector((state: ReaderStoreState) => state.ReaderReducer.title);
+  const isWaitForReview = useSelector((state: ReaderStoreState) => state.ReaderReducer.isWaitForReview);
   const overlays = useReaderOverlays();
 
   // The slice is filled once, before the list opens on it, and before anything is painted, so the
@@ -112,7 +117,8 @@ export default function PreviewScreen({ navigator, params }: ScreenProps) {
     submitting.current = true;
     const reader = store.getState().ReaderReducer;
     const { title: storyTitle, dialog } = reader;
-    const editorHoldsThisStory = store.getState().EditorReducer.draftParams === dialog;
+    const editorHoldsThisStory =
+      (store.getState() as ReaderStoreState & EditorStoreState).EditorReducer.draftParams === dialog;
     // An editor session below that holds this story keeps its device copy in step with the save.
     const follower = StorySaveSignal.started({
       draft: dialog,

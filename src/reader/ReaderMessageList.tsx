@@ -23,24 +23,24 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import constants from '../app/constants';
-import { NAVIGATION_BAR_HEIGHT } from '../app/NavigationBar';
-import storage from '../app/storage';
-import type { AppDispatch, RootState } from '../app/store';
-import { useReducedMotion } from '../app/useReducedMotion';
+import constants from '../story/constants';
+import { NAVIGATION_BAR_HEIGHT } from '../kit/NavigationBar';
+import storage from '../story/storage';
+import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
+import { useReducedMotion } from '../kit/useReducedMotion';
 import { DialogUtil } from '../story/DialogUtil';
 import { RNBridgeUMEvent } from '../story/HostBridge';
 import { ImageUtil } from '../story/ImageUtil';
 import { MessageType, type MessageRecord, type RoleRecord } from '../story/StoryTypes';
-import { announcer } from './Announcer';
+import { announcer } from '../kit/Announcer';
 import {
   changeMessageCallModalVisible,
   changeNeedJumpToBreakPoint,
   changeReadGuideModalVisible,
   changeShareModalVisible,
 } from './ReaderActions';
-import ReaderMessageItem from './ReaderMessageItem';
-import { messageAccessibilityLabel } from './ReaderMessageText';
+import ReaderMessageItem from './items/ReaderMessageItem';
+import { messageAccessibilityLabel } from '../chat/MessageText';
 import type { ReaderState } from './ReaderReducer';
 import {
   AutoReadMode,
@@ -133,10 +133,12 @@ function ReaderMessageList({
   showReaderPush,
   onRef,
 }: ReaderMessageListProps) {
-  const store = useStore<RootState>();
-  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<ReaderStoreState>();
+  const dispatch = useDispatch<ReaderDispatch>();
   const reducedMotion = useReducedMotion();
-  const readGuideModalVisible = useSelector((state: RootState) => state.ReaderReducer.readGuideModalVisible);
+  const readGuideModalVisible = useSelector(
+    (state: ReaderStoreState) => state.ReaderReducer.readGuideModalVisible,
+  );
 
   const reader = (): ReaderState => store.getState().ReaderReducer;
   const readsPoints = () => needSaveReadPoint && reader().articleId > 0;

@@ -11,7 +11,7 @@
 import { parseInteger } from '../story/StoryDocument';
 import { MessageType } from '../story/StoryTypes';
 import type { MessageRecord, RoleRecord, StoryInfo } from '../story/StoryTypes';
-import { findRole } from './ReaderRoles';
+import { findRole } from '../chat/Roles';
 
 export { findRole };
 

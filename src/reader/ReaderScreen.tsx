@@ -11,21 +11,21 @@
 import React, { useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import NavigationBar, { type NavigationBarItem } from '../app/NavigationBar';
-import type { ScreenProps } from '../app/Routes';
-import type { AppDispatch, RootState } from '../app/store';
+import NavigationBar, { type NavigationBarItem } from '../kit/NavigationBar';
+import type { ScreenProps } from '../kit/Routes';
+import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
 import { RNBridgeUMEvent } from '../story/HostBridge';
 import { NavigationUtil } from '../story/NavigationUtil';
 import { toInteger } from '../story/StoryDocument';
 import { ThemeKind } from '../theme/ThemeKind';
-import MenuDropdown from './MenuDropdown';
-import ReadGuideModal from './ReadGuideModal';
+import MenuDropdown from './overlays/MenuDropdown';
+import ReadGuideModal from './overlays/ReadGuideModal';
 import { changeMenuDropdownStatus, changeNeedJumpToBreakPoint, fetchArticleData } from './ReaderActions';
-import ReaderCallModal from './ReaderCallModal';
+import ReaderCallModal from './overlays/ReaderCallModal';
 import ReaderMessageList from './ReaderMessageList';
-import ReaderPushModal from './ReaderPushModal';
-import ShareModal from './ShareModal';
-import { useReaderOverlays } from './useReaderOverlays';
+import ReaderPushModal from './overlays/ReaderPushModal';
+import ShareModal from './overlays/ShareModal';
+import { useReaderOverlays } from './overlays/useReaderOverlays';
 
 /** The analytics event of each theme, recorded when the reader opens in it or changes to it. */
 export function themeEventId(themeMode: number): string | undefined {
@@ -47,11 +47,11 @@ function recordThemeEvent(themeMode: number) {
 }
 
 export default function ReaderScreen({ navigator, params }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
-  const themeMode = useSelector((state: RootState) => state.ThemeReducer.themeMode);
-  const title = useSelector((state: RootState) => state.ReaderReducer.title);
-  const loadedId = useSelector((state: RootState) => state.ReaderReducer.articleId);
+  const dispatch = useDispatch<ReaderDispatch>();
+  const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);
+  const themeMode = useSelector((state: ReaderStoreState) => state.ThemeReducer.themeMode);
+  const title = useSelector((state: ReaderStoreState) => state.ReaderReducer.title);
+  const loadedId = useSelector((state: ReaderStoreState) => state.ReaderReducer.articleId);
 
   const { preShowCallRole, preShowPushMessage, showReaderCall, showReaderPush, onPushModalRef } =
     useReaderOverlays();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UnknownAction } from 'redux';
-import storage from '../../src/app/storage';
+import storage from '../../src/story/storage';
 import { loadStartupTheme } from '../../src/app/startupTheme';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import storage from '../../src/app/storage';
+import storage from '../../src/story/storage';
 
 beforeEach(async () => {
   localStorage.clear();

@@ -2,10 +2,10 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import AddRoleModal, { headPictureKey } from '../../src/editor/AddRoleModal';
+import AddRoleModal, { headPictureKey } from '../../src/editor/sheets/AddRoleModal';
 import { hideAddRoleModal, showAddRoleModal } from '../../src/editor/EditorActions';
 import type { EditorState } from '../../src/editor/EditorReducer';
-import PhotoPicker from '../../src/editor/PhotoPicker';
+import PhotoPicker from '../../src/editor/sheets/PhotoPicker';
 import { ImageUtil } from '../../src/story/ImageUtil';
 import type { RNImageViewProps } from '../../src/story/RNImageViewProps';
 import type { RoleRecord } from '../../src/story/StoryTypes';
@@ -14,7 +14,7 @@ import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 import { makeEditorStore, renderEditor } from './editorKit';
 import { pressBackKey } from '../helpers/backKey';
 
-vi.mock('../../src/editor/PhotoPicker', () => ({ default: { pickPhoto: vi.fn() } }));
+vi.mock('../../src/editor/sheets/PhotoPicker', () => ({ default: { pickPhoto: vi.fn() } }));
 const pickPhoto = vi.mocked(PhotoPicker.pickPhoto);
 
 const CREATE_TIME = 1500000000000;

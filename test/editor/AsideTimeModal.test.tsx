@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import AsideTimeModal, { closeWithdrawsLine } from '../../src/editor/AsideTimeModal';
+import AsideTimeModal, { closeWithdrawsLine } from '../../src/editor/sheets/AsideTimeModal';
 import {
   addMessageAsideTime,
   changeAsideTimeModalVisible,

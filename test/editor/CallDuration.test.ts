@@ -5,7 +5,7 @@ import {
   SECOND_LABELS,
   callDurationText,
   twoDigitPart,
-} from '../../src/editor/CallDuration';
+} from '../../src/editor/sheets/CallDuration';
 
 describe('call-duration wheels', () => {
   it('label every value with its unit', () => {

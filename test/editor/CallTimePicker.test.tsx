@@ -1,14 +1,14 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import CallTimePicker from '../../src/editor/CallTimePicker';
+import CallTimePicker from '../../src/editor/sheets/CallTimePicker';
 import {
   addMessageCall,
   changeCallTimePickerVisible,
   changeMessagesEditStatus,
   changeOnEditingMessageId,
 } from '../../src/editor/EditorActions';
-import { indexAfterKey, rowAtOffset } from '../../src/editor/Wheel';
+import { indexAfterKey, rowAtOffset } from '../../src/editor/sheets/Wheel';
 import { EditingType, MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { makeEditorStore, renderEditor } from './editorKit';
 import { pressBackKey } from '../helpers/backKey';

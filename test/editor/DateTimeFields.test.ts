@@ -9,7 +9,7 @@ import {
   saveDisabledWhileTyping,
   type DateTimeField,
   type DateTimeTexts,
-} from '../../src/editor/DateTimeFields';
+} from '../../src/editor/sheets/DateTimeFields';
 
 const fields = (partial: Partial<DateTimeTexts>): DateTimeTexts => ({ ...EMPTY_DATE_TIME, ...partial });
 

@@ -4,7 +4,7 @@ import {
   AUTOSAVE_MAX_WAIT_MS,
   DraftAutosave,
   localDraftRecord,
-} from '../../src/editor/DraftAutosave';
+} from '../../src/editor/session/DraftAutosave';
 import { initialEditorState, type EditorState } from '../../src/editor/EditorReducer';
 import type { DraftRecord, MessageRecord } from '../../src/story/StoryTypes';
 

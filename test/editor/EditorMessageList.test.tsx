@@ -6,7 +6,7 @@ import * as A from '../../src/editor/EditorActions';
 import EditorMessageList, {
   scrollAfterAddition,
   type EditorMessageListHandle,
-} from '../../src/editor/EditorMessageList';
+} from '../../src/editor/items/EditorMessageList';
 import { EditingType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { makeEditorStore, renderEditor } from './editorKit';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { FlatList } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { Navigator } from '../../src/app/Routes';
+import type { Navigator } from '../../src/kit/Routes';
 import * as A from '../../src/editor/EditorActions';
 import EditorScreen from '../../src/editor/EditorScreen';
 import { EditingType, type DraftRecord } from '../../src/story/StoryTypes';

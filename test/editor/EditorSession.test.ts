@@ -20,8 +20,12 @@ vi.hoisted(() => {
 });
 import { createAppStore, type AppStore } from '../../src/app/store';
 import * as A from '../../src/editor/EditorActions';
-import { AUTOSAVE_DELAY_MS } from '../../src/editor/DraftAutosave';
-import { DRAFT_CHANGED_NOTIFICATION, EditorSession, type SessionHost } from '../../src/editor/EditorSession';
+import { AUTOSAVE_DELAY_MS } from '../../src/editor/session/DraftAutosave';
+import {
+  DRAFT_CHANGED_NOTIFICATION,
+  EditorSession,
+  type SessionHost,
+} from '../../src/editor/session/EditorSession';
 import type { JSONRecord } from '../../src/story/HostBridge';
 import { DEFAULT_UPLOAD_ENDPOINT, ImageUtil } from '../../src/story/ImageUtil';
 import { EditingType, type DraftRecord } from '../../src/story/StoryTypes';

@@ -3,15 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showImagePicker } from '../../src/editor/EditorActions';
-import ImagePicker from '../../src/editor/ImagePicker';
-import PhotoPicker from '../../src/editor/PhotoPicker';
-import type { PickPhotoResult } from '../../src/editor/PhotoPickerInterface';
+import ImagePicker from '../../src/editor/sheets/ImagePicker';
+import PhotoPicker from '../../src/editor/sheets/PhotoPicker';
+import type { PickPhotoResult } from '../../src/editor/sheets/PhotoPickerInterface';
 import { ImageUtil } from '../../src/story/ImageUtil';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 import { makeEditorStore, renderEditor, types } from './editorKit';
 import { pressBackKey } from '../helpers/backKey';
 
-vi.mock('../../src/editor/PhotoPicker', () => ({ default: { pickPhoto: vi.fn() } }));
+vi.mock('../../src/editor/sheets/PhotoPicker', () => ({ default: { pickPhoto: vi.fn() } }));
 const pickPhoto = vi.mocked(PhotoPicker.pickPhoto);
 
 const KEY = 'DialogDraftLocalImg_1500000000000_7';

@@ -10,14 +10,17 @@ import {
   changeOnEditingMessageId,
   changeTitle,
 } from '../../src/editor/EditorActions';
-import OperationsPanel, { calculateContainerHeight, itemSpacing } from '../../src/editor/OperationsPanel';
-import PhotoPicker from '../../src/editor/PhotoPicker';
+import OperationsPanel, {
+  calculateContainerHeight,
+  itemSpacing,
+} from '../../src/editor/panel/OperationsPanel';
+import PhotoPicker from '../../src/editor/sheets/PhotoPicker';
 import { EditingType, MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 import { makeEditorStore, renderEditor, types } from './editorKit';
 import type { EditorState } from '../../src/editor/EditorReducer';
 
-vi.mock('../../src/editor/PhotoPicker', () => ({ default: { pickPhoto: vi.fn() } }));
+vi.mock('../../src/editor/sheets/PhotoPicker', () => ({ default: { pickPhoto: vi.fn() } }));
 const pickPhoto = vi.mocked(PhotoPicker.pickPhoto);
 
 const role = (userId: number, nickName: string, position = -1): RoleRecord => ({

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answerForFile, centreSquare, chooseFile } from '../../src/editor/PhotoPicker.web';
+import { answerForFile, centreSquare, chooseFile } from '../../src/editor/sheets/PhotoPicker.web';
 import {
   PICK_CANCELLED,
   type PhotoPickerModule,
   type PickPhotoResult,
-} from '../../src/editor/PhotoPickerInterface';
+} from '../../src/editor/sheets/PhotoPickerInterface';
 
 // The phone build's file; a plain import resolves to the browser's here.
-const PHONE_FILE = '../../src/editor/PhotoPicker.ts';
+const PHONE_FILE = '../../src/editor/sheets/PhotoPicker.ts';
 
 const library = vi.hoisted(() => ({ launchCamera: vi.fn(), launchImageLibrary: vi.fn() }));
 vi.mock('react-native-image-picker', () => library);

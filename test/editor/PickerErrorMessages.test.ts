@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickerErrorMessage } from '../../src/editor/PickerErrorMessages';
+import { pickerErrorMessage } from '../../src/editor/sheets/PickerErrorMessages';
 
 const PERMISSION = '您的相机功能好像有问题哦~\n去设置中开启一下吧';
 const CAMERA = '您的相机功能无法使用，请检查手机设置';

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { addRole } from '../../src/editor/EditorActions';
-import EditorBottomBar from '../../src/editor/EditorBottomBar';
+import EditorBottomBar from '../../src/editor/panel/EditorBottomBar';
 import { EditingType, MessageType, type RoleRecord } from '../../src/story/StoryTypes';
 import { makeEditorStore, renderEditor, types } from './editorKit';
 

@@ -4,8 +4,8 @@ import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../src/app/store';
-import ActionSheet from '../../src/editor/ActionSheet';
-import { ScreenPortal, ScreenPortalHost } from '../../src/editor/ScreenPortal';
+import ActionSheet from '../../src/editor/sheets/ActionSheet';
+import { ScreenPortal, ScreenPortalHost } from '../../src/editor/sheets/ScreenPortal';
 import { pressBackKey } from '../helpers/backKey';
 
 describe('screen portal', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StorySnapshot } from '../../src/editor/EditorStoryActions';
-import { HISTORY_LIMIT, StoryHistory, typingKey } from '../../src/editor/StoryHistory';
+import { HISTORY_LIMIT, StoryHistory, typingKey } from '../../src/editor/session/StoryHistory';
 import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 
 const role: RoleRecord = { userId: 2, nickName: '甲', position: 1 };

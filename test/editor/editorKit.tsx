@@ -9,7 +9,7 @@ import type { UnknownAction } from 'redux';
 import { Provider } from 'react-redux';
 import { createAppStore, type RootState } from '../../src/app/store';
 import { initEditorForTest } from './editorState';
-import { ScreenPortalHost } from '../../src/editor/ScreenPortal';
+import { ScreenPortalHost } from '../../src/editor/sheets/ScreenPortal';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import type { EditorState } from '../../src/editor/EditorReducer';

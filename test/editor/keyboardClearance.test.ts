@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyboardClearance } from '../../src/editor/keyboardClearance';
+import { keyboardClearance } from '../../src/editor/sheets/keyboardClearance';
 
 describe('sheets keep clear of the keyboard', () => {
   it.each([

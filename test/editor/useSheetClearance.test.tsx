@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { LayoutChangeEvent } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { useSheetClearance } from '../../src/editor/useSheetClearance';
+import { useSheetClearance } from '../../src/editor/sheets/useSheetClearance';
 
 const layout = (height: number) =>
   ({ nativeEvent: { layout: { x: 0, y: 0, width: 375, height } } }) as LayoutChangeEvent;

@@ -5,7 +5,7 @@
  * out and real timers are back.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import storage from '../../src/app/storage';
+import storage from '../../src/story/storage';
 import { forwarding } from './forwarding';
 import { installMemoryHost, type MemoryHost } from './memoryHost';
 import {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Dimensions, PixelRatio } from 'react-native';
 import { Provider } from 'react-redux';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Navigator, Route } from '../../src/app/Routes';
+import type { Navigator, Route } from '../../src/kit/Routes';
 import { createAppStore } from '../../src/app/store';
 import CoverScreen from '../../src/reader/CoverScreen';
 import ReaderActions from '../../src/reader/ReaderActions';

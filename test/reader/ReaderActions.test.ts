@@ -14,7 +14,7 @@ import {
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 import ReaderReducer, { type ArticleRecord, type ReaderState } from '../../src/reader/ReaderReducer';
 import ReaderActions from '../../src/reader/ReaderActions';
-import storage from '../../src/app/storage';
+import storage from '../../src/story/storage';
 import { CacheType } from '../../src/story/StoryTypes';
 import { startServers } from '../../server/startServers';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';

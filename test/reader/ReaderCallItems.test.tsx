@@ -1,7 +1,7 @@
 import React from 'react';
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
+import ReaderMessageItem from '../../src/reader/items/ReaderMessageItem';
 import { Images } from '../../src/res/Images';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
-import { messageImageSize } from '../../src/reader/ReaderImageItem';
+import ReaderMessageItem from '../../src/reader/items/ReaderMessageItem';
+import { messageImageSize } from '../../src/chat/messageImageSize';
 import { changeSaveMode } from '../../src/reader/ReaderActions';
 import { ImageUrlUtil } from '../../src/story/ImageUrlUtil';
 import { CacheType, MessageType, type ImageRecord, type MessageRecord } from '../../src/story/StoryTypes';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
+import ReaderMessageItem from '../../src/reader/items/ReaderMessageItem';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import { hostImageViewForEachTest, LEFT_ROLE, makeStore, renderWithStore, RIGHT_ROLE } from './readerItemKit';

@@ -1,8 +1,8 @@
 import React, { Profiler } from 'react';
 import { act } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as MessageTexts from '../../src/reader/ReaderMessageText';
-import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
+import * as MessageTexts from '../../src/chat/MessageText';
+import ReaderMessageItem from '../../src/reader/items/ReaderMessageItem';
 import {
   changeMenuDropdownStatus,
   changeMessageCallModalVisible,
@@ -22,8 +22,8 @@ import {
 } from './readerItemKit';
 
 // Every side item asks for its label once per drawing: counting the calls counts the drawings.
-vi.mock('../../src/reader/ReaderMessageText', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../src/reader/ReaderMessageText')>();
+vi.mock('../../src/chat/MessageText', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../src/chat/MessageText')>();
   return { ...original, messageAccessibilityLabel: vi.fn(original.messageAccessibilityLabel) };
 });
 const labelCalls = () => vi.mocked(MessageTexts.messageAccessibilityLabel).mock.calls.length;

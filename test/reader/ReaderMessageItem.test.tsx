@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
+import ReaderMessageItem from '../../src/reader/items/ReaderMessageItem';
 import { ImageUrlUtil } from '../../src/story/ImageUrlUtil';
 import { Images } from '../../src/res/Images';
 import { MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';

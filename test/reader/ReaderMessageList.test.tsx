@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import storage from '../../src/app/storage';
+import storage from '../../src/story/storage';
 import { createAppStore } from '../../src/app/store';
 import ReaderActions from '../../src/reader/ReaderActions';
 import ReaderMessageList, { type ReaderMessageListHandle } from '../../src/reader/ReaderMessageList';

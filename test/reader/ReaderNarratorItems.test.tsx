@@ -1,8 +1,8 @@
 import React from 'react';
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import ReaderMessageItem from '../../src/reader/ReaderMessageItem';
-import { asideIntervalText } from '../../src/reader/ReaderMessageText';
+import ReaderMessageItem from '../../src/reader/items/ReaderMessageItem';
+import { asideIntervalText } from '../../src/chat/MessageText';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnknownAction } from 'redux';
-import storage from '../../src/app/storage';
+import storage from '../../src/story/storage';
 import { changeTheme, initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import { day, dayDark, night, type ThemePalette } from '../../src/theme/ThemePalettes';

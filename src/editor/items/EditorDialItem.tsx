@@ -1,0 +1,16 @@
+/** An incoming call in the editor: a centred pill with the caller's name and "来电". */
+import React from 'react';
+import { DIAL_SUFFIX } from '../../chat/MessageText';
+import { roleName } from '../../chat/Roles';
+import EditorPill from './EditorPill';
+import type { EditorSideItemProps } from './EditorTextItem';
+import { INSERT_DELETE_CHOICES } from './editChoices';
+import { useMessageSelection } from './useMessageSelection';
+
+function EditorDialItem({ message, role }: EditorSideItemProps) {
+  const selection = useMessageSelection(message, INSERT_DELETE_CHOICES, false);
+  const text = roleName(role) + DIAL_SUFFIX;
+  return <EditorPill text={text} label={text} selection={selection} />;
+}
+
+export default React.memo(EditorDialItem);

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Keyboard, WEB_KEYBOARD_EVENT, WEB_KEYBOARD_HEIGHT, isTextField } from '../../src/kit/Keyboard.web';
+import type { KeyboardNotice } from '../../src/kit/KeyboardInterface';
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+let notices: string[];
+let pageEvents: { visible: boolean; height: number }[];
+let subscriptions: { remove(): void }[];
+const onPage = (event: Event) => pageEvents.push((event as CustomEvent).detail);
+
+beforeEach(() => {
+  notices = [];
+  pageEvents = [];
+  subscriptions = [
+    Keyboard.addListener('keyboardWillShow', (n: KeyboardNotice) =>
+      notices.push(`show ${n.endCoordinates.height}`),
+    ),
+    Keyboard.addListener('keyboardWillHide', (n: KeyboardNotice) => notices.push(`hide ${n.duration}`)),
+  ];
+  window.addEventListener(WEB_KEYBOARD_EVENT, onPage);
+  document.body.innerHTML =
+    '<input id="a"><textarea id="b"></textarea><input id="c" type="checkbox"><button id="d">d</button>';
+});
+afterEach(async () => {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  await settle();
+  for (const s of subscriptions) s.remove();
+  window.removeEventListener(WEB_KEYBOARD_EVENT, onPage);
+  document.body.innerHTML = '';
+});
+
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+
+describe('the browser keyboard', () => {
+  it('comes up with a phone keyboard height when a text field takes the focus, and goes when none has it', async () => {
+    el('a').focus();
+    expect(notices).toEqual([`show ${WEB_KEYBOARD_HEIGHT}`]);
+    expect(pageEvents).toEqual([{ visible: true, height: 291 }]);
+    // From one text field to another it stays up.
+    el('b').focus();
+    await settle();
+    expect(notices).toEqual(['show 291']);
+    el('d').focus();
+    await settle();
+    expect(notices).toEqual(['show 291', 'hide 250']);
+    expect(pageEvents.at(-1)).toEqual({ visible: false, height: 291 });
+  });
+
+  it('stays down for controls that take no typing', async () => {
+    el('c').focus();
+    el('d').focus();
+    await settle();
+    expect(notices).toEqual([]);
+  });
+
+  it('goes down when the focused field is taken off the page, and when dismissed', async () => {
+    el('a').focus();
+    el('a').remove();
+    await settle();
+    expect(notices).toEqual(['show 291', 'hide 250']);
+    el('b').focus();
+    Keyboard.dismiss();
+    await settle();
+    expect(notices).toEqual(['show 291', 'hide 250', 'show 291', 'hide 250']);
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it.each([
+    ['<input>', true],
+    ['<input type="search">', true],
+    ['<input type="number">', true],
+    ['<input readonly>', false],
+    ['<input disabled>', false],
+    ['<input type="range">', false],
+    ['<textarea></textarea>', true],
+    ['<div contenteditable="true"></div>', true],
+    ['<div></div>', false],
+  ])('%s takes typing: %s', (html, typing) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    document.body.appendChild(holder);
+    const field = holder.firstElementChild as HTMLElement;
+    // jsdom leaves isContentEditable undefined; a browser sets it from the attribute.
+    if (field.getAttribute('contenteditable') === 'true')
+      Object.defineProperty(field, 'isContentEditable', { value: true });
+    expect(isTextField(field)).toBe(typing);
+  });
+});
