@@ -109,15 +109,15 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
   const coverDownload = useRef(0);
   const alive = useRef(true);
 
-  const _openReader = useCallback(() => {
+  const openReader = useCallback(() => {
     if (!alive.current) return;
     // One reader at a time: a tap, a swipe and the automatic jump may all come at once.
     const routes = navigator.getCurrentRoutes();
     if (routes[routes.length - 1]?.name === RouteName.ReaderScreen) return;
     navigator.push({ name: RouteName.ReaderScreen });
   }, [navigator]);
-  const openReader = useRef(_openReader);
-  openReader.current = _openReader;
+  const openReaderRef = useRef(openReader);
+  openReaderRef.current = openReader;
 
   // ---- opening ----
   useEffect(() => {
@@ -153,7 +153,7 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
             const start = swipeStartY.current;
             swipeStartY.current = null;
             const distance = start === null ? gesture.dy : gesture.moveY - start;
-            if (distance <= -SWIPE_OPEN_DISTANCE) openReader.current();
+            if (distance <= -SWIPE_OPEN_DISTANCE) openReaderRef.current();
           },
           onPanResponderTerminate: () => {
             swipeStartY.current = null;
@@ -163,14 +163,14 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
   ).current;
 
   // ---- cover picture, then the role pictures and the automatic jump ----
-  const _downloadRolePictures = useCallback(() => {
+  const downloadRolePictures = useCallback(() => {
     const reader = store.getState().ReaderReducer;
     ImageUtil.downloadImages(
       DialogUtil.getImagesFromRoles(reader.roles),
       reader.saveMode,
       () => undefined,
       () => {
-        if (store.getState().ReaderReducer.needJumpToBreakPoint) openReader.current();
+        if (store.getState().ReaderReducer.needJumpToBreakPoint) openReaderRef.current();
       },
     );
   }, [store]);
@@ -187,21 +187,21 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
     void downloadPicture(url, store.getState().ReaderReducer.saveMode).then((downloaded) => {
       // Only the answer for the newest cover picture counts.
       if (!alive.current || download !== coverDownload.current) return;
-      if (downloaded) _downloadRolePictures();
+      if (downloaded) downloadRolePictures();
       setUserLocalDefaultBg(!downloaded);
       setCoverPageBgIsLoad(true);
     });
-  }, [info, store, _downloadRolePictures]);
+  }, [info, store, downloadRolePictures]);
 
   // ---- actions ----
-  const _authorOnPress = () => {
+  const authorOnPress = () => {
     const userId = (author as { userId?: unknown }).userId;
     if (!isSet(userId)) return;
     NavigationUtil.pushToAuthorInfoPage(userId as number | string);
     RNBridgeUMEvent.event('event_933');
   };
 
-  const _shareOnPress = () => {
+  const shareOnPress = () => {
     dispatch(changeShareModalVisible(true, RouteName.CoverScreen));
   };
 
@@ -250,7 +250,7 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
           </Text>
           <Pressable
             style={styles.authorRow}
-            onPress={_authorOnPress}
+            onPress={authorOnPress}
             disabled={!authorTappable}
             accessibilityRole={authorTappable ? 'button' : 'text'}
             accessibilityLabel={authorName ? '作者：' + authorName : '作者'}
@@ -298,7 +298,7 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
           </View>
           <Pressable
             style={styles.arrow}
-            onPress={() => openReader.current()}
+            onPress={() => openReaderRef.current()}
             accessibilityRole="button"
             accessibilityLabel="开始阅读"
             testID="cover-down-arrow"
@@ -326,7 +326,7 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
         </Pressable>
         <Pressable
           style={styles.barButton}
-          onPress={_shareOnPress}
+          onPress={shareOnPress}
           accessibilityRole="button"
           accessibilityLabel="分享"
           testID="cover-share"

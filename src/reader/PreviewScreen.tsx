@@ -110,7 +110,7 @@ export default function PreviewScreen({ navigator, params }: ScreenProps) {
   });
 
   const submitting = useRef(false);
-  const _submit = () => {
+  const submit = () => {
     // One submission at a time: a second tap while the first is on its way would send a new story
     // to the server twice.
     if (submitting.current) return;
@@ -151,7 +151,7 @@ export default function PreviewScreen({ navigator, params }: ScreenProps) {
     );
   };
 
-  const _edit = () => {
+  const edit = () => {
     if (navigator.getCurrentRoutes().length > 1) {
       navigator.pop();
       return;
@@ -173,8 +173,8 @@ export default function PreviewScreen({ navigator, params }: ScreenProps) {
   const rightItems: NavigationBarItem[] | undefined = isWaitForReview
     ? undefined
     : [
-        { title: '编辑', layout: 'title', onPress: _edit },
-        { title: '提交', layout: 'title', onPress: _submit },
+        { title: '编辑', layout: 'title', onPress: edit },
+        { title: '提交', layout: 'title', onPress: submit },
       ];
 
   return (

@@ -308,8 +308,8 @@ function ReaderMessageList({
       ImageUtil.downloadImages(
         DialogUtil.getImagesFromMessages(messages, roles),
         saveMode,
-        (percent) => debugLog('_preloadMessageImages:(' + percent + ')%'),
-        () => debugLog('_preloadMessageImages complete'),
+        (percent) => debugLog('preloadMessageImages:(' + percent + ')%'),
+        () => debugLog('preloadMessageImages complete'),
       );
     },
   });

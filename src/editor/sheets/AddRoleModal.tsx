@@ -117,7 +117,7 @@ export default function AddRoleModal() {
 
   const save = () => {
     if (saveDisabled) return;
-    if (__DEV__) console.log('_saveButtonOnPress: ' + head.url);
+    if (__DEV__) console.log('saveButtonOnPress: ' + head.url);
     const role: RoleRecord | null = latest.current.onEditingRole;
     if (role) dispatch(changeRole(role.userId, head, name));
     else dispatch(addRole(head, name));

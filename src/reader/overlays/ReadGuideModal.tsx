@@ -15,14 +15,14 @@ const GUIDE_TEXT = '阅读提示：轻点屏幕，显示下一条消息';
 export default function ReadGuideModal() {
   const dispatch = useDispatch<ReaderDispatch>();
   const visible = useSelector((state: ReaderStoreState) => state.ReaderReducer.readGuideModalVisible);
-  const _close = useCallback(() => {
+  const close = useCallback(() => {
     dispatch(changeReadGuideModalVisible(false));
   }, [dispatch]);
 
   return (
     <TapToCloseOverlay
       visible={visible}
-      onClose={_close}
+      onClose={close}
       animation="slideUp"
       overlayLabel="阅读提示"
       label={GUIDE_TEXT}

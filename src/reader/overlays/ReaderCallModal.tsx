@@ -47,14 +47,14 @@ export default function ReaderCallModal({ role }: ReaderCallModalProps) {
 
   const name = role ? roleName(role) : '';
   const label = name + DIAL_SUFFIX;
-  const _close = useCallback(() => {
+  const close = useCallback(() => {
     dispatch(changeMessageCallModalVisible(false));
   }, [dispatch]);
 
   return (
     <TapToCloseOverlay
       visible={visible}
-      onClose={_close}
+      onClose={close}
       overlayLabel={label}
       label={label}
       hint="轻点关闭来电"

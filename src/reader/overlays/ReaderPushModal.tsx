@@ -88,12 +88,12 @@ export default function ReaderPushModal({ message, onRef }: ReaderPushModalProps
 
   useEffect(() => () => slide.current?.stop(), []);
 
-  const _close = useCallback(() => handle.hideMessagePushModal(), [handle]);
+  const close = useCallback(() => handle.hideMessagePushModal(), [handle]);
 
   return (
     <TapToCloseOverlay
       visible={visible}
-      onClose={_close}
+      onClose={close}
       overlayLabel={PUSH_HEADER}
       label={label}
       hint="轻点关闭通知"

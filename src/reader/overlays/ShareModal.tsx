@@ -68,14 +68,14 @@ export default function ShareModal({ openedBy }: Props = {}) {
       (openedBy === undefined || state.ReaderReducer.currentScreen === openedBy),
   );
   const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);
-  const focus = useClosableOverlay('分享给朋友吧~', () => _close());
+  const focus = useClosableOverlay('分享给朋友吧~', () => close());
 
-  const _close = useCallback(() => {
+  const close = useCallback(() => {
     dispatch(changeShareModalVisible(false, null));
   }, [dispatch]);
 
   // Read at the tap, so that a link or story that arrived while the sheet was open is the one shared.
-  const _shareTargetOnPress = useCallback(
+  const shareTargetOnPress = useCallback(
     (target: ShareTarget) => {
       const { encode, info, articleId, currentScreen } = store.getState().ReaderReducer;
       if (!encode) {
@@ -137,7 +137,7 @@ export default function ShareModal({ openedBy }: Props = {}) {
     >
       <Pressable
         style={StyleSheet.absoluteFill}
-        onPress={_close}
+        onPress={close}
         accessibilityRole="button"
         accessibilityLabel="关闭分享"
         focusable={false}
@@ -156,7 +156,7 @@ export default function ShareModal({ openedBy }: Props = {}) {
               constants.BOTTOM_BLANK_HEIGHT,
           },
         ]}
-        onAccessibilityEscape={_close}
+        onAccessibilityEscape={close}
         testID="share-panel"
       >
         <View style={styles.title}>
@@ -176,7 +176,7 @@ export default function ShareModal({ openedBy }: Props = {}) {
               key={target.channel}
               ref={index === 0 ? (focus.target as React.Ref<View>) : undefined}
               style={styles.target}
-              onPress={() => _shareTargetOnPress(target)}
+              onPress={() => shareTargetOnPress(target)}
               accessibilityRole="button"
               accessibilityLabel={target.label}
               testID={`share-target-${target.channel}`}
@@ -193,7 +193,7 @@ export default function ShareModal({ openedBy }: Props = {}) {
         {separator}
         <Pressable
           style={[styles.cancel, { backgroundColor: panelBackground }]}
-          onPress={_close}
+          onPress={close}
           accessibilityRole="button"
           accessibilityLabel="取消"
           testID="share-cancel"
