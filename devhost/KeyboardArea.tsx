@@ -6,11 +6,24 @@
 import React, { useEffect, useState } from 'react';
 import { WEB_KEYBOARD_EVENT } from '../src/kit/Keyboard.web';
 
+/** The input-method key, drawn as a line globe (no emoji font needed to show it). */
+const GLOBE = 'globe';
+
+function GlobeIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 18 18" fill="none" stroke="#222" strokeWidth="1.3">
+      <circle cx="9" cy="9" r="7.3" />
+      <ellipse cx="9" cy="9" rx="3.2" ry="7.3" />
+      <path d="M1.7 9h14.6M3 5h12M3 13h12" />
+    </svg>
+  );
+}
+
 const ROWS = [
   ['q', 'w', 'e', 'r', 't', 'y', 'u', 'i', 'o', 'p'],
   ['a', 's', 'd', 'f', 'g', 'h', 'j', 'k', 'l'],
   ['⇧', 'z', 'x', 'c', 'v', 'b', 'n', 'm', '⌫'],
-  ['123', '🌐', '空格', '完成'],
+  ['123', GLOBE, '空格', '完成'],
 ];
 
 const styles: Record<string, React.CSSProperties> = {
@@ -69,7 +82,7 @@ export function KeyboardArea() {
         <div key={i} style={styles.row}>
           {row.map((key) => (
             <span key={key} style={{ ...styles.key, flex: key === '空格' ? 1 : undefined }}>
-              {key}
+              {key === GLOBE ? <GlobeIcon /> : key}
             </span>
           ))}
         </div>

@@ -18,8 +18,10 @@ import {
 
 /** One touchable item of the bar. */
 export interface NavigationBarItem {
-  /** the text of a text item; for every item also its accessibility label */
+  /** the text of a text item; for every item also its accessibility label unless one is given */
   title?: string;
+  /** what screen readers say for the item, when that differs from its title */
+  accessibilityLabel?: string;
   icon?: ImageSourcePropType;
   /** "icon" draws the icon; anything else draws the title when it is not empty */
   layout?: string;
@@ -78,7 +80,7 @@ function BarItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title || undefined}
+      accessibilityLabel={item.accessibilityLabel || title || undefined}
       // An item without an action still takes the tap, so nothing behind it reacts.
       onPress={() => item.onPress?.()}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}

@@ -53,6 +53,13 @@ describe('navigation bar', () => {
     expect(tintOf(button)).toBe('#A0A0A0');
   });
 
+  it("gives screen readers an item's own label instead of its title", () => {
+    render(<NavigationBar leftItem={{ title: 'Back', accessibilityLabel: '返回', layout: 'text' }} />);
+    const button = screen.getByRole('button', { name: '返回' });
+    expect(button.textContent).toBe('BACK');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
   it('prefers the nav item to the left item', () => {
     render(<NavigationBar navItem={{ title: 'Back', icon }} leftItem={{ title: '编辑' }} />);
     expect(screen.queryByRole('button', { name: '编辑' })).toBeNull();
