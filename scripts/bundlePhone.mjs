@@ -3,7 +3,7 @@
  * (Metro, production mode, minified), then checks what went in by the source map's list of files:
  * nothing of the browser side or of the hosts around the module, and each library the module uses
  * in its phone build. The bundles (with their source maps and Hermes bytecode) are written to
- * dist/phone/. Exits non-zero on the first platform that fails to build or to pass.
+ * dist/phone/. Exits non-zero when a bundle fails to build or fails a check.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -164,6 +164,7 @@ checkVersions();
 mkdirSync(outDir, { recursive: true });
 const config = await Metro.loadConfig({ config: path.join(root, 'metro.config.mjs'), cwd: root });
 const hermesc = hermesCompiler();
+if (!hermesc) console.log('No Hermes compiler for this system: the bytecode step is left out.');
 let failed = false;
 
 for (const platform of platforms) {
