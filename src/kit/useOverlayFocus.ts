@@ -1,9 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { AccessibilityInfo, Platform, findNodeHandle } from 'react-native';
-
-interface Focusable {
-  focus?: () => void;
-}
+import { OverlayFocus } from './OverlayFocus';
+import type { FocusReturn } from './OverlayFocusInterface';
 
 /**
  * Moves a screen reader (and, in the browser, the keyboard focus) into an overlay once it is shown,
@@ -11,24 +8,16 @@ interface Focusable {
  */
 export function useOverlayFocus(announcement: string) {
   const target = useRef<unknown>(null);
-  const before = useRef<Focusable | null>(null);
+  const giveBack = useRef<FocusReturn | null>(null);
 
   const onShown = useCallback(() => {
-    if (Platform.OS === 'web') {
-      if (typeof document !== 'undefined') before.current = document.activeElement as Focusable | null;
-      (target.current as Focusable | null)?.focus?.();
-      return;
-    }
-    const tag = target.current ? findNodeHandle(target.current as never) : null;
-    if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
-    AccessibilityInfo.announceForAccessibility(announcement);
+    giveBack.current = OverlayFocus.enter(target.current, announcement);
   }, [announcement]);
 
   const onHidden = useCallback(() => {
-    if (Platform.OS !== 'web') return;
-    const previous = before.current as (Focusable & { isConnected?: boolean }) | null;
-    before.current = null;
-    if (previous?.isConnected) previous.focus?.();
+    const back = giveBack.current;
+    giveBack.current = null;
+    back?.();
   }, []);
 
   return { target, onShown, onHidden };

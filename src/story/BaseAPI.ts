@@ -4,6 +4,7 @@
  * answer is the server's JSON envelope; exactly one of the two callbacks runs per request, and
  * nothing here throws.
  */
+import { discardBody } from './discardBody';
 import { ErrorCode } from './ErrorCode';
 import { RNBridgeBaseAPI } from './HostBridge';
 import { isRecord, parseJSONRecord, type JSONRecord } from './JsonRecord';
@@ -78,7 +79,7 @@ async function send(method: Method, path: string, host: JSONRecord | null): Prom
   }
   if (response.status < 200 || response.status > 299) {
     // The body of a refused answer is not read, even when it holds an envelope.
-    response.body?.cancel().catch(() => undefined);
+    discardBody(response);
     return { ok: false, failure: connectFailure() };
   }
   let body: unknown;

@@ -6,6 +6,7 @@
 import constants from './constants';
 import { isRecord } from './JsonRecord';
 import { BaseAPI } from './BaseAPI';
+import { discardBody } from './discardBody';
 import { RNBridgeImageUtil } from './HostBridge';
 import { ImageUrlUtil } from './ImageUrlUtil';
 import type { ImageData } from './StoryTypes';
@@ -31,7 +32,7 @@ async function postUpload(tokenKey: string, uptoken: string, path: string): Prom
   await appendUploadFile(form, path);
   const response = await fetch(uploadEndpoint, { method: 'POST', body: form });
   // Only the status matters; the body is let go.
-  response.body?.cancel().catch(() => undefined);
+  discardBody(response);
   return response.status === 200;
 }
 

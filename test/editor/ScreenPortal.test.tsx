@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
@@ -83,6 +83,12 @@ describe('action sheet', () => {
     expect(screen.getByRole('heading', { name: '标题' })).toBeTruthy();
     const labels = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(labels).toEqual(['关闭', '甲', '乙', '取消']);
+  });
+
+  it('puts the keyboard focus on the first choice once it is shown', async () => {
+    sheet(vi.fn());
+    const first = screen.getByRole('button', { name: '甲' });
+    await waitFor(() => expect(document.activeElement).toBe(first));
   });
 
   it('the back key chooses cancel; a hidden sheet takes no back key', () => {

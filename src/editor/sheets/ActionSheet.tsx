@@ -4,9 +4,10 @@
  * option's index; a tap on the backdrop or the back key choose the cancel option.
  */
 import React, { useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import Overlay from '../../kit/Overlay';
+import { OverlayFocus } from '../../kit/OverlayFocus';
 import type { EditorStoreState } from '../editorSelectors';
 
 interface Props {
@@ -69,7 +70,7 @@ export default function ActionSheet({ visible, title, options, onChoose, testID 
       }}
       onShown={() => {
         // Keyboard users land on the sheet's first choice.
-        if (Platform.OS === 'web') (firstOption.current as unknown as HTMLElement | null)?.focus?.();
+        OverlayFocus.focusForKeys(firstOption.current);
       }}
       accessibilityLabel={title ?? options.slice(1).join('、')}
       testID={testID}
