@@ -5,7 +5,7 @@
 import React from 'react';
 import { callDurationText } from '../../chat/MessageText';
 import EditorCallBubble from './EditorCallBubble';
-import type { EditorSideItemProps } from './EditorTextItem';
+import type { EditorSideItemProps } from './EditorItemTypes';
 import { FULL_CHOICES } from './editChoices';
 
 export default function EditorCallItem({ message, role }: EditorSideItemProps) {

@@ -3,7 +3,7 @@ import React from 'react';
 import { DIAL_SUFFIX } from '../../chat/MessageText';
 import { roleName } from '../../chat/Roles';
 import EditorPill from './EditorPill';
-import type { EditorSideItemProps } from './EditorTextItem';
+import type { EditorSideItemProps } from './EditorItemTypes';
 import { INSERT_DELETE_CHOICES } from './editChoices';
 import { useMessageSelection } from './useMessageSelection';
 

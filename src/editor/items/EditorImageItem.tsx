@@ -16,7 +16,7 @@ import { HEAD_FRAME_COLOUR } from '../../chat/RoleHead';
 import { ImageUtil } from '../../story/ImageUtil';
 import { CacheType } from '../../story/StoryTypes';
 import EditorSideRow from './EditorSideRow';
-import type { EditorSideItemProps } from './EditorTextItem';
+import type { EditorSideItemProps } from './EditorItemTypes';
 import { FULL_CHOICES } from './editChoices';
 import { selectCreateTime } from '../editorSelectors';
 import SelectableBody from './SelectableBody';

@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import { isLeftSide } from '../../chat/Roles';
 import { messageAccessibilityLabel } from '../../chat/MessageText';
 import EditorSideRow from './EditorSideRow';
-import type { EditorSideItemProps } from './EditorTextItem';
+import type { EditorSideItemProps } from './EditorItemTypes';
 import { INSERT_DELETE_CHOICES } from './editChoices';
 import { selectTheme } from '../editorSelectors';
 import SelectableBody from './SelectableBody';

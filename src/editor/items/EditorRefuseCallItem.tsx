@@ -2,7 +2,7 @@
 import React from 'react';
 import { REFUSE_CALL_TEXT } from '../../chat/MessageText';
 import EditorCallBubble from './EditorCallBubble';
-import type { EditorSideItemProps } from './EditorTextItem';
+import type { EditorSideItemProps } from './EditorItemTypes';
 import { INSERT_DELETE_CHOICES } from './editChoices';
 
 export default function EditorRefuseCallItem({ message, role }: EditorSideItemProps) {
