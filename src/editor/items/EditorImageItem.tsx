@@ -17,14 +17,13 @@ import { ImageUtil } from '../../story/ImageUtil';
 import { CacheType } from '../../story/StoryTypes';
 import EditorSideRow from './EditorSideRow';
 import type { EditorSideItemProps } from './EditorItemTypes';
-import { FULL_CHOICES } from './editChoices';
 import { selectCreateTime } from '../editorSelectors';
 import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
 
 function EditorImageItem({ message, role }: EditorSideItemProps) {
   const createTime = useSelector(selectCreateTime);
-  const selection = useMessageSelection(message, FULL_CHOICES, true);
+  const selection = useMessageSelection(message);
   const left = isLeftSide(role);
   const img = message.item?.img;
   const size = useMemo(() => messageImageSize(img), [img]);
