@@ -6,7 +6,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSelector } from 'react-redux';
-import { ThemeKind } from '../theme/ThemeKind';
+import { themeOf } from '../theme/ThemeKind';
 import CachedImage, { type CachedImageSource } from './CachedImage';
 import { selectThemeMode } from '../theme/themeSelectors';
 
@@ -23,7 +23,7 @@ export default function DimmedPicture({ source, dimmingStyle }: Props) {
   return (
     <>
       <CachedImage source={source} style={styles.picture} />
-      {themeMode === ThemeKind.night ? (
+      {themeOf(themeMode).night ? (
         <View testID="night-dimming" pointerEvents="none" style={[styles.dimming, dimmingStyle]} />
       ) : null}
     </>

@@ -4,7 +4,7 @@
  * what is heard never drift apart.
  */
 import { parseInteger, toText } from '../story/StoryDocument';
-import { MessageType, type MessageRecord, type RoleRecord } from '../story/StoryTypes';
+import { messageKindOf, type MessageKind, type MessageRecord, type RoleRecord } from '../story/StoryTypes';
 import { roleName } from './Roles';
 
 export const MISS_CALL_TEXT = '对方无应答';
@@ -48,35 +48,36 @@ function withSpeaker(role: RoleRecord | null | undefined, text: string): string 
   return name ? `${name}：${text}` : text;
 }
 
+type SpokenText = (message: MessageRecord, role: RoleRecord | null | undefined) => string;
+
+/** Kinds that draw nothing say nothing. */
+const SILENT: SpokenText = () => '';
+
+/** What each kind says: the speaker's name (if any) and what the message shows. */
+const SPOKEN_TEXT: Record<MessageKind, SpokenText> = {
+  none: SILENT,
+  text: (message, role) => withSpeaker(role, messageText(message)),
+  asideText: SILENT,
+  image: (_message, role) => withSpeaker(role, PICTURE_LABEL),
+  asideTime: (message) => asideTimeText(message),
+  dial: (_message, role) => roleName(role) + DIAL_SUFFIX,
+  missCall: (_message, role) => withSpeaker(role, MISS_CALL_TEXT),
+  refuseCall: (_message, role) => withSpeaker(role, REFUSE_CALL_TEXT),
+  call: (message, role) => withSpeaker(role, callDurationText(message)),
+  input: (_message, role) => withSpeaker(role, '正在输入'),
+  push: (message) => {
+    const content = pushContentText(message);
+    return content ? `${PUSH_HEADER}：${content}` : PUSH_HEADER;
+  },
+  location: SILENT,
+  asideInterval: (message) => asideIntervalText(message),
+  breakPoint: SILENT,
+};
+
 /**
  * What a screen reader says for a message: the speaker's name and what the message shows. `role`
  * is the message's speaker, or for an incoming call the caller. Kinds that draw nothing give "".
  */
 export function messageAccessibilityLabel(message: MessageRecord, role?: RoleRecord | null): string {
-  switch (message.type) {
-    case MessageType.text:
-      return withSpeaker(role, messageText(message));
-    case MessageType.image:
-      return withSpeaker(role, PICTURE_LABEL);
-    case MessageType.asideTime:
-      return asideTimeText(message);
-    case MessageType.asideInterval:
-      return asideIntervalText(message);
-    case MessageType.missCall:
-      return withSpeaker(role, MISS_CALL_TEXT);
-    case MessageType.refuseCall:
-      return withSpeaker(role, REFUSE_CALL_TEXT);
-    case MessageType.call:
-      return withSpeaker(role, callDurationText(message));
-    case MessageType.input:
-      return withSpeaker(role, '正在输入');
-    case MessageType.dial:
-      return roleName(role) + DIAL_SUFFIX;
-    case MessageType.push: {
-      const content = pushContentText(message);
-      return content ? `${PUSH_HEADER}：${content}` : PUSH_HEADER;
-    }
-    default:
-      return '';
-  }
+  return SPOKEN_TEXT[messageKindOf(message.type)](message, role);
 }

@@ -29,7 +29,7 @@ import { isRecord, type JSONRecord } from '../story/JsonRecord';
 import { NavigationUtil } from '../story/NavigationUtil';
 import { isSet, toText } from '../story/StoryDocument';
 import type { StoryInfo } from '../story/StoryTypes';
-import { ThemeKind } from '../theme/ThemeKind';
+import { themeOf } from '../theme/ThemeKind';
 import CachedImage from '../chat/CachedImage';
 import { changeNeedJumpToBreakPoint, changeShareModalVisible, fetchArticleData } from './ReaderActions';
 import ShareModal from './overlays/ShareModal';
@@ -307,7 +307,7 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
           </Pressable>
         </View>
       ) : null}
-      {themeMode === ThemeKind.night ? (
+      {themeOf(themeMode).night ? (
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: NIGHT_MASK }]}
           pointerEvents="none"

@@ -31,7 +31,7 @@ import { useReducedMotion } from '../kit/useReducedMotion';
 import { DialogUtil } from '../story/DialogUtil';
 import { RNBridgeUMEvent } from '../story/HostBridge';
 import { ImageUtil } from '../story/ImageUtil';
-import { MessageType, type MessageRecord, type RoleRecord } from '../story/StoryTypes';
+import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
 import { announcer } from '../kit/Announcer';
 import {
   changeMessageCallModalVisible,
@@ -49,6 +49,7 @@ import {
   firstTimeRead,
   guideStep,
   initialRevealState,
+  isShownByOverlay,
   restoreUpTo,
   revealNext,
   type RevealEffect,
@@ -225,7 +226,7 @@ function ReaderMessageList({
         case 'revealed': {
           const message = effect.message;
           // Calls and notifications are spoken by their overlays, which take the focus.
-          if (message?.type === MessageType.dial || message?.type === MessageType.push) break;
+          if (isShownByOverlay(message)) break;
           announcer.announce(messageAccessibilityLabel(message, findRole(roles, message?.userId)));
           break;
         }

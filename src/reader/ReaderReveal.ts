@@ -8,8 +8,8 @@
  * a step that consumes a message either shows it or counts it as skipped, and a step that replaces a
  * typing indicator counts the indicator as skipped.
  */
-import { parseInteger } from '../story/StoryDocument';
-import { MessageType } from '../story/StoryTypes';
+import { messageRoleId, parseInteger } from '../story/StoryDocument';
+import { messageKindOf, type MessageKind } from '../story/StoryTypes';
 import type { MessageRecord, RoleRecord, StoryInfo } from '../story/StoryTypes';
 import { findRole } from '../chat/Roles';
 
@@ -76,10 +76,50 @@ export interface RevealContext {
   canShowPush: boolean;
 }
 
+/**
+ * How a reveal step takes a message of each kind: shown in the list, handed to the call or the
+ * notification overlay, or shown as a typing indicator until the next message replaces it.
+ */
+type RevealRule = 'shown' | 'call' | 'notification' | 'typing';
+
+interface KindReveal {
+  rule: RevealRule;
+  /** a story's opening messages are shown at once up to the first message of such a kind */
+  endsOpening: boolean;
+}
+
+const SHOWN: KindReveal = { rule: 'shown', endsOpening: false };
+
+const KIND_REVEAL: Record<MessageKind, KindReveal> = {
+  none: SHOWN,
+  text: { rule: 'shown', endsOpening: true },
+  asideText: SHOWN,
+  image: { rule: 'shown', endsOpening: true },
+  asideTime: SHOWN,
+  dial: { rule: 'call', endsOpening: false },
+  missCall: SHOWN,
+  refuseCall: SHOWN,
+  call: SHOWN,
+  input: { rule: 'typing', endsOpening: false },
+  push: { rule: 'notification', endsOpening: false },
+  location: SHOWN,
+  asideInterval: SHOWN,
+  breakPoint: SHOWN,
+};
+
+function revealOf(message: MessageRecord | undefined): KindReveal {
+  return KIND_REVEAL[messageKindOf(message?.type)];
+}
+
 /** Kinds that are never kept in the list once consumed (the typing indicator only until replaced). */
 export function isSpecialMessage(message: MessageRecord): boolean {
-  const type = message?.type;
-  return type === MessageType.dial || type === MessageType.push || type === MessageType.input;
+  return revealOf(message).rule !== 'shown';
+}
+
+/** Calls and notifications: their overlays show them, and speak them, instead of the list. */
+export function isShownByOverlay(message: MessageRecord | undefined): boolean {
+  const { rule } = revealOf(message);
+  return rule === 'call' || rule === 'notification';
 }
 
 /** The next position to reveal. */
@@ -98,24 +138,24 @@ export function revealNext(state: RevealState, context: RevealContext): RevealRe
 
   const message = messages[position];
   let next: RevealState;
-  switch (message?.type) {
-    case MessageType.dial: {
+  switch (revealOf(message).rule) {
+    case 'call': {
       next = { ...state, specialMessagesCount: state.specialMessagesCount + 1 };
       if (context.canShowCall) {
-        effects.push({ type: 'showCall', role: findRole(context.roles, message.item?.userId) });
+        effects.push({ type: 'showCall', role: findRole(context.roles, messageRoleId(message)) });
         effects.push({ type: 'startTimer', delay: CALL_HOLD_MS, action: 'closeCall' });
       }
       break;
     }
-    case MessageType.push:
+    case 'notification':
       next = { ...state, specialMessagesCount: state.specialMessagesCount + 1 };
       if (context.canShowPush) effects.push({ type: 'showPush', message });
       break;
-    case MessageType.input:
+    case 'typing':
       next = { ...state, showMessages: [...state.showMessages, message], isPreviousInputMessage: true };
       effects.push({ type: 'startTimer', delay: TYPING_HOLD_MS, action: 'reveal' });
       break;
-    default:
+    case 'shown':
       if (state.isPreviousInputMessage && state.showMessages.length > 0) {
         // The typing indicator gives way to the message it announced.
         const shown = state.showMessages.slice(0, -1);
@@ -164,9 +204,7 @@ export function restoreUpTo(
 
 /** The id of the first text or picture message, the point the opening messages lead up to. */
 export function firstTextOrImageId(messages: readonly MessageRecord[]): number | undefined {
-  const first = messages.find(
-    (message) => message?.type === MessageType.text || message?.type === MessageType.image,
-  );
+  const first = messages.find((message) => revealOf(message).endsOpening);
   return first?.id;
 }
 

@@ -17,7 +17,7 @@ import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
 import { RNBridgeUMEvent } from '../story/HostBridge';
 import { NavigationUtil } from '../story/NavigationUtil';
 import { toInteger } from '../story/StoryDocument';
-import { ThemeKind } from '../theme/ThemeKind';
+import { findTheme } from '../theme/ThemeKind';
 import MenuDropdown from './overlays/MenuDropdown';
 import ReadGuideModal from './overlays/ReadGuideModal';
 import { changeMenuDropdownStatus, changeNeedJumpToBreakPoint, fetchArticleData } from './ReaderActions';
@@ -29,16 +29,7 @@ import { useReaderOverlays } from './overlays/useReaderOverlays';
 
 /** The analytics event of each theme, recorded when the reader opens in it or changes to it. */
 export function themeEventId(themeMode: number): string | undefined {
-  switch (themeMode) {
-    case ThemeKind.dayDark:
-      return 'event_920';
-    case ThemeKind.day:
-      return 'event_921';
-    case ThemeKind.night:
-      return 'event_922';
-    default:
-      return undefined;
-  }
+  return findTheme(themeMode)?.readerEventId;
 }
 
 function recordThemeEvent(themeMode: number) {

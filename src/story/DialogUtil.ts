@@ -17,11 +17,13 @@ import {
   createMessagesFromData,
   buildCast,
   createRolesFromData,
+  fetchesSpeakerHead,
+  messagePicture,
   parseInteger,
   withPictureAddress,
   writeStoryContent,
 } from './StoryDocument';
-import { CacheType, MessageType } from './StoryTypes';
+import { CacheType } from './StoryTypes';
 import type {
   ArticleRecord,
   DraftRecord,
@@ -60,7 +62,7 @@ function isLocalKey(value: unknown): value is string {
 }
 
 function imageUrlOf(message: MessageRecord): unknown {
-  return message.type === MessageType.image ? message.item?.img?.url : undefined;
+  return messagePicture(message)?.url;
 }
 
 function isPresent(value: unknown): boolean {
@@ -331,10 +333,11 @@ export class DialogUtil {
     const cast = Array.isArray(roles) ? roles : null;
     for (const message of Array.isArray(messages) ? messages : []) {
       if (!isRecord(message)) continue;
-      if (message.type === MessageType.image && message.item?.img) {
-        const url = ImageUtil.getUrlWithImageData(message.item.img, constants.WIDTH_MESSAGE_IMAGE);
+      const picture = messagePicture(message);
+      if (picture) {
+        const url = ImageUtil.getUrlWithImageData(picture, constants.WIDTH_MESSAGE_IMAGE);
         if (url) urls.push(url);
-      } else if (message.type === MessageType.call && cast) {
+      } else if (fetchesSpeakerHead(message) && cast) {
         for (const role of cast) {
           if (!isRecord(role) || role.userId !== message.userId) continue;
           const url = ImageUtil.getUrlWithImageData(role.head, constants.WIDTH_CALL_MODAL_ROLE_HEAD);

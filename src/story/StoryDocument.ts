@@ -7,7 +7,7 @@
  */
 import constants from './constants';
 import { isRecord, parseJSONRecord, type JSONRecord } from './JsonRecord';
-import { MessageType, NARRATOR_USER_ID } from './StoryTypes';
+import { MessageType, NARRATOR_USER_ID, messageKindOf, type MessageKind } from './StoryTypes';
 import type { ImageRecord, MessageItem, MessageRecord, RoleRecord } from './StoryTypes';
 
 const LEADING_INTEGER = /^\s*([+-]?\d+)/;
@@ -78,26 +78,68 @@ function emptyImageRecord(): ImageRecord {
   return { w: 0, h: 0, x: 0, y: 0, crop: false, url: null };
 }
 
-/** The item an absent `item` is replaced by, per kind; undefined for kinds that need none. */
-function defaultItem(type: number): MessageItem | undefined {
-  switch (type) {
-    case MessageType.text:
-      return { text: '' };
-    case MessageType.image:
-      return { img: emptyImageRecord() };
-    case MessageType.asideTime:
-      return { time: '' };
-    case MessageType.dial:
-      return { userId: 0 };
-    case MessageType.call:
-      return { call_duration: '' };
-    case MessageType.push:
-      return { pushTitle: '', pushContent: '' };
-    case MessageType.asideInterval:
-      return { time: '', interval: '' };
-    default:
-      return undefined;
-  }
+/** How story content holds a message of one kind, read and written. */
+interface MessageKindRules {
+  /** what an absent `item` (or one that is not a record) becomes; null: it stays as it was */
+  defaultItem: (() => MessageItem) | null;
+  /** makes a present item's numbers numbers; null: the item passes unchanged */
+  readItem: ((item: JSONRecord) => void) | null;
+  /** the item field that holds the message's picture, uploaded at save and fetched ahead */
+  pictureField: 'img' | null;
+  /** the role the message is drawn with: its speaker, or the caller its item names */
+  role: 'speaker' | 'caller';
+  /** the speaker's head is fetched ahead with the story's pictures, at the call overlay's width */
+  fetchesSpeakerHead: boolean;
+}
+
+/** Kinds whose messages carry nothing to read or write beyond the head fields. */
+const PLAIN: MessageKindRules = {
+  defaultItem: null,
+  readItem: null,
+  pictureField: null,
+  role: 'speaker',
+  fetchesSpeakerHead: false,
+};
+
+const MESSAGE_KIND_RULES: Record<MessageKind, MessageKindRules> = {
+  none: PLAIN,
+  text: { ...PLAIN, defaultItem: () => ({ text: '' }) },
+  asideText: PLAIN,
+  image: {
+    ...PLAIN,
+    defaultItem: () => ({ img: emptyImageRecord() }),
+    readItem: (item) => {
+      if (isRecord(item.img)) {
+        const img = item.img;
+        for (const key of ['w', 'h', 'x', 'y'] as const) img[key] = toInteger(img[key], 0);
+      } else {
+        // Keep whatever else the item holds; only the picture is missing.
+        item.img = emptyImageRecord();
+      }
+    },
+    pictureField: 'img',
+  },
+  asideTime: { ...PLAIN, defaultItem: () => ({ time: '' }) },
+  dial: {
+    ...PLAIN,
+    defaultItem: () => ({ userId: 0 }),
+    readItem: (item) => {
+      item.userId = toInteger(item.userId, 0);
+    },
+    role: 'caller',
+  },
+  missCall: PLAIN,
+  refuseCall: PLAIN,
+  call: { ...PLAIN, defaultItem: () => ({ call_duration: '' }), fetchesSpeakerHead: true },
+  input: PLAIN,
+  push: { ...PLAIN, defaultItem: () => ({ pushTitle: '', pushContent: '' }) },
+  location: PLAIN,
+  asideInterval: { ...PLAIN, defaultItem: () => ({ time: '', interval: '' }) },
+  breakPoint: PLAIN,
+};
+
+function rulesOf(message: { type?: unknown }): MessageKindRules {
+  return MESSAGE_KIND_RULES[messageKindOf(message.type)];
 }
 
 function normaliseMessage(message: JSONRecord): MessageRecord {
@@ -105,27 +147,27 @@ function normaliseMessage(message: JSONRecord): MessageRecord {
   message.userId = toInteger(message.userId, 0);
   message.type = toInteger(message.type, MessageType.none);
   message.style = toInteger(message.style, 0);
-  const type = message.type as number;
+  const rules = rulesOf(message);
   const item = message.item;
-
-  if (type === MessageType.image) {
-    if (isRecord(item) && isRecord(item.img)) {
-      const img = item.img;
-      for (const key of ['w', 'h', 'x', 'y'] as const) img[key] = toInteger(img[key], 0);
-    } else if (isRecord(item)) {
-      // Keep whatever else the item holds; only the picture is missing.
-      item.img = emptyImageRecord();
-    } else {
-      message.item = defaultItem(type);
-    }
-  } else if (type === MessageType.dial && isRecord(item)) {
-    item.userId = toInteger(item.userId, 0);
-  } else if (!isRecord(item)) {
-    // Only kinds with a defined item get one; the rest keep what they had (possibly nothing).
-    const fallback = defaultItem(type);
-    if (fallback) message.item = fallback;
-  }
+  if (isRecord(item)) rules.readItem?.(item);
+  else if (rules.defaultItem) message.item = rules.defaultItem();
   return message as MessageRecord;
+}
+
+/** The picture a message shows, if its kind has one and it is there. */
+export function messagePicture(message: MessageRecord): ImageRecord | undefined {
+  const field = rulesOf(message).pictureField;
+  return field ? message.item?.[field] : undefined;
+}
+
+/** The `userId` of the role a message is drawn with: for an incoming call the caller, else the speaker. */
+export function messageRoleId(message: MessageRecord): unknown {
+  return rulesOf(message).role === 'caller' ? message.item?.userId : message.userId;
+}
+
+/** Whether the speaker's head is fetched ahead with the story's pictures (a finished call). */
+export function fetchesSpeakerHead(message: MessageRecord): boolean {
+  return rulesOf(message).fetchesSpeakerHead;
 }
 
 /**
@@ -212,14 +254,13 @@ export function withPictureAddress(
     roles = [...roles];
     roles[r] = { ...roles[r], head: url };
   }
-  const m = messages.findIndex(
-    (message) => isRecord(message) && message.type === MessageType.image && message.item?.img?.url === key,
-  );
+  const m = messages.findIndex((message) => isRecord(message) && messagePicture(message)?.url === key);
   if (m !== -1) {
     messages = [...messages];
     const message = messages[m];
+    const field = rulesOf(message).pictureField!;
     const item = message.item ?? {};
-    messages[m] = { ...message, item: { ...item, img: { ...item.img!, url } } };
+    messages[m] = { ...message, item: { ...item, [field]: { ...item[field]!, url } } };
   }
   return { roles, messages };
 }

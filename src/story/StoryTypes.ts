@@ -18,6 +18,25 @@ export const MessageType = {
 } as const;
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 
+/**
+ * A message kind by its name. Each layer keeps one table of what it does per kind, typed
+ * `Record<MessageKind, …>`, so that a kind added above is reported by the compiler in every table
+ * that lacks it.
+ */
+export type MessageKind = keyof typeof MessageType;
+
+const KIND_OF_TYPE = new Map<number, MessageKind>(
+  (Object.keys(MessageType) as MessageKind[]).map((kind) => [MessageType[kind], kind]),
+);
+
+/**
+ * The kind of a message's stored `type`. A number that names no kind (and anything that is not a
+ * number, as in a message not yet read through the normaliser) is `none`, drawn by no screen.
+ */
+export function messageKindOf(type: unknown): MessageKind {
+  return (typeof type === 'number' && KIND_OF_TYPE.get(type)) || 'none';
+}
+
 export const EditingType = { None: -1, Update: 0, Insert: 1, Delete: 2 } as const;
 export type EditingType = (typeof EditingType)[keyof typeof EditingType];
 

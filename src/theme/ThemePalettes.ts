@@ -6,7 +6,6 @@
  */
 import type { ImageSourcePropType } from 'react-native';
 import { Images } from '../res/Images';
-import { ThemeKind } from './ThemeKind';
 
 /** An opaque colour, "#RRGGBB". */
 export type HexColour = `#${string}`;
@@ -219,15 +218,3 @@ export const night: Readonly<ThemePalette> = Object.freeze({
   icon_edit_cancel: Images.icon_edit_cancel_night,
   icon_chat_left: Images.icon_chat_left_night,
 });
-
-/** The palette of a theme kind; anything that is not one of the three kinds gets `dayDark`. */
-export function paletteFor(kind: unknown): ThemePalette {
-  switch (kind) {
-    case ThemeKind.day:
-      return day;
-    case ThemeKind.night:
-      return night;
-    default:
-      return dayDark;
-  }
-}

@@ -4,8 +4,8 @@
  */
 import type { UnknownAction } from 'redux';
 import { CHANGE_THEME, INIT_THEME } from './ThemeActions';
-import { ThemeKind } from './ThemeKind';
-import { paletteFor, type ThemePalette } from './ThemePalettes';
+import { DEFAULT_THEME_KIND, nextThemeKind, paletteFor } from './ThemeKind';
+import type { ThemePalette } from './ThemePalettes';
 
 export interface ThemeState {
   /** a `ThemeKind` number, or whatever start-up handed over when that was none of them */
@@ -14,19 +14,7 @@ export interface ThemeState {
   theme: Partial<ThemePalette>;
 }
 
-const initialState: ThemeState = { themeMode: ThemeKind.dayDark, theme: {} };
-
-/** Black background, then white background, then night, then black background again. */
-function nextKind(kind: number): ThemeKind {
-  switch (kind) {
-    case ThemeKind.dayDark:
-      return ThemeKind.day;
-    case ThemeKind.day:
-      return ThemeKind.night;
-    default:
-      return ThemeKind.dayDark;
-  }
-}
+const initialState: ThemeState = { themeMode: DEFAULT_THEME_KIND, theme: {} };
 
 /** The slice owns its record: a shallow copy, never the shared frozen constant. */
 function copyOfPalette(kind: unknown): Partial<ThemePalette> {
@@ -40,7 +28,7 @@ export default function ThemeReducer(state: ThemeState = initialState, action: U
       return { ...state, themeMode, theme: copyOfPalette(themeMode) };
     }
     case CHANGE_THEME: {
-      const themeMode = nextKind(state.themeMode);
+      const themeMode = nextThemeKind(state.themeMode);
       return { ...state, themeMode, theme: copyOfPalette(themeMode) };
     }
     default:

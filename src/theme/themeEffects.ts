@@ -8,7 +8,7 @@ import constants from '../story/constants';
 import storage from '../story/storage';
 import { RNBridgeThemeUtil } from '../story/HostBridge';
 import { CHANGE_THEME } from './ThemeActions';
-import { ThemeKind } from './ThemeKind';
+import { themeOf } from './ThemeKind';
 import type { ThemeState } from './ThemeReducer';
 
 /** Started and not awaited: a failed save only means the next start falls back to the default. */
@@ -26,7 +26,7 @@ export const themeEffects: Middleware<object, { ThemeReducer: ThemeState }> = (a
     const { themeMode } = api.getState().ThemeReducer;
     if (__DEV__) console.log('change_theme_mode = ' + themeMode);
     rememberKind(themeMode);
-    RNBridgeThemeUtil.setTheme(themeMode === ThemeKind.night);
+    RNBridgeThemeUtil.setTheme(themeOf(themeMode).night);
   }
   return result;
 };

@@ -109,6 +109,15 @@ describe('reader screen events', () => {
     expect(store.getState().ThemeReducer.themeMode).toBe(nextTheme);
     expect(events().at(-1)).toBe(eventId);
   });
+
+  it('names a number that is no theme as the black background, records no theme event for it, and steps to the black background', async () => {
+    const store = storeFor({ theme: 7 });
+    openReader(store);
+    expect(events()).toEqual(['event_917']);
+    await choose('黑背景');
+    expect(store.getState().ThemeReducer.themeMode).toBe(ThemeKind.dayDark);
+    expect(events()).toEqual(['event_917', 'event_920']);
+  });
 });
 
 describe('reader menu rows', () => {

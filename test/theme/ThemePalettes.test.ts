@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Images } from '../../src/res/Images';
-import { ThemeKind } from '../../src/theme/ThemeKind';
-import { day, dayDark, night, paletteFor, type ThemePalette } from '../../src/theme/ThemePalettes';
+import { ThemeKind, paletteFor } from '../../src/theme/ThemeKind';
+import { day, dayDark, night, type ThemePalette } from '../../src/theme/ThemePalettes';
 
 // Every key a palette must carry, written out once, in the order components are documented in.
 const PALETTE_KEYS = [

@@ -7,11 +7,10 @@ import { StyleSheet } from 'react-native';
 import { asideTimeText } from '../../chat/MessageText';
 import type { MessageRecord } from '../../story/StoryTypes';
 import EditorPill from './EditorPill';
-import { FULL_CHOICES } from './editChoices';
 import { useMessageSelection } from './useMessageSelection';
 
 function EditorAsideTimeItem({ message }: { message: MessageRecord }) {
-  const selection = useMessageSelection(message, FULL_CHOICES, false);
+  const selection = useMessageSelection(message);
   const text = asideTimeText(message);
   return <EditorPill text={text} label={text || '空白时间'} selection={selection} rowStyle={styles.row} />;
 }

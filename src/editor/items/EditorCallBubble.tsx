@@ -7,7 +7,7 @@ import { useSelector } from 'react-redux';
 import CallBubble from '../../chat/CallBubble';
 import { messageAccessibilityLabel } from '../../chat/MessageText';
 import { isLeftSide } from '../../chat/Roles';
-import type { EditingType, MessageRecord, RoleRecord } from '../../story/StoryTypes';
+import type { MessageRecord, RoleRecord } from '../../story/StoryTypes';
 import EditorSideRow from './EditorSideRow';
 import { selectTheme } from '../editorSelectors';
 import SelectableBody from './SelectableBody';
@@ -17,12 +17,11 @@ export interface EditorCallBubbleProps {
   message: MessageRecord;
   role: RoleRecord;
   text: string;
-  choices: readonly EditingType[];
 }
 
-function EditorCallBubble({ message, role, text, choices }: EditorCallBubbleProps) {
+function EditorCallBubble({ message, role, text }: EditorCallBubbleProps) {
   const theme = useSelector(selectTheme);
-  const selection = useMessageSelection(message, choices, false);
+  const selection = useMessageSelection(message);
   const left = isLeftSide(role);
   return (
     <EditorSideRow role={role} left={left}>

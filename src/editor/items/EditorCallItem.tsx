@@ -5,11 +5,8 @@
 import React from 'react';
 import { callDurationText } from '../../chat/MessageText';
 import EditorCallBubble from './EditorCallBubble';
-import type { EditorSideItemProps } from './EditorTextItem';
-import { FULL_CHOICES } from './editChoices';
+import type { EditorSideItemProps } from './EditorItemTypes';
 
 export default function EditorCallItem({ message, role }: EditorSideItemProps) {
-  return (
-    <EditorCallBubble message={message} role={role} text={callDurationText(message)} choices={FULL_CHOICES} />
-  );
+  return <EditorCallBubble message={message} role={role} text={callDurationText(message)} />;
 }

@@ -3,12 +3,11 @@ import React from 'react';
 import { DIAL_SUFFIX } from '../../chat/MessageText';
 import { roleName } from '../../chat/Roles';
 import EditorPill from './EditorPill';
-import type { EditorSideItemProps } from './EditorTextItem';
-import { INSERT_DELETE_CHOICES } from './editChoices';
+import type { EditorSideItemProps } from './EditorItemTypes';
 import { useMessageSelection } from './useMessageSelection';
 
 function EditorDialItem({ message, role }: EditorSideItemProps) {
-  const selection = useMessageSelection(message, INSERT_DELETE_CHOICES, false);
+  const selection = useMessageSelection(message);
   const text = roleName(role) + DIAL_SUFFIX;
   return <EditorPill text={text} label={text} selection={selection} />;
 }

@@ -16,15 +16,14 @@ import { HEAD_FRAME_COLOUR } from '../../chat/RoleHead';
 import { ImageUtil } from '../../story/ImageUtil';
 import { CacheType } from '../../story/StoryTypes';
 import EditorSideRow from './EditorSideRow';
-import type { EditorSideItemProps } from './EditorTextItem';
-import { FULL_CHOICES } from './editChoices';
+import type { EditorSideItemProps } from './EditorItemTypes';
 import { selectCreateTime } from '../editorSelectors';
 import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
 
 function EditorImageItem({ message, role }: EditorSideItemProps) {
   const createTime = useSelector(selectCreateTime);
-  const selection = useMessageSelection(message, FULL_CHOICES, true);
+  const selection = useMessageSelection(message);
   const left = isLeftSide(role);
   const img = message.item?.img;
   const size = useMemo(() => messageImageSize(img), [img]);

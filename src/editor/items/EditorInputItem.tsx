@@ -5,8 +5,7 @@ import { useSelector } from 'react-redux';
 import { isLeftSide } from '../../chat/Roles';
 import { messageAccessibilityLabel } from '../../chat/MessageText';
 import EditorSideRow from './EditorSideRow';
-import type { EditorSideItemProps } from './EditorTextItem';
-import { INSERT_DELETE_CHOICES } from './editChoices';
+import type { EditorSideItemProps } from './EditorItemTypes';
 import { selectTheme } from '../editorSelectors';
 import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
@@ -15,7 +14,7 @@ export const TYPING_TEXT = '正在输入...';
 
 function EditorInputItem({ message, role }: EditorSideItemProps) {
   const theme = useSelector(selectTheme);
-  const selection = useMessageSelection(message, INSERT_DELETE_CHOICES, false);
+  const selection = useMessageSelection(message);
   const left = isLeftSide(role);
   const colour = left ? theme.general_41a0 : theme.right_input_text_41a0;
   return (

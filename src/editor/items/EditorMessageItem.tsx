@@ -4,16 +4,18 @@
  * cannot be tapped. The row redraws only when its message or the cast changes.
  */
 import React from 'react';
-import { View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { findRole } from '../../chat/Roles';
-import { MessageType, type MessageRecord } from '../../story/StoryTypes';
+import { messageRoleId } from '../../story/StoryDocument';
+import { messageKindOf, type MessageKind, type MessageRecord } from '../../story/StoryTypes';
 import EditorAsideIntervalItem from './EditorAsideIntervalItem';
 import EditorAsideTimeItem from './EditorAsideTimeItem';
 import EditorCallItem from './EditorCallItem';
 import EditorDialItem from './EditorDialItem';
+import EditorEmptyItem from './EditorEmptyItem';
 import EditorImageItem from './EditorImageItem';
 import EditorInputItem from './EditorInputItem';
+import type { EditorNarratorItemProps, EditorSideItemProps } from './EditorItemTypes';
 import EditorMissCallItem from './EditorMissCallItem';
 import EditorPushItem from './EditorPushItem';
 import EditorRefuseCallItem from './EditorRefuseCallItem';
@@ -21,35 +23,43 @@ import EditorTextItem from './EditorTextItem';
 import { selectRoles } from '../editorSelectors';
 import { noteRender } from './renderProbe';
 
+/**
+ * The item of each kind: one drawn with a role (its speaker, or the caller an incoming call names),
+ * or a narrator's item drawn across the list without one.
+ */
+type EditorItem =
+  | { withRole: React.ComponentType<EditorSideItemProps> }
+  | { alone: React.ComponentType<EditorNarratorItemProps> };
+
+const EMPTY: EditorItem = { alone: EditorEmptyItem };
+
+const EDITOR_ITEMS: Record<MessageKind, EditorItem> = {
+  none: EMPTY,
+  text: { withRole: EditorTextItem },
+  asideText: EMPTY,
+  image: { withRole: EditorImageItem },
+  asideTime: { alone: EditorAsideTimeItem },
+  dial: { withRole: EditorDialItem },
+  missCall: { withRole: EditorMissCallItem },
+  refuseCall: { withRole: EditorRefuseCallItem },
+  call: { withRole: EditorCallItem },
+  input: { withRole: EditorInputItem },
+  push: { alone: EditorPushItem },
+  location: EMPTY,
+  asideInterval: { alone: EditorAsideIntervalItem },
+  breakPoint: EMPTY,
+};
+
 function EditorMessageItem({ message }: { message: MessageRecord }) {
   noteRender('EditorMessageItem', message.id);
   const roles = useSelector(selectRoles);
-  const speaker = message.type === MessageType.dial ? message.item?.userId : message.userId;
-  const role = findRole(roles, speaker);
-  switch (message.type) {
-    case MessageType.text:
-      return <EditorTextItem message={message} role={role} />;
-    case MessageType.image:
-      return <EditorImageItem message={message} role={role} />;
-    case MessageType.dial:
-      return <EditorDialItem message={message} role={role} />;
-    case MessageType.missCall:
-      return <EditorMissCallItem message={message} role={role} />;
-    case MessageType.refuseCall:
-      return <EditorRefuseCallItem message={message} role={role} />;
-    case MessageType.call:
-      return <EditorCallItem message={message} role={role} />;
-    case MessageType.input:
-      return <EditorInputItem message={message} role={role} />;
-    case MessageType.asideTime:
-      return <EditorAsideTimeItem message={message} />;
-    case MessageType.asideInterval:
-      return <EditorAsideIntervalItem message={message} />;
-    case MessageType.push:
-      return <EditorPushItem message={message} />;
-    default:
-      return <View />;
+  const entry = EDITOR_ITEMS[messageKindOf(message.type)];
+  if ('alone' in entry) {
+    const NarratorItem = entry.alone;
+    return <NarratorItem message={message} />;
   }
+  const RoleItem = entry.withRole;
+  return <RoleItem message={message} role={findRole(roles, messageRoleId(message))} />;
 }
 
 export default React.memo(EditorMessageItem);

@@ -2,11 +2,8 @@
 import React from 'react';
 import { REFUSE_CALL_TEXT } from '../../chat/MessageText';
 import EditorCallBubble from './EditorCallBubble';
-import type { EditorSideItemProps } from './EditorTextItem';
-import { INSERT_DELETE_CHOICES } from './editChoices';
+import type { EditorSideItemProps } from './EditorItemTypes';
 
 export default function EditorRefuseCallItem({ message, role }: EditorSideItemProps) {
-  return (
-    <EditorCallBubble message={message} role={role} text={REFUSE_CALL_TEXT} choices={INSERT_DELETE_CHOICES} />
-  );
+  return <EditorCallBubble message={message} role={role} text={REFUSE_CALL_TEXT} />;
 }

@@ -4,121 +4,15 @@
  * the editing.
  */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useListWidth } from './ListWidth';
-import ChatBubble from '../../chat/ChatBubble';
-import { RIGHT_TEXT_COLOUR } from '../../chat/ChatBubble';
-import { messageAccessibilityLabel, messageText } from '../../chat/MessageText';
-import { isLeftSide } from '../../chat/Roles';
-import type { MessageRecord, RoleRecord } from '../../story/StoryTypes';
+import { messageText } from '../../chat/MessageText';
 import { changeMessageText } from '../EditorActions';
-import EditorSideRow from './EditorSideRow';
-import GrowingTextInput from './GrowingTextInput';
-import { noFocusRing } from './noFocusRing';
-import { noteRender } from './renderProbe';
-import { endsWithReturn } from './endsWithReturn';
-import SelectableBody from './SelectableBody';
-import { keepsDrawnWhileTyping, useInPlaceItem, type InPlaceBodyProps } from './useInPlaceItem';
-
-export const TEXT_MAX_LENGTH = 40;
-/**
- * A bubble is at most the row's width less 142: 65 on the head's side (edge, head, gap and arrow)
- * and this much kept free on the far side, as room in the row, so it holds wherever the list is
- * drawn without reckoning from the window.
- */
-const FAR_SIDE_SPACE = 77;
-const BUBBLE_WIDTH_MARGIN = 142;
-const LINE_BOX = 48;
-
-export interface EditorSideItemProps {
-  message: MessageRecord;
-  role: RoleRecord;
-}
-
-interface BodyProps extends InPlaceBodyProps {
-  role: RoleRecord;
-}
-
-/** The field being typed into takes the widest the bubble can be: the list's width less 142. */
-function TextEditField(props: Omit<React.ComponentProps<typeof GrowingTextInput>, 'minHeight'>) {
-  const width = useListWidth();
-  return (
-    <GrowingTextInput
-      {...props}
-      minHeight={LINE_BOX}
-      style={[props.style, { width: width - BUBBLE_WIDTH_MARGIN - 22 }]}
-    />
-  );
-}
-
-function TextItemBody(props: BodyProps) {
-  const { message, role, theme, editing, autoFocus, initialText, selection } = props;
-  noteRender('EditorTextItemBody', message.id);
-  const left = isLeftSide(role);
-  const colour = left ? theme.left_message_text_41a0 : RIGHT_TEXT_COLOUR;
-  const textStyle = [styles.text, colour !== undefined && { color: colour }];
-  const bubble = (
-    <ChatBubble left={left} theme={theme} bubbleStyle={styles.bubble}>
-      {editing ? (
-        <TextEditField
-          accessibilityLabel="消息内容"
-          defaultValue={initialText}
-          autoFocus={autoFocus}
-          maxLength={TEXT_MAX_LENGTH}
-          placeholder=" "
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="done"
-          blurOnSubmit
-          onSubmitEditing={endsWithReturn}
-          onChangeText={props.onChangeText}
-          onBlur={props.onEndEditing}
-          style={[textStyle, styles.input, noFocusRing]}
-        />
-      ) : (
-        <Text style={textStyle}>{messageText(message)}</Text>
-      )}
-    </ChatBubble>
-  );
-  return (
-    <EditorSideRow role={role} left={left} farSpace={FAR_SIDE_SPACE}>
-      {editing ? (
-        <View ref={selection.bodyRef}>{bubble}</View>
-      ) : (
-        <SelectableBody selection={selection} label={messageAccessibilityLabel(message, role) || '空白消息'}>
-          {bubble}
-        </SelectableBody>
-      )}
-    </EditorSideRow>
-  );
-}
-
-/** While the author types into the bubble it keeps what it drew. */
-const MemoBody = React.memo(TextItemBody, keepsDrawnWhileTyping);
+import type { EditorSideItemProps } from './EditorItemTypes';
+import EditorTextItemBody from './EditorTextItemBody';
+import { useInPlaceItem } from './useInPlaceItem';
 
 function EditorTextItem({ message, role }: EditorSideItemProps) {
   const body = useInPlaceItem(message, messageText, changeMessageText);
-  return <MemoBody {...body} role={role} />;
+  return <EditorTextItemBody {...body} role={role} />;
 }
 
 export default React.memo(EditorTextItem);
-
-const styles = StyleSheet.create({
-  bubble: {
-    borderRadius: 8,
-    minWidth: 32,
-    paddingHorizontal: 11,
-  },
-  text: {
-    fontSize: 16,
-    lineHeight: 22,
-    paddingVertical: 13,
-    minHeight: LINE_BOX,
-  },
-  input: {
-    padding: 0,
-
-    paddingVertical: 13,
-    borderWidth: 0,
-  },
-});

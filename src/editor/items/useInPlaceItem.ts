@@ -7,7 +7,6 @@ import type { UnknownAction } from 'redux';
 import { useSelector } from 'react-redux';
 import type { MessageRecord } from '../../story/StoryTypes';
 import type { ThemePalette } from '../../theme/ThemePalettes';
-import { FULL_CHOICES } from './editChoices';
 import { selectTheme } from '../editorSelectors';
 import { useInPlaceEditor, type InPlaceEditor } from './useInPlaceEditor';
 import { useMessageSelection, type MessageSelection } from './useMessageSelection';
@@ -25,8 +24,7 @@ export function useInPlaceItem(
 ): InPlaceBodyProps {
   const theme = useSelector(selectTheme);
   const editor = useInPlaceEditor(message, fieldOf, change);
-  // Selecting one of these items marks the keyboard down at once.
-  const selection = useMessageSelection(message, FULL_CHOICES, true, editor.suppressed);
+  const selection = useMessageSelection(message, editor.suppressed);
   return { message, theme, ...editor, selection };
 }
 

@@ -1,15 +1,15 @@
 /**
  * Selecting a message by a tap on its body: the popover closes, the message becomes the selected
  * one, and once the keyboard is down the popover opens at the measured body with the kind's
- * choices. With the keyboard up only a pending flag is set (text, picture, interval and
- * notification also mark the keyboard as down at once); the item tries again when it next draws
+ * choices. With the keyboard up only a pending flag is set (the kinds that say so in
+ * `editChoices` also mark the keyboard as down at once); the item tries again when it next draws
  * with the keyboard reported down.
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
-import type { EditingType, MessageRecord } from '../../story/StoryTypes';
+import type { MessageRecord } from '../../story/StoryTypes';
 import {
   changeKeyboardShowed,
   changeOnEditingMessageId,
@@ -17,6 +17,7 @@ import {
   changePopoverVisible,
 } from '../EditorActions';
 import { selectIsKeyboardShowed } from '../editorSelectors';
+import { selectionOf } from './editChoices';
 
 export interface MessageSelection {
   /** The body that is measured; the popover points at its top edge. */
@@ -26,8 +27,6 @@ export interface MessageSelection {
 
 export function useMessageSelection(
   message: MessageRecord,
-  editTypes: readonly EditingType[],
-  marksKeyboardDown: boolean,
   /** while the item does not redraw (typing into it), the pending popover waits too */
   suppressed = false,
 ): MessageSelection {
@@ -36,11 +35,12 @@ export function useMessageSelection(
   const isKeyboardShowed = useSelector(selectIsKeyboardShowed);
   const bodyRef = useRef<View | null>(null);
   const pending = useRef(false);
-  const latest = useRef({ message, editTypes, marksKeyboardDown });
-  latest.current = { message, editTypes, marksKeyboardDown };
+  const latest = useRef(message);
+  latest.current = message;
 
   const select = useCallback(() => {
-    const { message: current, editTypes: choices, marksKeyboardDown: marks } = latest.current;
+    const current = latest.current;
+    const { choices, marksKeyboardDown: marks } = selectionOf(current.type);
     dispatch(changePopoverVisible(false));
     dispatch(changeOnEditingMessageId(current.id));
     if (store.getState().EditorReducer.isKeyboardShowed) {

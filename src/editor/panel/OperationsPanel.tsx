@@ -14,36 +14,29 @@ import {
   StyleSheet,
   Text,
   View,
-  type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
-import { Images } from '../../res/Images';
-import { ImageUtil } from '../../story/ImageUtil';
-import { EditingType, MessageType, type MessageRecord, type RoleRecord } from '../../story/StoryTypes';
+import {
+  EditingType,
+  MessageType,
+  messageKindOf,
+  type MessageKind,
+  type MessageRecord,
+  type RoleRecord,
+} from '../../story/StoryTypes';
 import ActionSheet from '../sheets/ActionSheet';
 import {
   addMessageAsideInterval,
-  addMessageAsideTime,
-  addMessageCall,
-  addMessageDial,
   addMessageImage,
-  addMessageInput,
-  addMessageMissCall,
-  addMessagePush,
-  addMessageRefuseCall,
-  changeAsideTimeModalVisible,
-  changeCallTimePickerVisible,
-  changeKeyboardShowed,
   changeMessageImage,
   changeMessagesEditStatus,
-  showImagePicker,
   type PickedImage,
 } from '../EditorActions';
 import ImagePicker from '../sheets/ImagePicker';
-import { ASIDE_TIME_PLACEHOLDER, CALL_DURATION_PLACEHOLDER, PUSH_TITLE } from './OperationTexts';
+import { PANEL_PAGES, PANEL_RULES, type PanelContext } from './panelOperations';
 import { ScreenPortal } from '../sheets/ScreenPortal';
 
 /** The panel's fixed height; the editor screen lays out and slides the panel by it. */
@@ -56,27 +49,6 @@ export function calculateContainerHeight(): number {
 export const ROLE_SHEET_TITLE = '发送消息者';
 export const INTERVAL_OPTIONS = ['取消', 'xx天后', 'xx年后'] as const;
 
-interface Operation {
-  title: string;
-  picture: ImageSourcePropType;
-  kind: MessageType;
-}
-
-/** In the order the panel shows them: eight on the first page, one on the second. */
-export const OPERATIONS: readonly (readonly Operation[])[] = [
-  [
-    { title: '图片', picture: Images.icon_edit_photo, kind: MessageType.image },
-    { title: '来电', picture: Images.icon_edit_call_comeing, kind: MessageType.dial },
-    { title: '未接', picture: Images.icon_edit_unanswered, kind: MessageType.missCall },
-    { title: '拒接', picture: Images.icon_edit_refuse, kind: MessageType.refuseCall },
-    { title: '通话', picture: Images.icon_edit_calling, kind: MessageType.call },
-    { title: '输入中', picture: Images.icon_edit_typing, kind: MessageType.input },
-    { title: '间隔', picture: Images.icon_edit_interval, kind: MessageType.asideInterval },
-    { title: '时间', picture: Images.icon_edit_date, kind: MessageType.asideTime },
-  ],
-  [{ title: '通知', picture: Images.icon_edit_news, kind: MessageType.push }],
-];
-
 const CELL_WIDTH = 60;
 const CELL_HEIGHT = 80;
 const SIDE_MARGIN = 36;
@@ -87,12 +59,6 @@ export function itemSpacing(width: number): number {
   return (width - 2 * SIDE_MARGIN - PER_ROW * CELL_WIDTH) / (PER_ROW - 1);
 }
 
-/** The roles the role sheet offers for an operation: for an incoming call, never the protagonist. */
-export function eligibleRoles(kind: MessageType, roles: readonly RoleRecord[]): RoleRecord[] {
-  if (kind === MessageType.dial) return roles.filter((r) => r.userId !== 1 && r.userId !== 2);
-  return [...roles];
-}
-
 function OperationsPanel() {
   const dispatch = useDispatch<EditorDispatch>();
   const theme = useSelector((state: EditorStoreState) => state.ThemeReducer.theme);
@@ -101,7 +67,7 @@ function OperationsPanel() {
   // keystroke in a message) does not redraw the panel.
   const editor = () => store.getState().EditorReducer;
 
-  const selectedKind = useRef<MessageType>(MessageType.none);
+  const selectedKind = useRef<MessageKind>('none');
   const selectedRole = useRef<RoleRecord | undefined>(undefined);
   const [roleOptions, setRoleOptions] = useState<{ names: string[]; roles: RoleRecord[] }>({
     names: [],
@@ -137,50 +103,36 @@ function OperationsPanel() {
       }
     });
   }, [store]);
+
+  const panel: PanelContext = {
+    dispatch,
+    editor,
+    showIntervalSheet: () => setIntervalSheetVisible(true),
+  };
+  const latestPanel = useRef(panel);
+  latestPanel.current = panel;
+
   useEffect(() => {
     if (!editStart) return;
     const { message } = editStart;
-    selectedKind.current = message.type as MessageType;
-    switch (message.type) {
-      case MessageType.image: {
-        const { createTime } = store.getState().EditorReducer.draftParams;
-        dispatch(showImagePicker(ImageUtil.createUniqueImageKey(createTime, message.id)));
-        break;
-      }
-      case MessageType.call:
-        dispatch(changeCallTimePickerVisible(true));
-        break;
-      case MessageType.asideTime:
-        dispatch(changeAsideTimeModalVisible(true));
-        break;
-      default:
-        break;
-    }
-  }, [dispatch, store, editStart]);
-
-  const pressOperation = (kind: MessageType) => {
+    const kind = messageKindOf(message.type);
     selectedKind.current = kind;
-    switch (kind) {
-      case MessageType.push:
-        dispatch(addMessagePush(PUSH_TITLE, ''));
-        dispatch(changeKeyboardShowed(true));
-        return;
-      case MessageType.asideInterval:
-        setIntervalSheetVisible(true);
-        return;
-      case MessageType.asideTime:
-        dispatch(addMessageAsideTime(ASIDE_TIME_PLACEHOLDER));
-        dispatch(changeAsideTimeModalVisible(true));
-        dispatch(changeKeyboardShowed(true));
-        return;
-      default: {
-        const all = editor().roles;
-        if (all.length === 0) return;
-        const offered = eligibleRoles(kind, all);
-        setRoleOptions({ names: ['取消', ...offered.map((r) => r.nickName)], roles: offered });
-        setRoleSheetVisible(true);
-      }
+    PANEL_RULES[kind].reEdit?.(message, latestPanel.current);
+  }, [editStart]);
+
+  const pressOperation = (kind: MessageKind) => {
+    selectedKind.current = kind;
+    const press = PANEL_RULES[kind].operation?.press;
+    if (!press) return;
+    if ('run' in press) {
+      press.run(panel);
+      return;
     }
+    const all = editor().roles;
+    if (all.length === 0) return;
+    const offered = press.role.offers(all);
+    setRoleOptions({ names: ['取消', ...offered.map((r) => r.nickName)], roles: offered });
+    setRoleSheetVisible(true);
   };
 
   const chooseInterval = (index: number) => {
@@ -195,31 +147,8 @@ function OperationsPanel() {
     const role = roleOptions.roles[index - 1];
     if (!role) return;
     selectedRole.current = role;
-    switch (selectedKind.current) {
-      case MessageType.image: {
-        const { draftParams: draft, nextMessageId: id } = editor();
-        dispatch(showImagePicker(ImageUtil.createUniqueImageKey(draft.createTime, id)));
-        break;
-      }
-      case MessageType.dial:
-        dispatch(addMessageDial(role));
-        break;
-      case MessageType.missCall:
-        dispatch(addMessageMissCall(role));
-        break;
-      case MessageType.refuseCall:
-        dispatch(addMessageRefuseCall(role));
-        break;
-      case MessageType.input:
-        dispatch(addMessageInput(role));
-        break;
-      case MessageType.call:
-        dispatch(addMessageCall(role, CALL_DURATION_PLACEHOLDER));
-        dispatch(changeCallTimePickerVisible(true));
-        break;
-      default:
-        break;
-    }
+    const press = PANEL_RULES[selectedKind.current].operation?.press;
+    if (press && 'role' in press) press.role.chosen(role, panel);
   };
 
   const didFinishPickingImage = (image?: PickedImage) => {
@@ -241,7 +170,7 @@ function OperationsPanel() {
   // `messages`) redraws neither the grid nor the sheets.
   const handlers = useRef({ pressOperation, chooseRole, chooseInterval, didFinishPickingImage });
   handlers.current = { pressOperation, chooseRole, chooseInterval, didFinishPickingImage };
-  const onPressOperation = useCallback((kind: MessageType) => handlers.current.pressOperation(kind), []);
+  const onPressOperation = useCallback((kind: MessageKind) => handlers.current.pressOperation(kind), []);
   const onChooseRole = useCallback((index: number) => handlers.current.chooseRole(index), []);
   const onChooseInterval = useCallback((index: number) => handlers.current.chooseInterval(index), []);
   const onPicked = useCallback((image?: PickedImage) => handlers.current.didFinishPickingImage(image), []);
@@ -286,7 +215,7 @@ function OperationsPanel() {
 interface GridProps {
   width: number;
   titleColour: string | undefined;
-  onPress: (kind: MessageType) => void;
+  onPress: (kind: MessageKind) => void;
 }
 
 /** The two pages of operation cells with their page dots. */
@@ -295,7 +224,7 @@ const OperationGrid = React.memo(function OperationGrid({ width, titleColour, on
   const spacing = Math.max(0, itemSpacing(width));
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
-    if (width > 0) setPage(Math.max(0, Math.min(OPERATIONS.length - 1, Math.round(x / width))));
+    if (width > 0) setPage(Math.max(0, Math.min(PANEL_PAGES.length - 1, Math.round(x / width))));
   };
   return (
     <>
@@ -308,7 +237,7 @@ const OperationGrid = React.memo(function OperationGrid({ width, titleColour, on
         onScroll={onScroll}
         style={styles.pages}
       >
-        {OPERATIONS.map((cells, p) => (
+        {PANEL_PAGES.map((cells, p) => (
           <View
             key={p}
             style={[styles.page, { width, paddingLeft: SIDE_MARGIN - spacing / 2 }]}
@@ -336,7 +265,7 @@ const OperationGrid = React.memo(function OperationGrid({ width, titleColour, on
         ))}
       </ScrollView>
       <View style={styles.dots} pointerEvents="none">
-        {OPERATIONS.map((_, p) => (
+        {PANEL_PAGES.map((_, p) => (
           <View key={p} style={[styles.dot, { backgroundColor: p === page ? '#909090' : '#D3D3D3' }]} />
         ))}
       </View>

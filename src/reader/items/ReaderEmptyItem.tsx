@@ -1,4 +1,4 @@
-/** Kinds with nothing to draw (reserved kinds, unreadable kinds) take no room in the list. */
+/** Kinds the list does not draw (reserved and unreadable kinds, and the calls and notifications its overlays show) take no room in it. */
 import React from 'react';
 
 function ReaderEmptyItem() {

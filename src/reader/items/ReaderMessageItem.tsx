@@ -9,14 +9,14 @@
 import React, { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
-import { MessageType, type MessageRecord } from '../../story/StoryTypes';
+import { messageKindOf, type MessageKind, type MessageRecord } from '../../story/StoryTypes';
 import ReaderAsideIntervalItem from './ReaderAsideIntervalItem';
 import ReaderAsideTimeItem from './ReaderAsideTimeItem';
 import ReaderCallItem from './ReaderCallItem';
 import ReaderEmptyItem from './ReaderEmptyItem';
 import ReaderImageItem from './ReaderImageItem';
 import ReaderInputItem from './ReaderInputItem';
-import type { ReaderSideItemProps } from './ReaderItemTypes';
+import type { ReaderNarratorItemProps, ReaderSideItemProps } from './ReaderItemTypes';
 import ReaderMissCallItem from './ReaderMissCallItem';
 import ReaderRefuseCallItem from './ReaderRefuseCallItem';
 import { findRole } from '../../chat/Roles';
@@ -29,14 +29,31 @@ export interface ReaderMessageItemProps {
   onBackgroundPress?: () => void;
 }
 
-/** The items a role speaks, drawn at its side of the screen. */
-const SIDE_ITEMS: Partial<Record<number, React.ComponentType<ReaderSideItemProps>>> = {
-  [MessageType.text]: ReaderTextItem,
-  [MessageType.image]: ReaderImageItem,
-  [MessageType.missCall]: ReaderMissCallItem,
-  [MessageType.refuseCall]: ReaderRefuseCallItem,
-  [MessageType.call]: ReaderCallItem,
-  [MessageType.input]: ReaderInputItem,
+/**
+ * The item of each kind: one a role speaks, drawn at its side of the screen, or a line drawn across
+ * it whoever speaks it. Incoming calls and notifications are shown by their overlays, not in the
+ * list, so they take the empty item like the kinds no screen draws.
+ */
+type ReaderItem =
+  { side: React.ComponentType<ReaderSideItemProps> } | { line: React.ComponentType<ReaderNarratorItemProps> };
+
+const EMPTY: ReaderItem = { line: ReaderEmptyItem };
+
+const READER_ITEMS: Record<MessageKind, ReaderItem> = {
+  none: EMPTY,
+  text: { side: ReaderTextItem },
+  asideText: EMPTY,
+  image: { side: ReaderImageItem },
+  asideTime: { line: ReaderAsideTimeItem },
+  dial: EMPTY,
+  missCall: { side: ReaderMissCallItem },
+  refuseCall: { side: ReaderRefuseCallItem },
+  call: { side: ReaderCallItem },
+  input: { side: ReaderInputItem },
+  push: EMPTY,
+  location: EMPTY,
+  asideInterval: { line: ReaderAsideIntervalItem },
+  breakPoint: EMPTY,
 };
 
 function ReaderMessageItem({ message, onBackgroundPress }: ReaderMessageItemProps) {
@@ -46,16 +63,14 @@ function ReaderMessageItem({ message, onBackgroundPress }: ReaderMessageItemProp
   const role = useMemo(() => findRole(roles, userId), [roles, userId]);
   const onPress = useCallback(() => onBackgroundPress?.(), [onBackgroundPress]);
 
+  const entry = READER_ITEMS[messageKindOf(message.type)];
   let item: React.ReactNode;
-  const SideItem = SIDE_ITEMS[message.type];
-  if (SideItem) {
+  if ('side' in entry) {
+    const SideItem = entry.side;
     item = <SideItem message={message} role={role} createTime={createTime} />;
-  } else if (message.type === MessageType.asideTime) {
-    item = <ReaderAsideTimeItem message={message} />;
-  } else if (message.type === MessageType.asideInterval) {
-    item = <ReaderAsideIntervalItem message={message} />;
   } else {
-    item = <ReaderEmptyItem />;
+    const LineItem = entry.line;
+    item = <LineItem message={message} />;
   }
   return (
     <Pressable onPress={onPress} tabIndex={-1} accessible={false} style={styles.area}>

@@ -19,6 +19,7 @@ import { DialogUtil } from '../../story/DialogUtil';
 import { RNBridgeReportNative, RNBridgeUMEvent } from '../../story/HostBridge';
 import { CacheType } from '../../story/StoryTypes';
 import { changeTheme } from '../../theme/ThemeActions';
+import { THEMES, themeOf } from '../../theme/ThemeKind';
 import {
   addFavoriteRequest,
   changeSaveMode,
@@ -27,9 +28,16 @@ import {
 } from '../ReaderActions';
 import { useClosableOverlay } from '../../kit/useOverlayFocus';
 
-/** Labels of each row, by the index the row shows. */
+/** The theme row's labels, by theme number. */
+function themeLabels(): string[] {
+  const labels: string[] = [];
+  for (const record of Object.values(THEMES)) labels[record.kind] = record.menuLabel;
+  return labels;
+}
+
+/** Labels of each row, by the index the row shows (the theme row: the number of the theme in force). */
 export const MENU_LABELS: readonly (readonly string[])[] = [
-  ['黑背景', '白背景', '夜间'],
+  themeLabels(),
   ['收藏', '已收藏'],
   ['离线', '已离线'],
   ['分享'],
@@ -50,8 +58,9 @@ export function menuOptions(themeMode: number, isFavorite: boolean, saveMode: nu
 }
 
 export function menuLabel(row: number, index: number): string {
+  // A number that is no theme is drawn in the default theme's palette, and named after it.
+  if (row === MenuRow.theme) return themeOf(index).menuLabel;
   const labels = MENU_LABELS[row];
-  // A theme number outside the three is drawn in the black-background palette.
   return labels[index] ?? labels[0];
 }
 
