@@ -111,15 +111,8 @@ function ReaderMessageList({
 }: ReaderMessageListProps) {
   const store = useStore<ReaderStoreState>();
   const reducedMotion = useReducedMotion();
-  const {
-    state: shown,
-    reveal,
-    settled,
-  } = useRevealRunner({
-    needSaveReadPoint,
-    showReaderCall,
-    showReaderPush,
-  });
+  const runner = useRevealRunner({ needSaveReadPoint, showReaderCall, showReaderPush });
+  const { state: shown, reveal, settled } = runner;
 
   const [footerHeight, setFooterHeight] = useState(() =>
     needSaveReadPoint && store.getState().ReaderReducer.articleId > 0 ? DefaultFooterHeight : maxListHeight(),
