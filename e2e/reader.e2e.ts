@@ -41,7 +41,8 @@ beforeAll(async () => {
 const readerAddress = (title: string, extra = '') =>
   `${devhost}?SCREEN=ReaderScreen&articleId=${ids[title]}${extra}`;
 const screenOf = () => page.getByTestId('reader-screen');
-const { list, next, guide, callOverlay, pushOverlay, advance, revealUntil } = readerControls(page);
+const { list, next, guide, callOverlay, pushOverlay, advance, revealUntil, settled, readToEnd } =
+  readerControls(page);
 const shareSheet = () => page.getByRole('dialog', { name: '分享给朋友吧~' });
 const eventLog = () => page.getByTestId('event-log').innerText();
 
@@ -95,21 +96,10 @@ async function favoritedOnServer(articleId: number): Promise<number> {
 describe('reading a story', () => {
   it('reveals every kind of message to the end, and the share sheet opens', async () => {
     await openFirstReading(RAIN);
-    const seen = new Set<string>();
-    for (let i = 0; i < 90 && !(await shareSheet().isVisible()); i++) {
-      const step = await advance();
-      if (step !== 'next') seen.add(step);
-      if ((await callOverlay().count()) > 0) seen.add('call shown');
-      if ((await pushOverlay().count()) > 0) seen.add('push shown');
-      if (
-        (await list()
-          .getByText(/^正在输入/)
-          .count()) > 0
-      )
-        seen.add('typing');
-    }
-    await shareSheet().waitFor();
-    expect([...seen].sort()).toEqual(['call', 'call shown', 'push', 'push shown', 'typing']);
+    expect(await readToEnd(shareSheet)).toEqual({
+      shown: ['call', 'push', 'typing'],
+      closed: ['call', 'push'],
+    });
 
     const text = await list().innerText();
     for (const shown of [
@@ -171,7 +161,7 @@ describe('reading a story', () => {
     expect(await fullyInList(last)).toBe(true);
     // The typing indicator before "在。" was consumed and does not come back.
     expect(await list().innerText()).not.toContain('正在输入');
-    await page.waitForTimeout(1800);
+    await settled();
     expect(await guide().count()).toBe(0);
     await advance();
     await advance();
@@ -189,7 +179,7 @@ describe('reading a story', () => {
     // A second opening resumes where the guide's closing left off, and plays no guide.
     await openReader(LIGHTHOUSE);
     await list().getByText('收到。设备我下午都检查过了', { exact: true }).waitFor();
-    await page.waitForTimeout(1800);
+    await settled();
     expect(await guide().count()).toBe(0);
   });
 
@@ -199,8 +189,8 @@ describe('reading a story', () => {
     const last = list().getByText('风吹的。我只是路过。', { exact: true });
     await last.waitFor();
     expect(await fullyInList(last)).toBe(true);
+    await settled();
     expect(await callOverlay().count()).toBe(0);
-    await page.waitForTimeout(1800);
     expect(await guide().count()).toBe(0);
     await advance();
     await list().getByText('对方无应答', { exact: true }).waitFor();

@@ -7,6 +7,12 @@ export const nextFrame = (page: Page) =>
 
 export type Step = 'call' | 'push' | 'next';
 
+/** What a reading to the end met: the overlays and typing indicators shown, the overlays closed. */
+export interface ReadingMet {
+  shown: ('call' | 'push' | 'typing')[];
+  closed: ('call' | 'push')[];
+}
+
 /**
  * The reader's controls on `page`: the list and its next-message control (inside `within` when
  * given, as the preview's), the guide and the call and notification overlays. Steps press with the
@@ -49,5 +55,38 @@ export function readerControls(page: Page, options: { within?: () => Locator; ta
     throw new Error(`"${text}" never came`);
   }
 
-  return { list, next, guide, callOverlay, pushOverlay, frame, advance, revealUntil };
+  /**
+   * Resolves once the list has nothing left to do by itself: its opening is over and no call hold,
+   * typing hold or guide step is pending. What is not on screen then does not come without input.
+   */
+  const settled = () => list().and(root().locator('[data-settled="true"]')).waitFor();
+
+  /**
+   * Reads on to the end of the story: steps until `end` shows (the share sheet, the page's end
+   * note), closing calls and notifications by pressing them, and answers what came on the way.
+   */
+  async function readToEnd(end: () => Locator, limit = 90): Promise<ReadingMet> {
+    const shown = new Set<ReadingMet['shown'][number]>();
+    const closed = new Set<ReadingMet['closed'][number]>();
+    const look = async () => {
+      if ((await callOverlay().count()) > 0) shown.add('call');
+      if ((await pushOverlay().count()) > 0) shown.add('push');
+      if (
+        (await list()
+          .getByText(/^正在输入/)
+          .count()) > 0
+      )
+        shown.add('typing');
+    };
+    for (let i = 0; i < limit && !(await end().isVisible()); i++) {
+      await look();
+      const step = await advance();
+      if (step !== 'next') closed.add(step);
+      await look();
+    }
+    await end().waitFor();
+    return { shown: [...shown].sort(), closed: [...closed].sort() };
+  }
+
+  return { list, next, guide, callOverlay, pushOverlay, frame, advance, revealUntil, settled, readToEnd };
 }

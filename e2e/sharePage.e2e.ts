@@ -50,7 +50,12 @@ const openContext = (options: BrowserContextOptions, allow: RegExp[] = []) =>
   session.open(options, { allow });
 
 const shareLink = (id: number) => `${storyUrl}/share/${id}`;
-const { list, next, guide, callOverlay, pushOverlay, frame, advance } = readerControls(page, { tap: true });
+const { list, next, guide, callOverlay, pushOverlay, frame, advance, settled, readToEnd } = readerControls(
+  page,
+  {
+    tap: true,
+  },
+);
 const themeButton = () => page.getByRole('button', { name: '切换主题', exact: true });
 const endNote = () => page.getByTestId('share-end');
 const background = () => backgroundColour(page.getByTestId('share-page'));
@@ -116,21 +121,8 @@ describe('reading a shared story on a phone', () => {
       .evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent ?? ''));
     expect(buttons).toEqual(['切换主题', '下一条']);
 
-    const seen = new Set<string>();
-    for (let i = 0; i < 90 && !(await endNote().isVisible()); i++) {
-      if ((await callOverlay().count()) > 0) seen.add('call');
-      if ((await pushOverlay().count()) > 0) seen.add('push');
-      if (
-        (await list()
-          .getByText(/^正在输入/)
-          .count()) > 0
-      )
-        seen.add('typing');
-      await advance();
-    }
-    await endNote().waitFor();
+    expect(await readToEnd(endNote)).toEqual({ shown: ['call', 'push', 'typing'], closed: ['call', 'push'] });
     expect(await endNote().innerText()).toBe('全文完');
-    expect([...seen].sort()).toEqual(['call', 'push', 'typing']);
     // No share sheet comes after the end, however often the reader taps.
     await next().tap();
     await frame();
@@ -149,7 +141,7 @@ describe('reading a shared story on a phone', () => {
     await page.reload();
     await next().waitFor();
     await expect.poll(shownRows).toEqual(before.filter((row) => !row.includes('正在输入')));
-    await page.waitForTimeout(1700);
+    await settled();
     expect(await guide().count()).toBe(0);
   });
 });

@@ -1,10 +1,10 @@
 /**
- * Where a published story is opened: starts its loading, shows the cover picture over the whole
- * screen with tags, title, author, counts, summary and credits at the bottom, and leads into the
- * reader by the down arrow or a swipe up. When the host asked for the break point, the reader opens
- * by itself once the cover and role pictures are in.
+ * Where a published story is opened: shows the cover picture over the whole screen with tags,
+ * title, author, counts, summary and credits at the bottom, and leads into the reader by the down
+ * arrow or a swipe up. The loading behind it (the story, the cover and role pictures, the automatic
+ * jump to the break point) is useCoverLoading's.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 import {
   Dimensions,
   Image,
@@ -17,13 +17,12 @@ import {
   type GestureResponderHandlers,
 } from 'react-native';
 import GradientView from '../kit/GradientView';
-import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import constants from '../story/constants';
 import { RouteName, type ScreenProps } from '../kit/Routes';
 import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
 import { Images } from '../res/Images';
-import { DialogUtil } from '../story/DialogUtil';
-import { RNBridgeImageUtil, RNBridgeUMEvent, RNProgressHUD } from '../story/HostBridge';
+import { RNBridgeUMEvent } from '../story/HostBridge';
 import { ImageUtil } from '../story/ImageUtil';
 import { isRecord, type JSONRecord } from '../story/JsonRecord';
 import { NavigationUtil } from '../story/NavigationUtil';
@@ -31,9 +30,10 @@ import { isSet, toText } from '../story/StoryDocument';
 import type { StoryInfo } from '../story/StoryTypes';
 import { themeOf } from '../theme/ThemeKind';
 import CachedImage from '../chat/CachedImage';
-import { changeNeedJumpToBreakPoint, changeShareModalVisible, fetchArticleData } from './ReaderActions';
+import { changeShareModalVisible } from './ReaderActions';
 import ShareModal from './overlays/ShareModal';
 import TagsView from './TagsView';
+import { useCoverLoading } from './useCoverLoading';
 
 /** An upward swipe at least this long (in points) opens the reader. */
 export const SWIPE_OPEN_DISTANCE = 60;
@@ -58,22 +58,6 @@ export function creditLines(info: StoryInfo | null | undefined): string[] {
   return lines;
 }
 
-/** Asks the host for a picture; a missing address or a host that throws is a failed download. */
-function downloadPicture(url: string | undefined, cacheType: number): Promise<boolean> {
-  if (!url) return Promise.resolve(false);
-  return Promise.resolve()
-    .then(() => RNBridgeImageUtil.downloadImageWithUrl(url, cacheType))
-    .then(
-      () => true,
-      () => false,
-    );
-}
-
-/** Compares cover pictures by value: the same picture arrives as a fresh record with every load. */
-function pictureKey(bgCover: unknown): string {
-  return typeof bgCover === 'string' ? bgCover : JSON.stringify(bgCover);
-}
-
 function selectCover(state: ReaderStoreState) {
   const reader = state.ReaderReducer;
   return {
@@ -90,27 +74,17 @@ function selectCover(state: ReaderStoreState) {
 
 export default function CoverScreen({ navigator, params }: ScreenProps) {
   const dispatch = useDispatch<ReaderDispatch>();
-  const store = useStore<ReaderStoreState>();
   const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);
   const themeMode = useSelector((state: ReaderStoreState) => state.ThemeReducer.themeMode);
   const { info, tagList, author, title, brief, clickCount, shareNum, saveMode } = useSelector(
     selectCover,
     shallowEqual,
   );
-  const [coverPageBgIsLoad, setCoverPageBgIsLoad] = useState(false);
-  const [userLocalDefaultBg, setUserLocalDefaultBg] = useState(false);
 
   const articleId = params?.articleId;
   const hasArticle = useRef(isSet(articleId)).current;
-  // What the slice held when the screen opened belongs to the story shown before, even when it is
-  // the same one: the loading started below always answers with a fresh record.
-  const infoAtOpening = useRef(info);
-  const lastCoverKey = useRef<string | null>(null);
-  const coverDownload = useRef(0);
-  const alive = useRef(true);
 
   const openReader = useCallback(() => {
-    if (!alive.current) return;
     // One reader at a time: a tap, a swipe and the automatic jump may all come at once.
     const routes = navigator.getCurrentRoutes();
     if (routes[routes.length - 1]?.name === RouteName.ReaderScreen) return;
@@ -119,23 +93,11 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
   const openReaderRef = useRef(openReader);
   openReaderRef.current = openReader;
 
-  // ---- opening ----
-  useEffect(() => {
-    alive.current = true;
-    if (hasArticle) {
-      const extendParams = isRecord(params?.extendParams) ? (params.extendParams as JSONRecord) : undefined;
-      if (extendParams && isSet(extendParams.jumpToBreakPoint)) dispatch(changeNeedJumpToBreakPoint(true));
-      dispatch(fetchArticleData(articleId as number | string, extendParams));
-    } else {
-      RNProgressHUD.showError('文章不存在，请稍后重试');
-    }
-    RNBridgeUMEvent.event('event_938');
-    return () => {
-      alive.current = false;
-    };
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { coverPageBgIsLoad, userLocalDefaultBg } = useCoverLoading({
+    articleId: hasArticle ? (articleId as number | string) : undefined,
+    extendParams: isRecord(params?.extendParams) ? (params.extendParams as JSONRecord) : undefined,
+    openReader,
+  });
 
   // The responder resets its distance when it takes the movement over, which is after the first
   // move; the swipe is measured from where the finger went down instead.
@@ -161,37 +123,6 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
         }).panHandlers
       : undefined,
   ).current;
-
-  // ---- cover picture, then the role pictures and the automatic jump ----
-  const downloadRolePictures = useCallback(() => {
-    const reader = store.getState().ReaderReducer;
-    ImageUtil.downloadImages(
-      DialogUtil.getImagesFromRoles(reader.roles),
-      reader.saveMode,
-      () => undefined,
-      () => {
-        if (store.getState().ReaderReducer.needJumpToBreakPoint) openReaderRef.current();
-      },
-    );
-  }, [store]);
-
-  useEffect(() => {
-    if (info === infoAtOpening.current) return;
-    const bgCover = info?.bgCover;
-    if (!info || bgCover === null || bgCover === undefined || bgCover === '') return;
-    const key = pictureKey(bgCover);
-    if (key === lastCoverKey.current) return;
-    lastCoverKey.current = key;
-    const download = ++coverDownload.current;
-    const url = ImageUtil.getUrlWithImageData(bgCover, Dimensions.get('window').width);
-    void downloadPicture(url, store.getState().ReaderReducer.saveMode).then((downloaded) => {
-      // Only the answer for the newest cover picture counts.
-      if (!alive.current || download !== coverDownload.current) return;
-      if (downloaded) downloadRolePictures();
-      setUserLocalDefaultBg(!downloaded);
-      setCoverPageBgIsLoad(true);
-    });
-  }, [info, store, downloadRolePictures]);
 
   // ---- actions ----
   const authorOnPress = () => {

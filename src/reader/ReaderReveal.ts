@@ -1,7 +1,7 @@
 /**
  * How a story is revealed, as pure functions: given the list's reveal state and the story, each
  * step answers the next state and the effects to run (overlays, timers, stored records, events).
- * The list component owns the one pending timer and runs the effects; nothing here touches the
+ * useRevealRunner owns the one pending timer and runs the effects; nothing here touches the
  * store, the storage or the clock, so every sequence can be replayed and checked on its own.
  *
  * The position of the next message to reveal is always `showMessages.length + specialMessagesCount`:

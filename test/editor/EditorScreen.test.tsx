@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Navigator } from '../../src/kit/Routes';
 import * as A from '../../src/editor/EditorActions';
-import EditorScreen from '../../src/editor/EditorScreen';
+import EditorScreen, { PANEL_SLIDE_MS } from '../../src/editor/EditorScreen';
 import { EditingType, type DraftRecord } from '../../src/story/StoryTypes';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 import { makeEditorStore, renderEditor } from './editorKit';
@@ -159,7 +159,7 @@ describe('the popover closing', () => {
     const { store } = open();
     await choose(store, EditingType.Update);
     expect(scrolls).toHaveBeenCalledWith({ index: 1, viewPosition: 0, animated: true });
-    await sleep(300);
+    await sleep(PANEL_SLIDE_MS + 50);
     expect(marginBottom()).toBe(-228);
   });
 });

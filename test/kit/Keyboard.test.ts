@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Keyboard, WEB_KEYBOARD_EVENT, WEB_KEYBOARD_HEIGHT, isTextField } from '../../src/kit/Keyboard.web';
+import {
+  Keyboard,
+  WEB_KEYBOARD_DURATION,
+  WEB_KEYBOARD_EVENT,
+  WEB_KEYBOARD_HEIGHT,
+  isTextField,
+} from '../../src/kit/Keyboard.web';
 import type { KeyboardNotice } from '../../src/kit/KeyboardInterface';
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -31,20 +37,22 @@ afterEach(async () => {
 });
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;
+const shown = `show ${WEB_KEYBOARD_HEIGHT}`;
+const hidden = `hide ${WEB_KEYBOARD_DURATION}`;
 
 describe('the browser keyboard', () => {
   it('comes up with a phone keyboard height when a text field takes the focus, and goes when none has it', async () => {
     el('a').focus();
-    expect(notices).toEqual([`show ${WEB_KEYBOARD_HEIGHT}`]);
-    expect(pageEvents).toEqual([{ visible: true, height: 291 }]);
+    expect(notices).toEqual([shown]);
+    expect(pageEvents).toEqual([{ visible: true, height: WEB_KEYBOARD_HEIGHT }]);
     // From one text field to another it stays up.
     el('b').focus();
     await settle();
-    expect(notices).toEqual(['show 291']);
+    expect(notices).toEqual([shown]);
     el('d').focus();
     await settle();
-    expect(notices).toEqual(['show 291', 'hide 250']);
-    expect(pageEvents.at(-1)).toEqual({ visible: false, height: 291 });
+    expect(notices).toEqual([shown, hidden]);
+    expect(pageEvents.at(-1)).toEqual({ visible: false, height: WEB_KEYBOARD_HEIGHT });
   });
 
   it('stays down for controls that take no typing', async () => {
@@ -58,11 +66,11 @@ describe('the browser keyboard', () => {
     el('a').focus();
     el('a').remove();
     await settle();
-    expect(notices).toEqual(['show 291', 'hide 250']);
+    expect(notices).toEqual([shown, hidden]);
     el('b').focus();
     Keyboard.dismiss();
     await settle();
-    expect(notices).toEqual(['show 291', 'hide 250', 'show 291', 'hide 250']);
+    expect(notices).toEqual([shown, hidden, shown, hidden]);
     expect(document.activeElement).toBe(document.body);
   });
 

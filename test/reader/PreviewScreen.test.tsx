@@ -8,6 +8,7 @@ import type { Navigator, Route } from '../../src/kit/Routes';
 import { changeTitle, initFromDraft as editorInitFromDraft } from '../../src/editor/EditorActions';
 import { EditorSession } from '../../src/editor/session/EditorSession';
 import PreviewScreen, { THEME_BUTTON_LABEL } from '../../src/reader/PreviewScreen';
+import { CARD_SLIDE_MS } from '../../src/reader/overlays/ReaderPushModal';
 import ReaderActions from '../../src/reader/ReaderActions';
 import { MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
@@ -177,7 +178,7 @@ describe('the back key', () => {
     await screen.findByRole('button', { name: 'Vessa头条：号外' });
     expect(back()).toBe(true);
     expect(navigator.pop).not.toHaveBeenCalled();
-    await act(() => new Promise((r) => setTimeout(r, 700)));
+    await act(() => new Promise((r) => setTimeout(r, CARD_SLIDE_MS + 200)));
     expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(false);
     expect(back()).toBe(true);
     expect(navigator.pop).toHaveBeenCalledTimes(1);
@@ -200,7 +201,7 @@ describe('reading in the preview', () => {
     const card = await screen.findByRole('button', { name: 'Vessa头条：号外' });
     expect(within(card).queryByText('不显示')).toBeNull();
     fireEvent.click(card);
-    await act(() => new Promise((r) => setTimeout(r, 700)));
+    await act(() => new Promise((r) => setTimeout(r, CARD_SLIDE_MS + 200)));
     next();
     const call = await screen.findByRole('button', { name: '阿青来电' });
     fireEvent.click(call);

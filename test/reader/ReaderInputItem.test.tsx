@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TYPING_CYCLE_MS } from '../../src/reader/items/ReaderInputItem';
 import ReaderMessageItem from '../../src/reader/items/ReaderMessageItem';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
@@ -25,14 +26,14 @@ function tipOf(label: string): string {
 }
 
 describe('reader typing indicator', () => {
-  it('cycles its texts every 500 ms from the first one, for as long as it is shown', () => {
+  it('cycles its texts once a cycle from the first one, for as long as it is shown', () => {
     renderWithStore(<ReaderMessageItem message={typing(1, 2)} />, makeStore({ roles: [LEFT_ROLE] }));
     const seen: string[] = [tipOf('小林：正在输入')];
     for (let i = 0; i < 7; i++) {
-      act(() => vi.advanceTimersByTime(500));
+      act(() => vi.advanceTimersByTime(TYPING_CYCLE_MS));
       seen.push(tipOf('小林：正在输入'));
     }
-    // 0, 500, 1000 … 3500 ms
+    // at 0, 1, 2 … 7 cycles
     expect(seen).toEqual([
       '正在输入...',
       '正在输入...',
@@ -58,12 +59,12 @@ describe('reader typing indicator', () => {
     const first = typing(1, 2);
     const second = typing(2, 3);
     const { rerender } = renderWithStore(shown(first), store);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => vi.advanceTimersByTime(2 * TYPING_CYCLE_MS));
     rerender(shown(first, second));
     expect(vi.getTimerCount()).toBe(2);
     expect(tipOf('小林：正在输入')).toBe('正在输入.');
     expect(tipOf('阿夏：正在输入')).toBe('正在输入...');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => vi.advanceTimersByTime(TYPING_CYCLE_MS));
     expect(tipOf('小林：正在输入')).toBe('正在输入..');
     expect(tipOf('阿夏：正在输入')).toBe('正在输入...');
     rerender(shown(second));

@@ -6,6 +6,7 @@ import storage from '../../src/story/storage';
 import { createAppStore } from '../../src/app/store';
 import ReaderActions from '../../src/reader/ReaderActions';
 import ReaderMessageList, { type ReaderMessageListHandle } from '../../src/reader/ReaderMessageList';
+import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reader/ReaderReveal';
 import { CacheType, MessageType } from '../../src/story/StoryTypes';
 import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
@@ -119,7 +120,7 @@ describe('reading a story in the reader screen', () => {
     expect(calls).toEqual([expect.objectContaining({ userId: 2, nickName: '阿青' })]);
     expect(reader().messageCallModalVisible).toBe(true);
     await expect(readPoint()).resolves.toBe(3);
-    await wait(1999);
+    await wait(CALL_HOLD_MS - 1);
     expect(reader().messageCallModalVisible).toBe(true);
     await wait(1);
     expect(reader().messageCallModalVisible).toBe(false);
@@ -129,7 +130,7 @@ describe('reading a story in the reader screen', () => {
     await tap();
     expect(texts()).toEqual(['6月1日 08:00', '文字A', '文字B', '正在输入...']);
     expect(events()).not.toContain('event_918');
-    await wait(3000);
+    await wait(TYPING_HOLD_MS);
     expect(texts()).toEqual(['6月1日 08:00', '文字A', '文字B', '文字C']);
     expect(events()).toEqual(['event_918']);
     await expect(readPoint()).resolves.toBe(6);
@@ -147,20 +148,20 @@ describe('reading a story in the reader screen', () => {
     await wait();
     await tap();
     expect(texts()).toContain('正在输入...');
-    await wait(1000);
+    await wait(TYPING_HOLD_MS / 3);
     await tap();
     expect(texts()).toEqual(['6月1日 08:00', '文字A', '文字B', '文字C']);
-    await wait(5000);
+    await wait(TYPING_HOLD_MS * 2);
     expect(store.getState().ReaderReducer.shareModalVisible).toBe(false);
   });
 
-  it('opens the share sheet by itself 3000 ms after a closing typing indicator', async () => {
+  it('opens the share sheet by itself once the hold of a closing typing indicator is over', async () => {
     await withGuideDone();
     const store = storeWith([m(1, MessageType.text, 2, { text: '文字A' }), m(2, MessageType.input, 3)]);
     open(store);
     await wait();
     await tap();
-    await wait(2999);
+    await wait(TYPING_HOLD_MS - 1);
     expect(store.getState().ReaderReducer.shareModalVisible).toBe(false);
     await wait(1);
     expect(store.getState().ReaderReducer.shareModalVisible).toBe(true);
@@ -205,15 +206,15 @@ describe('reading a story in the reader screen', () => {
 });
 
 describe('the guided first reading', () => {
-  it('shows the opening after 750 ms, the guide after 750 ms more, and its closing reveals the next message', async () => {
+  it('shows the opening after one guide step, the guide after one more, and its closing reveals the next message', async () => {
     const store = storeWith(mixedStory);
     const { calls, reader } = open(store);
     await wait();
     expect(texts()).toEqual([]);
-    await wait(750);
+    await wait(GUIDE_STEP_MS);
     expect(texts()).toEqual(['6月1日 08:00', '文字A']);
     expect(reader().readGuideModalVisible).toBe(false);
-    await wait(750);
+    await wait(GUIDE_STEP_MS);
     expect(reader().readGuideModalVisible).toBe(true);
     await expect(storage.load({ key: 'DialogsReadGuigeComplete', id: String(ARTICLE) })).resolves.toEqual({
       complete: true,
@@ -229,10 +230,10 @@ describe('the guided first reading', () => {
   it('is given up by a tap during its first step: the tap shows the first message and no guide follows', async () => {
     const store = storeWith(mixedStory);
     open(store);
-    await wait(300);
+    await wait(GUIDE_STEP_MS / 2);
     await tap();
     expect(texts()).toEqual(['6月1日 08:00']);
-    await wait(5000);
+    await wait(GUIDE_STEP_MS * 6);
     expect(texts()).toEqual(['6月1日 08:00']);
     expect(store.getState().ReaderReducer.readGuideModalVisible).toBe(false);
     await expect(storage.load({ key: 'DialogsReadGuigeComplete', id: String(ARTICLE) })).rejects.toBeTruthy();
@@ -247,7 +248,7 @@ describe('the list in the preview', () => {
       m(2, MessageType.text, 2, { text: '文字A' }),
     ]);
     open(store, { preview: true });
-    await wait(3000);
+    await wait(GUIDE_STEP_MS * 4);
     expect(texts()).toEqual([]);
     expect(host.callsOf('RNBridgeImageUtil', 'downloadImageWithUrl')).toEqual([]);
     await tap();
@@ -286,7 +287,7 @@ describe('the list around its reading', () => {
     await tap();
     expect(reader().messageCallModalVisible).toBe(true);
     view.unmount();
-    await wait(5000);
+    await wait(CALL_HOLD_MS * 2);
     expect(reader().messageCallModalVisible).toBe(true);
   });
 
@@ -301,7 +302,7 @@ describe('the list around its reading', () => {
     expect(region()).toBe('小白：文字B');
     await act(() => handle()?.addNextShowData());
     expect(region()).toBe('小白：正在输入');
-    await wait(3000);
+    await wait(TYPING_HOLD_MS);
     expect(region()).toBe('小白：文字C');
   });
 });

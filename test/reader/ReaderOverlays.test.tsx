@@ -5,7 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../src/app/store';
 import ReaderActions from '../../src/reader/ReaderActions';
 import ReaderCallModal, { callerHeadSource } from '../../src/reader/overlays/ReaderCallModal';
-import ReaderPushModal, { type ReaderPushModalHandle } from '../../src/reader/overlays/ReaderPushModal';
+import ReaderPushModal, {
+  CARD_SLIDE_MS,
+  type ReaderPushModalHandle,
+} from '../../src/reader/overlays/ReaderPushModal';
 import { CacheType, MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
@@ -140,13 +143,13 @@ describe('notification overlay', () => {
     const card = screen.getByRole('button', { name: 'Vessa头条：寒潮来袭' });
     expect(within(card).getByText('Vessa头条')).toBeTruthy();
     expect(within(card).queryByText('不显示的标题')).toBeNull();
-    await wait(1500);
+    await wait(CARD_SLIDE_MS * 3);
     expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(true);
 
     fireEvent.click(card);
-    await wait(250);
+    await wait(CARD_SLIDE_MS / 2);
     expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(true);
-    await wait(400);
+    await wait(CARD_SLIDE_MS / 2 + 150);
     expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(false);
   });
 
@@ -154,12 +157,12 @@ describe('notification overlay', () => {
     const store = storeIn();
     const { handle, rerender } = renderPush(store, push(1, '第一条'));
     act(() => handle().showMessagePushModal());
-    await wait(600);
+    await wait(CARD_SLIDE_MS + 100);
     rerender(push(2, '第二条'));
     act(() => handle().showMessagePushModal());
     expect(screen.getByRole('button', { name: 'Vessa头条：第二条' })).toBeTruthy();
     await pressBack();
-    await wait(650);
+    await wait(CARD_SLIDE_MS + 150);
     expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(false);
   });
 

@@ -5,12 +5,15 @@ import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 import {
   AutoReadMode,
   breakPointOf,
+  CALL_HOLD_MS,
   firstTimeRead,
+  GUIDE_STEP_MS,
   guideStep,
   initialRevealState,
   restoreUpTo,
   revealNext,
   revealPosition,
+  TYPING_HOLD_MS,
   type RevealContext,
   type RevealEffect,
   type RevealState,
@@ -61,7 +64,7 @@ describe('revealing a story one step at a time', () => {
     let step = revealNext(state, context);
     expect(visible(step.effects)).toEqual([
       { type: 'showCall', role: roles[0] },
-      { type: 'startTimer', delay: 2000, action: 'closeCall' },
+      { type: 'startTimer', delay: CALL_HOLD_MS, action: 'closeCall' },
       { type: 'saveReadPoint', messageId: 3 },
     ]);
     state = step.state;
@@ -73,7 +76,7 @@ describe('revealing a story one step at a time', () => {
 
     step = revealNext(state, context);
     expect(visible(step.effects)).toEqual([
-      { type: 'startTimer', delay: 3000, action: 'reveal' },
+      { type: 'startTimer', delay: TYPING_HOLD_MS, action: 'reveal' },
       { type: 'saveReadPoint', messageId: 5 },
     ]);
     state = step.state;
@@ -183,15 +186,15 @@ describe('opening a story', () => {
     expect(opened.effects).toEqual([]);
   });
 
-  it('with the guide: after 750 ms the opening messages, after 750 ms more the guide picture', () => {
+  it('with the guide: after one guide step the opening messages, after one more the guide picture', () => {
     const guided = { ...initialRevealState, autoReadMode: AutoReadMode.Guide };
     const opened = firstTimeRead(guided, story);
     expect(opened.state.showMessages).toEqual([]);
-    expect(opened.effects).toEqual([{ type: 'startTimer', delay: 750, action: 'guide' }]);
+    expect(opened.effects).toEqual([{ type: 'startTimer', delay: GUIDE_STEP_MS, action: 'guide' }]);
 
     const first = guideStep(opened.state, story);
     expect(ids(first.state)).toEqual([1, 2]);
-    expect(first.effects).toEqual([{ type: 'startTimer', delay: 750, action: 'guide' }]);
+    expect(first.effects).toEqual([{ type: 'startTimer', delay: GUIDE_STEP_MS, action: 'guide' }]);
 
     const second = guideStep(first.state, story);
     expect(second.effects).toEqual([{ type: 'showGuide' }]);
@@ -199,12 +202,12 @@ describe('opening a story', () => {
     expect(ids(second.state)).toEqual([1, 2]);
   });
 
-  it('keeps looking every 750 ms in a story without text or pictures, and stops in an empty story', () => {
+  it('keeps looking at every guide step in a story without text or pictures, and stops in an empty story', () => {
     const guided = { ...initialRevealState, autoReadMode: AutoReadMode.Guide };
     const asides = [msg(1, MessageType.asideTime, 1), msg(2, MessageType.call)];
     expect(guideStep(guided, asides)).toEqual({
       state: { ...guided, showMessages: [], specialMessagesCount: 0, isPreviousInputMessage: false },
-      effects: [{ type: 'startTimer', delay: 750, action: 'guide' }],
+      effects: [{ type: 'startTimer', delay: GUIDE_STEP_MS, action: 'guide' }],
     });
     expect(guideStep(guided, [])).toEqual({ state: guided, effects: [] });
   });

@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import storage from '../../src/story/storage';
 import { createAppStore } from '../../src/app/store';
 import type { Navigator } from '../../src/kit/Routes';
-import MenuDropdown from '../../src/reader/overlays/MenuDropdown';
+import MenuDropdown, { MENU_ACTION_DELAY_MS } from '../../src/reader/overlays/MenuDropdown';
+import { CARD_SLIDE_MS } from '../../src/reader/overlays/ReaderPushModal';
 import ReaderActions from '../../src/reader/ReaderActions';
 import ReaderScreen from '../../src/reader/ReaderScreen';
 import { CacheType, MessageType } from '../../src/story/StoryTypes';
@@ -75,7 +76,7 @@ const row = (label: string) =>
   within(screen.getByTestId('reader-menu')).getByRole('menuitem', { name: label });
 const settle = () => act(() => host.settle(20));
 
-/** Opens the menu from the bar and chooses a row; the row acts 16 ms later. */
+/** Opens the menu from the bar and chooses a row; the row acts a moment later. */
 async function choose(label: string) {
   fireEvent.click(menuButton());
   await screen.findByTestId('reader-menu');
@@ -134,7 +135,7 @@ describe('reader menu rows', () => {
     expect(store.getState().ReaderReducer.menuDropdownStatus).toBe(true);
   });
 
-  it('runs the chosen row 16 ms after the menu closed, and not at all once the screen is gone', async () => {
+  it('runs the chosen row a moment after the menu closed, and not at all once the screen is gone', async () => {
     vi.useFakeTimers();
     const store = storeFor();
     const view = render(
@@ -149,7 +150,7 @@ describe('reader menu rows', () => {
     openMenu();
     fireEvent.click(row('分享'));
     expect(screen.queryByTestId('reader-menu')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(15));
+    await act(() => vi.advanceTimersByTimeAsync(MENU_ACTION_DELAY_MS - 1));
     expect(store.getState().ReaderReducer.shareModalVisible).toBe(false);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(store.getState().ReaderReducer).toMatchObject({
@@ -161,7 +162,7 @@ describe('reader menu rows', () => {
     openMenu();
     fireEvent.click(row('举报'));
     view.unmount();
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(() => vi.advanceTimersByTimeAsync(MENU_ACTION_DELAY_MS * 6));
     expect(host.callsOf('RNBridgeReportNative', 'report')).toEqual([]);
     expect(events()).toEqual(['event_925']);
   });
@@ -236,7 +237,8 @@ describe('reader screen overlays', () => {
     expect(within(card).queryByText('标题不显示')).toBeNull();
     expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(true);
     fireEvent.click(card);
-    await act(() => new Promise((r) => setTimeout(r, 700)));
+    // The card slides out before the overlay closes.
+    await act(() => new Promise((r) => setTimeout(r, CARD_SLIDE_MS + 200)));
     expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: '下一条' }));

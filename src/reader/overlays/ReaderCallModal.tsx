@@ -1,8 +1,8 @@
 /**
  * The incoming-call overlay: the caller's head and name on a dark gradient, with the refuse and
  * answer pictures at the bottom. The whole overlay is one tap target: a tap anywhere (either button
- * included), the back key or a screen reader's dismiss gesture closes it; the reader list also
- * closes it 2000 ms after it opened.
+ * included), the back key or a screen reader's dismiss gesture closes it; the reveal runner also
+ * closes it once the call hold (CALL_HOLD_MS) is over.
  */
 import React, { useCallback } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';

@@ -1,0 +1,143 @@
+/**
+ * The reveal runner without a list around it, as another list (or an automatic play) would use it:
+ * what it answers to draw, its reveal step, and when it has nothing left to do by itself.
+ */
+import React from 'react';
+import { act, renderHook } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import storage from '../../src/story/storage';
+import { createAppStore } from '../../src/app/store';
+import ReaderActions from '../../src/reader/ReaderActions';
+import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reader/ReaderReveal';
+import { useRevealRunner } from '../../src/reader/useRevealRunner';
+import { MessageType } from '../../src/story/StoryTypes';
+import type { RoleRecord } from '../../src/story/StoryTypes';
+import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
+
+const ARTICLE = 7;
+
+const m = (id: number, type: number, userId: number, item: Record<string, unknown> = {}) => ({
+  id,
+  userId,
+  type,
+  style: 0,
+  item,
+});
+
+/** [text A, dial from role 2, input by role 3, text B] */
+const story = [
+  m(1, MessageType.text, 2, { text: '文字A' }),
+  m(2, MessageType.dial, 1, { userId: 2 }),
+  m(3, MessageType.input, 3),
+  m(4, MessageType.text, 3, { text: '文字B' }),
+];
+
+let host: MemoryHost;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  await storage.clearMap();
+  host = installMemoryHost();
+});
+afterEach(() => {
+  host.uninstall();
+  vi.useRealTimers();
+});
+
+function storeWith(messages: unknown[]) {
+  const store = createAppStore();
+  store.dispatch(
+    ReaderActions.initFromArticle({
+      dialogDetail: {
+        dialog: {
+          articleId: ARTICLE,
+          title: '测试',
+          articleContent: JSON.stringify({
+            users: [
+              { userId: 2, nickName: '阿青', position: -1 },
+              { userId: 3, nickName: '小白', position: 1 },
+            ],
+            messages,
+            createTime: 0,
+          }),
+        },
+      },
+      user: {},
+    }),
+  );
+  return store;
+}
+
+function run(store: ReturnType<typeof storeWith>, needSaveReadPoint = true) {
+  const calls: RoleRecord[] = [];
+  const { result, unmount } = renderHook(
+    () =>
+      useRevealRunner({
+        needSaveReadPoint,
+        showReaderCall: (role) => {
+          calls.push(role);
+          store.dispatch(ReaderActions.changeMessageCallModalVisible(true));
+        },
+      }),
+    { wrapper: ({ children }) => <Provider store={store}>{children}</Provider> },
+  );
+  const shownIds = () => result.current.state.showMessages.map((message) => message.id);
+  return { runner: () => result.current, shownIds, calls, unmount };
+}
+
+const wait = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+const saveRecord = (key: string, data: unknown) => storage.save({ key, id: String(ARTICLE), data });
+
+describe('the reveal runner on its own', () => {
+  it('answers what to draw, reveals on reveal(), and is settled only while nothing is pending', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 1 });
+    const store = storeWith(story);
+    const { runner, shownIds, calls } = run(store);
+    // Rows hold on to it: one function for the runner's whole life.
+    const reveal = runner().reveal;
+    // Still reading its read point: not settled.
+    expect(runner().settled).toBe(false);
+    await wait();
+    expect(shownIds()).toEqual([1]);
+    expect(runner().settled).toBe(true);
+
+    // The call holds the overlay open for a while: something is still to come.
+    await act(() => runner().reveal());
+    expect(calls.map((role) => role.userId)).toEqual([2]);
+    expect(runner().settled).toBe(false);
+    await wait(CALL_HOLD_MS);
+    expect(store.getState().ReaderReducer.messageCallModalVisible).toBe(false);
+    expect(runner().settled).toBe(true);
+
+    // The typing indicator gives way by itself.
+    await act(() => runner().reveal());
+    expect(shownIds()).toEqual([1, 3]);
+    expect(runner().settled).toBe(false);
+    await wait(TYPING_HOLD_MS);
+    expect(shownIds()).toEqual([1, 4]);
+    expect(runner().settled).toBe(true);
+    expect(runner().reveal).toBe(reveal);
+  });
+
+  it('is not settled while the guided first reading plays, and is once the guide is shown', async () => {
+    const store = storeWith(story);
+    const { runner, shownIds } = run(store);
+    await wait();
+    expect(runner().settled).toBe(false);
+    await wait(GUIDE_STEP_MS);
+    expect(shownIds()).toEqual([1]);
+    expect(runner().settled).toBe(false);
+    await wait(GUIDE_STEP_MS);
+    expect(store.getState().ReaderReducer.readGuideModalVisible).toBe(true);
+    expect(runner().settled).toBe(true);
+  });
+
+  it('opens settled in the preview, where nothing is read', async () => {
+    const { runner, shownIds } = run(storeWith(story), false);
+    await wait();
+    expect(runner().settled).toBe(true);
+    expect(shownIds()).toEqual([]);
+  });
+});
