@@ -24,6 +24,7 @@ import EditorPopover from './sheets/EditorPopover';
 import OperationsPanel, { calculateContainerHeight } from './panel/OperationsPanel';
 import { ScreenPortalHost } from './sheets/ScreenPortal';
 import EditorTopBar, { type EditorTopBarCommands } from './panel/EditorTopBar';
+import { saveEditorStory } from './session/saveEditorStory';
 import { selectTheme } from './editorSelectors';
 import { useEditorSession } from './session/useEditorSession';
 import { afterPaintWhenIdle } from './afterPaintWhenIdle';
@@ -152,7 +153,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
   };
   const save = (isSubmit: boolean) => {
     Keyboard.dismiss();
-    session.save(isSubmit);
+    void dispatch(saveEditorStory(isSubmit));
   };
   // The bar's handlers stay the same from one drawing to the next, so the bar redraws only when the
   // theme or the undo state changes.
