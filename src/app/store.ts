@@ -2,11 +2,13 @@
  * The one application store of the module, created when the script is loaded. Three slices under
  * fixed names; a dispatch also accepts a task (thunk) that gets `dispatch` and `getState`. The
  * slices are pure; what an action does outside the store (the editor's clock, the stored theme
- * and the host's night mode, the story cache) is done by the middlewares next to each slice.
+ * and the host's night mode, the story cache) is done by the middlewares next to each slice. Work
+ * kept beside the store (the editor session's undo history and device copy) follows its actions
+ * through a listener middleware (`addListener`), one per store.
  * Created with Redux Toolkit for its development-time checks: state changed in place and values
  * that are not plain data are reported in the console.
  */
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 import type { UnknownAction } from 'redux';
 import type { ThunkDispatch } from 'redux-thunk';
 import EditorReducer from '../editor/EditorReducer';
@@ -25,6 +27,8 @@ export type AppDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
 const CHECK_WARN_AFTER_MS = 200;
 
 export function createAppStore(preloadedState?: Partial<RootState>) {
+  // First in line, so that a listener (a function) never reaches the checks for plain data.
+  const listeners = createListenerMiddleware();
   return configureStore({
     reducer: rootReducer,
     preloadedState,
@@ -32,7 +36,9 @@ export function createAppStore(preloadedState?: Partial<RootState>) {
       defaults({
         immutableCheck: { warnAfter: CHECK_WARN_AFTER_MS },
         serializableCheck: { warnAfter: CHECK_WARN_AFTER_MS },
-      }).concat(editorClock, themeEffects, readerEffects),
+      })
+        .prepend(listeners.middleware)
+        .concat(editorClock, themeEffects, readerEffects),
   });
 }
 

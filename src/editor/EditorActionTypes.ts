@@ -42,10 +42,6 @@ export const EditorActionType = {
   RESET_EDITOR: 'RESET_EDITOR',
   /** Undo and redo: the title, cast and messages of an earlier moment. */
   RESTORE_STORY: 'RESTORE_STORY',
-  /** Pictures a save uploaded: their local keys give way to their addresses. */
-  APPLY_UPLOADED_PICTURES: 'APPLY_UPLOADED_PICTURES',
-  /** The server's record of a story saved while the author went on writing: the story stays. */
-  UPDATE_DRAFT_RECORD: 'UPDATE_DRAFT_RECORD',
 } as const;
 
 export type EditorActionType = (typeof EditorActionType)[keyof typeof EditorActionType];

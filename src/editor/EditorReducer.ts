@@ -19,6 +19,13 @@ import {
   parseStoryContent,
   withPictureAddress,
 } from '../story/StoryDocument';
+import {
+  STORY_SAVE_FINISHED,
+  isSameStory,
+  isStorySaveFinished,
+  type StorySave,
+  type StorySaveResult,
+} from '../story/StorySaveActions';
 import { EditorActionType as T } from './EditorActionTypes';
 
 export interface EditorState {
@@ -282,7 +289,7 @@ function changeRole(state: EditorState, userId: unknown, head: unknown, nickName
 }
 
 // ---------------------------------------------------------------------------------------------
-// Undo and redo, and what a save hands back
+// Undo and redo, and a save coming back
 
 /**
  * The story of an earlier moment. Whatever was focused or open may no longer exist, so the focus
@@ -335,6 +342,39 @@ function updateDraftRecord(state: EditorState, draft: unknown): EditorState {
   }
   if (current.createTime !== undefined) draftParams.createTime = current.createTime;
   return { ...state, draftParams };
+}
+
+/**
+ * Whether the editor continues on the server's record when `save` comes back: the server took the
+ * story and answered its record, the save was of the story on screen (told by the draft's server id
+ * or `addTime`, see `isSameStory`), and the author has not changed the story since it was sent: the
+ * title, cast and message lists on screen are the very ones that went out.
+ */
+export function takesServerRecord(state: EditorState, save: StorySave, result: StorySaveResult): boolean {
+  return (
+    result.outcome === 'saved' &&
+    isRecord(result.dialog) &&
+    isSameStory(state.draftParams, save.draft) &&
+    state.title === save.title &&
+    state.roles === save.roles &&
+    state.messages === save.messages
+  );
+}
+
+/**
+ * A save or submission of the story on screen came back, from the editor or from the preview. The
+ * editor continues on the server's record when it can (`takesServerRecord`); otherwise changes made
+ * while the story was on its way stay on screen, the uploaded pictures keep their addresses and the
+ * server's record, when there is one, becomes the draft record. A save of another story is not ours.
+ */
+function saveCameBack(state: EditorState, action: unknown, now: number): EditorState {
+  if (!isStorySaveFinished(action)) return state;
+  const { save, result } = action;
+  if (!isSameStory(state.draftParams, save.draft)) return state;
+  const dialog = result.outcome === 'saved' ? result.dialog : null;
+  if (takesServerRecord(state, save, result)) return readDraft(state, dialog, now);
+  const withPictures = applyUploadedPictures(state, isRecord(result.sent) ? result.sent.uploads : undefined);
+  return updateDraftRecord(withPictures, dialog);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -519,11 +559,8 @@ export default function EditorReducer(
     case T.RESTORE_STORY:
       return restoreStory(state, a);
 
-    case T.APPLY_UPLOADED_PICTURES:
-      return applyUploadedPictures(state, a.uploads);
-
-    case T.UPDATE_DRAFT_RECORD:
-      return updateDraftRecord(state, a.draft);
+    case STORY_SAVE_FINISHED:
+      return saveCameBack(state, action, typeof a.now === 'number' ? a.now : 0);
 
     default:
       return state;

@@ -5,15 +5,13 @@
  * the keyboard is up, and holds the editor's sheets and the edit popover.
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StatusBar, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import constants from '../story/constants';
 import { Keyboard } from '../kit/Keyboard';
-import NavigationBar from '../kit/NavigationBar';
 import { RouteName, type ScreenProps } from '../kit/Routes';
 import type { EditorDispatch, EditorStoreState } from './editorSelectors';
 import { useReducedMotion } from '../kit/useReducedMotion';
-import { NavigationUtil } from '../story/NavigationUtil';
 import { RNProgressHUD } from '../story/HostBridge';
 import { EditingType, type DraftRecord } from '../story/StoryTypes';
 import AddRoleModal from './sheets/AddRoleModal';
@@ -25,91 +23,14 @@ import EditorMessageList, { type EditorMessageListHandle } from './items/EditorM
 import EditorPopover from './sheets/EditorPopover';
 import OperationsPanel, { calculateContainerHeight } from './panel/OperationsPanel';
 import { ScreenPortalHost } from './sheets/ScreenPortal';
-import type { UndoState } from './session/EditorSession';
+import EditorTopBar, { type EditorTopBarCommands } from './panel/EditorTopBar';
+import { saveEditorStory } from './session/saveEditorStory';
 import { selectTheme } from './editorSelectors';
 import { useEditorSession } from './session/useEditorSession';
 import { afterPaintWhenIdle } from './afterPaintWhenIdle';
-import type { ThemePalette } from '../theme/ThemePalettes';
 
 /** How long the operations panel takes to slide in or out. */
 export const PANEL_SLIDE_MS = 250;
-
-function UndoButtons({
-  undoState,
-  onUndo,
-  onRedo,
-  colour,
-}: {
-  undoState: UndoState;
-  onUndo(): void;
-  onRedo(): void;
-  colour: string | undefined;
-}) {
-  const button = (label: string, enabled: boolean, onPress: () => void) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.undoButton, !enabled && styles.disabled, pressed && styles.pressed]}
-    >
-      <Text style={[styles.undoText, colour !== undefined && { color: colour }]}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <View style={styles.undoRow}>
-      {button('撤销', undoState.canUndo, onUndo)}
-      {button('重做', undoState.canRedo, onRedo)}
-    </View>
-  );
-}
-
-interface EditorTopBarCommands {
-  preview(): void;
-  save(): void;
-  submit(): void;
-  undo(): void;
-  redo(): void;
-}
-
-/** The screen's top bar: back, undo and redo, "预览", "保存", "提交". */
-const EditorTopBar = React.memo(function EditorTopBar({
-  theme,
-  undoState,
-  commands,
-}: {
-  theme: Partial<ThemePalette>;
-  undoState: UndoState;
-  commands: EditorTopBarCommands;
-}) {
-  return (
-    <NavigationBar
-      title=""
-      backgroundColor={theme.general_ff19}
-      titleColor={theme.general_31a0}
-      itemsColor={theme.general_41a0}
-      leftItem={{
-        icon: theme.icon_return,
-        title: 'Back',
-        layout: 'icon',
-        onPress: () => NavigationUtil.goBack(),
-      }}
-      rightItems={[
-        { title: '预览', onPress: commands.preview },
-        { title: '保存', onPress: commands.save },
-        { title: '提交', onPress: commands.submit },
-      ]}
-    >
-      <UndoButtons
-        undoState={undoState}
-        onUndo={commands.undo}
-        onRedo={commands.redo}
-        colour={theme.general_41a0}
-      />
-    </NavigationBar>
-  );
-});
 
 export default function EditorScreen({ params, navigator }: ScreenProps) {
   const dispatch = useDispatch<EditorDispatch>();
@@ -232,7 +153,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
   };
   const save = (isSubmit: boolean) => {
     Keyboard.dismiss();
-    session.save(isSubmit);
+    void dispatch(saveEditorStory(isSubmit));
   };
   // The bar's handlers stay the same from one drawing to the next, so the bar redraws only when the
   // theme or the undo state changes.
@@ -303,24 +224,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   panelBox: {
     backgroundColor: '#FFFFFF',
-  },
-  undoRow: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  undoButton: {
-    paddingHorizontal: 8,
-    height: 44,
-    justifyContent: 'center',
-  },
-  undoText: {
-    fontSize: 15,
-  },
-  disabled: {
-    opacity: 0.35,
-  },
-  pressed: {
-    opacity: 0.5,
   },
 });

@@ -1,8 +1,9 @@
 /**
  * Editor actions beyond the ones the items, panels and pickers build: opening the editor afresh,
- * undo and redo, and taking in what a save handed back. Plain records, like the others.
+ * and undo and redo. Plain records, like the others. (What a save hands back comes with the save's
+ * own `STORY_SAVE_FINISHED`.)
  */
-import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes';
+import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
 import { EditorActionType as T } from './EditorActionTypes';
 
 /** The story part of the editor slice, as undo and redo keep it. */
@@ -19,12 +20,4 @@ export function resetEditor() {
 
 export function restoreStory(story: StorySnapshot) {
   return { type: T.RESTORE_STORY, title: story.title ?? '', roles: story.roles, messages: story.messages };
-}
-
-export function applyUploadedPictures(uploads: { key: string; url: string }[]) {
-  return { type: T.APPLY_UPLOADED_PICTURES, uploads };
-}
-
-export function updateDraftRecord(draft: DraftRecord) {
-  return { type: T.UPDATE_DRAFT_RECORD, draft };
 }

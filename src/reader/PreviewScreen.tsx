@@ -16,17 +16,7 @@ import NavigationBar, { type NavigationBarItem } from '../kit/NavigationBar';
 import { RouteName, type ScreenProps } from '../kit/Routes';
 import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
 import { useBackHandler } from '../kit/useBackHandler';
-// eslint-disable-next-line no-restricted-imports -- until the preview saves through the one save operation
-import { DRAFT_CHANGED_NOTIFICATION } from '../editor/session/EditorSession';
-// eslint-disable-next-line no-restricted-imports -- until the preview saves through the one save operation
-import { updateDraftRecord } from '../editor/EditorStoryActions';
-// eslint-disable-next-line no-restricted-imports -- until the preview saves through the one save operation
-import { StorySaveSignal } from '../editor/session/StorySaveSignal';
-// eslint-disable-next-line no-restricted-imports -- until the preview saves through the one save operation
-import type { EditorStoreState } from '../editor/editorSelectors';
-import { DialogUtil } from '../story/DialogUtil';
-import { RNBridgeNotificationUtil } from '../story/HostBridge';
-import { isRecord } from '../story/JsonRecord';
+import { runStorySave } from '../story/StorySaveActions';
 import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes';
 import { changeTheme } from '../theme/ThemeActions';
 import { READABLE_TEXT_CONTRAST, contrastRatio } from '../theme/textContrast';
@@ -115,40 +105,18 @@ export default function PreviewScreen({ navigator, params }: ScreenProps) {
     // to the server twice.
     if (submitting.current) return;
     submitting.current = true;
-    const reader = store.getState().ReaderReducer;
-    const { title: storyTitle, dialog } = reader;
-    const editorHoldsThisStory =
-      (store.getState() as ReaderStoreState & EditorStoreState).EditorReducer.draftParams === dialog;
-    // An editor session below that holds this story keeps its device copy in step with the save.
-    const follower = StorySaveSignal.started({
-      draft: dialog,
-      story: { title: storyTitle, roles: reader.roles, messages: reader.messages },
-      isSubmit: true,
+    const { title: storyTitle, roles, messages, dialog } = store.getState().ReaderReducer;
+    // Once the server holds the story, the slice shows it with the server's record: the bar follows
+    // its status, and a new story keeps the id it was given, here and in the editor below, so that
+    // neither sends it as a new story again.
+    void dispatch(
+      runStorySave(
+        { title: storyTitle, roles, messages, draft: dialog, isSubmit: true },
+        { notifyDraftChanged: true },
+      ),
+    ).finally(() => {
+      submitting.current = false;
     });
-    DialogUtil.saveDraftToWeb(
-      storyTitle,
-      reader.roles,
-      reader.messages,
-      dialog,
-      true,
-      (answer: unknown, saved) => {
-        submitting.current = false;
-        RNBridgeNotificationUtil.postNotificationName(DRAFT_CHANGED_NOTIFICATION);
-        const submitted = isRecord(answer) && isRecord(answer.dialog) ? (answer.dialog as DraftRecord) : null;
-        if (submitted) {
-          // The story is now the server's and waits for review: the bar follows its status, and a
-          // new story keeps the id it was given, here and in the editor below, so that neither
-          // sends it as a new story again.
-          dispatch(initFromDraftParams(storyTitle, saved.roles, saved.messages, submitted));
-          if (editorHoldsThisStory) dispatch(updateDraftRecord(submitted));
-        }
-        follower.succeeded(answer, saved);
-      },
-      (_failure, saved) => {
-        submitting.current = false;
-        follower.failed(saved);
-      },
-    );
   };
 
   const edit = () => {

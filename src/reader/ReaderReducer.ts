@@ -22,6 +22,7 @@ import {
   toText,
 } from '../story/StoryDocument';
 import { isRecord, type JSONRecord } from '../story/JsonRecord';
+import { STORY_SAVE_FINISHED, isSameStory, isStorySaveFinished } from '../story/StorySaveActions';
 import * as types from './ReaderActionTypes';
 
 export type { ArticleDetail, ArticleRecord };
@@ -171,6 +172,28 @@ function waitsForReview(draft: unknown): boolean {
   return REVIEW_STATUSES.includes(parseInteger(draft.status));
 }
 
+/**
+ * A story the slice shows was saved or submitted (from the preview, or from the editor): once the
+ * server holds it, the slice shows it as sent, with the server's record, so that a submitted story
+ * waits for review and a new one keeps the id it was given. Told by the draft's server id or
+ * `addTime` (`isSameStory`); any other outcome, or a save of another story, changes nothing.
+ */
+function saveCameBack(state: ReaderState, action: unknown): ReaderState {
+  if (!isStorySaveFinished(action)) return state;
+  const { save, result } = action;
+  if (result.outcome !== 'saved' || !isRecord(result.dialog) || !isSameStory(state.dialog, save.draft)) {
+    return state;
+  }
+  return {
+    ...state,
+    title: save.title,
+    roles: result.sent.roles,
+    messages: result.sent.messages,
+    dialog: result.dialog,
+    isWaitForReview: waitsForReview(result.dialog),
+  };
+}
+
 /** A copy of the article whose `dialogDetail` is a copy with `changes` applied. */
 function withDetail(article: ArticleRecord, changes: Partial<ArticleDetail>): ArticleRecord {
   const detail = isRecord(article.dialogDetail) ? article.dialogDetail : {};
@@ -198,6 +221,8 @@ export default function ReaderReducer(
       };
     case types.INIT_FROM_DRAFT:
       return initFromDraft(state, action.draft);
+    case STORY_SAVE_FINISHED:
+      return saveCameBack(state, action);
     case types.CHANGE_MESSAGE_CALL_MODAL_VISIBLE:
       return { ...state, messageCallModalVisible: Boolean(action.visible) };
     case types.CHANGE_MESSAGE_PUSH_MODAL_VISIBLE:

@@ -7,8 +7,8 @@ import { Dimensions } from 'react-native';
 import constants from './constants';
 import { BaseAPI } from './BaseAPI';
 import type { FailureRecord } from './BaseAPI';
-import { ErrorCode, errorCodeText } from './ErrorCode';
-import { RNBridgeDialogUtil, RNProgressHUD, showSystemAlert } from './HostBridge';
+import { ErrorCode, errorCodeText, isErrorCode } from './ErrorCode';
+import { RNBridgeDialogUtil, RNProgressHUD, showSystemAlert, type HostUser } from './HostBridge';
 import { isRecord, type JSONRecord } from './JsonRecord';
 import { ImageUtil } from './ImageUtil';
 import type { UploadEntry } from './ImageUtil';
@@ -91,6 +91,49 @@ export interface SavedStory {
   uploads: { key: string; url: string }[];
 }
 
+/** A story to save or submit: its title, cast and messages, and the draft record it is kept under. */
+export interface StorySaveRequest {
+  title: string;
+  roles: RoleRecord[];
+  messages: MessageRecord[];
+  draft: DraftRecord | null | undefined;
+  /** true sends the story to review ("提交"); false keeps it a draft on the server ("保存") */
+  isSubmit: boolean;
+}
+
+/** Why a story is on the device only, when no refusal of the server's is the reason. */
+export type StoryKeptReason =
+  /** no usable answer from the server (no connection, an HTTP error, an unreadable answer) */
+  | 'unreachable'
+  /** nobody is signed in: the host has no sign-in token to send the story with */
+  | 'not-signed-in';
+
+/**
+ * How a save or submission ended. In every outcome `sent` is the story as it went out, with the
+ * uploaded pictures; when the server did not take it, the host holds it as a local draft.
+ */
+export type StorySaveResult =
+  /** The server holds the story now: its answer, and its record of the story (the next draft record). */
+  | { outcome: 'saved'; answer: JSONRecord; dialog: DraftRecord | null; sent: SavedStory }
+  /** The story is on the device only, for `reason`. */
+  | { outcome: 'kept'; reason: StoryKeptReason; failure: FailureRecord | undefined; sent: SavedStory }
+  /** The server answered with a refusal, `code` as text (empty when it named none). */
+  | { outcome: 'refused'; code: string; failure: FailureRecord | undefined; sent: SavedStory };
+
+type PostOutcome = { ok: true; answer: JSONRecord } | { ok: false; failure: FailureRecord | undefined };
+
+function notTakenResult(
+  failure: FailureRecord | undefined,
+  user: HostUser,
+  sent: SavedStory,
+): StorySaveResult {
+  if (!isPresent(user.userToken)) return { outcome: 'kept', reason: 'not-signed-in', failure, sent };
+  if (isErrorCode(failure, ErrorCode.CONNECT_ERROR)) {
+    return { outcome: 'kept', reason: 'unreachable', failure, sent };
+  }
+  return { outcome: 'refused', code: errorCodeText(failure), failure, sent };
+}
+
 /**
  * The roles and messages with the uploaded addresses in place of their local keys: for each uploaded
  * entry the first role whose head is its key and the first picture message whose address is its key.
@@ -131,10 +174,94 @@ export class DialogUtil {
   static createMessagesFromData = createMessagesFromData;
 
   /**
-   * Saves the story as a draft on the server, or submits it for review. When the server cannot take
-   * it, the host keeps it on the device and the user is told so. The given records are read, never
-   * changed: both callbacks also get what was sent (`SavedStory`), with the addresses of the pictures
-   * uploaded on the way, so that the caller can keep them and a later save does not upload them again.
+   * Saves the story as a draft on the server, or submits it for review: the local pictures are
+   * uploaded, the story is posted, and when the server does not take it the host keeps it on the
+   * device. The user is told the outcome here (toasts and alerts), and the answer says which it was.
+   * The given records are read, never changed: the answer carries what was sent (`SavedStory`), with
+   * the addresses of the pictures uploaded on the way, so that the caller can keep them and a later
+   * save does not upload them again. A story the server does not take is an answer too, not an error.
+   */
+  static async saveStory(request: StorySaveRequest): Promise<StorySaveResult> {
+    const { title, draft, isSubmit } = request;
+    const roleList = Array.isArray(request.roles) ? request.roles : [];
+    const messageList = Array.isArray(request.messages) ? request.messages : [];
+    const entries = await new Promise<UploadEntry[]>((resolve) =>
+      ImageUtil.UploadImages(collectLocalPictures(roleList, messageList), resolve),
+    );
+    const sent = withUploads(entries, roleList, messageList);
+    RNProgressHUD.showMessage(isSubmit ? '提交中' : '保存中');
+
+    // A draft without a creation time gets one for this save; the caller's record is left alone.
+    let draftRecord: DraftRecord = isRecord(draft) ? draft : {};
+    let createTime = parseInteger(draftRecord.createTime);
+    if (!createTime) {
+      createTime = Date.now();
+      draftRecord = { ...draftRecord, createTime };
+    }
+    const content = writeStoryContent(sent.roles, sent.messages, createTime);
+
+    const user = await new Promise<HostUser>((resolve) => UserUtil.getUserInfo(resolve));
+    const requestRecord: JSONRecord = {
+      ...draftRecord,
+      title,
+      content,
+      articleContent: content,
+      token: user.userToken ?? '',
+      postType: isSubmit ? '1' : '0',
+      articleType: '0',
+      createTime: draftRecord.addTime,
+    };
+    // The server's record keys its time by the phone's first-made time, when there is one.
+    if (!isPresent(draftRecord.addTime)) delete requestRecord.createTime;
+
+    const articleId = chooseArticleId(requestRecord);
+    const path = articleId > 0 ? '/dialogs/' + String(articleId) : '/dialogs';
+    // A new story leaves the device's drafts as it goes to the server; a failure puts it back.
+    if (!(articleId > 0) && isPresent(draftRecord.addTime)) {
+      RNBridgeDialogUtil.deleteLocalDraft(draftRecord.addTime as string | number);
+    }
+
+    const posted = await new Promise<PostOutcome>((resolve) =>
+      BaseAPI.post(
+        path,
+        requestRecord,
+        (answer) => resolve({ ok: true, answer: isRecord(answer) ? answer : {} }),
+        (failure) => resolve({ ok: false, failure }),
+      ),
+    );
+
+    if (posted.ok) {
+      RNProgressHUD.hide(true);
+      const { answer } = posted;
+      const dialog = isRecord(answer.dialog) ? (answer.dialog as DraftRecord) : null;
+      // So that the answer serves as the next draft record.
+      if (dialog && isPresent(dialog.articleId)) dialog.articleid = dialog.articleId;
+      if (isSubmit) showSystemAlert('投稿成功', SUBMIT_SUCCESS_MESSAGE, pushToDraftPageButton());
+      else RNProgressHUD.showSuccess('保存成功！');
+      return { outcome: 'saved', answer, dialog, sent };
+    }
+
+    // The device copy never holds the sign-in token. The host may answer more than once; the
+    // first answer counts.
+    const { token: _token, ...kept } = requestRecord;
+    await new Promise<void>((resolve) => RNBridgeDialogUtil.offlineDraft(kept, () => resolve()));
+    RNProgressHUD.hide(true);
+    const result = notTakenResult(posted.failure, user, sent);
+    if (isSubmit && result.outcome === 'kept' && result.reason === 'not-signed-in') {
+      // Nobody has signed in: the login did not expire, it never happened. The button leads to
+      // the sign-in, after which the author can submit again.
+      showSystemAlert('提交失败', NOT_SIGNED_IN_MESSAGE, [
+        { text: '确定', onPress: () => NavigationUtil.pushToLoginPage() },
+      ]);
+    } else if (isSubmit) {
+      showSystemAlert('提交失败', submitFailureMessage(posted.failure), pushToDraftPageButton());
+    } else RNProgressHUD.showSuccess('已保存到本地！');
+    return result;
+  }
+
+  /**
+   * `saveStory` for callers that take the outcome through callbacks: `success` with the server's
+   * answer when it took the story, else `failure` with the failure record; both with what was sent.
    */
   static saveDraftToWeb(
     title: string,
@@ -145,76 +272,9 @@ export class DialogUtil {
     success: (answer: any, saved: SavedStory) => void,
     failure: (failure: FailureRecord | undefined, saved: SavedStory) => void,
   ): void {
-    const roleList = Array.isArray(roles) ? roles : [];
-    const messageList = Array.isArray(messages) ? messages : [];
-    ImageUtil.UploadImages(collectLocalPictures(roleList, messageList), (entries) => {
-      const saved = withUploads(entries, roleList, messageList);
-      RNProgressHUD.showMessage(isSubmit ? '提交中' : '保存中');
-
-      // A draft without a creation time gets one for this save; the caller's record is left alone.
-      let draftRecord: DraftRecord = isRecord(draft) ? draft : {};
-      let createTime = parseInteger(draftRecord.createTime);
-      if (!createTime) {
-        createTime = Date.now();
-        draftRecord = { ...draftRecord, createTime };
-      }
-      const content = writeStoryContent(saved.roles, saved.messages, createTime);
-
-      UserUtil.getUserInfo((user) => {
-        const requestRecord: JSONRecord = {
-          ...draftRecord,
-          title,
-          content,
-          articleContent: content,
-          token: user.userToken ?? '',
-          postType: isSubmit ? '1' : '0',
-          articleType: '0',
-          createTime: draftRecord.addTime,
-        };
-        // The server's record keys its time by the phone's first-made time, when there is one.
-        if (!isPresent(draftRecord.addTime)) delete requestRecord.createTime;
-
-        const articleId = chooseArticleId(requestRecord);
-        const path = articleId > 0 ? '/dialogs/' + String(articleId) : '/dialogs';
-        // A new story leaves the device's drafts as it goes to the server; a failure puts it back.
-        if (!(articleId > 0) && isPresent(draftRecord.addTime)) {
-          RNBridgeDialogUtil.deleteLocalDraft(draftRecord.addTime as string | number);
-        }
-
-        BaseAPI.post(
-          path,
-          requestRecord,
-          (answer) => {
-            RNProgressHUD.hide(true);
-            const dialog: unknown = answer?.dialog;
-            // So that the answer serves as the next draft record.
-            if (isRecord(dialog) && isPresent(dialog.articleId)) dialog.articleid = dialog.articleId;
-            if (isSubmit) showSystemAlert('投稿成功', SUBMIT_SUCCESS_MESSAGE, pushToDraftPageButton());
-            else RNProgressHUD.showSuccess('保存成功！');
-            success(answer, saved);
-          },
-          (failureRecord) => {
-            // The device copy never holds the sign-in token.
-            const { token: _token, ...kept } = requestRecord;
-            let stored = false;
-            RNBridgeDialogUtil.offlineDraft(kept, () => {
-              if (stored) return;
-              stored = true;
-              RNProgressHUD.hide(true);
-              if (isSubmit && !isPresent(user.userToken)) {
-                // Nobody has signed in: the login did not expire, it never happened. The button
-                // leads to the sign-in, after which the author can submit again.
-                showSystemAlert('提交失败', NOT_SIGNED_IN_MESSAGE, [
-                  { text: '确定', onPress: () => NavigationUtil.pushToLoginPage() },
-                ]);
-              } else if (isSubmit) {
-                showSystemAlert('提交失败', submitFailureMessage(failureRecord), pushToDraftPageButton());
-              } else RNProgressHUD.showSuccess('已保存到本地！');
-              failure(failureRecord, saved);
-            });
-          },
-        );
-      });
+    void DialogUtil.saveStory({ title, roles, messages, draft, isSubmit }).then((result) => {
+      if (result.outcome === 'saved') success(result.answer, result.sent);
+      else failure(result.failure, result.sent);
     });
   }
 

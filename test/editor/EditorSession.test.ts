@@ -21,11 +21,9 @@ vi.hoisted(() => {
 import { createAppStore, type AppStore } from '../../src/app/store';
 import * as A from '../../src/editor/EditorActions';
 import { AUTOSAVE_DELAY_MS } from '../../src/editor/session/DraftAutosave';
-import {
-  DRAFT_CHANGED_NOTIFICATION,
-  EditorSession,
-  type SessionHost,
-} from '../../src/editor/session/EditorSession';
+import { EditorSession, type SessionHost } from '../../src/editor/session/EditorSession';
+import { saveEditorStory } from '../../src/editor/session/saveEditorStory';
+import { DRAFT_CHANGED_NOTIFICATION } from '../../src/story/StorySaveActions';
 import type { JSONRecord } from '../../src/story/HostBridge';
 import { DEFAULT_UPLOAD_ENDPOINT, ImageUtil } from '../../src/story/ImageUtil';
 import { EditingType, type DraftRecord } from '../../src/story/StoryTypes';
@@ -127,7 +125,7 @@ describe('saving from the editor', () => {
     session.open(localDraft());
     const frozen = deepFreeze(store.getState());
 
-    expect(session.save(false)).toBe(true);
+    expect(store.dispatch(saveEditorStory(false))).not.toBeNull();
     await vi.waitFor(() => expect(editor().draftParams.articleId).toBeGreaterThan(0), { timeout: 10_000 });
 
     expect(frozen.EditorReducer.roles[0].head).toBe(ROLE_KEY);
@@ -148,7 +146,7 @@ describe('saving from the editor', () => {
   it('a save while the server is down keeps the story on the device; a later save uploads what is missing', async () => {
     start(await closedPortUrl());
     session.open(localDraft());
-    session.save(false);
+    void store.dispatch(saveEditorStory(false));
     await vi.waitFor(() => expect(host.toasts()).toContain('showSuccess:已保存到本地！'), {
       timeout: 10_000,
     });
@@ -158,7 +156,7 @@ describe('saving from the editor', () => {
     expect(editor().draftParams.articleId).toBeUndefined();
 
     host.settings.baseParams = { serverUrl: servers.storyUrl };
-    session.save(false);
+    void store.dispatch(saveEditorStory(false));
     await vi.waitFor(() => expect(editor().draftParams.articleId).toBeGreaterThan(0), { timeout: 10_000 });
     expect(String(editor().messages[1].item!.img!.url).startsWith(servers.storageUrl)).toBe(true);
     expect(String(editor().roles[0].head).startsWith(servers.storageUrl)).toBe(true);
@@ -167,7 +165,7 @@ describe('saving from the editor', () => {
   it('keeps what the author typed while the save was on its way, and puts it on the device with the server id', async () => {
     start(servers.storyUrl);
     session.open(localDraft());
-    session.save(false);
+    void store.dispatch(saveEditorStory(false));
     store.dispatch(A.changeTitle('边存边改'));
     await vi.waitFor(() => expect(editor().draftParams.articleId).toBeGreaterThan(0), { timeout: 10_000 });
     expect(editor().title).toBe('边存边改');
@@ -179,7 +177,7 @@ describe('saving from the editor', () => {
   it('refuses a story without a title', () => {
     start(servers.storyUrl);
     session.open(undefined);
-    expect(session.save(true)).toBe(false);
+    expect(store.dispatch(saveEditorStory(true))).toBeNull();
     expect(host.toasts()).toEqual(['showError:标题为空！']);
   });
 });

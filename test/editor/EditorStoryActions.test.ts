@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import EditorReducer, { initialEditorState, type EditorState } from '../../src/editor/EditorReducer';
 import * as A from '../../src/editor/EditorActions';
-import {
-  applyUploadedPictures,
-  resetEditor,
-  restoreStory,
-  updateDraftRecord,
-} from '../../src/editor/EditorStoryActions';
+import { resetEditor, restoreStory } from '../../src/editor/EditorStoryActions';
+import type { StorySaveResult } from '../../src/story/DialogUtil';
+import { storySaveFinished } from '../../src/story/StorySaveActions';
 import { EditingType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { deepFreeze } from '../helpers/deepFreeze';
 
@@ -37,6 +34,34 @@ function story(): EditorState {
     nextMessageId: 4,
     draftParams: { addTime: 100, createTime: 100 },
   });
+}
+
+/**
+ * A save of the story in `state` coming back with `result`, after the author changed the story
+ * meanwhile (another title was sent), so that the story on screen stays.
+ */
+function cameBack(state: EditorState, result: Record<string, unknown>) {
+  const save = {
+    id: 1,
+    title: '存时的题',
+    roles: [],
+    messages: [],
+    draft: state.draftParams,
+    isSubmit: false,
+  };
+  return storySaveFinished(save, result as unknown as StorySaveResult);
+}
+
+/** What a save that did not reach the server hands back: the pictures it uploaded on the way. */
+function applyUploadedPictures(state: EditorState, uploads: unknown) {
+  const sent = { roles: [], messages: [], uploads };
+  return cameBack(state, { outcome: 'kept', reason: 'unreachable', failure: undefined, sent });
+}
+
+/** What a save that the server took hands back: its record of the story. */
+function updateDraftRecord(state: EditorState, dialog: unknown) {
+  const sent = { roles: [], messages: [], uploads: [] };
+  return cameBack(state, { outcome: 'saved', answer: { dialog }, dialog, sent });
 }
 
 describe('opening the editor afresh', () => {
@@ -96,7 +121,7 @@ describe('pictures a save uploaded', () => {
     const before = story();
     const state = EditorReducer(
       before,
-      applyUploadedPictures([
+      applyUploadedPictures(before, [
         { key: KEY_ROLE, url: 'http://s/role.png' },
         { key: KEY_IMAGE, url: 'http://s/img.png' },
         { key: 'DialogDraftLocalImg_100_77', url: 'http://s/gone.png' },
@@ -117,15 +142,18 @@ describe('pictures a save uploaded', () => {
 
   it('leave the state as it is when nothing was uploaded', () => {
     const before = story();
-    expect(EditorReducer(before, applyUploadedPictures([]))).toBe(before);
-    expect(EditorReducer(before, applyUploadedPictures([{ key: 'x', url: 'y' }]))).toBe(before);
+    expect(EditorReducer(before, applyUploadedPictures(before, []))).toBe(before);
+    expect(EditorReducer(before, applyUploadedPictures(before, [{ key: 'x', url: 'y' }]))).toBe(before);
   });
 });
 
 describe("the server's record of a story edited during its save", () => {
   it('becomes the draft record, keeping the story, its addTime when missing and its createTime', () => {
     const before = story();
-    const state = EditorReducer(before, updateDraftRecord({ articleId: 42, articleid: 42, createTime: 555 }));
+    const state = EditorReducer(
+      before,
+      updateDraftRecord(before, { articleId: 42, articleid: 42, createTime: 555 }),
+    );
     expect(state.draftParams).toEqual({ articleId: 42, articleid: 42, addTime: 100, createTime: 100 });
     expect(state.messages).toBe(before.messages);
     expect(state.title).toBe('题');
@@ -143,18 +171,18 @@ describe('actions carrying what is not a story', () => {
     expect(state.roles).toEqual([story().roles[0]]);
     expect(state.messages).toEqual([]);
     expect(state.title).toBe('题');
-    state = EditorReducer(state, applyUploadedPictures([{ key: KEY_ROLE, url: 'http://s/r.png' }]));
+    state = EditorReducer(state, applyUploadedPictures(state, [{ key: KEY_ROLE, url: 'http://s/r.png' }]));
     expect(state.roles[0].head).toBe('http://s/r.png');
     state = EditorReducer(state, A.addMessageText(state.roles[0], ''));
     expect(state.messages).toHaveLength(1);
   });
 
   it.each([
-    ['uploads that are not a list', { type: 'APPLY_UPLOADED_PICTURES', uploads: 'x' }],
-    ['uploads without keys', { type: 'APPLY_UPLOADED_PICTURES', uploads: [null, 1, { url: 'u' }] }],
-    ['a draft record that is not one', { type: 'UPDATE_DRAFT_RECORD', draft: [1] }],
+    ['uploads that are not a list', (s: EditorState) => applyUploadedPictures(s, 'x')],
+    ['uploads without keys', (s: EditorState) => applyUploadedPictures(s, [null, 1, { url: 'u' }])],
+    ['a draft record that is not one', (s: EditorState) => updateDraftRecord(s, [1])],
   ])('%s change nothing', (_label, action) => {
     const before = story();
-    expect(EditorReducer(before, action)).toBe(before);
+    expect(EditorReducer(before, action(before))).toBe(before);
   });
 });

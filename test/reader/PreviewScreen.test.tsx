@@ -378,6 +378,73 @@ describe('"提交"', () => {
       expect(localDrafts()).toEqual(expected);
       expect(store.getState().EditorReducer.draftParams).toMatchObject({ articleId: 77 });
     });
+    /** An editor session on a story the server knows, the title changed, and the preview above it. */
+    function editorBelowWithAChange(timers: ReturnType<typeof manualTimers>) {
+      const store = newStore();
+      const session = new EditorSession(store, undefined, timers);
+      session.open({ title: '新故事', addTime: 1700000000003, articleContent: content, articleId: 9 });
+      store.dispatch(changeTitle('改过的'));
+      const editor = store.getState().EditorReducer;
+      openPreview(store, {
+        title: editor.title,
+        roles: editor.roles,
+        messages: editor.messages,
+        draftParams: editor.draftParams,
+      });
+      return { store, session };
+    }
+
+    it('holds the device copy back while the submission is on its way; after a refusal it is written', async () => {
+      server.answer = () => envelope({ success: false, error: { code: 5109 } });
+      const timers = manualTimers();
+      const { store, session } = editorBelowWithAChange(timers);
+      fireEvent.click(screen.getByRole('button', { name: '提交' }));
+      // On its way: the change waiting to be written is not.
+      timers.runAll();
+      expect(localDrafts()).toEqual([]);
+      await settle();
+      await settle();
+      expect(host.alerts().map((a) => a.title)).toEqual(['提交失败']);
+      const keptBySubmission = localDrafts().length;
+
+      // Back from the server: the editor's own copy of the change follows again.
+      timers.runAll();
+      expect(localDrafts().slice(keptBySubmission)).toEqual(['write 1700000000003']);
+      expect(store.getState().EditorReducer.title).toBe('改过的');
+      session.close();
+    });
+
+    it('continues on the server record after a submission, which is no step to undo', async () => {
+      const record = {
+        articleId: 9,
+        articleid: 9,
+        status: 3,
+        title: '改过的',
+        addTime: 1700000000003,
+        articleContent: content,
+      };
+      server.answer = (request) =>
+        request.method === 'POST' ? envelope({ success: true, dialog: record }) : envelope({ success: true });
+      const timers = manualTimers();
+      const { store, session } = editorBelowWithAChange(timers);
+      const rolesBefore = store.getState().EditorReducer.roles;
+      fireEvent.click(screen.getByRole('button', { name: '提交' }));
+      await settle();
+      await settle();
+      timers.runAll();
+
+      const editor = store.getState().EditorReducer;
+      expect(editor.draftParams).toMatchObject({ articleId: 9, status: 3 });
+      // The server's record, read afresh: new records of the same story.
+      expect(editor.roles).not.toBe(rolesBefore);
+      expect(editor.roles.map((r) => r.nickName)).toEqual(['阿青']);
+      expect(localDrafts()).toEqual([]);
+      // The one step to undo is the author's change of the title.
+      session.undo();
+      expect(store.getState().EditorReducer.title).toBe('新故事');
+      expect(session.undoState.canUndo).toBe(false);
+      session.close();
+    });
   });
 
   it('leaves the editor slice alone when the editor holds another story', async () => {

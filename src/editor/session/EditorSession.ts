@@ -1,45 +1,42 @@
 /**
- * One opening of the editor: reads the draft into the slice afresh, keeps the undo history and the
- * device copy of the story while the author writes, and runs the save and submit flow.
+ * One opening of the editor: reads the draft into the slice afresh, and keeps the undo history and
+ * the device copy of the story while the author writes.
  *
- * Save and autosave meet like this: the device copy is written through the host's local drafts
- * (`offlineDraft`, keyed by the draft's `addTime`) at most two seconds after a change. A save
- * pauses it (the persistence service removes a new story's local draft as the story goes to the
- * server, and keeps it on the device itself when the server cannot be reached). After a successful
- * save the editor continues on the server's record and the device copy made while writing is
+ * Saves and the device copy meet like this: the copy is written through the host's local drafts
+ * (`offlineDraft`, keyed by the draft's `addTime`) at most two seconds after a change. A save or
+ * submission of the story on screen, from the editor or from the preview above it, pauses it from
+ * `STORY_SAVE_STARTED` to `STORY_SAVE_FINISHED` (the persistence service removes a new story's local
+ * draft as the story goes to the server, and keeps it on the device itself when the server cannot
+ * take it). When the editor continues on the server's record the copy made while writing is
  * removed (`deleteLocalDraft`); changes made while the save was on its way are kept and written to
- * the device again, now with the server's id. After a failed save the uploaded pictures keep their
- * addresses, so a later save uploads only what is still missing. A save of the same story started
- * elsewhere (the preview's "提交") is followed the same way, told through `StorySaveSignal`.
+ * the device again, now with the server's id. What a save brings into the slice (the server's
+ * record, the uploaded pictures' addresses) is no step of the author's, so undo does not take it
+ * back. Whether a save is of the story on screen is told by the draft's server id or `addTime`
+ * (`isSameStory`), the same test the slice makes.
  */
-import type { UnknownAction } from 'redux';
+import { addListener, type UnknownAction } from '@reduxjs/toolkit';
 import { AppLifecycle } from '../../kit/AppLifecycle';
 import type { EditorStoreState } from '../editorSelectors';
-import { DialogUtil, type SavedStory } from '../../story/DialogUtil';
-import { RNBridgeDialogUtil, RNBridgeNotificationUtil, RNProgressHUD } from '../../story/HostBridge';
+import { RNBridgeDialogUtil } from '../../story/HostBridge';
 import { isRecord } from '../../story/JsonRecord';
-import { parseInteger } from '../../story/StoryDocument';
+import {
+  isSameStory,
+  isStorySaveFinished,
+  isStorySaveStarted,
+  serverIdOf,
+  type StorySaveFinishedAction,
+} from '../../story/StorySaveActions';
 import type { DraftRecord } from '../../story/StoryTypes';
 import { initFromDraft } from '../EditorActions';
-import type { EditorState } from '../EditorReducer';
-import {
-  applyUploadedPictures,
-  resetEditor,
-  restoreStory,
-  updateDraftRecord,
-  type StorySnapshot,
-} from '../EditorStoryActions';
+import { takesServerRecord, type EditorState } from '../EditorReducer';
+import { resetEditor, restoreStory, type StorySnapshot } from '../EditorStoryActions';
 import { DraftAutosave, storyOf, type AutosaveTimers } from './DraftAutosave';
 import { StoryHistory, sameStory } from './StoryHistory';
-import { StorySaveSignal, type StorySave, type StorySaveFollower } from './StorySaveSignal';
 
-/** Posted to the host after a save, so that its lists of drafts follow. */
-export const DRAFT_CHANGED_NOTIFICATION = 'wGNSNotificationDraftChanged';
-
+/** The application store, which follows its actions through a listener middleware. */
 export interface SessionStore {
   getState(): EditorStoreState;
   dispatch(action: UnknownAction): unknown;
-  subscribe(listener: () => void): () => void;
 }
 
 /** The host's side of a session; the bridge by default. */
@@ -60,6 +57,8 @@ export interface UndoState {
   canRedo: boolean;
 }
 
+const addEditorListener = addListener.withTypes<EditorStoreState>();
+
 export class EditorSession {
   readonly history = new StoryHistory();
   readonly autosave: DraftAutosave;
@@ -69,7 +68,8 @@ export class EditorSession {
   private listeners = new Set<() => void>();
   private unsubscribe: (() => void) | null = null;
   private hidden: { remove(): void } | null = null;
-  private saves: (() => void) | null = null;
+  /** Saves of this session's story on their way, by id; the device copy waits for each. */
+  private saves = new Set<number>();
 
   constructor(
     private readonly store: SessionStore,
@@ -93,13 +93,15 @@ export class EditorSession {
     });
     const editor = this.editorState();
     this.history.clear();
+    // Saves still on their way are of the story before; the new one does not wait for them.
+    for (const _id of this.saves) this.autosave.resume(editor);
+    this.saves.clear();
     this.autosave.markClean(editor);
     this.autosave.wroteCopy = false;
     this.last = storyOf(editor);
     this.lastFocus = focusOf(editor);
-    this.unsubscribe = this.store.subscribe(this.onStoreChange);
+    this.unsubscribe = this.listen();
     this.hidden = this.host.onHidden(() => this.autosave.flush());
-    this.saves = StorySaveSignal.listen(this.onSaveElsewhere);
     this.emit();
   }
 
@@ -110,8 +112,6 @@ export class EditorSession {
     this.unsubscribe = null;
     this.hidden?.remove();
     this.hidden = null;
-    this.saves?.();
-    this.saves = null;
   }
 
   get undoState(): UndoState {
@@ -136,90 +136,6 @@ export class EditorSession {
     this.emit();
   }
 
-  /**
-   * Saves ("保存") or submits ("提交") the story through the persistence service, which shows its
-   * own progress and results. False when there is no title to save it under.
-   */
-  save(isSubmit: boolean): boolean {
-    const editor = this.editorState();
-    if (!editor.title) {
-      RNProgressHUD.showError('标题为空！');
-      return false;
-    }
-    const follower = this.follow(
-      { draft: editor.draftParams, story: storyOf(editor), isSubmit },
-      (dialog, saved, unchanged) => {
-        this.quietly(() => {
-          // The editor continues on the record as the server now holds it, with its id; changes
-          // made while the save was on its way stay on screen.
-          if (dialog && unchanged) this.store.dispatch(initFromDraft(dialog));
-          else {
-            this.store.dispatch(applyUploadedPictures(saved.uploads));
-            if (dialog) this.store.dispatch(updateDraftRecord(dialog));
-          }
-        });
-        if (!isSubmit) RNBridgeNotificationUtil.postNotificationName(DRAFT_CHANGED_NOTIFICATION);
-      },
-    );
-    DialogUtil.saveDraftToWeb(
-      editor.title,
-      editor.roles,
-      editor.messages,
-      editor.draftParams,
-      isSubmit,
-      (answer: unknown, saved: SavedStory) => follower.succeeded(answer, saved),
-      (_failure, saved: SavedStory) => follower.failed(saved),
-    );
-    return true;
-  }
-
-  /**
-   * Follows a save of the story this session holds, started here or elsewhere: the device copy
-   * waits while the story is on its way; once the server holds the story as it is on screen, the
-   * copy made while writing goes. `takeAnswer` brings the server's answer into the slice.
-   */
-  private follow(
-    save: StorySave,
-    takeAnswer: (dialog: DraftRecord | null, saved: SavedStory, unchanged: boolean) => void,
-  ): StorySaveFollower {
-    const addTime = save.draft.addTime;
-    // A story new to the server leaves the device's drafts as it goes (the service sees to that).
-    const known = parseInteger(save.draft.articleid) > 0 || parseInteger(save.draft.articleId) > 0;
-    this.autosave.pause();
-    return {
-      succeeded: (answer, saved) => {
-        const dialog = isRecord(answer) && isRecord(answer.dialog) ? (answer.dialog as DraftRecord) : null;
-        const unchanged = sameStory(storyOf(this.editorState()), save.story);
-        takeAnswer(dialog, saved, unchanged);
-        const after = this.editorState();
-        if (dialog && unchanged) {
-          this.autosave.markClean(after);
-          if (this.autosave.wroteCopy && known && addTime !== undefined) {
-            this.host.deleteLocalDraft(addTime as string | number);
-            this.autosave.wroteCopy = false;
-          }
-        }
-        this.autosave.resume(after);
-      },
-      failed: (saved) => {
-        this.quietly(() => this.store.dispatch(applyUploadedPictures(saved.uploads)));
-        this.autosave.resume(this.editorState());
-      },
-    };
-  }
-
-  /**
-   * A save of this session's story started elsewhere (the preview's "提交"): whoever started it
-   * brings the server's record into the slices; the session keeps the uploaded pictures' addresses
-   * and its device copy in step, as after its own saves.
-   */
-  private onSaveElsewhere = (save: StorySave): StorySaveFollower | null => {
-    if (save.draft !== this.editorState().draftParams) return null;
-    return this.follow(save, (_dialog, saved) =>
-      this.quietly(() => this.store.dispatch(applyUploadedPictures(saved.uploads))),
-    );
-  };
-
   /** Runs `work` without recording its story changes in the undo history. */
   quietly(work: () => void): void {
     this.quiet++;
@@ -230,8 +146,28 @@ export class EditorSession {
     }
   }
 
-  private onStoreChange = () => {
+  /** Follows every action of the store, after the slices have taken it. */
+  private listen(): () => void {
+    const unsubscribe = this.store.dispatch(
+      addEditorListener({
+        predicate: () => true,
+        effect: (action, api) => this.onAction(action, api.getOriginalState().EditorReducer),
+      }),
+    );
+    if (typeof unsubscribe !== 'function')
+      throw new Error('the editor needs a store with a listener middleware');
+    return unsubscribe as () => void;
+  }
+
+  /** `before` is the editor slice as it was before `action`. */
+  private onAction(action: UnknownAction, before: EditorState): void {
     const editor = this.editorState();
+    if (isStorySaveStarted(action) && isSameStory(editor.draftParams, action.save.draft)) {
+      this.saves.add(action.save.id);
+      this.autosave.pause();
+    }
+    const cameBack = isStorySaveFinished(action) && this.saves.delete(action.save.id);
+
     const focus = focusOf(editor);
     if (focus !== this.lastFocus) {
       this.lastFocus = focus;
@@ -239,12 +175,30 @@ export class EditorSession {
     }
     const story = storyOf(editor);
     if (this.last && !sameStory(story, this.last)) {
-      if (this.quiet === 0) this.history.record(this.last, story);
+      if (this.quiet === 0 && !cameBack) this.history.record(this.last, story);
       this.last = story;
       this.emit();
     }
     this.autosave.note(editor);
-  };
+
+    if (cameBack) this.saveCameBack(before, action as StorySaveFinishedAction);
+  }
+
+  /** A save this session waited for is back, and the slice has taken it in. */
+  private saveCameBack(before: EditorState, { save, result }: StorySaveFinishedAction): void {
+    const after = this.editorState();
+    if (takesServerRecord(before, save, result)) {
+      // The server holds the story as it is on screen. A story it knew before keeps its local
+      // draft on the device (only a new one's is removed as it is sent): the copy goes now.
+      this.autosave.markClean(after);
+      const addTime = isRecord(save.draft) ? save.draft.addTime : undefined;
+      if (this.autosave.wroteCopy && serverIdOf(save.draft) > 0 && addTime !== undefined) {
+        this.host.deleteLocalDraft(addTime as string | number);
+        this.autosave.wroteCopy = false;
+      }
+    }
+    this.autosave.resume(after);
+  }
 
   private emit(): void {
     for (const listener of [...this.listeners]) listener();
