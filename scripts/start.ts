@@ -5,6 +5,7 @@
  */
 import { build, createServer } from 'vite';
 import { settingsFromEnv } from '../server/settings';
+import { stopOnSignals } from '../server/stopOnSignals';
 import { startServers } from '../server/startServers';
 
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
@@ -39,21 +40,7 @@ async function main() {
     ].join('\n'),
   );
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    log(`${signal}: stopping`);
-    Promise.all([devhost.close(), servers.close()]).then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  stopOnSignals(() => Promise.all([devhost.close(), servers.close()]), log);
 }
 
 main().catch((error: unknown) => {

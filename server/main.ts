@@ -1,4 +1,5 @@
 import { settingsFromEnv } from './settings';
+import { stopOnSignals } from './stopOnSignals';
 import { startServers } from './startServers';
 
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
@@ -10,21 +11,7 @@ async function main() {
   log(`data folder:    ${servers.dataDir}`);
   log(`database:       ${servers.database}`);
   log(`objects:        ${servers.objects}`);
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    log(`${signal}: stopping`);
-    servers.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  stopOnSignals(() => servers.close(), log);
 }
 
 main().catch((error: unknown) => {

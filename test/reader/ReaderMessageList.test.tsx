@@ -1,15 +1,14 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import storage from '../../src/story/storage';
-import { createAppStore } from '../../src/app/store';
 import ReaderActions from '../../src/reader/ReaderActions';
 import ReaderMessageList, { type ReaderMessageListHandle } from '../../src/reader/ReaderMessageList';
 import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reader/ReaderReveal';
 import { CacheType, MessageType } from '../../src/story/StoryTypes';
 import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
-import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
+import { memoryHostForEachTest, message, publishedStoryStore } from './readerListKit';
 
 const ARTICLE = 42;
 
@@ -19,53 +18,20 @@ const users = [
   { userId: 1, nickName: '中1旁白', position: 0 },
 ];
 
-const m = (id: number, type: number, userId: number, item: Record<string, unknown> = {}) => ({
-  id,
-  userId,
-  type,
-  style: 0,
-  item,
-});
-
 /** [date, text A, dial from role 2, text B, input by role 3, text C] */
 const mixedStory = [
-  m(1, MessageType.asideTime, 1, { time: '6月1日 08:00' }),
-  m(2, MessageType.text, 2, { text: '文字A' }),
-  m(3, MessageType.dial, 1, { userId: 2 }),
-  m(4, MessageType.text, 3, { text: '文字B' }),
-  m(5, MessageType.input, 3),
-  m(6, MessageType.text, 3, { text: '文字C' }),
+  message(1, MessageType.asideTime, 1, { time: '6月1日 08:00' }),
+  message(2, MessageType.text, 2, { text: '文字A' }),
+  message(3, MessageType.dial, 1, { userId: 2 }),
+  message(4, MessageType.text, 3, { text: '文字B' }),
+  message(5, MessageType.input, 3),
+  message(6, MessageType.text, 3, { text: '文字C' }),
 ];
 
-let host: MemoryHost;
+const getHost = memoryHostForEachTest();
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  await storage.clearMap();
-  host = installMemoryHost();
-});
-afterEach(() => {
-  host.uninstall();
-  vi.useRealTimers();
-});
-
-function storeWith(messages: unknown[], info: Record<string, unknown> = {}) {
-  const store = createAppStore();
-  store.dispatch(
-    ReaderActions.initFromArticle({
-      dialogDetail: {
-        dialog: {
-          articleId: ARTICLE,
-          title: '测试',
-          articleContent: JSON.stringify({ users, messages, createTime: 0, info }),
-        },
-      },
-      user: {},
-    }),
-  );
-  return store;
-}
+const storeWith = (messages: unknown[], info: Record<string, unknown> = {}) =>
+  publishedStoryStore(ARTICLE, users, messages, info);
 
 type Store = ReturnType<typeof storeWith>;
 
@@ -99,7 +65,10 @@ const tap = () => act(() => fireEvent.click(screen.getByRole('button', { name: '
 const list = () => within(screen.getByTestId('reader-message-list'));
 const texts = () =>
   ['6月1日 08:00', '文字A', '文字B', '文字C', '正在输入...'].filter((t) => list().queryByText(t) !== null);
-const events = () => host.callsOf('RNBridgeUMEvent', 'event').map((c) => c.args[0]);
+const events = () =>
+  getHost()
+    .callsOf('RNBridgeUMEvent', 'event')
+    .map((c) => c.args[0]);
 const readPoint = () =>
   storage.load({ key: 'DialogsReadPoint', id: String(ARTICLE) }).then(
     (r: { messageId: number }) => r.messageId,
@@ -157,7 +126,10 @@ describe('reading a story in the reader screen', () => {
 
   it('opens the share sheet by itself once the hold of a closing typing indicator is over', async () => {
     await withGuideDone();
-    const store = storeWith([m(1, MessageType.text, 2, { text: '文字A' }), m(2, MessageType.input, 3)]);
+    const store = storeWith([
+      message(1, MessageType.text, 2, { text: '文字A' }),
+      message(2, MessageType.input, 3),
+    ]);
     open(store);
     await wait();
     await tap();
@@ -191,7 +163,7 @@ describe('reading a story in the reader screen', () => {
   ])('jumps to the break point %j, ignoring the read point', async (breakPoint, shown, next) => {
     await saveRecord('DialogsReadPoint', { messageId: 3 });
     const messages = Array.from({ length: 14 }, (_, i) =>
-      m(i + 1, MessageType.text, 2, { text: `第${i + 1}句` }),
+      message(i + 1, MessageType.text, 2, { text: `第${i + 1}句` }),
     );
     const store = storeWith(messages, { breakPointPosition: breakPoint });
     store.dispatch(ReaderActions.changeNeedJumpToBreakPoint(true));
@@ -244,13 +216,13 @@ describe('the list in the preview', () => {
   it('reads and stores nothing, preloads nothing, plays no guide, and still records the last message', async () => {
     await saveRecord('DialogsReadPoint', { messageId: 4 });
     const store = storeWith([
-      m(1, MessageType.image, 2, { img: { url: 'http://pictures.test/a.png', w: 10, h: 10 } }),
-      m(2, MessageType.text, 2, { text: '文字A' }),
+      message(1, MessageType.image, 2, { img: { url: 'http://pictures.test/a.png', w: 10, h: 10 } }),
+      message(2, MessageType.text, 2, { text: '文字A' }),
     ]);
     open(store, { preview: true });
     await wait(GUIDE_STEP_MS * 4);
     expect(texts()).toEqual([]);
-    expect(host.callsOf('RNBridgeImageUtil', 'downloadImageWithUrl')).toEqual([]);
+    expect(getHost().callsOf('RNBridgeImageUtil', 'downloadImageWithUrl')).toEqual([]);
     await tap();
     await tap();
     expect(texts()).toEqual(['文字A']);
@@ -264,15 +236,17 @@ describe('the list around its reading', () => {
   it('preloads the story pictures into the cache that holds the story', async () => {
     await withGuideDone();
     const store = storeWith([
-      m(1, MessageType.image, 2, {
+      message(1, MessageType.image, 2, {
         img: { url: 'http://pictures.test/a.png', w: 400, h: 300, x: 0, y: 0, crop: false },
       }),
-      m(2, MessageType.call, 2, { call_duration: '01:00' }),
+      message(2, MessageType.call, 2, { call_duration: '01:00' }),
     ]);
     store.dispatch(ReaderActions.changeSaveMode(CacheType.Offline));
     open(store);
     await wait();
-    const downloads = host.callsOf('RNBridgeImageUtil', 'downloadImageWithUrl').map((c) => c.args);
+    const downloads = getHost()
+      .callsOf('RNBridgeImageUtil', 'downloadImageWithUrl')
+      .map((c) => c.args);
     expect(downloads).toHaveLength(2);
     expect(downloads.every(([, cache]) => cache === CacheType.Offline)).toBe(true);
     expect(String(downloads[0][0])).toContain('pictures.test/a.png');

@@ -5,70 +5,32 @@
 import React from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import storage from '../../src/story/storage';
-import { createAppStore } from '../../src/app/store';
-import ReaderActions from '../../src/reader/ReaderActions';
+import { describe, expect, it, vi } from 'vitest';
 import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reader/ReaderReveal';
 import { useRevealRunner } from '../../src/reader/useRevealRunner';
 import { MessageType } from '../../src/story/StoryTypes';
 import type { RoleRecord } from '../../src/story/StoryTypes';
-import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
+import storage from '../../src/story/storage';
+import ReaderActions from '../../src/reader/ReaderActions';
+import { memoryHostForEachTest, message, publishedStoryStore } from './readerListKit';
 
 const ARTICLE = 7;
 
-const m = (id: number, type: number, userId: number, item: Record<string, unknown> = {}) => ({
-  id,
-  userId,
-  type,
-  style: 0,
-  item,
-});
-
 /** [text A, dial from role 2, input by role 3, text B] */
 const story = [
-  m(1, MessageType.text, 2, { text: '文字A' }),
-  m(2, MessageType.dial, 1, { userId: 2 }),
-  m(3, MessageType.input, 3),
-  m(4, MessageType.text, 3, { text: '文字B' }),
+  message(1, MessageType.text, 2, { text: '文字A' }),
+  message(2, MessageType.dial, 1, { userId: 2 }),
+  message(3, MessageType.input, 3),
+  message(4, MessageType.text, 3, { text: '文字B' }),
 ];
 
-let host: MemoryHost;
+memoryHostForEachTest();
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  await storage.clearMap();
-  host = installMemoryHost();
-});
-afterEach(() => {
-  host.uninstall();
-  vi.useRealTimers();
-});
-
-function storeWith(messages: unknown[]) {
-  const store = createAppStore();
-  store.dispatch(
-    ReaderActions.initFromArticle({
-      dialogDetail: {
-        dialog: {
-          articleId: ARTICLE,
-          title: '测试',
-          articleContent: JSON.stringify({
-            users: [
-              { userId: 2, nickName: '阿青', position: -1 },
-              { userId: 3, nickName: '小白', position: 1 },
-            ],
-            messages,
-            createTime: 0,
-          }),
-        },
-      },
-      user: {},
-    }),
-  );
-  return store;
-}
+const cast = [
+  { userId: 2, nickName: '阿青', position: -1 },
+  { userId: 3, nickName: '小白', position: 1 },
+];
+const storeWith = (messages: unknown[]) => publishedStoryStore(ARTICLE, cast, messages);
 
 function run(store: ReturnType<typeof storeWith>, needSaveReadPoint = true) {
   const calls: RoleRecord[] = [];
