@@ -4,12 +4,11 @@
  * middleware stamps `now` on every `INIT_FROM_DRAFT` that does not carry one yet.
  */
 import { isAction, type Middleware } from 'redux';
-import { EditorActionType } from './EditorActionTypes';
+import { EditorActionType, isEditorAction } from './EditorActionTypes';
 
 export const editorClock: Middleware = () => (next) => (action) => {
-  if (isAction(action) && action.type === EditorActionType.INIT_FROM_DRAFT) {
-    const stamped = action as typeof action & { now?: unknown };
-    if (typeof stamped.now !== 'number') return next({ ...stamped, now: Date.now() });
+  if (isAction(action) && isEditorAction(action) && action.type === EditorActionType.INIT_FROM_DRAFT) {
+    if (typeof action.now !== 'number') return next({ ...action, now: Date.now() });
   }
   return next(action);
 };
