@@ -23,6 +23,7 @@ import {
 } from '../story/StoryDocument';
 import { isRecord, type JSONRecord } from '../story/JsonRecord';
 import * as types from './ReaderActionTypes';
+import { isReaderAction } from './ReaderActionTypes';
 
 export type { ArticleDetail, ArticleRecord };
 
@@ -106,21 +107,38 @@ function readContent(text: unknown): { roles: RoleRecord[]; messages: MessageRec
   };
 }
 
-function initFromArticle(state: ReaderState, article: unknown): ReaderState {
+/** The fields a loaded article replaces, whatever the previous story had. */
+type ArticleFields = Pick<
+  ReaderState,
+  | 'info'
+  | 'author'
+  | 'tagList'
+  | 'articleId'
+  | 'title'
+  | 'brief'
+  | 'roles'
+  | 'messages'
+  | 'isFavorite'
+  | 'clickCount'
+  | 'shareNum'
+  | 'encode'
+>;
+
+function initFromArticle(state: ReaderState, article: ArticleRecord | null | undefined): ReaderState {
   if (!isRecord(article)) return { ...state };
-  const next = {
-    info: {} as StoryInfo,
-    author: {} as JSONRecord,
-    tagList: [] as unknown[],
+  const next: ArticleFields = {
+    info: {},
+    author: {},
+    tagList: [],
     articleId: 0,
     title: '',
     brief: '',
-    roles: [] as RoleRecord[],
-    messages: [] as MessageRecord[],
+    roles: [],
+    messages: [],
     isFavorite: false,
     clickCount: 0,
     shareNum: 0,
-    encode: null as string | null,
+    encode: null,
   };
   const detail = article.dialogDetail;
   if (isRecord(detail)) {
@@ -147,17 +165,17 @@ function initFromArticle(state: ReaderState, article: unknown): ReaderState {
     ...state,
     ...next,
     user: isRecord(article.user) ? article.user : {},
-    article: article as ArticleRecord,
+    article,
   };
 }
 
-function initFromDraft(state: ReaderState, draft: unknown): ReaderState {
+function initFromDraft(state: ReaderState, draft: DraftRecord | null | undefined): ReaderState {
   if (!isRecord(draft)) return { ...state };
   const { roles, messages } = readContent(draft.articleContent);
   return {
     ...state,
     title: typeof draft.title === 'string' ? draft.title : '',
-    dialog: draft as DraftRecord,
+    dialog: draft,
     roles,
     messages,
     isWaitForReview: waitsForReview(draft),
@@ -181,6 +199,7 @@ export default function ReaderReducer(
   state: ReaderState = initialReaderState,
   action: UnknownAction,
 ): ReaderState {
+  if (!isReaderAction(action)) return state;
   switch (action.type) {
     case types.INIT_FROM_ARTICLE:
       return initFromArticle(state, action.article);
@@ -190,10 +209,10 @@ export default function ReaderReducer(
       // every screen, and a stale flag would hide "提交" from a story that can be submitted.
       return {
         ...state,
-        title: action.title as string,
-        roles: action.roles as RoleRecord[],
-        messages: action.messages as MessageRecord[],
-        dialog: action.draftParams as DraftRecord,
+        title: action.title,
+        roles: action.roles,
+        messages: action.messages,
+        dialog: action.draftParams,
         isWaitForReview: waitsForReview(action.draftParams),
       };
     case types.INIT_FROM_DRAFT:
@@ -213,7 +232,7 @@ export default function ReaderReducer(
     case types.CHANGE_READ_GUIDE_MODAL_VISIBLE:
       return { ...state, readGuideModalVisible: Boolean(action.visible) };
     case types.CHANGE_SAVE_MODE:
-      return { ...state, saveMode: action.saveMode as CacheType };
+      return { ...state, saveMode: action.saveMode };
     case types.CHANGE_NEED_JUMP_TO_BREAKPOINT:
       return { ...state, needJumpToBreakPoint: Boolean(action.needJump) };
     case types.CHANGE_FAVORITE: {
