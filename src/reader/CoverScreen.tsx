@@ -25,7 +25,6 @@ import { Images } from '../res/Images';
 import { DialogUtil } from '../story/DialogUtil';
 import { RNBridgeImageUtil, RNBridgeUMEvent, RNProgressHUD } from '../story/HostBridge';
 import { ImageUtil } from '../story/ImageUtil';
-import { isRecord, type JSONRecord } from '../story/JsonRecord';
 import { NavigationUtil } from '../story/NavigationUtil';
 import { isSet, toText } from '../story/StoryDocument';
 import type { StoryInfo } from '../story/StoryTypes';
@@ -88,7 +87,7 @@ function selectCover(state: ReaderStoreState) {
   };
 }
 
-export default function CoverScreen({ navigator, params }: ScreenProps) {
+export default function CoverScreen({ navigator, params }: ScreenProps<'CoverScreen'>) {
   const dispatch = useDispatch<ReaderDispatch>();
   const store = useStore<ReaderStoreState>();
   const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);
@@ -100,7 +99,7 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
   const [coverPageBgIsLoad, setCoverPageBgIsLoad] = useState(false);
   const [userLocalDefaultBg, setUserLocalDefaultBg] = useState(false);
 
-  const articleId = params?.articleId;
+  const { articleId, extendParams } = params;
   const hasArticle = useRef(isSet(articleId)).current;
   // What the slice held when the screen opened belongs to the story shown before, even when it is
   // the same one: the loading started below always answers with a fresh record.
@@ -122,10 +121,10 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
   // ---- opening ----
   useEffect(() => {
     alive.current = true;
-    if (hasArticle) {
-      const extendParams = isRecord(params?.extendParams) ? (params.extendParams as JSONRecord) : undefined;
+    // `isSet` has already ruled a missing id out; the second test tells the compiler so.
+    if (hasArticle && articleId !== undefined) {
       if (extendParams && isSet(extendParams.jumpToBreakPoint)) dispatch(changeNeedJumpToBreakPoint(true));
-      dispatch(fetchArticleData(articleId as number | string, extendParams));
+      dispatch(fetchArticleData(articleId, extendParams));
     } else {
       RNProgressHUD.showError('文章不存在，请稍后重试');
     }
