@@ -140,7 +140,7 @@ export class DialogUtil {
     messages: MessageRecord[],
     draft: DraftRecord | null | undefined,
     isSubmit: boolean,
-    success: (answer: any, saved: SavedStory) => void,
+    success: (answer: unknown, saved: SavedStory) => void,
     failure: (failure: FailureRecord | undefined, saved: SavedStory) => void,
   ): void {
     const roleList = Array.isArray(roles) ? roles : [];
@@ -184,7 +184,7 @@ export class DialogUtil {
           requestRecord,
           (answer) => {
             RNProgressHUD.hide(true);
-            const dialog: unknown = answer?.dialog;
+            const dialog = isRecord(answer) ? answer.dialog : undefined;
             // So that the answer serves as the next draft record.
             if (isRecord(dialog) && isPresent(dialog.articleId)) dialog.articleid = dialog.articleId;
             if (isSubmit) showSystemAlert('投稿成功', SUBMIT_SUCCESS_MESSAGE, pushToDraftPageButton());
