@@ -57,11 +57,6 @@ export default tseslint.config(
     },
   },
   {
-    // The server's tests still read its JSON answers untyped.
-    files: ['server/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
     // Only the bridge layer may reach the host's native modules.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/story/HostBridge.ts'],
