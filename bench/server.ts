@@ -66,8 +66,9 @@ const line = (label: string, value: string) => console.log(`  ${label.padEnd(46)
 
 async function register(server: ServerProcess, nickName: string): Promise<string> {
   const answer = json(await postForm(`${server.storyUrl}/users`, { nickName, password: 'bench-pass-1' }));
-  if (!answer?.success) throw new Error(`could not register ${nickName}: ${JSON.stringify(answer)}`);
-  return answer.user.userToken as string;
+  if (!answer?.success || !answer.user)
+    throw new Error(`could not register ${nickName}: ${JSON.stringify(answer)}`);
+  return answer.user.userToken;
 }
 
 async function save(server: ServerProcess, token: string, text: string, id?: number): Promise<Answer> {
@@ -136,6 +137,7 @@ async function loadPhase(label: string, env: Record<string, string>, store: Stor
     const published: number[] = [];
     for (let i = 0; i < 10; i++) {
       const id = json(await save(server, tokens[i % tokens.length], `公开${i}`))?.dialog?.articleId;
+      if (id === undefined) throw new Error(`story ${i} was not saved`);
       published.push(id);
     }
     const stores = await openStores(dataDir, '', { databaseUrl: store.databaseUrl });
@@ -195,13 +197,14 @@ async function uploadObject(server: ServerProcess, token: string, data: Buffer, 
   const grant = json(
     await request('GET', `${server.storyUrl}/qiniu/token?token=${encodeURIComponent(token)}&fileName=${ext}`),
   );
+  if (grant?.key === undefined || grant.uptoken === undefined) throw new Error('no upload grant');
   const answer = await postForm(`${server.storageUrl}/`, {
     key: grant.key,
     token: grant.uptoken,
     file: { filename: `x${ext}`, data },
   });
   if (answer.status !== 200) throw new Error(`upload answered ${answer.status}: ${answer.body.toString()}`);
-  return grant.key as string;
+  return grant.key;
 }
 
 const SVG_BOMB = Buffer.from(

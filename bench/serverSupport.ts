@@ -165,9 +165,22 @@ export async function postForm(url: string, fields: Record<string, FormValue>, t
   return request('POST', url, { body, headers: { 'Content-Type': type }, timeoutMs });
 }
 
-export function json(answer: Answer): any {
+/** What the benchmark reads of the story server's JSON answers; which members are there depends on the request. */
+export interface ServerAnswer {
+  success?: boolean;
+  user?: { userId: number; userToken: string };
+  dialog?: { articleId?: number };
+  dialogDetail?: { dialog?: { articleContent?: unknown } };
+  /** an upload grant's */
+  key?: string;
+  uptoken?: string;
+}
+
+/** The answer's body read as JSON; undefined when it is none. */
+export function json(answer: Answer): ServerAnswer | undefined {
   try {
-    return JSON.parse(answer.body.toString('utf8'));
+    const body: unknown = JSON.parse(answer.body.toString('utf8'));
+    return typeof body === 'object' && body !== null ? (body as ServerAnswer) : undefined;
   } catch {
     return undefined;
   }

@@ -7,6 +7,7 @@ import { hostStore, pictureStore, type Json } from './hostStore';
 import { hostUI } from './hostUI';
 import { HostPage, STORY_SERVER_URL } from './settings';
 import DevHostImageView from './DevHostImageView';
+import type { HostModules } from '../src/story/HostBridge';
 import { PUSH_VIEW_CONTROLLER_NOTIFICATION } from '../src/story/NavigationUtil';
 import { CacheType } from '../src/story/StoryTypes';
 
@@ -218,7 +219,7 @@ const modules = {
     },
   },
   RNHostViews: { RNImageView: DevHostImageView },
-};
+} satisfies HostModules;
 
 export function installBridge(): void {
   Object.assign(NativeModules as Record<string, unknown>, modules);

@@ -117,10 +117,24 @@ export async function sampleStories(titles = [RAIN, CAT, LIGHTHOUSE]): Promise<R
   return byTitle;
 }
 
+/** The details the story server answers for a story the asker may read. */
+export interface StoryDetail {
+  dialog: { articleId: number; title: string; brief: string; status: number; articleContent: string };
+  author: { userId: number; nickName: string };
+  tagList: string[];
+  /** 1 when the asking user holds the story among the favourites, else 0 */
+  favorited: number;
+  clickCount: number;
+  shareNum: number;
+  encode: string;
+}
+
 /** A story's details as the reader asks for them; as `user` when given (favourites, own drafts). */
-export async function storyDetails(articleId: number, user?: SignedInUser) {
+export async function storyDetails(articleId: number, user?: SignedInUser): Promise<StoryDetail> {
   const query = user ? `?${new URLSearchParams({ userId: String(user.userId), token: user.userToken })}` : '';
-  const answer = await json<{ dialogDetail: any }>(`${storyUrl}/dialogs/${articleId}/details${query}`);
+  const answer = await json<{ dialogDetail: StoryDetail }>(
+    `${storyUrl}/dialogs/${articleId}/details${query}`,
+  );
   return answer.dialogDetail;
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from './admin';
+import type { PendingStory } from './stories';
 import {
   backendOptions,
   postForm,
@@ -56,7 +57,7 @@ describe('admin commands', () => {
   it('lists submitted stories as pending, publishes one and rejects another', async () => {
     const a = await submitted('待审一');
     const b = await submitted('待审二');
-    const pending = (await runCommand(servers.admin, ['pending'])) as any[];
+    const pending = (await runCommand(servers.admin, ['pending'])) as PendingStory[];
     expect(pending.map((story) => story.articleId)).toEqual(expect.arrayContaining([a, b]));
     expect(pending.find((story) => story.articleId === a)).toMatchObject({
       title: '待审一',
@@ -68,7 +69,9 @@ describe('admin commands', () => {
     expect((await details(a)).dialogDetail.dialog.status).toBe(1);
     await runCommand(servers.admin, ['reject', String(b)]);
     expect(await details(b)).toMatchObject({ success: false, error: { code: 5100 } });
-    const ids = ((await runCommand(servers.admin, ['pending'])) as any[]).map((story) => story.articleId);
+    const ids = ((await runCommand(servers.admin, ['pending'])) as PendingStory[]).map(
+      (story) => story.articleId,
+    );
     expect(ids).not.toContain(a);
     expect(ids).not.toContain(b);
   });

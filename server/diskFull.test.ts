@@ -13,6 +13,7 @@ import {
   stackLines,
   startTestServers,
   storyContent,
+  type ServerAnswer,
   type TestServers,
 } from './testSupport';
 
@@ -37,7 +38,7 @@ describe.skipIf(onPostgres)('a full database', () => {
 
   it('refuses saves and sign-ins with a clear message, and still lets everyone read', async () => {
     const id = await servers.admin.createStory(token, { title: '待改' });
-    let refusal: any;
+    let refusal: ServerAnswer | undefined;
     for (let i = 0; i < 200 && !refusal; i++) {
       const answer = await postForm(
         `${servers.storyUrl}/dialogs`,
@@ -60,7 +61,7 @@ describe.skipIf(onPostgres)('a full database', () => {
     });
 
     // Each sign-in keeps a token: at some point there is no room for one.
-    let signIn: any;
+    let signIn: ServerAnswer | undefined;
     for (let i = 0; i < 500 && !signIn; i++) {
       const answer = await postForm(`${servers.storyUrl}/users/login`, {
         nickName: '满盘作者',
@@ -172,7 +173,7 @@ describe('starting up', () => {
     const again = await startTestServers({ dataDir });
     try {
       const { dialogs } = await sendQuery('GET', `${again.storyUrl}/dialogs`);
-      expect(dialogs.find((story: { articleId: number }) => story.articleId === id).clickCount).toBe(5);
+      expect(dialogs.find((story) => story.articleId === id)!.clickCount).toBe(5);
     } finally {
       await again.dispose();
     }

@@ -87,7 +87,7 @@ describe.skipIf(!onPostgres)('two instances on one database and one bucket (need
     ]);
     // Pictures are addressed through the storage balancer, and either instance serves them.
     const detail = await sendQuery('GET', `${story.url}/dialogs/${dialogs[0].articleId}/details`);
-    const head: string = detail.dialogDetail.author.head;
+    const head = detail.dialogDetail.author.head;
     expect(head.startsWith(`${storage.url}/seed/`)).toBe(true);
     for (const servers of both()) {
       const response = await fetch(head.replace(storage.url, servers.listening.storage));
@@ -275,7 +275,7 @@ describe.skipIf(!onPostgres)('two instances on one database and one bucket (need
     const fieldsOf = (record: Record<string, unknown>) =>
       Object.keys(record).filter((k) => k.startsWith('field'));
     const last = kept.find((record) => record.status === 3);
-    expect(fieldsOf(last).sort()).toEqual(
+    expect(fieldsOf(last!).sort()).toEqual(
       kept
         .flatMap(fieldsOf)
         .filter((v, i, all) => all.indexOf(v) === i)
@@ -299,8 +299,8 @@ describe.skipIf(!onPostgres)('two instances on one database and one bucket (need
       .poll(
         async () =>
           (await sendQuery('GET', `${a.listening.story}/dialogs`)).dialogs.find(
-            (listed: { articleId: number }) => listed.articleId === id,
-          ).clickCount,
+            (listed) => listed.articleId === id,
+          )!.clickCount,
         { timeout: 5000 },
       )
       .toBe(before + 5);

@@ -50,7 +50,7 @@ describe("the signed-in author's own stories", () => {
 
   it('gives each story as the draft record a save answers, with the time of its last change', async () => {
     const id = await save(alice, '记录', '0');
-    const record = (await own(alice)).dialogs.find((d: Record<string, unknown>) => d.articleId === id);
+    const record = (await own(alice)).dialogs.find((d) => d.articleId === id)!;
     expect(record).toMatchObject({ articleId: id, articleid: id, title: '记录', status: 0 });
     expect(JSON.parse(record.articleContent)).toMatchObject({
       users: expect.any(Array),

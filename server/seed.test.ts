@@ -2,25 +2,49 @@
 import net from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, sendQuery, startTestServers, withDatabaseOf, type TestServers } from './testSupport';
+import {
+  postForm,
+  sendQuery,
+  startTestServers,
+  withDatabaseOf,
+  type ServerAnswer,
+  type TestServers,
+} from './testSupport';
 
 const EDITOR_KINDS = [0, 2, 3, 4, 5, 6, 7, 8, 9, 11];
 
-let servers: TestServers;
-let stories: any[];
+/** A message of a sample story; `item` holds the members of its kind. */
+interface SeedMessage {
+  id: number;
+  userId: number;
+  type: number;
+  item: { text: string; userId: number; img: { url: string; crop: boolean } };
+}
 
-async function loadStories(s: TestServers) {
+interface SeedContent {
+  users: { userId: number; nickName: string; position: number; head?: string | null; sex?: number }[];
+  messages: SeedMessage[];
+  info: { bgCover: string; breakPointPosition?: number; [field: string]: unknown };
+}
+
+/** A sample story's details with its content read. */
+type SeedStory = ServerAnswer['dialogDetail'] & { content: SeedContent };
+
+let servers: TestServers;
+let stories: SeedStory[];
+
+async function loadStories(s: TestServers): Promise<SeedStory[]> {
   const { dialogs } = await sendQuery('GET', `${s.storyUrl}/dialogs`);
   return Promise.all(
-    dialogs.map(async (listed: any) => {
+    dialogs.map(async (listed) => {
       const { dialogDetail } = await sendQuery('GET', `${s.storyUrl}/dialogs/${listed.articleId}/details`);
-      return { ...dialogDetail, content: JSON.parse(dialogDetail.dialog.articleContent) };
+      return { ...dialogDetail, content: JSON.parse(dialogDetail.dialog.articleContent) as SeedContent };
     }),
   );
 }
 
 /** Every picture address in a story: heads, picture messages, cover, author. */
-function pictureUrls(story: any): string[] {
+function pictureUrls(story: SeedStory): string[] {
   const urls = [story.author.head, story.content.info.bgCover];
   for (const role of story.content.users) if (role.head) urls.push(role.head);
   for (const message of story.content.messages) if (message.type === 2) urls.push(message.item.img.url);
@@ -56,13 +80,13 @@ describe('sample data', () => {
   });
 
   it('covers every message kind the editor makes, in well-formed messages', () => {
-    const kinds = new Set(stories.flatMap((story) => story.content.messages.map((m: any) => m.type)));
+    const kinds = new Set(stories.flatMap((story) => story.content.messages.map((m) => m.type)));
     expect([...kinds].sort((a, b) => a - b)).toEqual(EDITOR_KINDS);
     for (const { content } of stories) {
-      const roleIds = new Set(content.users.map((u: any) => u.userId));
+      const roleIds = new Set(content.users.map((u) => u.userId));
       expect(content.users.at(-1)).toEqual({ userId: 1, nickName: '中1旁白', sex: 0, position: 0 });
       expect(content.users[0].position).toBe(1);
-      const ids = content.messages.map((m: any) => m.id);
+      const ids = content.messages.map((m) => m.id);
       expect(new Set(ids).size).toBe(ids.length);
       for (const m of content.messages) {
         expect(roleIds).toContain(m.userId);
@@ -77,10 +101,10 @@ describe('sample data', () => {
   it('has one story with a break point on one of its messages, and a cropped picture', () => {
     const withBreak = stories.filter((story) => story.content.info.breakPointPosition !== undefined);
     expect(withBreak).toHaveLength(1);
-    const ids = withBreak[0].content.messages.map((m: any) => m.id);
+    const ids = withBreak[0].content.messages.map((m) => m.id);
     expect(ids).toContain(withBreak[0].content.info.breakPointPosition);
-    const images = stories.flatMap((story) => story.content.messages.filter((m: any) => m.type === 2));
-    expect(images.some((m: any) => m.item.img.crop === true)).toBe(true);
+    const images = stories.flatMap((story) => story.content.messages.filter((m) => m.type === 2));
+    expect(images.some((m) => m.item.img.crop === true)).toBe(true);
   });
 
   it('serves every sample picture from the storage stand-in, also processed', async () => {
@@ -126,9 +150,7 @@ describe('sample data', () => {
 
   it('adds nothing when started again, and moves picture addresses to the new storage address', async () => {
     const firstStorageUrl = servers.storageUrl;
-    const listed = (await sendQuery('GET', `${servers.storyUrl}/dialogs`)).dialogs.map(
-      (d: any) => d.articleId,
-    );
+    const listed = (await sendQuery('GET', `${servers.storyUrl}/dialogs`)).dialogs.map((d) => d.articleId);
     await servers.close();
     // Hold the old port, so the storage stand-in comes back at another address.
     const blocker = net.createServer();
@@ -142,9 +164,7 @@ describe('sample data', () => {
     }
     expect(servers.storageUrl).not.toBe(firstStorageUrl);
 
-    const again = (await sendQuery('GET', `${servers.storyUrl}/dialogs`)).dialogs.map(
-      (d: any) => d.articleId,
-    );
+    const again = (await sendQuery('GET', `${servers.storyUrl}/dialogs`)).dialogs.map((d) => d.articleId);
     expect(again).toEqual(listed);
     // The account made first keeps its password.
     const old = await postForm(`${servers.storyUrl}/users/login`, {

@@ -262,9 +262,7 @@ describe('story details', () => {
     const id = await publishedStory();
     await remove(id);
     expect(await details(id)).toMatchObject({ success: false, error: { code } });
-    expect((await sendQuery('GET', `${base}/dialogs`)).dialogs.map((d: any) => d.articleId)).not.toContain(
-      id,
-    );
+    expect((await sendQuery('GET', `${base}/dialogs`)).dialogs.map((d) => d.articleId)).not.toContain(id);
   });
 
   it.each([
@@ -280,9 +278,9 @@ describe('story details', () => {
     const newer = await publishedStory('较新');
     await servers.admin.createStory(alice.userToken, { title: '未发表' });
     const { dialogs } = await sendQuery('GET', `${base}/dialogs`);
-    const ids = dialogs.map((d: any) => d.articleId);
+    const ids = dialogs.map((d) => d.articleId);
     expect(ids.indexOf(newer)).toBeLessThan(ids.indexOf(older));
-    expect(dialogs.map((d: any) => d.title)).not.toContain('未发表');
+    expect(dialogs.map((d) => d.title)).not.toContain('未发表');
     expect(dialogs[ids.indexOf(newer)]).toEqual({
       articleId: newer,
       title: '较新',

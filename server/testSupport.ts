@@ -233,8 +233,55 @@ export async function startTestServers(options: ServerOptions = {}): Promise<Tes
 
 export type Fields = Record<string, string | number>;
 
+/** A story as the server's answers hold it: a saved record, a listed story, a story's details. */
+export interface AnsweredStory {
+  articleId: number;
+  articleid: number;
+  title: string;
+  brief: string;
+  status: number;
+  articleContent: string;
+  content: string;
+  clickCount: number;
+  [field: string]: unknown;
+}
+
+/** The author of a story as the answers name them. */
+export interface AnsweredAuthor {
+  userId: number;
+  nickName: string;
+  head: string;
+  [field: string]: unknown;
+}
+
+/**
+ * A story-server answer as the tests read it: the envelope and the members the requests answer
+ * with. Which members an answer holds depends on the request (a refusal `error`, a sign-in `user`,
+ * a list `dialogs`, an upload grant `key`, `uptoken` and `url`); a test reads those its request
+ * answers with, and one that is missing fails the test where it is read.
+ */
+export interface ServerAnswer {
+  success: boolean;
+  error: { code: number; message: string };
+  user: { userId: number; userToken: string; nickName: string; [field: string]: unknown };
+  dialog: AnsweredStory;
+  dialogs: AnsweredStory[];
+  dialogDetail: {
+    dialog: AnsweredStory;
+    author: AnsweredAuthor;
+    tagList: string[];
+    favorited: number;
+    clickCount: number;
+    shareNum: number;
+    encode: string;
+  };
+  key: string;
+  uptoken: string;
+  url: string;
+}
+
 /** A POST as the module sends it: one multipart text field per parameter. */
-export async function postForm(url: string, fields: Fields): Promise<any> {
+export async function postForm(url: string, fields: Fields): Promise<ServerAnswer> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
   const response = await fetch(url, { method: 'POST', body: form });
@@ -243,7 +290,11 @@ export async function postForm(url: string, fields: Fields): Promise<any> {
 }
 
 /** A GET or DELETE with the parameters in the query. */
-export async function sendQuery(method: 'GET' | 'DELETE', url: string, fields: Fields = {}): Promise<any> {
+export async function sendQuery(
+  method: 'GET' | 'DELETE',
+  url: string,
+  fields: Fields = {},
+): Promise<ServerAnswer> {
   const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   const response = await fetch(query ? `${url}?${query}` : url, { method });
   if (response.status !== 200) throw new Error(`HTTP ${response.status} from ${url}`);

@@ -7,6 +7,7 @@
  * bridge answers with its "nothing there" fallbacks.
  */
 import { NativeModules } from 'react-native';
+import type { HostModules, RNBridgeImageUtilModule } from '../src/story/HostBridge';
 import SharePictureView from './SharePictureView';
 
 const NIGHT_KEY = 'sharePage.night';
@@ -46,6 +47,30 @@ function preloadPicture(url: string): Promise<boolean> {
   });
 }
 
+/**
+ * The host modules the share page offers; what it leaves out, the bridge answers with its "nothing
+ * there" fallbacks, which is what each means here:
+ * - nobody signs in and there are no host pages to go to: no user, no navigation, no notifications;
+ * - the story comes with the page, and the page has no menu and no share sheet: nothing is cached,
+ *   taken offline, reported or shared from here;
+ * - there are no drafts: of the picture operations only the download ahead is kept;
+ * - no script update runs here, so no update marker is stored;
+ * - the reader list and its overlays tell the user nothing through toasts or alerts.
+ */
+type ShareHostModules = Omit<
+  HostModules,
+  | 'RNBridgeUserUtil'
+  | 'RNBridgeStorageUtil'
+  | 'RNBridgeNavigation'
+  | 'RNBridgeNotificationUtil'
+  | 'RNBridgeDialogUtil'
+  | 'RNBridgeReportNative'
+  | 'RNBridgeUMSocial'
+  | 'RNBridgeImageUtil'
+  | 'RNProgressHUD'
+  | 'RNSystemAlert'
+> & { RNBridgeImageUtil: Pick<RNBridgeImageUtilModule, 'downloadImageWithUrl'> };
+
 const modules = {
   RNBridgeBaseAPI: {
     getBaseParams(params: Record<string, unknown>): Promise<string> {
@@ -68,7 +93,7 @@ const modules = {
   },
   RNBridgeUMEvent: { event: () => undefined },
   RNHostViews: { RNImageView: SharePictureView },
-};
+} satisfies ShareHostModules;
 
 export function installShareBridge(): void {
   Object.assign(NativeModules as Record<string, unknown>, modules);

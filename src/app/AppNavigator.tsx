@@ -4,10 +4,13 @@ import { useDispatch, useSelector } from 'react-redux';
 import ScreenStack from './ScreenStack';
 import { firstRoute } from './firstRoute';
 import {
+  parseRoute,
   RouteName,
   type Navigator,
   type Route,
+  type RouteNameValue,
   type ScreenProps,
+  type ScreenRoute,
   type StartRecord,
   type Transition,
 } from '../kit/Routes';
@@ -18,23 +21,42 @@ import PreviewScreen from '../reader/PreviewScreen';
 import CoverScreen from '../reader/CoverScreen';
 import ReaderScreen from '../reader/ReaderScreen';
 
-// A map, not a plain object: a name from the host such as "constructor" must find nothing.
-const SCREENS = new Map<string, React.ComponentType<ScreenProps>>([
-  [RouteName.EditorScreen, EditorScreen],
-  [RouteName.PreviewScreen, PreviewScreen],
-  [RouteName.CoverScreen, CoverScreen],
-  [RouteName.ReaderScreen, ReaderScreen],
-]);
+/** The screen of each route name; only names `parseRoute` knows are looked up here. */
+const SCREENS: { [K in RouteNameValue]: React.ComponentType<ScreenProps<K>> } = {
+  EditorScreen,
+  PreviewScreen,
+  CoverScreen,
+  ReaderScreen,
+};
+
+/** The screen of a parsed route; generic so that each screen is handed exactly the params it reads. */
+function sceneOf<K extends RouteNameValue>(route: ScreenRoute<K>, navigator: Navigator): React.ReactNode {
+  const Screen: React.ComponentType<ScreenProps<K>> = SCREENS[route.name];
+  return <Screen navigator={navigator} name={route.name} params={route.params} />;
+}
 
 export function transitionFor(route: Route): Transition {
   return route.name === RouteName.ReaderScreen ? 'floatFromBottom' : 'slideFromRight';
 }
 
+// Each route on the stack is read once, when it is first drawn: later drawings hand its screen the
+// same params record.
+const parsedRoutes = new WeakMap<Route, ScreenRoute | null>();
+
+function screenRouteOf(route: Route): ScreenRoute | null {
+  let parsed = parsedRoutes.get(route);
+  if (parsed === undefined) {
+    parsed = parseRoute(route);
+    parsedRoutes.set(route, parsed);
+  }
+  return parsed;
+}
+
 export function renderScene(route: Route, navigator: Navigator): React.ReactNode {
-  const Screen = typeof route.name === 'string' ? SCREENS.get(route.name) : undefined;
+  const screen = screenRouteOf(route);
   // A route that names no screen shows an empty scene.
-  if (!Screen) return <View style={{ flex: 1 }} testID="empty-scene" />;
-  return <Screen navigator={navigator} name={route.name} params={route.params} />;
+  if (!screen) return <View style={{ flex: 1 }} testID="empty-scene" />;
+  return sceneOf(screen, navigator);
 }
 
 export default function AppNavigator({ navProps }: { navProps: StartRecord }) {

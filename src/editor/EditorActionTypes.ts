@@ -1,4 +1,7 @@
-/** Action types of the editor slice. Each string equals its name. */
+/** Action types of the editor slice, and the record each of them is. Each string equals its name. */
+import type { Action } from 'redux';
+import type { DraftRecord, EditingType, MessageRecord, RoleRecord } from '../story/StoryTypes';
+
 export const EditorActionType = {
   /** Handled by the reader slice as well, so one dispatch reads a draft into both. */
   INIT_FROM_DRAFT: 'INIT_FROM_DRAFT',
@@ -45,3 +48,82 @@ export const EditorActionType = {
 } as const;
 
 export type EditorActionType = (typeof EditorActionType)[keyof typeof EditorActionType];
+
+/** A role's picture as the role editor hands it over: a remote address or a local picture name. */
+export interface HeadPicture {
+  url: string | null;
+  [field: string]: unknown;
+}
+
+/** A picked picture with its size in pixels. */
+export interface PickedImage {
+  url: string | null;
+  width: number;
+  height: number;
+  [field: string]: unknown;
+}
+
+type NoFields = Record<never, never>;
+
+/** What each editor action carries besides its type, as the creators build it. */
+export interface EditorActionFields {
+  /** `now` is stamped on the way to the slice (`editorClock`); the slice never reads the clock. */
+  INIT_FROM_DRAFT: { draft?: DraftRecord | null; now?: number };
+  CHANGE_ON_EDITING_MESSAGE_ID: { id: number };
+  CHANGE_ON_EDITING_MESSAGE_INDEX: { index: number };
+  CHANGE_MESSAGES_EDIT_STATUS: { onEditingType: EditingType };
+  CHANGE_KEYBOARD_HEIGHT: { height: number };
+  SHOW_ADD_ROLE_MODAL: { role: RoleRecord | null };
+  HIDE_ADD_ROLE_MODAL: NoFields;
+  SHOW_IMAGE_PICKER: { uniqueKey: string | null };
+  CHANGE_CALL_TIME_PICKER_VISIBLE: { visible: boolean };
+  CHANGE_ASIDE_TIME_MODAL_VISIBLE: { visible: boolean };
+  CHANGE_POPOVER_VISIBLE: { visible: boolean };
+  /** Without `editTypes` the slice stores an empty list. */
+  CHANGE_POPOVER_PROPS: { position: number; editTypes?: EditingType[] };
+  CHANGE_KEYBOARD_SHOWED: { keyboardShowed: boolean };
+  ADD_ROLE: { head: HeadPicture; nickName: string };
+  CHANGE_ROLE: { userId: number; head: HeadPicture; nickName: string };
+  /** No creator builds it. */
+  REMOVE_ROLE: NoFields;
+  SELECT_ROLE: { role: RoleRecord };
+  DELETE_MESSAGE: { message: MessageRecord };
+  DELETE_ON_EDITING_MESSAGE: NoFields;
+  ADD_MESSAGE_TEXT: { role: RoleRecord; text: string };
+  ADD_MESSAGE_IMAGE: { role: RoleRecord; image: PickedImage };
+  ADD_MESSAGE_DIAL: { role: RoleRecord };
+  ADD_MESSAGE_CALL: { role: RoleRecord; duration: string };
+  ADD_MESSAGE_MISS_CALL: { role: RoleRecord };
+  ADD_MESSAGE_REFUSE_CALL: { role: RoleRecord };
+  ADD_MESSAGE_INPUT: { role: RoleRecord };
+  ADD_MESSAGE_PUSH: { pushTitle: string; pushContent: string };
+  ADD_MESSAGE_ASIDE_TIME: { time: string };
+  /** `interval` is the unit code: "1" days, "2" years. */
+  ADD_MESSAGE_ASIDE_INTERVAL: { time: string; interval: string };
+  CHANGE_TITLE: { title: string };
+  CHANGE_MESSAGE_TEXT: { message: MessageRecord; text: string };
+  CHANGE_MESSAGE_IMAGE: { message: MessageRecord; image: PickedImage };
+  CHANGE_MESSAGE_CALL: { message: MessageRecord; duration: string };
+  CHANGE_MESSAGE_PUSH: { message: MessageRecord; pushContent: string };
+  CHANGE_MESSAGE_ASIDE_INTERVAL: { message: MessageRecord; time: string };
+  CHANGE_MESSAGE_ASIDE_TIME: { message: MessageRecord; time: string };
+  CHANGE_AUTO_FOCUS: { autoFocus: boolean };
+  RESET_EDITOR: NoFields;
+  RESTORE_STORY: { title: string; roles: RoleRecord[]; messages: MessageRecord[] };
+}
+
+/** The editor action of one type. */
+export type EditorActionOf<K extends EditorActionType> = { type: K } & EditorActionFields[K];
+
+/** Every action of the editor slice; a type without its fields above does not compile. */
+export type EditorAction = { [K in EditorActionType]: EditorActionOf<K> }[EditorActionType];
+
+const EDITOR_ACTION_TYPES: ReadonlySet<string> = new Set<string>(Object.values(EditorActionType));
+
+/**
+ * Whether an action is one of the editor slice's, by its type alone. Actions reach the store from
+ * outside the creators too (the dev host, tests), so the slice still reads their fields with care.
+ */
+export function isEditorAction(action: Action): action is EditorAction {
+  return EDITOR_ACTION_TYPES.has(action.type);
+}

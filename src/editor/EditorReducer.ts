@@ -7,7 +7,7 @@
  * records they were handed earlier (`onEditingMessage` is meant to keep its old content).
  */
 import type { UnknownAction } from 'redux';
-import { isRecord, type JSONRecord } from '../story/JsonRecord';
+import { isRecord } from '../story/JsonRecord';
 import { EditingType, MessageType, NARRATOR_USER_ID } from '../story/StoryTypes';
 import type { DraftRecord, MessageItem, MessageRecord, RoleRecord } from '../story/StoryTypes';
 import {
@@ -20,13 +20,19 @@ import {
   withPictureAddress,
 } from '../story/StoryDocument';
 import {
-  STORY_SAVE_FINISHED,
   isSameStory,
   isStorySaveFinished,
   type StorySave,
+  type StorySaveFinishedAction,
   type StorySaveResult,
 } from '../story/StorySaveActions';
-import { EditorActionType as T } from './EditorActionTypes';
+import {
+  EditorActionType as T,
+  isEditorAction,
+  type EditorActionOf,
+  type HeadPicture,
+  type PickedImage,
+} from './EditorActionTypes';
 
 export interface EditorState {
   addRoleModalVisible: boolean;
@@ -98,7 +104,7 @@ const NO_FOCUS: Focus = {
  * `now` is the time the action was dispatched at, stamped on it by `editorClock`; the slice never
  * reads the clock itself.
  */
-function readDraft(state: EditorState, draft: unknown, now: number): EditorState {
+function readDraft(state: EditorState, draft: DraftRecord | null | undefined, now: number): EditorState {
   if (!isRecord(draft)) return { ...state, draftParams: { createTime: now } };
 
   let roles: RoleRecord[] = [];
@@ -123,7 +129,7 @@ function readDraft(state: EditorState, draft: unknown, now: number): EditorState
     contentCreateTime = content.createTime;
   }
 
-  let draftParams = draft as DraftRecord;
+  let draftParams = draft;
   if (!(parseInteger(draftParams.addTime) > 0)) draftParams = { ...draftParams, addTime: now };
   if (!(parseInteger(contentCreateTime) > 0)) {
     // The creation time keys the draft's local picture names; a numeric-text `addTime` is stored
@@ -133,7 +139,7 @@ function readDraft(state: EditorState, draft: unknown, now: number): EditorState
 
   return {
     ...state,
-    title: draft.title as string | undefined,
+    title: draft.title,
     roles,
     messages,
     nextRoleId,
@@ -150,10 +156,14 @@ function readDraft(state: EditorState, draft: unknown, now: number): EditorState
  * the first message with its id. `hint` is tried first (the index the focus holds), so that among
  * messages sharing an id (unreadable ids all read as 0) the focused one is the one meant.
  */
-function indexOfMessage(messages: MessageRecord[], target: unknown, hint = -1): number {
+function indexOfMessage(
+  messages: MessageRecord[],
+  target: MessageRecord | null | undefined,
+  hint = -1,
+): number {
   if (!isRecord(target)) return -1;
   if (hint >= 0 && hint < messages.length && messages[hint].id === target.id) return hint;
-  const same = messages.indexOf(target as MessageRecord);
+  const same = messages.indexOf(target);
   if (same !== -1) return same;
   return messages.findIndex((message) => message.id === target.id);
 }
@@ -190,7 +200,7 @@ function insertMessage(
 }
 
 /** The speaker id of a role given in an action, or undefined when the action carries no role. */
-function roleUserId(role: unknown): number | undefined {
+function roleUserId(role: RoleRecord | null | undefined): number | undefined {
   return isRecord(role) && typeof role.userId === 'number' ? role.userId : undefined;
 }
 
@@ -200,7 +210,7 @@ function roleUserId(role: unknown): number | undefined {
  */
 function insertRoleMessage(
   state: EditorState,
-  role: unknown,
+  role: RoleRecord | null | undefined,
   type: MessageType,
   item: MessageItem,
   focusAfter: FocusAfterAdd,
@@ -219,7 +229,7 @@ function insertNarratorMessage(
   return insertMessage(state, (id) => ({ id, userId: NARRATOR_USER_ID, type, style: 0, item }), focusAfter);
 }
 
-function imageMessage(id: number, userId: number, image: JSONRecord): MessageRecord {
+function imageMessage(id: number, userId: number, image: PickedImage): MessageRecord {
   return {
     id,
     userId,
@@ -227,12 +237,12 @@ function imageMessage(id: number, userId: number, image: JSONRecord): MessageRec
     style: 0,
     item: {
       img: {
-        w: image.width as number,
-        h: image.height as number,
+        w: image.width,
+        h: image.height,
         x: 0,
         y: 0,
         crop: false,
-        url: (image.url ?? null) as string | null,
+        url: image.url ?? null,
       },
     },
   };
@@ -241,7 +251,7 @@ function imageMessage(id: number, userId: number, image: JSONRecord): MessageRec
 /** Replaces the message named by `target` with `change(message)`; the same state when there is none. */
 function replaceMessage(
   state: EditorState,
-  target: unknown,
+  target: MessageRecord | null | undefined,
   change: (message: MessageRecord) => MessageRecord,
 ): EditorState {
   const index = indexOfMessage(state.messages, target);
@@ -265,26 +275,29 @@ function removeMessageAt(state: EditorState, index: number): EditorState {
 // ---------------------------------------------------------------------------------------------
 // Roles
 
-function headUrl(head: unknown): string | null {
-  return isRecord(head) && head.url !== undefined ? (head.url as string | null) : null;
+function headUrl(head: HeadPicture | null | undefined): string | null {
+  return isRecord(head) && head.url !== undefined ? head.url : null;
 }
 
-function addRole(state: EditorState, head: unknown, nickName: unknown): EditorState {
+function addRole(state: EditorState, { head, nickName }: EditorActionOf<'ADD_ROLE'>): EditorState {
   const role: RoleRecord = {
     userId: state.nextRoleId,
     head: headUrl(head),
-    nickName: nickName as string,
+    nickName,
     // The first role is the protagonist, on the right; every later one stands on the left.
     position: state.roles.length === 0 ? 1 : -1,
   };
   return { ...state, roles: [...state.roles, role], nextRoleId: state.nextRoleId + 1 };
 }
 
-function changeRole(state: EditorState, userId: unknown, head: unknown, nickName: unknown): EditorState {
+function changeRole(
+  state: EditorState,
+  { userId, head, nickName }: EditorActionOf<'CHANGE_ROLE'>,
+): EditorState {
   const index = state.roles.findIndex((role) => role.userId === userId);
   if (index === -1) return state;
   const roles = [...state.roles];
-  roles[index] = { ...roles[index], head: headUrl(head), nickName: nickName as string };
+  roles[index] = { ...roles[index], head: headUrl(head), nickName };
   return { ...state, roles };
 }
 
@@ -295,13 +308,13 @@ function changeRole(state: EditorState, userId: unknown, head: unknown, nickName
  * The story of an earlier moment. Whatever was focused or open may no longer exist, so the focus
  * and the popover are let go; the counters never go back, so no id is given out twice.
  */
-function restoreStory(state: EditorState, a: JSONRecord): EditorState {
+function restoreStory(state: EditorState, a: EditorActionOf<'RESTORE_STORY'>): EditorState {
   // Only records: whatever else an action carries could not be drawn or saved. A list that holds
   // nothing else is kept as it is, so that it stays the very list undo remembered.
-  const records = <T>(list: unknown, current: T[]): T[] =>
-    Array.isArray(list) ? (list.every(isRecord) ? (list as T[]) : (list.filter(isRecord) as T[])) : current;
-  const roles = records<RoleRecord>(a.roles, state.roles);
-  const messages = records<MessageRecord>(a.messages, state.messages);
+  const records = <R extends object>(list: R[], current: R[]): R[] =>
+    Array.isArray(list) ? (list.every(isRecord) ? list : list.filter(isRecord)) : current;
+  const roles = records(a.roles, state.roles);
+  const messages = records(a.messages, state.messages);
   return {
     ...state,
     title: typeof a.title === 'string' ? a.title : state.title,
@@ -333,10 +346,10 @@ function applyUploadedPictures(state: EditorState, uploads: unknown): EditorStat
  * The server's record becomes the draft record (its id serves the next save) while the story on
  * screen stays. The creation time keys the local picture names of this story, so it is kept.
  */
-function updateDraftRecord(state: EditorState, draft: unknown): EditorState {
+function updateDraftRecord(state: EditorState, draft: DraftRecord | null): EditorState {
   if (!isRecord(draft)) return state;
   const current = state.draftParams;
-  const draftParams: DraftRecord = { ...(draft as DraftRecord) };
+  const draftParams: DraftRecord = { ...draft };
   if (!(parseInteger(draftParams.addTime) > 0) && current.addTime !== undefined) {
     draftParams.addTime = current.addTime;
   }
@@ -367,9 +380,9 @@ export function takesServerRecord(state: EditorState, save: StorySave, result: S
  * while the story was on its way stay on screen, the uploaded pictures keep their addresses and the
  * server's record, when there is one, becomes the draft record. A save of another story is not ours.
  */
-function saveCameBack(state: EditorState, action: unknown, now: number): EditorState {
-  if (!isStorySaveFinished(action)) return state;
+function saveCameBack(state: EditorState, action: StorySaveFinishedAction): EditorState {
   const { save, result } = action;
+  const now = typeof action.now === 'number' ? action.now : 0;
   if (!isSameStory(state.draftParams, save.draft)) return state;
   const dialog = result.outcome === 'saved' ? result.dialog : null;
   if (takesServerRecord(state, save, result)) return readDraft(state, dialog, now);
@@ -383,13 +396,15 @@ export default function EditorReducer(
   state: EditorState = initialEditorState,
   action: UnknownAction,
 ): EditorState {
-  const a = action as UnknownAction & JSONRecord;
+  // A save is the store's, not the editor's: both slices follow it.
+  if (isStorySaveFinished(action)) return saveCameBack(state, action);
+  if (!isEditorAction(action)) return state;
   switch (action.type) {
     case T.INIT_FROM_DRAFT:
-      return readDraft(state, a.draft, typeof a.now === 'number' ? a.now : 0);
+      return readDraft(state, action.draft, typeof action.now === 'number' ? action.now : 0);
 
     case T.CHANGE_ON_EDITING_MESSAGE_ID: {
-      const index = state.messages.findIndex((message) => message.id === a.id);
+      const index = state.messages.findIndex((message) => message.id === action.id);
       if (index === -1) return { ...state, ...NO_FOCUS };
       return {
         ...state,
@@ -403,13 +418,14 @@ export default function EditorReducer(
       return {
         ...state,
         // Only a whole number can name a row; anything else focuses nothing.
-        onEditingMessageIndex: Number.isInteger(a.index) ? (a.index as number) : -1,
+        onEditingMessageIndex: Number.isInteger(action.index) ? action.index : -1,
         onEditingMessage: null,
         onEditingType: EditingType.None,
       };
 
     case T.CHANGE_MESSAGES_EDIT_STATUS: {
-      const mode = a.onEditingType as EditingType | undefined;
+      // Read as unset when an action comes without one.
+      const mode: EditingType | undefined = action.onEditingType;
       const none = mode === undefined || mode === EditingType.None;
       const index = none ? -1 : state.onEditingMessageIndex;
       const message = index >= 0 && index < state.messages.length ? state.messages[index] : null;
@@ -417,51 +433,51 @@ export default function EditorReducer(
     }
 
     case T.CHANGE_KEYBOARD_HEIGHT:
-      return { ...state, keyboardHeight: a.height as number };
+      return { ...state, keyboardHeight: action.height };
 
     case T.SHOW_ADD_ROLE_MODAL:
-      return isRecord(a.role)
-        ? { ...state, addRoleModalVisible: true, onEditingRole: a.role as RoleRecord }
+      return isRecord(action.role)
+        ? { ...state, addRoleModalVisible: true, onEditingRole: action.role }
         : { ...state, addRoleModalVisible: true };
 
     case T.HIDE_ADD_ROLE_MODAL:
       return { ...state, onEditingRole: null, addRoleModalVisible: false };
 
     case T.SHOW_IMAGE_PICKER:
-      return { ...state, imagePickerUniqueKey: (a.uniqueKey ?? null) as string | null };
+      return { ...state, imagePickerUniqueKey: action.uniqueKey ?? null };
 
     case T.CHANGE_CALL_TIME_PICKER_VISIBLE:
-      return { ...state, callTimePickerVisible: Boolean(a.visible) };
+      return { ...state, callTimePickerVisible: Boolean(action.visible) };
 
     case T.CHANGE_ASIDE_TIME_MODAL_VISIBLE:
-      return { ...state, asideTimeModalVisible: Boolean(a.visible) };
+      return { ...state, asideTimeModalVisible: Boolean(action.visible) };
 
     case T.CHANGE_POPOVER_VISIBLE:
       // Once the author has used the popover, in-place editors take the focus when shown.
-      return { ...state, editorPopoverVisible: Boolean(a.visible), autoFocus: true };
+      return { ...state, editorPopoverVisible: Boolean(action.visible), autoFocus: true };
 
     case T.CHANGE_POPOVER_PROPS:
       return {
         ...state,
-        editorPopoverPosition: a.position as number,
-        editorPopoverEditTypes: Array.isArray(a.editTypes) ? (a.editTypes as EditingType[]) : [],
+        editorPopoverPosition: action.position,
+        editorPopoverEditTypes: Array.isArray(action.editTypes) ? action.editTypes : [],
       };
 
     case T.CHANGE_KEYBOARD_SHOWED:
-      return { ...state, isKeyboardShowed: Boolean(a.keyboardShowed) };
+      return { ...state, isKeyboardShowed: Boolean(action.keyboardShowed) };
 
     case T.ADD_ROLE:
-      return addRole(state, a.head, a.nickName);
+      return addRole(state, action);
 
     case T.CHANGE_ROLE:
-      return changeRole(state, a.userId, a.head, a.nickName);
+      return changeRole(state, action);
 
     case T.REMOVE_ROLE:
     case T.SELECT_ROLE:
       return state;
 
     case T.DELETE_MESSAGE:
-      return removeMessageAt(state, indexOfMessage(state.messages, a.message));
+      return removeMessageAt(state, indexOfMessage(state.messages, action.message));
 
     case T.DELETE_ON_EDITING_MESSAGE:
       return removeMessageAt(
@@ -470,18 +486,18 @@ export default function EditorReducer(
       );
 
     case T.ADD_MESSAGE_TEXT:
-      return insertRoleMessage(state, a.role, MessageType.text, { text: a.text as string }, 'edit');
+      return insertRoleMessage(state, action.role, MessageType.text, { text: action.text }, 'edit');
 
     case T.ADD_MESSAGE_IMAGE: {
-      const userId = roleUserId(a.role);
-      const image = a.image;
+      const userId = roleUserId(action.role);
+      const image = action.image;
       if (userId === undefined || !isRecord(image)) return state;
       return insertMessage(state, (id) => imageMessage(id, userId, image), 'clearKeepMode');
     }
 
     case T.ADD_MESSAGE_DIAL: {
       // The narrator announces the call; the caller is named in the item.
-      const caller = roleUserId(a.role);
+      const caller = roleUserId(action.role);
       if (caller === undefined) return state;
       return insertNarratorMessage(state, MessageType.dial, { userId: caller }, 'clear');
     }
@@ -489,78 +505,73 @@ export default function EditorReducer(
     case T.ADD_MESSAGE_CALL:
       return insertRoleMessage(
         state,
-        a.role,
+        action.role,
         MessageType.call,
-        { call_duration: a.duration as string },
+        { call_duration: action.duration },
         'edit',
       );
 
     case T.ADD_MESSAGE_MISS_CALL:
-      return insertRoleMessage(state, a.role, MessageType.missCall, {}, 'clear');
+      return insertRoleMessage(state, action.role, MessageType.missCall, {}, 'clear');
 
     case T.ADD_MESSAGE_REFUSE_CALL:
-      return insertRoleMessage(state, a.role, MessageType.refuseCall, {}, 'clear');
+      return insertRoleMessage(state, action.role, MessageType.refuseCall, {}, 'clear');
 
     case T.ADD_MESSAGE_INPUT:
-      return insertRoleMessage(state, a.role, MessageType.input, {}, 'clear');
+      return insertRoleMessage(state, action.role, MessageType.input, {}, 'clear');
 
     case T.ADD_MESSAGE_PUSH:
       return insertNarratorMessage(state, MessageType.push, {
-        pushTitle: a.pushTitle as string,
-        pushContent: a.pushContent as string,
+        pushTitle: action.pushTitle,
+        pushContent: action.pushContent,
       });
 
     case T.ADD_MESSAGE_ASIDE_TIME:
-      return insertNarratorMessage(state, MessageType.asideTime, { time: a.time as string });
+      return insertNarratorMessage(state, MessageType.asideTime, { time: action.time });
 
     case T.ADD_MESSAGE_ASIDE_INTERVAL:
       return insertNarratorMessage(state, MessageType.asideInterval, {
-        time: a.time as string,
-        interval: a.interval as string,
+        time: action.time,
+        interval: action.interval,
       });
 
     case T.CHANGE_TITLE:
-      return { ...state, title: a.title as string };
+      return { ...state, title: action.title };
 
     case T.CHANGE_MESSAGE_TEXT:
-      return replaceMessage(state, a.message, (message) => withItem(message, { text: a.text as string }));
+      return replaceMessage(state, action.message, (message) => withItem(message, { text: action.text }));
 
     case T.CHANGE_MESSAGE_IMAGE: {
       // Whatever happens to the message, the picture edit is over.
       const cleared: EditorState = { ...state, ...NO_FOCUS };
-      const target = a.message;
-      const image = a.image;
+      const target = action.message;
+      const image = action.image;
       if (!isRecord(target) || !isRecord(image)) return cleared;
-      return replaceMessage(cleared, target, () =>
-        imageMessage(target.id as number, target.userId as number, image),
-      );
+      return replaceMessage(cleared, target, () => imageMessage(target.id, target.userId, image));
     }
 
     case T.CHANGE_MESSAGE_CALL:
-      return replaceMessage(state, a.message, (message) =>
-        withItem(message, { call_duration: a.duration as string }),
+      return replaceMessage(state, action.message, (message) =>
+        withItem(message, { call_duration: action.duration }),
       );
 
     case T.CHANGE_MESSAGE_PUSH:
-      return replaceMessage(state, a.message, (message) =>
-        withItem(message, { pushContent: a.pushContent as string }),
+      return replaceMessage(state, action.message, (message) =>
+        withItem(message, { pushContent: action.pushContent }),
       );
 
     case T.CHANGE_MESSAGE_ASIDE_INTERVAL:
     case T.CHANGE_MESSAGE_ASIDE_TIME:
-      return replaceMessage(state, a.message, (message) => withItem(message, { time: a.time as string }));
+      return replaceMessage(state, action.message, (message) => withItem(message, { time: action.time }));
 
     case T.CHANGE_AUTO_FOCUS:
-      return { ...state, autoFocus: Boolean(a.autoFocus) };
+      return { ...state, autoFocus: Boolean(action.autoFocus) };
 
     case T.RESET_EDITOR:
       return initialEditorState;
 
     case T.RESTORE_STORY:
-      return restoreStory(state, a);
-
-    case STORY_SAVE_FINISHED:
-      return saveCameBack(state, action, typeof a.now === 'number' ? a.now : 0);
+      return restoreStory(state, action);
 
     default:
       return state;

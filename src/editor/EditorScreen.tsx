@@ -13,7 +13,7 @@ import { RouteName, type ScreenProps } from '../kit/Routes';
 import type { EditorDispatch, EditorStoreState } from './editorSelectors';
 import { useReducedMotion } from '../kit/useReducedMotion';
 import { RNProgressHUD } from '../story/HostBridge';
-import { EditingType, type DraftRecord } from '../story/StoryTypes';
+import { EditingType } from '../story/StoryTypes';
 import AddRoleModal from './sheets/AddRoleModal';
 import AsideTimeModal from './sheets/AsideTimeModal';
 import CallTimePicker from './sheets/CallTimePicker';
@@ -32,7 +32,7 @@ import { afterPaintWhenIdle } from './afterPaintWhenIdle';
 /** How long the operations panel takes to slide in or out. */
 export const PANEL_SLIDE_MS = 250;
 
-export default function EditorScreen({ params, navigator }: ScreenProps) {
+export default function EditorScreen({ params, navigator }: ScreenProps<'EditorScreen'>) {
   const dispatch = useDispatch<EditorDispatch>();
   const theme = useSelector(selectTheme);
   const addRoleModalVisible = useSelector((s: EditorStoreState) => s.EditorReducer.addRoleModalVisible);
@@ -41,7 +41,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps) {
   const onEditingMessage = useSelector((s: EditorStoreState) => s.EditorReducer.onEditingMessage);
   const onEditingType = useSelector((s: EditorStoreState) => s.EditorReducer.onEditingType);
   const isKeyboardShowed = useSelector((s: EditorStoreState) => s.EditorReducer.isKeyboardShowed);
-  const { session, ready, undoState } = useEditorSession(params?.draft as DraftRecord | undefined);
+  const { session, ready, undoState } = useEditorSession(params.draft);
   const reducedMotion = useReducedMotion();
   // The panel starts slid away under the bottom edge and the sheets and the popover start closed:
   // they are drawn once the story is on screen and the page has a quiet moment, so that opening a

@@ -4,7 +4,7 @@
  * own `STORY_SAVE_FINISHED`.)
  */
 import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
-import { EditorActionType as T } from './EditorActionTypes';
+import { EditorActionType as T, type EditorActionOf } from './EditorActionTypes';
 
 /** The story part of the editor slice, as undo and redo keep it. */
 export interface StorySnapshot {
@@ -14,10 +14,10 @@ export interface StorySnapshot {
 }
 
 /** Forgets everything of the story edited before: the slice as it is before the first action. */
-export function resetEditor() {
+export function resetEditor(): EditorActionOf<'RESET_EDITOR'> {
   return { type: T.RESET_EDITOR };
 }
 
-export function restoreStory(story: StorySnapshot) {
+export function restoreStory(story: StorySnapshot): EditorActionOf<'RESTORE_STORY'> {
   return { type: T.RESTORE_STORY, title: story.title ?? '', roles: story.roles, messages: story.messages };
 }

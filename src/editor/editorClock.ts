@@ -5,16 +5,16 @@
  * server record the editor may read), that does not carry one yet.
  */
 import { isAction, type Middleware } from 'redux';
-import { STORY_SAVE_FINISHED } from '../story/StorySaveActions';
-import { EditorActionType } from './EditorActionTypes';
+import { isStorySaveFinished } from '../story/StorySaveActions';
+import { EditorActionType, isEditorAction } from './EditorActionTypes';
 
 export const editorClock: Middleware = () => (next) => (action) => {
   if (
     isAction(action) &&
-    (action.type === EditorActionType.INIT_FROM_DRAFT || action.type === STORY_SAVE_FINISHED)
+    ((isEditorAction(action) && action.type === EditorActionType.INIT_FROM_DRAFT) ||
+      isStorySaveFinished(action))
   ) {
-    const stamped = action as typeof action & { now?: unknown };
-    if (typeof stamped.now !== 'number') return next({ ...stamped, now: Date.now() });
+    if (typeof action.now !== 'number') return next({ ...action, now: Date.now() });
   }
   return next(action);
 };

@@ -24,7 +24,6 @@ import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
 import { Images } from '../res/Images';
 import { RNBridgeUMEvent } from '../story/HostBridge';
 import { ImageUtil } from '../story/ImageUtil';
-import { isRecord, type JSONRecord } from '../story/JsonRecord';
 import { NavigationUtil } from '../story/NavigationUtil';
 import { isSet, toText } from '../story/StoryDocument';
 import type { StoryInfo } from '../story/StoryTypes';
@@ -72,7 +71,7 @@ function selectCover(state: ReaderStoreState) {
   };
 }
 
-export default function CoverScreen({ navigator, params }: ScreenProps) {
+export default function CoverScreen({ navigator, params }: ScreenProps<'CoverScreen'>) {
   const dispatch = useDispatch<ReaderDispatch>();
   const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);
   const themeMode = useSelector((state: ReaderStoreState) => state.ThemeReducer.themeMode);
@@ -81,7 +80,7 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
     shallowEqual,
   );
 
-  const articleId = params?.articleId;
+  const { articleId, extendParams } = params;
   const hasArticle = useRef(isSet(articleId)).current;
 
   const openReader = useCallback(() => {
@@ -94,8 +93,8 @@ export default function CoverScreen({ navigator, params }: ScreenProps) {
   openReaderRef.current = openReader;
 
   const { coverPageBgIsLoad, userLocalDefaultBg } = useCoverLoading({
-    articleId: hasArticle ? (articleId as number | string) : undefined,
-    extendParams: isRecord(params?.extendParams) ? (params.extendParams as JSONRecord) : undefined,
+    articleId: hasArticle ? articleId : undefined,
+    extendParams,
     openReader,
   });
 

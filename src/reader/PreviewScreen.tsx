@@ -13,11 +13,10 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import NavigationBar, { type NavigationBarItem } from '../kit/NavigationBar';
-import { RouteName, type ScreenProps } from '../kit/Routes';
+import { RouteName, type PreviewParams, type ScreenProps } from '../kit/Routes';
 import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
 import { useBackHandler } from '../kit/useBackHandler';
 import { runStorySave } from '../story/StorySaveActions';
-import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes';
 import { changeTheme } from '../theme/ThemeActions';
 import { READABLE_TEXT_CONTRAST, contrastRatio } from '../theme/textContrast';
 import { changeShareModalVisible, initFromDraft, initFromDraftParams } from './ReaderActions';
@@ -44,24 +43,16 @@ export function previewTitleColor(barBackground: unknown): string {
 export const THEME_BUTTON_LABEL = '切换主题';
 
 /** Fills the reader slice from the route: the editor's story, else a draft record; else nothing. */
-function fillFrom(params: Record<string, unknown> | undefined): ((dispatch: ReaderDispatch) => void) | null {
-  if (!params) return null;
-  if (params.title) {
-    return (dispatch) =>
-      dispatch(
-        initFromDraftParams(
-          params.title as string,
-          (params.roles ?? []) as RoleRecord[],
-          (params.messages ?? []) as MessageRecord[],
-          (params.draftParams ?? {}) as DraftRecord,
-        ),
-      );
+function fillFrom({ title, roles, messages, draftParams, draft }: PreviewParams) {
+  if (title) {
+    return (dispatch: ReaderDispatch) =>
+      dispatch(initFromDraftParams(title, roles ?? [], messages ?? [], draftParams ?? {}));
   }
-  if (params.draft) return (dispatch) => dispatch(initFromDraft(params.draft as DraftRecord));
+  if (draft) return (dispatch: ReaderDispatch) => dispatch(initFromDraft(draft));
   return null;
 }
 
-export default function PreviewScreen({ navigator, params }: ScreenProps) {
+export default function PreviewScreen({ navigator, params }: ScreenProps<'PreviewScreen'>) {
   const dispatch = useDispatch<ReaderDispatch>();
   const store = useStore<ReaderStoreState>();
   const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);

@@ -1,4 +1,6 @@
-/** Action types of the reader slice. Each string equals its name. */
+/** Action types of the reader slice, and the record each of them is. Each string equals its name. */
+import type { Action } from 'redux';
+import type { ArticleRecord, CacheType, DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes';
 
 export const INIT_FROM_ARTICLE = 'INIT_FROM_ARTICLE';
 export const INIT_FROM_DRAFT_PARAMS = 'INIT_FROM_DRAFT_PARAMS';
@@ -14,3 +16,62 @@ export const CHANGE_READ_GUIDE_MODAL_VISIBLE = 'CHANGE_READ_GUIDE_MODAL_VISIBLE'
 export const CHANGE_FAVORITE = 'CHANGE_FAVORITE';
 export const CHANGE_SAVE_MODE = 'CHANGE_SAVE_MODE';
 export const CHANGE_NEED_JUMP_TO_BREAKPOINT = 'CHANGE_NEED_JUMP_TO_BREAKPOINT';
+
+const READER_ACTION_TYPES = [
+  INIT_FROM_ARTICLE,
+  INIT_FROM_DRAFT_PARAMS,
+  INIT_FROM_DRAFT,
+  ADD_SHARE_COUNT,
+  CHANGE_MESSAGE_CALL_MODAL_VISIBLE,
+  CHANGE_MESSAGE_PUSH_MODAL_VISIBLE,
+  CHANGE_MENU_DROPDOWN_STATUES,
+  CHANGE_SHARE_MODAL_VISIBLE,
+  CHANGE_READ_GUIDE_MODAL_VISIBLE,
+  CHANGE_FAVORITE,
+  CHANGE_SAVE_MODE,
+  CHANGE_NEED_JUMP_TO_BREAKPOINT,
+] as const;
+
+export type ReaderActionType = (typeof READER_ACTION_TYPES)[number];
+
+type NoFields = Record<never, never>;
+
+/** What each reader action carries besides its type, as the creators build it. */
+export interface ReaderActionFields {
+  INIT_FROM_ARTICLE: { article: ArticleRecord };
+  /** The editor's own lists, taken as they are. */
+  INIT_FROM_DRAFT_PARAMS: {
+    title: string;
+    roles: RoleRecord[];
+    messages: MessageRecord[];
+    draftParams: DraftRecord;
+  };
+  /** The editor slice reads the same action; its creator may leave the draft out. */
+  INIT_FROM_DRAFT: { draft?: DraftRecord | null };
+  ADD_SHARE_COUNT: NoFields;
+  CHANGE_MESSAGE_CALL_MODAL_VISIBLE: { visible: boolean };
+  CHANGE_MESSAGE_PUSH_MODAL_VISIBLE: { visible: boolean };
+  CHANGE_MENU_DROPDOWN_STATUES: NoFields;
+  /** `currentScreen`: the route name of the screen that opened the sheet; null when it closes. */
+  CHANGE_SHARE_MODAL_VISIBLE: { visible: boolean; currentScreen: string | null };
+  CHANGE_READ_GUIDE_MODAL_VISIBLE: { visible: boolean };
+  CHANGE_FAVORITE: { favorited: boolean };
+  CHANGE_SAVE_MODE: { saveMode: CacheType };
+  CHANGE_NEED_JUMP_TO_BREAKPOINT: { needJump: boolean };
+}
+
+/** The reader action of one type. */
+export type ReaderActionOf<K extends ReaderActionType> = { type: K } & ReaderActionFields[K];
+
+/** Every action of the reader slice; a type without its fields above does not compile. */
+export type ReaderAction = { [K in ReaderActionType]: ReaderActionOf<K> }[ReaderActionType];
+
+const READER_TYPE_SET: ReadonlySet<string> = new Set<string>(READER_ACTION_TYPES);
+
+/**
+ * Whether an action is one of the reader slice's, by its type alone. Actions reach the store from
+ * outside the creators too (the dev host, tests), so the slice still reads their fields with care.
+ */
+export function isReaderAction(action: Action): action is ReaderAction {
+  return READER_TYPE_SET.has(action.type);
+}

@@ -18,6 +18,7 @@ import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes
 import { UserUtil } from '../story/UserUtil';
 import type { ArticleRecord, ReaderState } from './ReaderReducer';
 import * as types from './ReaderActionTypes';
+import type { ReaderActionOf } from './ReaderActionTypes';
 
 /** A task run by the thunk middleware; it reads only the reader slice. */
 export type ReaderThunk = (
@@ -30,7 +31,7 @@ export const FRESH_LOAD_MS = 30_000;
 
 // ---- plain creators ----
 
-export function initFromArticle(article: ArticleRecord) {
+export function initFromArticle(article: ArticleRecord): ReaderActionOf<'INIT_FROM_ARTICLE'> {
   return { type: types.INIT_FROM_ARTICLE, article };
 }
 
@@ -39,47 +40,58 @@ export function initFromDraftParams(
   roles: RoleRecord[],
   messages: MessageRecord[],
   draftParams: DraftRecord,
-) {
+): ReaderActionOf<'INIT_FROM_DRAFT_PARAMS'> {
   return { type: types.INIT_FROM_DRAFT_PARAMS, title, roles, messages, draftParams };
 }
 
-export function initFromDraft(draft: DraftRecord) {
+export function initFromDraft(draft: DraftRecord): ReaderActionOf<'INIT_FROM_DRAFT'> {
   return { type: types.INIT_FROM_DRAFT, draft };
 }
 
-export function changeMessageCallModalVisible(visible: boolean) {
+export function changeMessageCallModalVisible(
+  visible: boolean,
+): ReaderActionOf<'CHANGE_MESSAGE_CALL_MODAL_VISIBLE'> {
   return { type: types.CHANGE_MESSAGE_CALL_MODAL_VISIBLE, visible };
 }
 
-export function changeMessagePushModalVisible(visible: boolean) {
+export function changeMessagePushModalVisible(
+  visible: boolean,
+): ReaderActionOf<'CHANGE_MESSAGE_PUSH_MODAL_VISIBLE'> {
   return { type: types.CHANGE_MESSAGE_PUSH_MODAL_VISIBLE, visible };
 }
 
-export function changeMenuDropdownStatus() {
+export function changeMenuDropdownStatus(): ReaderActionOf<'CHANGE_MENU_DROPDOWN_STATUES'> {
   return { type: types.CHANGE_MENU_DROPDOWN_STATUES };
 }
 
-export function changeShareModalVisible(visible: boolean, currentScreen: string | null = null) {
+export function changeShareModalVisible(
+  visible: boolean,
+  currentScreen: string | null = null,
+): ReaderActionOf<'CHANGE_SHARE_MODAL_VISIBLE'> {
   return { type: types.CHANGE_SHARE_MODAL_VISIBLE, visible, currentScreen };
 }
 
-export function changeReadGuideModalVisible(visible: boolean) {
+export function changeReadGuideModalVisible(
+  visible: boolean,
+): ReaderActionOf<'CHANGE_READ_GUIDE_MODAL_VISIBLE'> {
   return { type: types.CHANGE_READ_GUIDE_MODAL_VISIBLE, visible };
 }
 
-export function changeFavorite(favorited: boolean) {
+export function changeFavorite(favorited: boolean): ReaderActionOf<'CHANGE_FAVORITE'> {
   return { type: types.CHANGE_FAVORITE, favorited };
 }
 
-export function changeSaveMode(saveMode: CacheType) {
+export function changeSaveMode(saveMode: CacheType): ReaderActionOf<'CHANGE_SAVE_MODE'> {
   return { type: types.CHANGE_SAVE_MODE, saveMode };
 }
 
-export function changeNeedJumpToBreakPoint(needJump: boolean) {
+export function changeNeedJumpToBreakPoint(
+  needJump: boolean,
+): ReaderActionOf<'CHANGE_NEED_JUMP_TO_BREAKPOINT'> {
   return { type: types.CHANGE_NEED_JUMP_TO_BREAKPOINT, needJump };
 }
 
-export function addShareCount() {
+export function addShareCount(): ReaderActionOf<'ADD_SHARE_COUNT'> {
   return { type: types.ADD_SHARE_COUNT };
 }
 

@@ -22,8 +22,9 @@ import {
   toText,
 } from '../story/StoryDocument';
 import { isRecord, type JSONRecord } from '../story/JsonRecord';
-import { STORY_SAVE_FINISHED, isSameStory, isStorySaveFinished } from '../story/StorySaveActions';
+import { isSameStory, isStorySaveFinished, type StorySaveFinishedAction } from '../story/StorySaveActions';
 import * as types from './ReaderActionTypes';
+import { isReaderAction } from './ReaderActionTypes';
 
 export type { ArticleDetail, ArticleRecord };
 
@@ -107,21 +108,38 @@ function readContent(text: unknown): { roles: RoleRecord[]; messages: MessageRec
   };
 }
 
-function initFromArticle(state: ReaderState, article: unknown): ReaderState {
+/** The fields a loaded article replaces, whatever the previous story had. */
+type ArticleFields = Pick<
+  ReaderState,
+  | 'info'
+  | 'author'
+  | 'tagList'
+  | 'articleId'
+  | 'title'
+  | 'brief'
+  | 'roles'
+  | 'messages'
+  | 'isFavorite'
+  | 'clickCount'
+  | 'shareNum'
+  | 'encode'
+>;
+
+function initFromArticle(state: ReaderState, article: ArticleRecord | null | undefined): ReaderState {
   if (!isRecord(article)) return { ...state };
-  const next = {
-    info: {} as StoryInfo,
-    author: {} as JSONRecord,
-    tagList: [] as unknown[],
+  const next: ArticleFields = {
+    info: {},
+    author: {},
+    tagList: [],
     articleId: 0,
     title: '',
     brief: '',
-    roles: [] as RoleRecord[],
-    messages: [] as MessageRecord[],
+    roles: [],
+    messages: [],
     isFavorite: false,
     clickCount: 0,
     shareNum: 0,
-    encode: null as string | null,
+    encode: null,
   };
   const detail = article.dialogDetail;
   if (isRecord(detail)) {
@@ -148,17 +166,17 @@ function initFromArticle(state: ReaderState, article: unknown): ReaderState {
     ...state,
     ...next,
     user: isRecord(article.user) ? article.user : {},
-    article: article as ArticleRecord,
+    article,
   };
 }
 
-function initFromDraft(state: ReaderState, draft: unknown): ReaderState {
+function initFromDraft(state: ReaderState, draft: DraftRecord | null | undefined): ReaderState {
   if (!isRecord(draft)) return { ...state };
   const { roles, messages } = readContent(draft.articleContent);
   return {
     ...state,
     title: typeof draft.title === 'string' ? draft.title : '',
-    dialog: draft as DraftRecord,
+    dialog: draft,
     roles,
     messages,
     isWaitForReview: waitsForReview(draft),
@@ -178,9 +196,7 @@ function waitsForReview(draft: unknown): boolean {
  * waits for review and a new one keeps the id it was given. Told by the draft's server id or
  * `addTime` (`isSameStory`); any other outcome, or a save of another story, changes nothing.
  */
-function saveCameBack(state: ReaderState, action: unknown): ReaderState {
-  if (!isStorySaveFinished(action)) return state;
-  const { save, result } = action;
+function saveCameBack(state: ReaderState, { save, result }: StorySaveFinishedAction): ReaderState {
   if (result.outcome !== 'saved' || !isRecord(result.dialog) || !isSameStory(state.dialog, save.draft)) {
     return state;
   }
@@ -204,6 +220,9 @@ export default function ReaderReducer(
   state: ReaderState = initialReaderState,
   action: UnknownAction,
 ): ReaderState {
+  // A save is the store's, not the reader's: both slices follow it.
+  if (isStorySaveFinished(action)) return saveCameBack(state, action);
+  if (!isReaderAction(action)) return state;
   switch (action.type) {
     case types.INIT_FROM_ARTICLE:
       return initFromArticle(state, action.article);
@@ -213,16 +232,14 @@ export default function ReaderReducer(
       // every screen, and a stale flag would hide "提交" from a story that can be submitted.
       return {
         ...state,
-        title: action.title as string,
-        roles: action.roles as RoleRecord[],
-        messages: action.messages as MessageRecord[],
-        dialog: action.draftParams as DraftRecord,
+        title: action.title,
+        roles: action.roles,
+        messages: action.messages,
+        dialog: action.draftParams,
         isWaitForReview: waitsForReview(action.draftParams),
       };
     case types.INIT_FROM_DRAFT:
       return initFromDraft(state, action.draft);
-    case STORY_SAVE_FINISHED:
-      return saveCameBack(state, action);
     case types.CHANGE_MESSAGE_CALL_MODAL_VISIBLE:
       return { ...state, messageCallModalVisible: Boolean(action.visible) };
     case types.CHANGE_MESSAGE_PUSH_MODAL_VISIBLE:
@@ -238,7 +255,7 @@ export default function ReaderReducer(
     case types.CHANGE_READ_GUIDE_MODAL_VISIBLE:
       return { ...state, readGuideModalVisible: Boolean(action.visible) };
     case types.CHANGE_SAVE_MODE:
-      return { ...state, saveMode: action.saveMode as CacheType };
+      return { ...state, saveMode: action.saveMode };
     case types.CHANGE_NEED_JUMP_TO_BREAKPOINT:
       return { ...state, needJumpToBreakPoint: Boolean(action.needJump) };
     case types.CHANGE_FAVORITE: {

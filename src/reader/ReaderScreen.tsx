@@ -37,7 +37,7 @@ function recordThemeEvent(themeMode: number) {
   if (id) RNBridgeUMEvent.event(id);
 }
 
-export default function ReaderScreen({ navigator, params }: ScreenProps) {
+export default function ReaderScreen({ navigator, params }: ScreenProps<'ReaderScreen'>) {
   const dispatch = useDispatch<ReaderDispatch>();
   const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);
   const themeMode = useSelector((state: ReaderStoreState) => state.ThemeReducer.themeMode);
@@ -48,13 +48,14 @@ export default function ReaderScreen({ navigator, params }: ScreenProps) {
     useReaderOverlays();
 
   // Opened by the host without the cover: the story is not in the slice yet.
-  const wantedId = toInteger(params?.articleId, 0);
+  const wantedId = toInteger(params.articleId, 0);
   const loadsItself = useRef(wantedId > 0 && wantedId !== loadedId).current;
   useEffect(() => {
     if (!loadsItself) return;
-    const extendParams = params?.extendParams as Record<string, unknown> | undefined;
+    const { articleId, extendParams } = params;
     if (extendParams?.jumpToBreakPoint) dispatch(changeNeedJumpToBreakPoint(true));
-    dispatch(fetchArticleData(params?.articleId as number | string, extendParams));
+    // Always there when the screen loads itself: it read as a story id above 0.
+    if (articleId !== undefined) dispatch(fetchArticleData(articleId, extendParams));
     // Loaded once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -17,7 +17,7 @@ export interface FailureRecord {
   [field: string]: unknown;
 }
 
-export type SuccessCallback = (body: any) => void;
+export type SuccessCallback = (body: unknown) => void;
 export type FailureCallback = (failure: FailureRecord | undefined) => void;
 
 type Method = 'GET' | 'POST' | 'DELETE';

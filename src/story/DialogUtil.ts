@@ -269,7 +269,7 @@ export class DialogUtil {
     messages: MessageRecord[],
     draft: DraftRecord | null | undefined,
     isSubmit: boolean,
-    success: (answer: any, saved: SavedStory) => void,
+    success: (answer: unknown, saved: SavedStory) => void,
     failure: (failure: FailureRecord | undefined, saved: SavedStory) => void,
   ): void {
     void DialogUtil.saveStory({ title, roles, messages, draft, isSubmit }).then((result) => {

@@ -7,6 +7,7 @@ import type React from 'react';
 import { Alert, NativeModules, Platform } from 'react-native';
 
 import type { JSONRecord } from './JsonRecord';
+import type { RNImageViewProps } from './RNImageViewProps';
 
 export type { JSONRecord };
 
@@ -97,6 +98,40 @@ export interface RNSystemAlertModule {
   alert(title: string, message: string, buttons: string[], callback: (index: number) => void): void;
 }
 
+/** The host's native views that the module draws, by name; on the web the page registers a component for each. */
+export interface HostViews {
+  RNImageView?: React.ComponentType<RNImageViewProps>;
+}
+
+/**
+ * Every bridge module by the name the host registers it under. Each host of the module (the phone
+ * app, the dev host, the share page, the tests' host) offers this record, or says what it leaves out.
+ */
+export interface HostModules {
+  RNBridgeBaseAPI: RNBridgeBaseAPIModule;
+  RNBridgeUserUtil: RNBridgeUserUtilModule;
+  RNBridgeStorageUtil: RNBridgeStorageUtilModule;
+  RNBridgeThemeUtil: RNBridgeThemeUtilModule;
+  RNBridgeDialogUtil: RNBridgeDialogUtilModule;
+  RNBridgeImageUtil: RNBridgeImageUtilModule;
+  RNBridgeNavigation: RNBridgeNavigationModule;
+  RNBridgeNotificationUtil: RNBridgeNotificationUtilModule;
+  RNBridgeUMEvent: RNBridgeUMEventModule;
+  RNBridgeUMSocial: RNBridgeUMSocialModule;
+  RNBridgeReportNative: RNBridgeReportNativeModule;
+  RNProgressHUD: RNProgressHUDModule;
+  /** In the browser only: the page draws system alerts. */
+  RNSystemAlert: RNSystemAlertModule;
+  /** In the browser only: the views the page draws for the module's native views. */
+  RNHostViews?: HostViews;
+}
+
+/** The modules whose operations the module calls (the views are looked up apart). */
+type BridgeModuleName = Exclude<keyof HostModules, 'RNHostViews'>;
+
+/** NativeModules as the host fills it: any module may be missing, and so may any of its operations. */
+const hostModules = NativeModules as Partial<Record<keyof HostModules, Record<string | symbol, unknown>>>;
+
 const missing = (module: string, operation: string) =>
   new Error(`host bridge ${module}.${operation} is missing`);
 const later = (f: () => void) => setTimeout(f, 0);
@@ -106,12 +141,10 @@ const noop = () => undefined;
  * Looks each operation up on the host's module at call time (the host may install its modules after
  * this file is loaded) and falls back to `fallback` when the host lacks it.
  */
-function bridge<T extends object>(name: string, fallback: T): T {
+function bridge<K extends BridgeModuleName>(name: K, fallback: HostModules[K]): HostModules[K] {
   return new Proxy(fallback, {
     get(target, prop) {
-      const hostModule = (NativeModules as Record<string, Record<string | symbol, unknown> | undefined>)[
-        name
-      ];
+      const hostModule = hostModules[name];
       const operation = hostModule?.[prop];
       if (typeof operation === 'function') return operation.bind(hostModule);
       return Reflect.get(target, prop);
@@ -119,24 +152,24 @@ function bridge<T extends object>(name: string, fallback: T): T {
   });
 }
 
-export const RNBridgeBaseAPI = bridge<RNBridgeBaseAPIModule>('RNBridgeBaseAPI', {
+export const RNBridgeBaseAPI = bridge('RNBridgeBaseAPI', {
   getBaseParams: () => Promise.reject(missing('RNBridgeBaseAPI', 'getBaseParams')),
 });
 
-export const RNBridgeUserUtil = bridge<RNBridgeUserUtilModule>('RNBridgeUserUtil', {
+export const RNBridgeUserUtil = bridge('RNBridgeUserUtil', {
   getUserInfo: (callback) => later(() => callback({})),
 });
 
-export const RNBridgeStorageUtil = bridge<RNBridgeStorageUtilModule>('RNBridgeStorageUtil', {
+export const RNBridgeStorageUtil = bridge('RNBridgeStorageUtil', {
   saveDataToLocalStorage: (_value, _keys, callback) => later(callback),
 });
 
-export const RNBridgeThemeUtil = bridge<RNBridgeThemeUtilModule>('RNBridgeThemeUtil', {
+export const RNBridgeThemeUtil = bridge('RNBridgeThemeUtil', {
   getTheme: (callback) => later(() => callback(false)),
   setTheme: noop,
 });
 
-export const RNBridgeDialogUtil = bridge<RNBridgeDialogUtilModule>('RNBridgeDialogUtil', {
+export const RNBridgeDialogUtil = bridge('RNBridgeDialogUtil', {
   cacheArticle: noop,
   getArticleFromLocal: (_id, callback) => later(() => callback('fail', 0)),
   addReadHistory: noop,
@@ -145,13 +178,13 @@ export const RNBridgeDialogUtil = bridge<RNBridgeDialogUtilModule>('RNBridgeDial
   deleteLocalDraft: noop,
 });
 
-export const RNBridgeImageUtil = bridge<RNBridgeImageUtilModule>('RNBridgeImageUtil', {
+export const RNBridgeImageUtil = bridge('RNBridgeImageUtil', {
   saveDraftImage: (_picture, _key, callback) => later(() => callback({})),
   getDraftImagePathWithKey: (_key, callback) => later(() => callback('')),
   downloadImageWithUrl: () => Promise.reject(missing('RNBridgeImageUtil', 'downloadImageWithUrl')),
 });
 
-export const RNBridgeNavigation = bridge<RNBridgeNavigationModule>('RNBridgeNavigation', {
+export const RNBridgeNavigation = bridge('RNBridgeNavigation', {
   pop: noop,
   push: noop,
   pushWithCallBack: noop,
@@ -159,22 +192,22 @@ export const RNBridgeNavigation = bridge<RNBridgeNavigationModule>('RNBridgeNavi
   getPreviousPage: (callback) => later(() => callback('')),
 });
 
-export const RNBridgeNotificationUtil = bridge<RNBridgeNotificationUtilModule>('RNBridgeNotificationUtil', {
+export const RNBridgeNotificationUtil = bridge('RNBridgeNotificationUtil', {
   postNotificationName: noop,
   postNotificationWithParams: noop,
 });
 
-export const RNBridgeUMEvent = bridge<RNBridgeUMEventModule>('RNBridgeUMEvent', { event: noop });
+export const RNBridgeUMEvent = bridge('RNBridgeUMEvent', { event: noop });
 
-export const RNBridgeUMSocial = bridge<RNBridgeUMSocialModule>('RNBridgeUMSocial', {
+export const RNBridgeUMSocial = bridge('RNBridgeUMSocial', {
   share: () => Promise.reject(missing('RNBridgeUMSocial', 'share')),
 });
 
-export const RNBridgeReportNative = bridge<RNBridgeReportNativeModule>('RNBridgeReportNative', {
+export const RNBridgeReportNative = bridge('RNBridgeReportNative', {
   report: noop,
 });
 
-export const RNProgressHUD = bridge<RNProgressHUDModule>('RNProgressHUD', {
+export const RNProgressHUD = bridge('RNProgressHUD', {
   showMessage: noop,
   changeMessage: noop,
   showSuccess: noop,
@@ -182,7 +215,7 @@ export const RNProgressHUD = bridge<RNProgressHUDModule>('RNProgressHUD', {
   hide: noop,
 });
 
-const RNSystemAlert = bridge<RNSystemAlertModule>('RNSystemAlert', {
+const RNSystemAlert = bridge('RNSystemAlert', {
   alert: (_title, _message, _buttons, callback) => later(() => callback(-1)),
 });
 
@@ -208,7 +241,7 @@ export function showSystemAlert(
 }
 
 /** The host's native views that the module draws; on the web the page registers a component for each. */
-export function hostViewComponent<P>(name: string): React.ComponentType<P> | undefined {
-  const views = (NativeModules as Record<string, unknown>).RNHostViews as Record<string, unknown> | undefined;
-  return views?.[name] as React.ComponentType<P> | undefined;
+export function hostViewComponent<K extends keyof HostViews>(name: K): HostViews[K] {
+  const views = (NativeModules as Partial<HostModules>).RNHostViews;
+  return views?.[name];
 }

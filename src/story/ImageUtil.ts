@@ -75,13 +75,14 @@ export class ImageUtil {
           '/qiniu/token',
           { token: user.userToken ?? '', fileName: '.jpg' },
           (body) => {
-            const tokenKey: unknown = body?.key;
+            const grant = isRecord(body) ? body : {};
+            const tokenKey = grant.key;
             if (typeof tokenKey !== 'string' || tokenKey === '') {
               answer(false, '');
               return;
             }
-            const url = typeof body.url === 'string' ? body.url : '';
-            postUpload(tokenKey, typeof body.uptoken === 'string' ? body.uptoken : '', path).then(
+            const url = typeof grant.url === 'string' ? grant.url : '';
+            postUpload(tokenKey, typeof grant.uptoken === 'string' ? grant.uptoken : '', path).then(
               (uploaded) => answer(uploaded, uploaded ? url : ''),
               () => answer(false, ''),
             );

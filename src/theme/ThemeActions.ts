@@ -1,4 +1,6 @@
 /** Action types and creators of the theme slice. */
+import type { Action } from 'redux';
+
 export const INIT_THEME = 'INIT_THEME';
 export const CHANGE_THEME = 'CHANGE_THEME';
 
@@ -14,6 +16,11 @@ export type ChangeThemeAction = {
 };
 
 export type ThemeAction = InitThemeAction | ChangeThemeAction;
+
+/** Whether an action is one of the theme slice's, by its type alone. */
+export function isThemeAction(action: Action): action is ThemeAction {
+  return action.type === INIT_THEME || action.type === CHANGE_THEME;
+}
 
 /** Sets the theme once at start-up, after the host has told us whether it is in night mode. */
 export function initTheme(themeMode: number): InitThemeAction {

@@ -3,7 +3,7 @@
  * action; remembering a change on the device and telling the host is `themeEffects`' part.
  */
 import type { UnknownAction } from 'redux';
-import { CHANGE_THEME, INIT_THEME } from './ThemeActions';
+import { CHANGE_THEME, INIT_THEME, isThemeAction } from './ThemeActions';
 import { DEFAULT_THEME_KIND, nextThemeKind, paletteFor } from './ThemeKind';
 import type { ThemePalette } from './ThemePalettes';
 
@@ -22,9 +22,10 @@ function copyOfPalette(kind: unknown): Partial<ThemePalette> {
 }
 
 export default function ThemeReducer(state: ThemeState = initialState, action: UnknownAction): ThemeState {
+  if (!isThemeAction(action)) return state;
   switch (action.type) {
     case INIT_THEME: {
-      const themeMode = action.themeMode as number;
+      const { themeMode } = action;
       return { ...state, themeMode, theme: copyOfPalette(themeMode) };
     }
     case CHANGE_THEME: {

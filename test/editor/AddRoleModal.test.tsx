@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { NativeModules } from 'react-native';
+import type { HostModules, HostPictureSize } from '../../src/story/HostBridge';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import AddRoleModal, { headPictureKey } from '../../src/editor/sheets/AddRoleModal';
 import { hideAddRoleModal, showAddRoleModal } from '../../src/editor/EditorActions';
@@ -28,7 +29,7 @@ let host: MemoryHost;
 beforeEach(() => {
   host = installMemoryHost();
   drawn.length = 0;
-  (NativeModules as any).RNHostViews = {
+  (NativeModules as HostModules).RNHostViews = {
     RNImageView: (props: RNImageViewProps) => {
       drawn.push(props.source);
       return null;
@@ -37,7 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   host.uninstall();
-  delete (NativeModules as any).RNHostViews;
+  delete (NativeModules as HostModules).RNHostViews;
   vi.restoreAllMocks();
   pickPhoto.mockReset();
 });
@@ -193,10 +194,10 @@ describe('role editor', () => {
 
     it('is left as it was when the host cannot store the picture', async () => {
       pickPhoto.mockResolvedValue({ picture: PICKED });
-      (NativeModules as any).RNBridgeImageUtil.saveDraftImage = (
+      (NativeModules as HostModules).RNBridgeImageUtil.saveDraftImage = (
         _p: unknown,
         _k: string,
-        cb: (r: object) => void,
+        cb: (r: HostPictureSize) => void,
       ) => setTimeout(() => cb({}), 0);
       const { open, chooseHead, head } = setUp({ roles: [HERO] });
       open(HERO);

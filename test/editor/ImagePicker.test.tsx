@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { NativeModules } from 'react-native';
+import type { HostModules, HostPictureSize } from '../../src/story/HostBridge';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showImagePicker } from '../../src/editor/EditorActions';
 import ImagePicker from '../../src/editor/sheets/ImagePicker';
@@ -99,10 +100,10 @@ describe('image picker', () => {
 
   it('tells the author when the host cannot store the picture, and does not call the owner', async () => {
     pickPhoto.mockResolvedValue({ picture: PICKED });
-    (NativeModules as any).RNBridgeImageUtil.saveDraftImage = (
+    (NativeModules as HostModules).RNBridgeImageUtil.saveDraftImage = (
       _p: unknown,
       _k: string,
-      cb: (r: object) => void,
+      cb: (r: HostPictureSize) => void,
     ) => setTimeout(() => cb({ width: 100 }), 0);
     const upload = vi.spyOn(ImageUtil, 'UploadImage');
     const { request, choose, finished } = setUp();

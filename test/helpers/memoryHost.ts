@@ -4,7 +4,7 @@
  * settings that a test may change at any time.
  */
 import { NativeModules } from 'react-native';
-import type { HostUser, JSONRecord } from '../../src/story/HostBridge';
+import type { HostModules, HostPageRecord, HostUser, JSONRecord } from '../../src/story/HostBridge';
 
 export interface HostCall {
   module: string;
@@ -42,22 +42,6 @@ export interface MemoryHost {
   uninstall(): void;
 }
 
-const MODULES = [
-  'RNBridgeBaseAPI',
-  'RNBridgeUserUtil',
-  'RNBridgeStorageUtil',
-  'RNBridgeThemeUtil',
-  'RNBridgeDialogUtil',
-  'RNBridgeImageUtil',
-  'RNBridgeNavigation',
-  'RNBridgeNotificationUtil',
-  'RNBridgeUMEvent',
-  'RNBridgeUMSocial',
-  'RNBridgeReportNative',
-  'RNProgressHUD',
-  'RNSystemAlert',
-];
-
 export function installMemoryHost(overrides: Partial<MemoryHostSettings> = {}): MemoryHost {
   const settings: MemoryHostSettings = {
     baseParams: { serverUrl: 'http://127.0.0.1:1' },
@@ -75,8 +59,13 @@ export function installMemoryHost(overrides: Partial<MemoryHostSettings> = {}): 
   const calls: HostCall[] = [];
   const later = (f: () => void) => setTimeout(f, 0);
   const record = (module: string, op: string, args: unknown[]) => calls.push({ module, op, args });
+  const toast =
+    (op: string) =>
+    (...args: unknown[]) =>
+      record('RNProgressHUD', op, args);
 
-  const modules: Record<string, Record<string, (...args: any[]) => unknown>> = {
+  // Every module of the host; the picture views are left to the tests that look at them.
+  const modules = {
     RNBridgeBaseAPI: {
       getBaseParams: (params: JSONRecord) => {
         record('RNBridgeBaseAPI', 'getBaseParams', [params]);
@@ -149,7 +138,7 @@ export function installMemoryHost(overrides: Partial<MemoryHostSettings> = {}): 
     RNBridgeNavigation: {
       pop: (...args: unknown[]) => record('RNBridgeNavigation', 'pop', args),
       push: (...args: unknown[]) => record('RNBridgeNavigation', 'push', args),
-      pushWithCallBack: (animated: boolean, page: JSONRecord, cb: () => void) => {
+      pushWithCallBack: (animated: boolean, page: HostPageRecord, cb: () => void) => {
         record('RNBridgeNavigation', 'pushWithCallBack', [animated, page]);
         later(cb);
       },
@@ -173,22 +162,23 @@ export function installMemoryHost(overrides: Partial<MemoryHostSettings> = {}): 
       },
     },
     RNBridgeReportNative: { report: (...args: unknown[]) => record('RNBridgeReportNative', 'report', args) },
-    RNProgressHUD: Object.fromEntries(
-      ['showMessage', 'changeMessage', 'showSuccess', 'showError', 'hide'].map((op) => [
-        op,
-        (...args: unknown[]) => record('RNProgressHUD', op, args),
-      ]),
-    ),
+    RNProgressHUD: {
+      showMessage: toast('showMessage'),
+      changeMessage: toast('changeMessage'),
+      showSuccess: toast('showSuccess'),
+      showError: toast('showError'),
+      hide: toast('hide'),
+    },
     RNSystemAlert: {
       alert: (title: string, message: string, buttons: string[], cb: (i: number) => void) => {
         record('RNSystemAlert', 'alert', [title, message, buttons]);
         if (settings.alertButton >= 0) later(() => cb(settings.alertButton));
       },
     },
-  };
+  } satisfies HostModules;
 
   const nm = NativeModules as Record<string, unknown>;
-  for (const name of MODULES) nm[name] = modules[name];
+  Object.assign(nm, modules);
 
   return {
     settings,
@@ -208,7 +198,7 @@ export function installMemoryHost(overrides: Partial<MemoryHostSettings> = {}): 
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, ms));
     },
     uninstall: () => {
-      for (const name of MODULES) delete nm[name];
+      for (const name of Object.keys(modules)) delete nm[name];
     },
   };
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Dimensions, PixelRatio } from 'react-native';
 import { Provider } from 'react-redux';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Navigator, Route } from '../../src/kit/Routes';
+import { routeParams, type Navigator, type Route } from '../../src/kit/Routes';
 import { createAppStore } from '../../src/app/store';
 import CoverScreen from '../../src/reader/CoverScreen';
 import ReaderActions from '../../src/reader/ReaderActions';
@@ -77,7 +77,7 @@ function openCover(params: Record<string, unknown> | undefined, store = createAp
   const navigator = fakeNavigator();
   render(
     <Provider store={store}>
-      <CoverScreen navigator={navigator} name="CoverScreen" params={params} />
+      <CoverScreen navigator={navigator} name="CoverScreen" params={routeParams('CoverScreen', params)} />
     </Provider>,
   );
   return { store, navigator, reader: () => store.getState().ReaderReducer };

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
 import storage from '../../src/story/storage';
 import { createAppStore } from '../../src/app/store';
-import type { Navigator, Route } from '../../src/kit/Routes';
+import { routeParams, type Navigator, type Route } from '../../src/kit/Routes';
 import { changeTitle, initFromDraft as editorInitFromDraft } from '../../src/editor/EditorActions';
 import { EditorSession } from '../../src/editor/session/EditorSession';
 import PreviewScreen, { THEME_BUTTON_LABEL } from '../../src/reader/PreviewScreen';
@@ -67,7 +67,11 @@ type Store = ReturnType<typeof newStore>;
 function openPreview(store: Store, params: Record<string, unknown> | undefined, navigator = navigatorWith()) {
   const view = render(
     <Provider store={store}>
-      <PreviewScreen navigator={navigator} name="PreviewScreen" params={params} />
+      <PreviewScreen
+        navigator={navigator}
+        name="PreviewScreen"
+        params={routeParams('PreviewScreen', params)}
+      />
     </Provider>,
   );
   return { navigator, view };

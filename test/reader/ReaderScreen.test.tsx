@@ -64,7 +64,7 @@ function navigatorWith(routes = 2) {
 function openReader(store: Store, navigator = navigatorWith()) {
   render(
     <Provider store={store}>
-      <ReaderScreen navigator={navigator} name="ReaderScreen" />
+      <ReaderScreen navigator={navigator} name="ReaderScreen" params={{}} />
     </Provider>,
   );
   return navigator;

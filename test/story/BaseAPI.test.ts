@@ -5,6 +5,7 @@ import { BaseAPI } from '../../src/story/BaseAPI';
 import type { FailureRecord } from '../../src/story/BaseAPI';
 import { ErrorCode, isErrorCode } from '../../src/story/ErrorCode';
 import type { JSONRecord } from '../../src/story/HostBridge';
+import { isRecord } from '../../src/story/JsonRecord';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 import {
   closedPortUrl,
@@ -16,7 +17,7 @@ import {
   type StoryServers,
 } from '../helpers/storyServers';
 
-type Result = { ok: true; body: any } | { ok: false; failure: FailureRecord | undefined };
+type Result = { ok: true; body: unknown } | { ok: false; failure: FailureRecord | undefined };
 type Method = 'get' | 'post' | 'delete';
 
 /** One request; resolves with the callback that ran, and fails the test if a second one runs. */
@@ -195,9 +196,9 @@ describe('against the story server', () => {
     host = installMemoryHost({ baseParams: { serverUrl: servers.storyUrl, platform: 'web' } });
     const result = await call('get', '/qiniu/token', { token: user.userToken, fileName: '.jpg' });
     expect(result.ok).toBe(true);
-    const body = (result as { body: any }).body;
+    const body = result.ok && isRecord(result.body) ? result.body : {};
     expect(body.key).toMatch(/^dialog\/[0-9a-f]{32}\.jpg$/);
-    expect(body.url).toBe(servers.storageUrl + '/' + body.key);
+    expect(body.url).toBe(servers.storageUrl + '/' + String(body.key));
     expect(typeof body.uptoken).toBe('string');
   });
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FailureRecord } from '../../src/story/BaseAPI';
 import { DialogUtil, SUBMIT_SUCCESS_MESSAGE, type SavedStory } from '../../src/story/DialogUtil';
 import type { JSONRecord } from '../../src/story/HostBridge';
+import { isRecord } from '../../src/story/JsonRecord';
 import { DEFAULT_UPLOAD_ENDPOINT, ImageUtil } from '../../src/story/ImageUtil';
 import { HostPages } from '../../src/story/NavigationUtil';
 import type { DraftRecord, MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
@@ -20,7 +21,7 @@ import {
 } from '../helpers/storyServers';
 
 type Outcome =
-  | { ok: true; answer: any; saved: SavedStory }
+  | { ok: true; answer: unknown; saved: SavedStory }
   | { ok: false; failure: FailureRecord | undefined; saved: SavedStory };
 
 function save(
@@ -41,6 +42,12 @@ function save(
       (failure, saved) => resolve({ ok: false, failure, saved }),
     ),
   );
+}
+
+/** The `dialog` record of a save's answer; an empty record when the save failed or the answer has none. */
+function answeredDialog(outcome: Outcome): JSONRecord {
+  const answer = outcome.ok ? outcome.answer : undefined;
+  return isRecord(answer) && isRecord(answer.dialog) ? answer.dialog : {};
 }
 
 const NARRATOR = { userId: 1, nickName: '中1旁白', sex: 0, position: 0 };
@@ -129,7 +136,7 @@ describe('saving a new story to the story server', () => {
     const outcome = await save('新故事', roles, messages, draft, false);
 
     expect(outcome.ok).toBe(true);
-    const dialog = (outcome as { answer: any }).answer.dialog;
+    const dialog = answeredDialog(outcome);
     expect(dialog.articleId).toBeGreaterThan(0);
     expect(dialog.articleid).toBe(dialog.articleId);
 
@@ -161,7 +168,7 @@ describe('saving a new story to the story server', () => {
     expect(host.toasts()).toEqual(['showMessage:保存中', 'hide:true', 'showSuccess:保存成功！']);
     expect(host.alerts()).toEqual([]);
 
-    const stored = await storedDialog(dialog.articleId);
+    const stored = await storedDialog(Number(dialog.articleId));
     expect(stored.status).toBe(0);
     expect(stored.title).toBe('新故事');
     expect(stored.mood).toBe('calm');
@@ -223,12 +230,12 @@ describe('submitting to the story server', () => {
 
     const first = await save('投稿的故事', roles, messages, { createTime: 1500000000000, addTime: 5 }, true);
     expect(first.ok).toBe(true);
-    const dialog = (first as { answer: any }).answer.dialog;
+    const dialog = answeredDialog(first);
     expect(dialog.articleid).toBe(dialog.articleId);
     expect(host.alerts()).toEqual([
       { title: '投稿成功', message: SUBMIT_SUCCESS_MESSAGE, buttons: ['确定'] },
     ]);
-    expect((await storedDialog(dialog.articleId)).status).toBe(3);
+    expect((await storedDialog(Number(dialog.articleId))).status).toBe(3);
     await host.settle();
     // "确定" led from the contributions page to the drafts page, which took the module's place.
     expect(host.callsOf('RNBridgeNavigation').map((c) => c.op)).toEqual([
@@ -263,7 +270,7 @@ describe('the request record and its path', () => {
     const draft: DraftRecord = { title: '旧', addTime: 111, createTime: 222, status: 0, mood: 'x' };
     const outcome = await save('新', [], [], draft, false);
 
-    expect((outcome as { answer: any }).answer.dialog).toEqual({ articleId: 8, articleid: 8 });
+    expect(answeredDialog(outcome)).toEqual({ articleId: 8, articleid: 8 });
     const [sent] = scripted.requests;
     expect(sent.url).toBe('/dialogs');
     const fields = multipartFields(sent);

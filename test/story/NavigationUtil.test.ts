@@ -1,4 +1,5 @@
 import { NativeModules } from 'react-native';
+import type { HostModules } from '../../src/story/HostBridge';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostPages, NavigationUtil } from '../../src/story/NavigationUtil';
 import { UserUtil } from '../../src/story/UserUtil';
@@ -66,7 +67,7 @@ describe('host pages', () => {
   it('the drafts page replaces the module only once the host has opened it', async () => {
     host.settings.previousPage = HostPages.ContributePage;
     let opened: (() => void) | undefined;
-    (NativeModules as Record<string, any>).RNBridgeNavigation.pushWithCallBack = (
+    (NativeModules as HostModules).RNBridgeNavigation.pushWithCallBack = (
       _animated: boolean,
       _page: unknown,
       callback: () => void,
