@@ -58,6 +58,8 @@ export interface ScreenTab {
   tap(target: ScreenTarget, settleMs?: number): Promise<InputResult>;
   /** One key press (of a key that types `key`), timed until `target` is painted. */
   press(key: string, target: ScreenTarget, settleMs?: number): Promise<InputResult>;
+  /** Loads `url` again in the same context (its cache and storage kept); the watches start anew. */
+  visit(url: string): Promise<void>;
   /** Whether `target` is in the document now. */
   present(target: ScreenTarget): Promise<boolean>;
   /** The JS heap in bytes after a forced collection. */
@@ -217,6 +219,10 @@ export async function openScreen(
     client,
     result,
     present,
+    async visit(address) {
+      results.clear();
+      await page.goto(address, { waitUntil: 'commit' });
+    },
     async pointAt(selector) {
       const point = await page.evaluate((s) => {
         const element = document.querySelector(s);
