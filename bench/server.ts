@@ -541,15 +541,13 @@ async function reportLoad(postgres: BenchPostgres | undefined) {
       `open loop: ${rate} requests/s on a fixed schedule for ${SETTINGS.loadSeconds} s, latency from each request's scheduled send time`,
       columns,
       [
+        ['against closed-loop capacity', results.map((r) => ratio(rate, r.closed.requestsPerSecond))],
         ['answered/s', results.map((r) => r.open[index].answeredPerSecond.toFixed(0))],
         ['p50', results.map((r) => fmt(r.open[index].p50))],
         ['p90', results.map((r) => fmt(r.open[index].p90))],
         ['p99', results.map((r) => fmt(r.open[index].p99))],
         ['max', results.map((r) => fmt(r.open[index].max))],
-        [
-          'errors (not sent: too many waiting)',
-          results.map((r) => `${r.open[index].errors} (${r.open[index].refused})`),
-        ],
+        ['errors (of them unsent)', results.map((r) => `${r.open[index].errors} (${r.open[index].refused})`)],
         [
           'p99 against SQLite flush',
           results.map((r) => ratio(r.open[index].p99, results[0].open[index].p99)),
@@ -559,7 +557,7 @@ async function reportLoad(postgres: BenchPostgres | undefined) {
     );
   }
   table('read back after the load', columns, [
-    ['acknowledged saves / differing', results.map((r) => `${r.saves} / ${r.differing}`)],
+    ['acknowledged / differing', results.map((r) => `${r.saves} / ${r.differing}`)],
   ]);
   console.log(
     '  (flush: an acknowledged save survives a power loss; FULL: SQLite synchronous FULL; process: survives a crash of the\n' +

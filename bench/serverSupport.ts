@@ -244,6 +244,7 @@ export interface OpenLoopRun {
   refused: number;
   /** how late the generator sent, ms: its own health, not the server's */
   sendLag: number[];
+  /** from the first due time until the last answer */
   seconds: number;
 }
 
@@ -294,5 +295,6 @@ export async function openLoop(
     if (next < scheduled) await sleep(Math.max(0, start + next * interval - performance.now()));
   }
   await Promise.all(pending);
+  run.seconds = (performance.now() - start) / 1000;
   return run;
 }
