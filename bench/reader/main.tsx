@@ -16,6 +16,7 @@ import storage from '../../src/story/storage';
 import { createAppStore } from '../../src/app/store';
 import { initFromArticle } from '../../src/reader/ReaderActions';
 import ReaderMessageList from '../../src/reader/ReaderMessageList';
+import { readAheadReadingRecords } from '../../src/reader/readingRecords';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import { benchStoryContent } from './story';
@@ -58,6 +59,12 @@ async function setUp() {
 if (mode === 'setup') {
   setUp().catch((error: unknown) => console.error(error));
 } else {
+  // The app reads the reading records ahead while the story loads (fetchArticleData), and the
+  // list opens once the story is there; this page has its story at once, and does the same.
+  void readAheadReadingRecords(ARTICLE_ID).then(draw);
+}
+
+function draw() {
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
       <View style={{ flex: 1 }}>

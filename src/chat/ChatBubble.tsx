@@ -4,8 +4,9 @@
  * palette: `general_ff37` on the left, `right_bubble_bg` on the right.
  */
 import React from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Images } from '../res/Images';
+import ChatArrow from './ChatArrow';
 import type { ThemePalette } from '../theme/ThemePalettes';
 
 /** Text on the right is this dark grey in every theme: the own-side bubble stays light green. */
@@ -22,9 +23,10 @@ export interface ChatBubbleProps {
 export default function ChatBubble({ left, theme, bubbleStyle, children }: ChatBubbleProps) {
   const colour = left ? theme.general_ff37 : theme.right_bubble_bg;
   const arrow = (
-    <Image
+    <ChatArrow
       source={left ? (theme.icon_chat_left ?? Images.icon_chat_left) : Images.icon_chat_right}
-      style={[styles.arrow, colour !== undefined && { tintColor: colour }]}
+      colour={colour}
+      style={styles.arrow}
     />
   );
   return (

@@ -25,8 +25,9 @@ export interface SideRowLayoutProps {
   farSpace?: number;
   /**
    * Makes the row one element for screen readers, announced by `label`, with the drawing inside
-   * hidden from them so that nothing is read twice. Without it each part inside is reached on its
-   * own (the editor's head and message are buttons).
+   * hidden from them so that nothing is read twice (the head given must hide itself, as a head
+   * that takes no taps does). Without it each part inside is reached on its own (the editor's
+   * head and message are buttons).
    */
   announced?: { label: string; role: Role };
   children: React.ReactNode;
@@ -46,6 +47,7 @@ export default function SideRowLayout({
 }: SideRowLayoutProps) {
   const column = (
     <View
+      aria-hidden={announced ? true : undefined}
       style={[
         styles.column,
         left ? { marginLeft: gap, alignItems: 'flex-start' } : { marginRight: gap, alignItems: 'flex-end' },
@@ -79,11 +81,14 @@ export default function SideRowLayout({
     );
   }
   return (
-    <View accessible role={announced.role} accessibilityLabel={announced.label} style={rowStyle}>
-      <View aria-hidden style={[styles.inner, !left && styles.innerRight]}>
-        {left ? head : column}
-        {left ? column : head}
-      </View>
+    <View
+      accessible
+      role={announced.role}
+      accessibilityLabel={announced.label}
+      style={[rowStyle, styles.rowTop]}
+    >
+      {left ? head : column}
+      {left ? column : head}
     </View>
   );
 }
@@ -103,14 +108,6 @@ const styles = StyleSheet.create({
   rowRight: {
     justifyContent: 'flex-end',
     paddingRight: 16,
-  },
-  inner: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    flexShrink: 1,
-  },
-  innerRight: {
-    justifyContent: 'flex-end',
   },
   column: {
     flexShrink: 1,

@@ -19,6 +19,7 @@ import { UserUtil } from '../story/UserUtil';
 import type { ArticleRecord, ReaderState } from './ReaderReducer';
 import * as types from './ReaderActionTypes';
 import type { ReaderActionOf } from './ReaderActionTypes';
+import { readAheadReadingRecords } from './readingRecords';
 
 /** A task run by the thunk middleware; it reads only the reader slice. */
 export type ReaderThunk = (
@@ -171,6 +172,8 @@ export function fetchArticleData(articleId: number | string, extendParams?: JSON
   return (dispatch) => {
     let shouldLoad = true;
     let localAnswered = false;
+    // While the story comes, so that the reader list opens at its read point at once.
+    void readAheadReadingRecords(articleId);
 
     storage
       .load({ key: constants.Key_DialogsLastReadTime, id: String(articleId) })

@@ -3,29 +3,24 @@
  * and hands every tap to the reveal runner (useRevealRunner), which owns the timer, the overlays,
  * the read point, the guide and the share sheet at the end of the story.
  *
- * Long stories: the list is an inverted virtualized list (newest message at the bottom, at scroll
- * offset 0), so a story reopened 9 000 messages in draws its last rows first, without rendering
- * its way down. The blank tappable area below the messages is the list's header (the header of an
- * inverted list sits at the bottom), sized from the measured height of the messages so that it
- * fills the screen below the first messages and stays at its default height once they reach the
- * bottom.
+ * The messages are in story order, oldest first, in the list as on the page, so a screen reader or
+ * the keyboard meets them in the order they were told. The list sits in an end scroller, which
+ * opens at its end and keeps the end in view as messages come.
+ *
+ * Long stories: only the newest rows are drawn (a story reopened 9 000 messages in draws its last
+ * few, without rendering its way down to them). Scrolling back towards the top draws older rows
+ * above, a batch at a time; once the list follows new messages again, rows far above the end are
+ * let go, so the page holds about the same number of rows however long the story.
+ *
+ * The blank tappable area below the messages grows to fill the screen below the first messages
+ * and keeps its default height once they reach the bottom: the layout does that by itself (the
+ * area takes the room the messages leave, at least its default height), without measuring.
  */
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Dimensions,
-  Platform,
-  Pressable,
-  StyleSheet,
-  VirtualizedList,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import { useStore } from 'react-redux';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
 import constants from '../story/constants';
 import { NAVIGATION_BAR_HEIGHT } from '../kit/NavigationBar';
-import type { ReaderStoreState } from './readerSelectors';
+import EndScroller from '../kit/EndScroller';
 import { useReducedMotion } from '../kit/useReducedMotion';
 import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
 import ReaderMessageItem from './items/ReaderMessageItem';
@@ -45,6 +40,13 @@ export function maxListHeight(): number {
 /** The accessible name of the control that reveals the next message. */
 export const NEXT_MESSAGE_LABEL = '下一条';
 
+/** Rows drawn when the list opens on messages already read: a screen of them and some. */
+export const OPENING_ROWS = 12;
+/** Rows drawn above at a time while the reader scrolls back towards the start. */
+export const EARLIER_ROWS = 20;
+/** The fewest rows kept while the list follows new messages; older ones are let go. */
+export const KEPT_ROWS = 16;
+
 /** What the screen can do with the list. */
 export interface ReaderMessageListHandle {
   /** reveals the next message, as a tap does */
@@ -62,33 +64,71 @@ export interface ReaderMessageListProps {
 }
 
 /**
- * The blank area is sized so that messages and area together fill the list: the whole screen stays
- * tappable below the first messages, and once the messages pass the bottom the area keeps its
- * default height and the newest message stays in view.
- */
-export function footerHeightFor(viewportHeight: number, messagesHeight: number, maxHeight: number): number {
-  const room = viewportHeight - messagesHeight;
-  if (room < DefaultFooterHeight) return DefaultFooterHeight;
-  return Math.min(Math.max(room, DefaultFooterHeight), Math.max(maxHeight, DefaultFooterHeight));
-}
-
-/**
  * Keys by message id, as text. A story with two messages of one id still gets distinct keys, or the
  * list would mix their rows up.
  */
 function useRowKeys() {
-  const keys = useRef(new WeakMap<MessageRecord, string>());
-  const used = useRef(new Set<string>());
-  return useCallback((message: MessageRecord) => {
-    let key = keys.current.get(message);
-    if (key === undefined) {
-      key = String(message?.id);
-      for (let n = 2; used.current.has(key); n++) key = `${String(message?.id)}#${n}`;
-      used.current.add(key);
-      keys.current.set(message, key);
-    }
-    return key;
-  }, []);
+  const [keys] = useState(() => new WeakMap<MessageRecord, string>());
+  const [used] = useState(() => new Set<string>());
+  return useCallback(
+    (message: MessageRecord) => {
+      let key = keys.get(message);
+      if (key === undefined) {
+        key = String(message?.id);
+        for (let n = 2; used.has(key); n++) key = `${String(message?.id)}#${n}`;
+        used.add(key);
+        keys.set(message, key);
+      }
+      return key;
+    },
+    [keys, used],
+  );
+}
+
+/** The part of the shown messages that is drawn: from `start` to the newest. */
+export interface DrawnRows {
+  /** the shown messages this was worked out for */
+  messages: readonly MessageRecord[];
+  start: number;
+  /**
+   * the rows kept while following new messages: `KEPT_ROWS`, or more once so few did not fill
+   * the screen (short lines), so that there is always something to scroll back through
+   */
+  kept: number;
+}
+
+/** The drawn rows of a list opening on `messages` (as many as are kept, once more are). */
+export function openingRows(messages: readonly MessageRecord[], kept = KEPT_ROWS): DrawnRows {
+  const drawn = kept > KEPT_ROWS ? kept : OPENING_ROWS;
+  return { messages, start: Math.max(0, messages.length - drawn), kept };
+}
+
+/**
+ * The drawn rows once the shown messages changed: a reveal adds one at the end and lets the oldest
+ * go past `kept`; a restore (the opening's, or any change that is not one step) starts again with
+ * the newest rows.
+ */
+export function nextDrawnRows(previous: DrawnRows, messages: readonly MessageRecord[]): DrawnRows {
+  const before = previous.messages;
+  const grown = messages.length - before.length;
+  // One step appends a message, or puts one in the place of the typing indicator before it.
+  const oneStep =
+    (grown === 1 || grown === 0) &&
+    before.length > 0 &&
+    messages[before.length - 2] === before[before.length - 2];
+  if (!oneStep) return openingRows(messages, previous.kept);
+  return { ...previous, messages, start: Math.max(previous.start, messages.length - previous.kept) };
+}
+
+/**
+ * The drawn rows with older ones drawn above: as the reader scrolls back, or because the rows drawn
+ * do not fill the screen (then as many are kept from now on).
+ */
+export function withEarlierRows(rows: DrawnRows, unfilled: boolean): DrawnRows {
+  if (rows.start === 0) return rows;
+  const start = Math.max(0, rows.start - EARLIER_ROWS);
+  const kept = unfilled ? Math.max(rows.kept, rows.messages.length - start) : rows.kept;
+  return { ...rows, start, kept };
 }
 
 /**
@@ -99,36 +139,28 @@ function useRowKeys() {
 const settledMark = (settled: boolean) =>
   Platform.OS === 'web' ? ({ dataSet: { settled: String(settled) } } as object) : {};
 
-const getItemCount = (data: readonly MessageRecord[]) => data.length;
-// Newest first: the bottom of an inverted list is its first row.
-const getItem = (data: readonly MessageRecord[], index: number) => data[data.length - 1 - index];
-
 function ReaderMessageList({
   needSaveReadPoint,
   showReaderCall,
   showReaderPush,
   onRef,
 }: ReaderMessageListProps) {
-  const store = useStore<ReaderStoreState>();
   const reducedMotion = useReducedMotion();
   const runner = useRevealRunner({ needSaveReadPoint, showReaderCall, showReaderPush });
   const { state: shown, reveal, settled } = runner;
-
-  const [footerHeight, setFooterHeight] = useState(() =>
-    needSaveReadPoint && store.getState().ReaderReducer.articleId > 0 ? DefaultFooterHeight : maxListHeight(),
-  );
-  const committedFooter = useRef(footerHeight);
-  const viewport = useRef(0);
-  const contentHeight = useRef(0);
-  const scrollOffset = useRef(0);
-  const listRef = useRef<VirtualizedList<MessageRecord>>(null);
   const rowKey = useRowKeys();
+  const messages = shown.showMessages;
 
-  // A list that reads no stored point (the preview's) opens empty: the blank area fills it.
-  useEffect(() => {
-    if (!needSaveReadPoint || store.getState().ReaderReducer.articleId <= 0) setFooterHeight(maxListHeight());
-    // Once, when the list is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  // Worked out while drawing, so the first drawing of restored messages is already the right one.
+  const [drawn, setDrawn] = useState<DrawnRows>(() => openingRows(messages));
+  let current = drawn;
+  if (drawn.messages !== messages) {
+    current = nextDrawnRows(drawn, messages);
+    setDrawn(current);
+  }
+
+  const showEarlier = useCallback((unfilled: boolean) => {
+    setDrawn((rows) => withEarlierRows(rows, unfilled));
   }, []);
 
   useEffect(() => {
@@ -136,85 +168,32 @@ function ReaderMessageList({
     return () => onRef?.(null);
   }, [onRef, reveal]);
 
-  // ---- footer sizing ----
-
-  const resizeFooter = useCallback(() => {
-    if (viewport.current <= 0 || contentHeight.current <= 0) return;
-    const messagesHeight = contentHeight.current - committedFooter.current;
-    const next = footerHeightFor(viewport.current, messagesHeight, maxListHeight());
-    setFooterHeight((current) => (Math.abs(current - next) < 0.5 ? current : next));
-  }, []);
-
-  useLayoutEffect(() => {
-    committedFooter.current = footerHeight;
-  }, [footerHeight]);
-
-  // Once the messages reach the bottom, each new one brings the list back to its end.
-  useLayoutEffect(() => {
-    if (footerHeight <= DefaultFooterHeight && scrollOffset.current > 0) {
-      listRef.current?.scrollToOffset({ offset: 0, animated: !reducedMotion });
-    }
-    // Only a change of the shown messages moves the list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown.showMessages]);
-
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      viewport.current = event.nativeEvent.layout.height;
-      resizeFooter();
-    },
-    [resizeFooter],
-  );
-
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      contentHeight.current = height;
-      resizeFooter();
-    },
-    [resizeFooter],
-  );
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollOffset.current = event.nativeEvent.contentOffset.y;
-  }, []);
-
-  const renderItem = useCallback(
-    ({ item }: { item: MessageRecord }) => <ReaderMessageItem message={item} onBackgroundPress={reveal} />,
-    [reveal],
-  );
-
-  const footer = (
-    <Pressable
-      testID="reader-next"
-      accessibilityRole="button"
-      accessibilityLabel={NEXT_MESSAGE_LABEL}
-      onPress={reveal}
-      style={[styles.footer, { height: footerHeight }]}
-    />
-  );
-
-  const empty = <Pressable onPress={reveal} accessible={false} tabIndex={-1} style={styles.emptyArea} />;
+  const rows: React.ReactNode[] = [];
+  for (let i = current.start; i < messages.length; i++) {
+    const message = messages[i];
+    rows.push(<ReaderMessageItem key={rowKey(message)} message={message} />);
+  }
 
   return (
-    <View style={styles.container} onLayout={onLayout} testID="reader-message-list" {...settledMark(settled)}>
-      <VirtualizedList<MessageRecord>
-        ref={listRef}
-        inverted
-        data={shown.showMessages}
-        getItemCount={getItemCount}
-        getItem={getItem}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        ListHeaderComponent={footer}
-        ListEmptyComponent={empty}
-        initialNumToRender={15}
-        maxToRenderPerBatch={10}
-        windowSize={11}
-        onContentSizeChange={onContentSizeChange}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={styles.list}
-      />
+    <View style={styles.container} testID="reader-message-list" {...settledMark(settled)}>
+      <EndScroller
+        followKey={messages}
+        animated={!reducedMotion}
+        onNearStart={current.start > 0 ? showEarlier : undefined}
+        fillKey={current.start}
+      >
+        {/* One tap area for every row, and for the empty list: a tap on any message reveals the next. */}
+        <Pressable onPress={reveal} accessible={false} tabIndex={-1} style={styles.rows}>
+          {rows}
+        </Pressable>
+        <Pressable
+          testID="reader-next"
+          accessibilityRole="button"
+          accessibilityLabel={NEXT_MESSAGE_LABEL}
+          onPress={reveal}
+          style={[styles.footer, { maxHeight: Math.max(maxListHeight(), DefaultFooterHeight) }]}
+        />
+      </EndScroller>
     </View>
   );
 }
@@ -227,7 +206,7 @@ export default React.memo(ReaderMessageList);
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  list: { flex: 1 },
-  footer: { width: '100%', cursor: 'auto' } as object,
-  emptyArea: { height: 0 },
+  // Takes the room the messages leave below them, never less than its default height.
+  footer: { width: '100%', flexGrow: 1, minHeight: DefaultFooterHeight, cursor: 'auto' } as object,
+  rows: { cursor: 'auto' } as object,
 });

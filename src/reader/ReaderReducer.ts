@@ -38,7 +38,17 @@ export interface ReaderState {
   /** Route name of the screen that opened the share sheet; null while it is closed. */
   currentScreen: string | null;
   needJumpToBreakPoint: boolean;
+  /**
+   * The loaded article record, without the text of its story content: the slice holds the story
+   * once, as `roles` and `messages` (see `storyContent`, and `articleWithContent` for the whole
+   * record).
+   */
   article: ArticleRecord;
+  /**
+   * The article's story content, parsed once and normalised: its `users` and `messages` hold the
+   * very records of `roles` and `messages`. Null when the article has none that reads.
+   */
+  storyContent: JSONRecord | null;
   dialog: DraftRecord;
   info: StoryInfo | null;
   author: JSONRecord;
@@ -69,6 +79,7 @@ export const initialReaderState: ReaderState = {
   currentScreen: null,
   needJumpToBreakPoint: false,
   article: {},
+  storyContent: null,
   dialog: {},
   info: null,
   author: {},
@@ -94,18 +105,44 @@ const REVIEW_STATUSES: readonly number[] = [
   DialogStatus.VipStop,
 ];
 
-/** Counts and ids arrive as numbers or numeric text; anything unreadable counts as 0. */
-/** Roles and messages of a story content text; unreadable content gives an empty story. */
-function readContent(text: unknown): { roles: RoleRecord[]; messages: MessageRecord[]; info?: StoryInfo } {
+/**
+ * Roles and messages of a story content text; unreadable content gives an empty story. `content`
+ * is the parsed content itself, normalised, its messages the very records of `messages`.
+ */
+function readContent(text: unknown): {
+  roles: RoleRecord[];
+  messages: MessageRecord[];
+  info?: StoryInfo;
+  content?: JSONRecord;
+} {
   const content = typeof text === 'string' ? parseStoryContent(text) : null;
   if (!content) return { roles: [], messages: [] };
   // The parse is fresh, so the normalisers may change its records in place.
   const info = isRecord(content.info) ? (content.info as StoryInfo) : undefined;
-  return {
-    roles: createRolesFromData(content.users),
-    messages: createMessagesFromData(content.messages),
-    info,
-  };
+  const messages = createMessagesFromData(content.messages);
+  if (Array.isArray(content.messages)) content.messages = messages;
+  return { roles: createRolesFromData(content.users), messages, info, content: content as JSONRecord };
+}
+
+/** A copy of the article whose dialog holds no content text (the records themselves are shared). */
+function withoutContentText(article: ArticleRecord): ArticleRecord {
+  const detail = article.dialogDetail;
+  if (!isRecord(detail) || !isRecord(detail.dialog)) return article;
+  const { articleContent: _text, ...dialog } = detail.dialog;
+  return { ...article, dialogDetail: { ...detail, dialog } };
+}
+
+/**
+ * The article record as it is stored (the host's story cache, an offline copy): the slice's record
+ * with the content text written again from the story it holds. The text is the normalised content,
+ * which reads back into the same story.
+ */
+export function articleWithContent(state: ReaderState): ArticleRecord {
+  const { article, storyContent } = state;
+  const detail = article.dialogDetail;
+  if (!storyContent || !isRecord(detail) || !isRecord(detail.dialog)) return article;
+  const dialog = { ...detail.dialog, articleContent: JSON.stringify(storyContent) };
+  return { ...article, dialogDetail: { ...detail, dialog } };
 }
 
 /** The fields a loaded article replaces, whatever the previous story had. */
@@ -115,6 +152,7 @@ type ArticleFields = Pick<
   | 'author'
   | 'tagList'
   | 'articleId'
+  | 'storyContent'
   | 'title'
   | 'brief'
   | 'roles'
@@ -132,6 +170,7 @@ function initFromArticle(state: ReaderState, article: ArticleRecord | null | und
     author: {},
     tagList: [],
     articleId: 0,
+    storyContent: null,
     title: '',
     brief: '',
     roles: [],
@@ -153,6 +192,7 @@ function initFromArticle(state: ReaderState, article: ArticleRecord | null | und
         next.roles = content.roles;
         next.messages = content.messages;
         if (content.info) next.info = content.info;
+        if (content.content) next.storyContent = content.content;
       }
     }
     if (isRecord(detail.author)) next.author = detail.author;
@@ -166,7 +206,8 @@ function initFromArticle(state: ReaderState, article: ArticleRecord | null | und
     ...state,
     ...next,
     user: isRecord(article.user) ? article.user : {},
-    article,
+    // Once read into roles and messages, the content text is not kept as well.
+    article: next.storyContent ? withoutContentText(article) : article,
   };
 }
 

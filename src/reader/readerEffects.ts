@@ -6,7 +6,7 @@
 import { isAction, type Middleware } from 'redux';
 import { DialogUtil } from '../story/DialogUtil';
 import { ADD_SHARE_COUNT, CHANGE_FAVORITE } from './ReaderActionTypes';
-import type { ReaderState } from './ReaderReducer';
+import { articleWithContent, type ReaderState } from './ReaderReducer';
 
 export const readerEffects: Middleware<object, { ReaderReducer: ReaderState }> =
   (api) => (next) => (action) => {
@@ -14,7 +14,7 @@ export const readerEffects: Middleware<object, { ReaderReducer: ReaderState }> =
       return next(action);
     const before = api.getState().ReaderReducer.article;
     const result = next(action);
-    const after = api.getState().ReaderReducer.article;
-    if (after !== before) DialogUtil.saveArticleToCache(after);
+    const after = api.getState().ReaderReducer;
+    if (after.article !== before) DialogUtil.saveArticleToCache(articleWithContent(after));
     return result;
   };

@@ -9,10 +9,10 @@
  * timer, a storage answer), so every step works on the story as it stands. Out: the reveal state to
  * draw, `reveal()` for the taps and whatever else asks for the next message, and `settled`.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import constants from '../story/constants';
-import storage from '../story/storage';
+import storage, { peekRecord } from '../story/storage';
 import { DialogUtil } from '../story/DialogUtil';
 import { RNBridgeUMEvent } from '../story/HostBridge';
 import { ImageUtil } from '../story/ImageUtil';
@@ -230,6 +230,14 @@ export function useRevealRunner({
         return;
       }
       const id = String(articleId);
+      // Known already (stored or read earlier in this run): drawn at once, in the list's first paint.
+      const known = peekRecord<{ messageId?: unknown }>(constants.Key_DialogsReadPoint, id);
+      if (known) {
+        debugLog('读取上次阅读位置 = ' + String(known.messageId));
+        steps.current.loadLastReadList(known.messageId);
+        steps.current.openingDone();
+        return;
+      }
       storage.load({ key: constants.Key_DialogsReadPoint, id }).then(
         (record: { messageId?: unknown } | null | undefined) => {
           if (!alive.current) return;
@@ -271,16 +279,22 @@ export function useRevealRunner({
   const reveal = useCallback(() => steps.current.reveal(), []);
 
   // Opening: once, when the list is first shown; later changes of the story do not restart it.
-  useEffect(() => {
+  // Before the first paint, so that an opening known at once (a break point, a read point in
+  // memory) is what the reader first sees; the pictures are asked for once it is on screen.
+  useLayoutEffect(() => {
     const runner = steps.current;
     alive.current = true;
     opening.current = true;
-    if (latest.current.needSaveReadPoint) runner.preloadMessageImages();
     runner.loadLastReadPoint();
     return () => {
       alive.current = false;
       runner.clearTimer();
     };
+  }, []);
+  useEffect(() => {
+    if (!latest.current.needSaveReadPoint) return;
+    const timer = setTimeout(() => steps.current.preloadMessageImages(), 0);
+    return () => clearTimeout(timer);
   }, []);
 
   // Closing the read guide reveals the next message.

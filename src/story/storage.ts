@@ -13,3 +13,24 @@ const storage = new Storage({
 });
 
 export default storage;
+
+/** What the store keeps in memory for a record: its data and, for one that expires, when. */
+interface CachedRecord {
+  rawData?: unknown;
+  expires?: number;
+}
+
+/**
+ * A record the store already holds in memory (saved or loaded earlier in this run), at once and
+ * without waiting for the device storage; undefined when it is not in memory, which says nothing
+ * about whether the device has it. For an opening that can be drawn at once when the record is
+ * known, and waits for `load` only when it is not.
+ */
+export function peekRecord<T>(key: string, id: string): T | undefined {
+  const cache = (storage as unknown as { cache?: Record<string, CachedRecord | undefined> }).cache;
+  // The store names a record with an id "<key>_<id>".
+  const record = cache?.[`${key}_${id}`];
+  if (!record || typeof record !== 'object' || !('rawData' in record)) return undefined;
+  if (typeof record.expires === 'number' && record.expires < Date.now()) return undefined;
+  return record.rawData as T;
+}

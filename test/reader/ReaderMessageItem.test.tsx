@@ -25,8 +25,7 @@ function row(label: string): HTMLElement {
 
 /** Left when the head comes first in the row, right when the column does. */
 function sideOf(label: string): 'left' | 'right' {
-  const inner = row(label).firstElementChild as HTMLElement;
-  return inner.firstElementChild?.getAttribute('data-testid') === 'role-head' ? 'left' : 'right';
+  return row(label).firstElementChild?.getAttribute('data-testid') === 'role-head' ? 'left' : 'right';
 }
 
 function message(type: number, userId: number, item?: MessageRecord['item'], id = 1): MessageRecord {
@@ -80,12 +79,15 @@ describe('reader message item: sides and roles', () => {
     expect((leftText.parentElement as HTMLElement).style.backgroundColor).toBe('rgb(55, 55, 55)');
     expect(rightText.style.color).toBe('rgb(65, 65, 65)');
     expect((rightText.parentElement as HTMLElement).style.backgroundColor).toBe('rgb(141, 194, 83)');
-    // The arrows: the night left arrow and the fixed right one, tinted like their bubbles.
-    const arrows = Array.from(document.querySelectorAll('img')).map((img) => img.getAttribute('src'));
-    expect(arrows).toContain((Images.icon_chat_left_night as { uri: string }).uri);
-    expect(arrows).toContain((Images.icon_chat_right as { uri: string }).uri);
-    const floods = Array.from(document.querySelectorAll('feFlood')).map((f) => f.getAttribute('flood-color'));
-    expect(floods).toEqual(['#373737', '#8DC253']);
+    // The arrows: the night left arrow and the fixed right one, tinted like their bubbles (in the
+    // browser the picture is the mask of its colour).
+    const arrows = Array.from(document.querySelectorAll<HTMLElement>('div'))
+      .filter((element) => element.style.maskImage)
+      .map((element) => [element.style.maskImage, element.style.backgroundColor]);
+    expect(arrows).toEqual([
+      [`url("${(Images.icon_chat_left_night as { uri: string }).uri}")`, 'rgb(55, 55, 55)'],
+      [`url("${(Images.icon_chat_right as { uri: string }).uri}")`, 'rgb(141, 194, 83)'],
+    ]);
   });
 
   it('keeps 77 free beyond a text bubble, so it wraps at the row width less 142; call bubbles have no limit', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ReaderReducer, {
+  articleWithContent,
   initialReaderState,
   type ArticleRecord,
   type ReaderState,
@@ -63,7 +64,7 @@ const load = (article: ArticleRecord, state: ReaderState = initialReaderState) =
   ReaderReducer(state, ReaderActions.initFromArticle(article));
 
 describe('INIT_FROM_ARTICLE', () => {
-  it('fills the story fields from the record and keeps the record itself', () => {
+  it('fills the story fields from the record and keeps the record, holding its story once', () => {
     const article = makeArticle();
     const s = load(article);
     expect(s).toMatchObject({
@@ -79,7 +80,13 @@ describe('INIT_FROM_ARTICLE', () => {
       user: { userId: 10 },
       info: { shareTitle: '分享', breakPointPosition: 2 },
     });
-    expect(s.article).toBe(article);
+    // The record stays, but not the text of its content: the story is held as roles and messages.
+    expect(s.article.dialogDetail?.author).toBe(article.dialogDetail?.author);
+    expect(s.article.dialogDetail?.dialog).toEqual({ title: '夜行', brief: '简介', articleId: '42' });
+    expect(s.storyContent?.messages).toBe(s.messages);
+    // Written out whole again, the record reads back into the same story.
+    const again = load(articleWithContent(s));
+    expect([again.roles, again.messages, again.info]).toEqual([s.roles, s.messages, s.info]);
     // The narrator is dropped and the fields are normalised.
     expect(s.roles.map((r) => [r.userId, r.position])).toEqual([
       [2, 1],
@@ -128,6 +135,7 @@ describe('INIT_FROM_ARTICLE', () => {
       (k) =>
         ![
           'article',
+          'storyContent',
           'info',
           'author',
           'tagList',
@@ -334,6 +342,7 @@ describe('favourite and share changes', () => {
     expect(writes).toHaveLength(1);
     expect(writes[0].dialogDetail.favorited).toBe(stored);
     expect(writes[0].dialogDetail.dialog.title).toBe('夜行');
+    expect(JSON.parse(writes[0].dialogDetail.dialog.articleContent).messages).toHaveLength(2);
   });
 
   it('ADD_SHARE_COUNT adds one to the count and to the article, and caches it once', () => {

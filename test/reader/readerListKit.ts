@@ -34,6 +34,15 @@ export function publishedStoryStore(
   return store;
 }
 
+/**
+ * Empties the key-value store's memory, as a new start of the app finds it: what was saved is then
+ * on the device only, and reading it waits for the device storage.
+ */
+export function forgetStoredInMemory(): void {
+  const memory = (storage as unknown as { cache: Record<string, unknown> }).cache;
+  for (const name of Object.keys(memory)) delete memory[name];
+}
+
 /** Fake timers, an empty key-value store and a fresh memory host in each test; answers the host. */
 export function memoryHostForEachTest(): () => MemoryHost {
   let host: MemoryHost;

@@ -12,7 +12,7 @@ import { MessageType } from '../../src/story/StoryTypes';
 import type { RoleRecord } from '../../src/story/StoryTypes';
 import storage from '../../src/story/storage';
 import ReaderActions from '../../src/reader/ReaderActions';
-import { memoryHostForEachTest, message, publishedStoryStore } from './readerListKit';
+import { forgetStoredInMemory, memoryHostForEachTest, message, publishedStoryStore } from './readerListKit';
 
 const ARTICLE = 7;
 
@@ -55,6 +55,8 @@ const saveRecord = (key: string, data: unknown) => storage.save({ key, id: Strin
 describe('the reveal runner on its own', () => {
   it('answers what to draw, reveals on reveal(), and is settled only while nothing is pending', async () => {
     await saveRecord('DialogsReadPoint', { messageId: 1 });
+    // As after a new start of the app: the read point is on the device only.
+    forgetStoredInMemory();
     const store = storeWith(story);
     const { runner, shownIds, calls } = run(store);
     // Rows hold on to it: one function for the runner's whole life.
@@ -81,6 +83,14 @@ describe('the reveal runner on its own', () => {
     expect(shownIds()).toEqual([1, 4]);
     expect(runner().settled).toBe(true);
     expect(runner().reveal).toBe(reveal);
+  });
+
+  it('answers a read point it holds in memory with its very first state, settled', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 3 });
+    const { runner, shownIds } = run(storeWith(story));
+    expect(shownIds()).toEqual([1]);
+    expect(runner().state.specialMessagesCount).toBe(2);
+    expect(runner().settled).toBe(true);
   });
 
   it('is not settled while the guided first reading plays, and is once the guide is shown', async () => {

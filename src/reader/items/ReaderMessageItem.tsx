@@ -1,6 +1,7 @@
 /**
  * One shown message of the reader list: picks the item that draws the message's kind, finds the
- * role that speaks it, and wraps it in a tap area that reveals the next message.
+ * role that speaks it, and wraps it in a tap area that reveals the next message (given
+ * `onBackgroundPress`; the reader list gives one tap area to all its rows instead).
  *
  * The tap area is deliberately not a button and not a keyboard stop: every message on screen
  * would otherwise be announced as one more button doing the same thing. Screen-reader and keyboard
@@ -72,6 +73,8 @@ function ReaderMessageItem({ message, onBackgroundPress }: ReaderMessageItemProp
     const LineItem = entry.line;
     item = <LineItem message={message} />;
   }
+  // Without its own tap, the item takes the taps of whatever it is drawn in (the list's rows).
+  if (!onBackgroundPress) return item;
   return (
     <Pressable onPress={onPress} tabIndex={-1} accessible={false} style={styles.area}>
       {item}

@@ -14,6 +14,7 @@ import constants from '../../story/constants';
 import { NAVIGATION_BAR_HEIGHT } from '../../kit/NavigationBar';
 import Overlay from '../../kit/Overlay';
 import type { ReaderDispatch, ReaderStoreState } from '../readerSelectors';
+import { articleWithContent } from '../ReaderReducer';
 import { Images } from '../../res/Images';
 import { DialogUtil } from '../../story/DialogUtil';
 import { RNBridgeReportNative, RNBridgeUMEvent } from '../../story/HostBridge';
@@ -116,9 +117,10 @@ export default function MenuDropdown() {
 
   const _offline_onSelect = () => {
     event('event_924');
-    const { article, user, title, roles, messages, info, author } = store.getState().ReaderReducer;
+    const reader = store.getState().ReaderReducer;
+    const { user, title, roles, messages, info, author } = reader;
     DialogUtil.offlineArticle(
-      article,
+      articleWithContent(reader),
       user,
       title,
       roles,
