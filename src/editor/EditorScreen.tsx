@@ -13,6 +13,7 @@ import { RouteName, type ScreenProps } from '../kit/Routes';
 import type { EditorDispatch, EditorStoreState } from './editorSelectors';
 import { useReducedMotion } from '../kit/useReducedMotion';
 import { RNProgressHUD } from '../story/HostBridge';
+import { withoutEmptyTexts } from '../story/StoryDocument';
 import { EditingType } from '../story/StoryTypes';
 import AddRoleModal from './sheets/AddRoleModal';
 import AsideTimeModal from './sheets/AsideTimeModal';
@@ -146,7 +147,8 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
       params: {
         title: editor.title,
         roles: editor.roles,
-        messages: editor.messages,
+        // As a reader will see it: a text message that says nothing is no part of the saved story.
+        messages: withoutEmptyTexts(editor.messages),
         draftParams: editor.draftParams,
       },
     });

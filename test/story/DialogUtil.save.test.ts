@@ -368,16 +368,28 @@ describe('a submission the server does not take', () => {
     expect(host.toasts()).toEqual(['showMessage:提交中', 'hide:true']);
   });
 
-  it('a save refused by the server says it was kept on the device, with no alert', async () => {
-    useHost(scripted.url);
-    scripted.answer = () => envelope({ success: false, error: { code: 5003 } });
-    const outcome = await save('t', [], [], {}, false);
-    expect(outcome).toEqual({
-      ok: false,
-      failure: { code: 5003 },
-      saved: { roles: [], messages: [], uploads: [] },
-    });
-    expect(host.toasts()).toEqual(['showMessage:保存中', 'hide:true', 'showSuccess:已保存到本地！']);
-    expect(host.alerts()).toEqual([]);
-  });
+  // A refusal was once told only as "已保存到本地！", as if the server had not been reached.
+  it.each([
+    [5003, '登录已过期，请重新登录。'],
+    ['5109', '这篇故事已提交过!请等待审核通过。'],
+    [5110, '服务器没能保存这次修改。'],
+    [4242, '服务器拒绝了这次请求（错误码 4242）。'],
+  ])(
+    'a save refused by the server with %j says why, and that it was kept on the device',
+    async (code, why) => {
+      useHost(scripted.url);
+      scripted.answer = () => envelope({ success: false, error: { code } });
+      const outcome = await save('t', [], [], {}, false);
+      expect(outcome).toEqual({
+        ok: false,
+        failure: { code },
+        saved: { roles: [], messages: [], uploads: [] },
+      });
+      expect(host.toasts()).toEqual(['showMessage:保存中', 'hide:true']);
+      expect(host.alerts()).toEqual([
+        { title: '保存失败', message: why + '你的故事已保存到本地。', buttons: ['确定'] },
+      ]);
+      expect(host.callsOf('RNBridgeDialogUtil', 'offlineDraft')).toHaveLength(1);
+    },
+  );
 });
