@@ -134,7 +134,12 @@ describe('the story page', () => {
   });
 
   it('is never cached, and is compressed for clients that take it', async () => {
-    const id = await publishedStory('压缩', '长'.repeat(2000));
+    // A page well over the size compressed from: a long story (a summary is at most 200 characters).
+    const id = await servers.admin.createStory(author.userToken, {
+      title: '压缩',
+      articleContent: storyContent('长'.repeat(2000)),
+    });
+    await servers.admin.publish(id);
     for (const [accept, encoding, decode] of [
       ['br, gzip', 'br', brotliDecompressSync],
       ['gzip', 'gzip', gunzipSync],

@@ -1,5 +1,6 @@
 import { DialogStatus } from '../src/story/StoryTypes';
-import { isDiskFull, type Queryable } from './db';
+import { readAuthorDetails } from './authorDetails';
+import { getSetting, isDiskFull, type Queryable } from './db';
 import { ApiError, Code } from './apiError';
 import type { Params } from './params';
 import { nestsWithin, text } from './params';
@@ -31,8 +32,22 @@ export const NEVER_STORED: ReadonlySet<string> = new Set([
   'channel',
 ]);
 
-/** Fields of the stored record that the server decides; the columns of the row win over them. */
-const SERVER_FIELDS: ReadonlySet<string> = new Set(['articleId', 'articleid', 'status', 'title', 'brief']);
+/**
+ * Fields of the stored record that the server decides (the columns of the row win over them), and
+ * the author's details that live elsewhere (the tags in their table, the cover in the content).
+ */
+const SERVER_FIELDS: ReadonlySet<string> = new Set([
+  'articleId',
+  'articleid',
+  'status',
+  'title',
+  'brief',
+  'tagList',
+  'bgCover',
+]);
+
+/** Where the storage's public address is kept (it names the pictures stories may show). */
+const STORAGE_URL_SETTING = 'storage_public_url';
 
 const MAX_TITLE_LENGTH = 100;
 
@@ -281,6 +296,17 @@ export class StoryStore {
   }
 
   /**
+   * The stored draft record as its author's editor gets it back: with the story's tags and its
+   * cover, so that the editor shows them and a save that sends them back changes nothing.
+   */
+  ownRecord(row: StoryRow, tags: string[]): JsonRecord {
+    const dialog = this.dialogRecord(row);
+    const info = parseStoryContent(dialog.articleContent)?.info;
+    const cover = isRecord(info) ? info.bgCover : undefined;
+    return { ...dialog, tagList: tags, bgCover: cover ?? '' };
+  }
+
+  /**
    * Creates (id null) or updates the author's story from the fields of a save request. The story
    * is read and written in one transaction, its row locked meanwhile: of two saves at once the
    * second builds on the first, and a story submitted meanwhile is not changed.
@@ -290,7 +316,7 @@ export class StoryStore {
     const given = params.articleContent ?? params.content;
     const content = parseStoryContent(given);
     const givenTitle = text(params, 'title');
-    const givenBrief = text(params, 'brief');
+    const status = text(params, 'postType') === '1' ? Status.WaitForReview : Status.Draft;
     try {
       return await this.db.transaction(async (tx) => {
         const previous =
@@ -311,13 +337,31 @@ export class StoryStore {
 
         const title = givenTitle ?? previous?.title ?? '';
         if ([...title].length > MAX_TITLE_LENGTH) throw new ApiError(failCode, 'title is too long');
-        const brief = givenBrief ?? previous?.brief ?? '';
-        if (hasNul(title) || hasNul(brief))
-          throw new ApiError(failCode, 'title or brief holds a NUL character');
+        if (hasNul(title)) throw new ApiError(failCode, 'title or brief holds a NUL character');
 
         const previousRecord = previous ? parseRecord(previous) : {};
         const previousInfo = parseStoryContent(previousRecord.articleContent)?.info;
-        const contentText = JSON.stringify(arrangeContent(content, previousInfo));
+        const asked = readAuthorDetails(
+          params,
+          {
+            brief: previous?.brief ?? '',
+            tags: id === null ? [] : (await this.tagList(id, tx)).map((tag) => tag.tagName),
+            cover: isRecord(previousInfo) ? previousInfo.bgCover : undefined,
+          },
+          await getSetting(tx, STORAGE_URL_SETTING),
+          status === Status.Draft,
+        );
+        if (!asked.ok) throw new ApiError(failCode, asked.reason);
+        const brief = asked.details.brief ?? previous?.brief ?? '';
+        const info: JsonRecord | undefined = isRecord(previousInfo) ? { ...previousInfo } : undefined;
+        const cover = asked.details.cover;
+        const changedInfo =
+          cover === undefined
+            ? info
+            : cover === null
+              ? info && (({ bgCover: _gone, ...rest }) => rest)(info)
+              : { ...info, bgCover: cover };
+        const contentText = JSON.stringify(arrangeContent(content, changedInfo));
 
         const record: JsonRecord = { ...previousRecord };
         for (const [name, value] of Object.entries(params)) {
@@ -329,7 +373,6 @@ export class StoryStore {
         record.createTime = createTime;
         record.addTime = asMillis(record.addTime) ?? createTime;
 
-        const status = text(params, 'postType') === '1' ? Status.WaitForReview : Status.Draft;
         const now = Date.now();
         const saved =
           id === null
@@ -342,7 +385,11 @@ export class StoryStore {
                 'UPDATE stories SET status = ?, title = ?, brief = ?, record = ?, updated_at = ? WHERE id = ? RETURNING *',
                 [status, title, brief, JSON.stringify(record), now, id],
               );
-        return this.dialogRecord(saved!);
+        if (asked.details.tags) await this.replaceTags(tx, saved!.id, asked.details.tags);
+        return this.ownRecord(
+          saved!,
+          (await this.tagList(saved!.id, tx)).map((tag) => tag.tagName),
+        );
       });
     } catch (error) {
       if (isDiskFull(error)) {
@@ -394,11 +441,13 @@ export class StoryStore {
       this.tagList(id),
       viewer ? this.isFavorite(viewer.id, id) : Promise.resolve(false),
     ]);
+    const tagNames = tags.map((tag) => tag.tagName);
     return {
-      dialog: this.dialogRecord(row),
+      // The author reads the story as a save answers it, with the details the editor shows.
+      dialog: row.author_id === viewer?.id ? this.ownRecord(row, tagNames) : this.dialogRecord(row),
       author: authorOf(row),
       // The reader draws tags as plain texts.
-      tagList: tags.map((tag) => tag.tagName),
+      tagList: tagNames,
       favorited: favorited ? 1 : 0,
       clickCount,
       shareNum: row.share_num,
@@ -430,7 +479,19 @@ export class StoryStore {
         ORDER BY updated_at DESC, id DESC`,
       [author.id],
     );
-    return rows.map((row) => ({ ...this.dialogRecord(row), updateTime: row.updated_at }));
+    const tagRows = await this.db.all<{ story_id: number; name: string }>(
+      `SELECT st.story_id, t.name FROM story_tags st
+         JOIN tags t ON t.id = st.tag_id JOIN stories s ON s.id = st.story_id
+        WHERE s.author_id = ? ORDER BY st.story_id, st.position`,
+      [author.id],
+    );
+    const tags = new Map<number, string[]>();
+    for (const { story_id: storyId, name } of tagRows)
+      tags.set(storyId, [...(tags.get(storyId) ?? []), name]);
+    return rows.map((row) => ({
+      ...this.ownRecord(row, tags.get(row.id) ?? []),
+      updateTime: row.updated_at,
+    }));
   }
 
   /** A published story by id for the share page, or nothing. */
@@ -551,28 +612,33 @@ export class StoryStore {
   }
 
   setTags(id: number, names: readonly string[]): Promise<Tag[]> {
-    const unique = [...new Set(names.map((name) => name.trim()).filter(Boolean))];
     return this.db.transaction(async (tx) => {
       await this.lockedRow(tx, id);
-      await tx.run('DELETE FROM story_tags WHERE story_id = ?', [id]);
-      const ids = new Map<string, number>();
-      // In name order, so two stories getting the same new tags never wait for each other in a ring.
-      for (const name of [...unique].sort()) {
-        const tag = await tx.get<{ id: number }>(
-          'INSERT INTO tags (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING id',
-          [name],
-        );
-        ids.set(name, tag!.id);
-      }
-      for (const [position, name] of unique.entries()) {
-        await tx.run('INSERT INTO story_tags (story_id, tag_id, position) VALUES (?, ?, ?)', [
-          id,
-          ids.get(name)!,
-          position,
-        ]);
-      }
+      await this.replaceTags(tx, id, names);
       return this.tagList(id, tx);
     });
+  }
+
+  /** The story's tags become `names`, in their order, inside the caller's transaction. */
+  private async replaceTags(tx: Queryable, id: number, names: readonly string[]): Promise<void> {
+    const unique = [...new Set(names.map((name) => name.trim()).filter(Boolean))];
+    await tx.run('DELETE FROM story_tags WHERE story_id = ?', [id]);
+    const ids = new Map<string, number>();
+    // In name order, so two stories getting the same new tags never wait for each other in a ring.
+    for (const name of [...unique].sort()) {
+      const tag = await tx.get<{ id: number }>(
+        'INSERT INTO tags (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING id',
+        [name],
+      );
+      ids.set(name, tag!.id);
+    }
+    for (const [position, name] of unique.entries()) {
+      await tx.run('INSERT INTO story_tags (story_id, tag_id, position) VALUES (?, ?, ?)', [
+        id,
+        ids.get(name)!,
+        position,
+      ]);
+    }
   }
 
   /** Merges into the credits record inside the story content; a null value removes that member. */
