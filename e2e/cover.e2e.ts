@@ -283,7 +283,10 @@ describe('a story without a cover picture of its own', () => {
       .extract({ left: 0, top: 60, width: 375, height: 300 })
       .png()
       .toBuffer();
-    expect(await luminanceSpread(upperHalf)).toBeGreaterThan(8);
+    // A soft picture, yet not the flat black the cover once stayed.
+    expect(await luminanceSpread(upperHalf)).toBeGreaterThan(2);
+    const { data } = await sharp(upperHalf).greyscale().raw().toBuffer({ resolveWithObject: true });
+    expect(data.reduce((sum, v) => sum + v, 0) / data.length).toBeGreaterThan(20);
     expect(await seriousViolations(page, '[data-testid="module-page"]')).toEqual([]);
 
     await page.goto(`${devhost}?articleId=${id}&jumpToBreakPoint=1`);

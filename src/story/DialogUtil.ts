@@ -33,6 +33,7 @@ import type {
   RoleRecord,
   StoryInfo,
 } from './StoryTypes';
+import { isLocalCover } from './StoryDetails';
 import { UserUtil } from './UserUtil';
 
 export type { ArticleRecord };
@@ -190,10 +191,13 @@ export class DialogUtil {
     const roleList = Array.isArray(request.roles) ? request.roles : [];
     // A text message that says nothing is no part of the story (added and never written).
     const messageList = withoutEmptyTexts(Array.isArray(request.messages) ? request.messages : []);
-    const entries = await new Promise<UploadEntry[]>((resolve) =>
-      ImageUtil.UploadImages(collectLocalPictures(roleList, messageList), resolve),
-    );
+    // The story's own cover, when the author picked one that is still on the device, goes last.
+    const localCover = isRecord(draft) && isLocalCover(draft.bgCover) ? draft.bgCover : undefined;
+    const pictures = collectLocalPictures(roleList, messageList);
+    if (localCover) pictures.push({ key: localCover });
+    const entries = await new Promise<UploadEntry[]>((resolve) => ImageUtil.UploadImages(pictures, resolve));
     const sent = withUploads(entries, roleList, messageList);
+    const coverUrl = localCover ? entries.find((entry) => entry.key === localCover)?.url : undefined;
     RNProgressHUD.showMessage(isSubmit ? '提交中' : '保存中');
 
     // A draft without a creation time gets one for this save; the caller's record is left alone.
@@ -218,6 +222,7 @@ export class DialogUtil {
     };
     // The server's record keys its time by the phone's first-made time, when there is one.
     if (!isPresent(draftRecord.addTime)) delete requestRecord.createTime;
+    if (coverUrl) requestRecord.bgCover = coverUrl;
 
     const articleId = chooseArticleId(requestRecord);
     const path = articleId > 0 ? '/dialogs/' + String(articleId) : '/dialogs';

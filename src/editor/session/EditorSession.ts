@@ -29,6 +29,7 @@ import {
 import { withoutEmptyTexts } from '../../story/StoryDocument';
 import type { DraftRecord } from '../../story/StoryTypes';
 import { initFromDraft } from '../EditorActions';
+import { EditorActionType } from '../EditorActionTypes';
 import { takesServerRecord, type EditorState } from '../EditorReducer';
 import { resetEditor, restoreStory, type StorySnapshot } from '../EditorStoryActions';
 import { DraftAutosave, storyOf, type AutosaveTimers } from './DraftAutosave';
@@ -187,7 +188,9 @@ export class EditorSession {
       this.last = story;
       this.emit();
     }
-    if (this.placeholders.follow(action, before, editor)) this.autosave.changedCopy(editor);
+    // The story's details live in its draft record, which the copy holds beside the story.
+    const detailsChanged = action.type === EditorActionType.CHANGE_STORY_DETAILS;
+    if (this.placeholders.follow(action, before, editor) || detailsChanged) this.autosave.changedCopy(editor);
     else this.autosave.note(editor);
 
     if (cameBack) this.saveCameBack(before, action as StorySaveFinishedAction);
