@@ -66,10 +66,12 @@ async function admin(...args: string[]): Promise<string> {
 
 describe("the story's details", () => {
   it('a story written from scratch with a cover and a summary is submitted, published, and shows them', async () => {
-    // Every request the page makes must finish: an upload whose answer is cancelled unread ends as a
-    // failed request, which the watch would let pass as an abort.
+    // Every upload must finish: one whose answer is cancelled unread ends as a failed request, which
+    // the watch lets pass as an abort (as it does for what a navigation leaves unloaded).
     const unfinished: string[] = [];
-    page.on('requestfailed', (request) => unfinished.push(`${request.method()} ${request.url()}`));
+    page.on('requestfailed', (request) => {
+      if (request.url().startsWith(storageUrl)) unfinished.push(`${request.method()} ${request.url()}`);
+    });
     await putHostUser(page, author);
     await openEditor('?new=1');
     await setTitle('我自己的封面');
@@ -88,6 +90,7 @@ describe("the story's details", () => {
     await alert.waitFor();
     expect(await alert.innerText()).toContain('投稿成功');
     await alert.getByRole('button', { name: '确定' }).click();
+    expect(unfinished).toEqual([]);
     const story = (await ownStories(author.userToken)).find((s) => s.title === '我自己的封面')!;
     expect(story.status).toBe(3);
     expect(JSON.parse(await admin('publish', String(story.articleId)))).toMatchObject({
@@ -121,7 +124,6 @@ describe("the story's details", () => {
     expect(await meta('meta[name="description"]')).toBe('雾里的灯塔，和最后一班船');
     expect(await meta('meta[property="og:description"]')).toBe('雾里的灯塔，和最后一班船');
     expect(await meta('meta[property="og:image"]')).toBe(cover);
-    expect(unfinished).toEqual([]);
   });
 
   it('keeps the details on the device with the story, refuses what the server would, in each palette', async () => {
