@@ -51,6 +51,8 @@ function s3(env: NodeJS.ProcessEnv): S3Settings | undefined {
     'S3_ACCESS_KEY_ID',
     'S3_SECRET_ACCESS_KEY',
     'S3_FORCE_PATH_STYLE',
+    'S3_TIME_LIMIT_MS',
+    'S3_MAX_REQUESTS',
   ];
   if (!bucket) {
     const stray = others.filter((name) => env[name]);
@@ -72,6 +74,8 @@ function s3(env: NodeJS.ProcessEnv): S3Settings | undefined {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, 'S3_FORCE_PATH_STYLE'),
+    timeLimitMs: count(env.S3_TIME_LIMIT_MS, 'S3_TIME_LIMIT_MS'),
+    maxRequests: count(env.S3_MAX_REQUESTS, 'S3_MAX_REQUESTS'),
   };
 }
 

@@ -10,7 +10,7 @@ import { ObjectStore, type Objects, type WriteFileFn } from './objectStore';
 import { DEFAULT_CACHE_LIMITS, PictureCache, type ProcessedPictures } from './pictureCache';
 import { DEFAULT_MAX_PIXELS } from './pictureOps';
 import { PicturePool, type PoolStats } from './picturePool';
-import { BucketPictureCache, makeS3Client, S3ObjectStore, type S3Settings } from './s3Objects';
+import { Bucket, BucketPictureCache, makeS3Client, S3ObjectStore, type S3Settings } from './s3Objects';
 import { seedSampleData } from './seed/seed';
 import {
   DatabaseSignInThrottle,
@@ -250,10 +250,12 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     await flusher?.close();
   };
   try {
-    const s3Client = options.s3 ? makeS3Client(options.s3) : undefined;
+    const s3Bucket = options.s3
+      ? new Bucket(makeS3Client(options.s3), options.s3.bucket, options.s3)
+      : undefined;
     const objects: Objects =
-      s3Client && options.s3
-        ? new S3ObjectStore(s3Client, options.s3.bucket, options.s3.endpoint)
+      s3Bucket && options.s3
+        ? new S3ObjectStore(s3Bucket, options.s3.endpoint)
         : new ObjectStore(path.join(dataDir, 'objects'), path.join(dataDir, 'tmp'), {
             writeFile: options.writeFile,
           });
@@ -268,10 +270,9 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       log,
       options.writeFile,
     );
-    const cache: ProcessedPictures =
-      s3Client && options.s3
-        ? new BucketPictureCache(s3Client, options.s3.bucket, localCache, log)
-        : localCache;
+    const cache: ProcessedPictures = s3Bucket
+      ? new BucketPictureCache(s3Bucket, localCache, log)
+      : localCache;
     await cache.init();
     pool = new PicturePool({
       workers: options.pictureWorkers ?? DEFAULTS.pictureWorkers,

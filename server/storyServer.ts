@@ -190,14 +190,20 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     reply.code(200).send(fail(Code.CUSTOM_ERRORS, 'no such endpoint'));
   });
 
-  /** Wraps a handler: parameters in, payload fields out, refusals as envelopes. */
+  /**
+   * Wraps a handler: parameters in, payload fields out, refusals as envelopes. What a handler
+   * wrote is flushed before it is answered: every route but GET writes something (a story, a
+   * token, a favourite, a count), and so does a GET that says `writes`.
+   */
   const handle =
-    (fn: (params: Params, request: FastifyRequest) => Payload | Promise<Payload>) =>
+    (
+      fn: (params: Params, request: FastifyRequest) => Payload | Promise<Payload>,
+      options: { writes?: boolean } = {},
+    ) =>
     async (request: FastifyRequest) => {
       const params = await gatherParams(request, limits);
       const payload = await fn(params, request);
-      // Every route but GET writes something (a story, a token, a favourite, a count).
-      if (request.method !== 'GET') await deps.afterWrite?.();
+      if (options.writes ?? request.method !== 'GET') await deps.afterWrite?.();
       return { success: true, ...payload };
     };
   const pathId = (request: FastifyRequest, what = 'article id') =>
@@ -301,30 +307,34 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
 
   // A fresh key each time, and the token may only create that object, never overwrite one.
   // With `replaceKey` the owner of an earlier upload gets a token that replaces that very object,
-  // unless a story under review or published shows it.
+  // unless a story under review or published shows it. The grant of a fresh key is written, and
+  // flushed, before the token goes out: a later `replaceKey` for that picture must find it.
   app.get(
     '/qiniu/token',
-    handle(async (params) => {
-      const user = await users.requireToken(params.token);
-      const deadline = Math.floor(Date.now() / 1000) + UPLOAD_TOKEN_SECONDS;
-      const replaceKey = text(params, 'replaceKey');
-      let key: string;
-      if (replaceKey !== undefined && replaceKey !== '') {
-        await deps.grants.checkReplace(user.id, replaceKey);
-        key = replaceKey;
-      } else {
-        key = `dialog/${randomBytes(16).toString('hex')}${safeFileSuffix(text(params, 'fileName'))}`;
-        await deps.grants.record(user.id, key);
-      }
-      const policy = replaceKey
-        ? { scope: `${deps.bucket}:${key}`, deadline }
-        : { scope: `${deps.bucket}:${key}`, deadline, insertOnly: 1 };
-      return {
-        uptoken: makeUploadToken(deps.storageKeys, policy),
-        key,
-        url: `${deps.storagePublicUrl}/${key}`,
-      };
-    }),
+    handle(
+      async (params) => {
+        const user = await users.requireToken(params.token);
+        const deadline = Math.floor(Date.now() / 1000) + UPLOAD_TOKEN_SECONDS;
+        const replaceKey = text(params, 'replaceKey');
+        let key: string;
+        if (replaceKey !== undefined && replaceKey !== '') {
+          await deps.grants.checkReplace(user.id, replaceKey);
+          key = replaceKey;
+        } else {
+          key = `dialog/${randomBytes(16).toString('hex')}${safeFileSuffix(text(params, 'fileName'))}`;
+          await deps.grants.record(user.id, key);
+        }
+        const policy = replaceKey
+          ? { scope: `${deps.bucket}:${key}`, deadline }
+          : { scope: `${deps.bucket}:${key}`, deadline, insertOnly: 1 };
+        return {
+          uptoken: makeUploadToken(deps.storageKeys, policy),
+          key,
+          url: `${deps.storagePublicUrl}/${key}`,
+        };
+      },
+      { writes: true },
+    ),
   );
 
   return app;

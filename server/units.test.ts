@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrate, SCHEMA_VERSION, WalFlusher } from './db';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { isValidKey } from './objectStore';
+import { Bucket, BucketTimeout } from './s3Objects';
 import { settingsFromEnv } from './settings';
 import { openStores } from './startServers';
 import { DatabaseSignInThrottle, SignInThrottle } from './signInThrottle';
@@ -243,6 +245,8 @@ describe('database and bucket settings', () => {
       S3_ACCESS_KEY_ID: 'ak',
       S3_SECRET_ACCESS_KEY: 'sk',
       S3_FORCE_PATH_STYLE: '1',
+      S3_TIME_LIMIT_MS: '2500',
+      S3_MAX_REQUESTS: '16',
     });
     expect(settings).toMatchObject({
       databaseUrl: 'postgres://story:pw@db.internal:5432/stories',
@@ -254,9 +258,15 @@ describe('database and bucket settings', () => {
         accessKeyId: 'ak',
         secretAccessKey: 'sk',
         forcePathStyle: true,
+        timeLimitMs: 2500,
+        maxRequests: 16,
       },
     });
     expect(settingsFromEnv({})).toMatchObject({ databaseUrl: undefined, s3: undefined });
+    expect(settingsFromEnv({ S3_BUCKET: 'b' }).s3).toMatchObject({
+      timeLimitMs: undefined,
+      maxRequests: undefined,
+    });
   });
 
   it.each([
@@ -265,6 +275,9 @@ describe('database and bucket settings', () => {
     [{ S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'ak' }, /given together/],
     [{ S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /http\(s\) address/],
     [{ S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'maybe' }, /1 or 0/],
+    [{ S3_TIME_LIMIT_MS: '2000' }, /S3_TIME_LIMIT_MS set without S3_BUCKET/],
+    [{ S3_BUCKET: 'b', S3_TIME_LIMIT_MS: '0' }, /S3_TIME_LIMIT_MS must be a whole number above 0/],
+    [{ S3_BUCKET: 'b', S3_MAX_REQUESTS: 'many' }, /S3_MAX_REQUESTS must be a whole number above 0/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -347,5 +360,64 @@ describe('sign-in throttle', () => {
     } finally {
       await dispose();
     }
+  });
+});
+
+describe('bucket requests', () => {
+  const client = {} as S3Client;
+
+  /** Requests that end when the test says so; `stubborn` ones ignore being aborted, as a hung socket might. */
+  function heldRequests() {
+    const held = { started: 0, running: 0, most: 0, signals: [] as AbortSignal[] };
+    const finishers: (() => void)[] = [];
+    const run =
+      (stubborn = false) =>
+      (signal: AbortSignal) =>
+        new Promise<string>((resolve, reject) => {
+          held.started++;
+          held.running++;
+          held.most = Math.max(held.most, held.running);
+          held.signals.push(signal);
+          const end = (settle: () => void) => {
+            held.running--;
+            settle();
+          };
+          finishers.push(() => end(() => resolve('answer')));
+          if (!stubborn) signal.addEventListener('abort', () => end(() => reject(signal.reason)));
+        });
+    return { held, run, finishNext: () => finishers.shift()!() };
+  }
+
+  it('has at most its cap of requests in flight; the others wait for a slot in turn', async () => {
+    const bucket = new Bucket(client, 'b', { maxRequests: 2, timeLimitMs: 60_000 });
+    const { held, run, finishNext } = heldRequests();
+    const answers = Array.from({ length: 5 }, () => bucket.send(run()));
+    await expect.poll(() => held.started).toBe(2);
+    for (let started = 3; started <= 5; started++) {
+      finishNext();
+      await expect.poll(() => held.started).toBe(started);
+    }
+    finishNext();
+    finishNext();
+    expect(await Promise.all(answers)).toEqual(Array(5).fill('answer'));
+    expect(held.most).toBe(2);
+  });
+
+  it('gives a request up at the time limit, aborting it, and one that found no slot in time is never sent', async () => {
+    const bucket = new Bucket(client, 'b', { maxRequests: 1, timeLimitMs: 100 });
+    const { held, run, finishNext } = heldRequests();
+    // A request that does not stop when aborted keeps its slot until it does.
+    const hung = bucket.send(run(true));
+    const waiting = bucket.send(run());
+    await expect(hung).rejects.toBeInstanceOf(BucketTimeout);
+    expect(held.signals[0].aborted).toBe(true);
+    await expect(waiting).rejects.toThrow('no answer within 100 ms');
+    expect(held.started).toBe(1);
+    // Once it has stopped, the slot is free again.
+    finishNext();
+    const next = bucket.send(run());
+    await expect.poll(() => held.started).toBe(2);
+    finishNext();
+    expect(await next).toBe('answer');
   });
 });
