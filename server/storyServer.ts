@@ -13,7 +13,7 @@ import {
   type Timeouts,
 } from './httpCommon';
 import { addParams, emptyParams, nestsWithin, parseId, text, type Params } from './params';
-import { registerSharePage } from './sharePage';
+import { registerSharePage, SHARE_PAGES } from './sharePage';
 import type { SignInLimiter } from './signInThrottle';
 import type { StoryStore } from './stories';
 import { makeUploadToken, type StorageKeys } from './uploadToken';
@@ -155,7 +155,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
-  allowAnyOrigin(app);
+  allowAnyOrigin(app, { pagesUnder: SHARE_PAGES });
   acceptMultipartWithoutBoundary(app);
   logRequests(app, 'story', log);
 
@@ -301,7 +301,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   );
 
   // The page a shared link opens, and its scripts and pictures.
-  registerSharePage(app, { stories, dir: deps.sharePageDir, log });
+  registerSharePage(app, { stories, dir: deps.sharePageDir, storagePublicUrl: deps.storagePublicUrl, log });
 
   // ----- picture uploads -----
 
