@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { nameKey } from './names';
+import { recordPictureKeys } from './pictureAddresses';
 import { PostgresDatabase, type PostgresOptions } from './postgresDb';
 import { SqliteDatabase, type SqliteOptions } from './sqliteDb';
 
@@ -166,6 +167,33 @@ const MIGRATIONS: readonly Migration[] = [
   // comes from the deployment's settings, and no copy of a secret may stay behind.
   async (tx) => {
     await tx.run("DELETE FROM settings WHERE name = 'storage_keys'");
+  },
+  // The storage objects each story shows, by name: a picture that a story under review or
+  // published shows is found by its name, however the story wrote its address, and without
+  // reading every story. Stories stored before are read with any address that leads to a name.
+  async (tx) => {
+    const INT = int(tx.dialect);
+    await tx.exec(`
+      CREATE TABLE story_pictures (
+        story_id ${INT} NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        PRIMARY KEY (story_id, key)
+      );
+      CREATE INDEX story_pictures_key ON story_pictures(key);
+    `);
+    for (let after = 0; ;) {
+      const rows = await tx.all<{ id: number; record: string }>(
+        'SELECT id, record FROM stories WHERE id > ? ORDER BY id LIMIT 200',
+        [after],
+      );
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        for (const key of recordPictureKeys(row.record)) {
+          await tx.run('INSERT INTO story_pictures (story_id, key) VALUES (?, ?)', [row.id, key]);
+        }
+      }
+      after = rows[rows.length - 1].id;
+    }
   },
 ];
 

@@ -301,6 +301,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     const moved = await rebaseStorageUrls(stores.db, storageUrl);
     if (moved)
       log(`storage address changed from ${moved.from} to ${moved.to}: stored picture addresses moved`);
+    stores.stories.setStorageUrl(storageUrl);
     if (options.seed ?? true) {
       await seedSampleData({
         db: stores.db,

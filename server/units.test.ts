@@ -8,6 +8,8 @@ import type { S3Client } from '@aws-sdk/client-s3';
 import { isValidKey } from './objectStore';
 import { Bucket, BucketTimeout } from './s3Objects';
 import { settingsFromEnv } from './settings';
+import { Status } from './stories';
+import { UploadGrants } from './uploadGrants';
 import { openStores } from './startServers';
 import { DatabaseSignInThrottle, SignInThrottle } from './signInThrottle';
 import { hashPasswordSync, UserStore } from './users';
@@ -175,6 +177,37 @@ describe('older databases', () => {
       ]);
       await migrate(db);
       expect(await db.all('SELECT name, value FROM settings')).toEqual([{ name: 'seeded', value: '1' }]);
+    } finally {
+      await dispose();
+    }
+  });
+});
+
+describe('stories stored before picture addresses were checked', () => {
+  it('still keep the pictures they show from being replaced, however they wrote the addresses', async () => {
+    const { db, dispose } = await freshDatabase(4);
+    try {
+      await db.run("INSERT INTO users (nick_name, name_key, created_at) VALUES ('旧作者', '旧作者', 0)");
+      const content = JSON.stringify({
+        users: [{ userId: 2, head: 'http://old-host:8082/dialog%2Fhead.png', nickName: '甲', position: 1 }],
+        messages: [
+          { id: 1, userId: 2, type: 2, item: { img: { url: 'http://old-host:8082\\dialog/%70ic.png' } } },
+        ],
+        info: { bgCover: { url: 'http://old-host:8082/seed/../dialog/cover.png' } },
+      });
+      for (const status of [Status.Published, Status.Draft]) {
+        await db.run(
+          'INSERT INTO stories (author_id, status, record, created_at, updated_at) VALUES (1, ?, ?, 0, 0)',
+          [status, JSON.stringify({ articleContent: content, content })],
+        );
+      }
+      await migrate(db);
+      const grants = new UploadGrants(db);
+      for (const key of ['dialog/head.png', 'dialog/pic.png', 'dialog/cover.png']) {
+        expect(await grants.shownByReviewedStory(key)).toBe(true);
+      }
+      expect(await grants.shownByReviewedStory('dialog/other.png')).toBe(false);
+      expect(await db.all('SELECT story_id, key FROM story_pictures ORDER BY story_id, key')).toHaveLength(6);
     } finally {
       await dispose();
     }
@@ -408,10 +441,10 @@ describe('bucket requests', () => {
     const { held, run, finishNext } = heldRequests();
     // A request that does not stop when aborted keeps its slot until it does.
     const hung = bucket.send(run(true));
-    const waiting = bucket.send(run());
+    const waiting = bucket.send(run()).catch((error: unknown) => error);
     await expect(hung).rejects.toBeInstanceOf(BucketTimeout);
     expect(held.signals[0].aborted).toBe(true);
-    await expect(waiting).rejects.toThrow('no answer within 100 ms');
+    expect(await waiting).toEqual(new BucketTimeout(100));
     expect(held.started).toBe(1);
     // Once it has stopped, the slot is free again.
     finishNext();
