@@ -195,6 +195,40 @@ const MIGRATIONS: readonly Migration[] = [
       after = rows[rows.length - 1].id;
     }
   },
+  // Sign-in limits that nobody can turn against others (see signInLimits.ts): failures per name
+  // and address or per device, and per address; the names known at an address, device tokens (as
+  // digests) and the next turn of a slowed address. The counts of before start afresh.
+  (tx) => {
+    const INT = int(tx.dialect);
+    return tx.exec(`
+      DROP TABLE sign_in_attempts;
+      CREATE TABLE sign_in_failures (
+        attempt TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('pair', 'device', 'address')),
+        key TEXT NOT NULL,
+        at ${INT} NOT NULL
+      );
+      CREATE INDEX sign_in_failures_key ON sign_in_failures(kind, key, at);
+      CREATE INDEX sign_in_failures_at ON sign_in_failures(at);
+      CREATE TABLE sign_in_known (
+        name_key TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at ${INT} NOT NULL,
+        PRIMARY KEY (name_key, address)
+      );
+      CREATE INDEX sign_in_known_at ON sign_in_known(at);
+      CREATE TABLE sign_in_devices (
+        token_hash TEXT PRIMARY KEY,
+        name_key TEXT NOT NULL,
+        at ${INT} NOT NULL
+      );
+      CREATE INDEX sign_in_devices_name ON sign_in_devices(name_key, at);
+      CREATE TABLE sign_in_slowed (
+        address TEXT PRIMARY KEY,
+        next_at ${INT} NOT NULL
+      );
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

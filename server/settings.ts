@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { Durability } from './db';
 import type { S3Settings } from './s3Objects';
 import { DEFAULTS, type ServerOptions } from './startServers';
@@ -40,6 +41,27 @@ function databaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
   return value;
+}
+
+/** proxy-addr's names for the loopback, link-local and unique-local ranges. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Addresses and CIDR ranges (or the names of ranges), separated by commas or spaces. */
+function trustedProxies(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const entries = value.split(/[\s,]+/).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const prefixOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
+    if (!PROXY_RANGES.has(entry) && !(version > 0 && rest.length === 0 && prefixOk)) {
+      throw new Error(
+        `TRUSTED_PROXIES: ${entry} is no address, CIDR range or one of loopback, linklocal, uniquelocal`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** S3_BUCKET turns the bucket on; without a key pair the client's usual sources are asked (roles, AWS_*). */
@@ -114,5 +136,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: count(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE'),
     s3: s3(env),
+    trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
   };
 }

@@ -12,13 +12,7 @@ import { DEFAULT_MAX_PIXELS } from './pictureOps';
 import { PicturePool, type PoolStats } from './picturePool';
 import { Bucket, BucketPictureCache, makeS3Client, S3ObjectStore, type S3Settings } from './s3Objects';
 import { seedSampleData } from './seed/seed';
-import {
-  DatabaseSignInThrottle,
-  DEFAULT_THROTTLE,
-  SignInThrottle,
-  type SignInLimiter,
-  type ThrottleLimits,
-} from './signInThrottle';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimitsStore, type SignInLimits } from './signInLimits';
 import { buildStorageServer } from './storageServer';
 import { StoryStore } from './stories';
 import { buildStoryServer, DEFAULT_BODY_LIMITS } from './storyServer';
@@ -58,7 +52,9 @@ export interface ServerOptions {
   /** The largest the database may grow; saves beyond it are refused as on a full disk. */
   maxDatabaseBytes?: number;
   tokenLifetimeMs?: number;
-  signInThrottle?: Partial<ThrottleLimits>;
+  signInLimits?: Partial<SignInLimits>;
+  /** Proxies whose X-Forwarded-For names the client (addresses, CIDR ranges or proxy-addr's names). */
+  trustedProxies?: readonly string[];
   /** Processes working on pictures at once. */
   pictureWorkers?: number;
   /** A picture still in work after this long is stopped and refused. */
@@ -314,12 +310,11 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       });
     }
 
-    const throttleLimits = { ...DEFAULT_THROTTLE, ...options.signInThrottle };
-    // On a shared database every instance counts every attempt.
-    const throttle: SignInLimiter =
-      stores.db.dialect === 'postgres'
-        ? new DatabaseSignInThrottle(stores.db, throttleLimits)
-        : new SignInThrottle(throttleLimits);
+    // In the database: on a shared one every instance counts every attempt.
+    const signInLimits = new SignInLimitsStore(stores.db, {
+      ...DEFAULT_SIGN_IN_LIMITS,
+      ...options.signInLimits,
+    });
     story = await buildStoryServer({
       users: stores.users,
       stories: stores.stories,
@@ -327,7 +322,8 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       bucket,
       storagePublicUrl: storageUrl,
       grants: stores.grants,
-      throttle,
+      signInLimits,
+      trustedProxies: options.trustedProxies,
       limits: {
         maxBodyBytes: options.maxBodyBytes ?? DEFAULTS.maxBodyBytes,
         maxParts: options.maxParts ?? DEFAULTS.maxParts,

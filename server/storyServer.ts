@@ -14,7 +14,7 @@ import {
 } from './httpCommon';
 import { addParams, emptyParams, nestsWithin, parseId, text, type Params } from './params';
 import { registerSharePage, SHARE_PAGES } from './sharePage';
-import type { SignInLimiter } from './signInThrottle';
+import { clientAddress, type SignInLimiter } from './signInLimits';
 import type { StoryStore } from './stories';
 import { makeUploadToken, type StorageKeys } from './uploadToken';
 import type { UploadGrants } from './uploadGrants';
@@ -36,7 +36,12 @@ export interface StoryServerDeps {
   bucket: string;
   storagePublicUrl: string;
   grants: UploadGrants;
-  throttle: SignInLimiter;
+  signInLimits: SignInLimiter;
+  /**
+   * Proxies (addresses, CIDR ranges, or `loopback`, `linklocal`, `uniquelocal`) whose
+   * X-Forwarded-For names the client; from anyone else the header is not believed.
+   */
+  trustedProxies?: readonly string[];
   limits?: BodyLimits;
   timeouts: Timeouts;
   /** Resolves once what was written so far would survive a power loss; awaited before answering a write. */
@@ -133,6 +138,8 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     bodyLimit: limits.maxBodyBytes,
     serverFactory: serverWithTimeouts(deps.timeouts),
     routerOptions: { maxParamLength: 200 },
+    // A client's address counts for the sign-in limits: only a trusted proxy may say what it is.
+    trustProxy: deps.trustedProxies && deps.trustedProxies.length > 0 ? [...deps.trustedProxies] : false,
     // Malformed addresses get an envelope too: the module reads any other status as no connection.
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(200).send(fail(Code.CUSTOM_ERRORS, error.message));
@@ -212,23 +219,45 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
 
   // ----- accounts, for the dev host's sign-in page -----
 
-  const signedIn = ({ user, token }: { user: UserRow; token: string }) => ({
+  // A device keeps the token it is handed and sends it as `deviceToken` when it signs in again:
+  // what others try with its name then never holds it up.
+  const signedIn = ({
+    user,
+    token,
+    deviceToken,
+  }: {
+    user: UserRow;
+    token: string;
+    deviceToken?: string;
+  }) => ({
     user: { ...publicUser(user), userToken: token },
+    ...(deviceToken ? { deviceToken } : {}),
+  });
+  const limitsFor = (params: Params, request: FastifyRequest) => ({
+    limiter: deps.signInLimits,
+    client: { address: clientAddress(request.ip), deviceToken: text(params, 'deviceToken') },
   });
   app.post(
     '/users',
-    handle(async (params) =>
-      signedIn(await users.register(text(params, 'nickName') ?? '', text(params, 'password') ?? '')),
+    handle(async (params, request) =>
+      signedIn(
+        await users.register(
+          text(params, 'nickName') ?? '',
+          text(params, 'password') ?? '',
+          limitsFor(params, request),
+        ),
+      ),
     ),
   );
   app.post(
     '/users/login',
     handle(async (params, request) =>
       signedIn(
-        await users.login(text(params, 'nickName') ?? '', text(params, 'password') ?? '', {
-          limiter: deps.throttle,
-          address: request.ip,
-        }),
+        await users.login(
+          text(params, 'nickName') ?? '',
+          text(params, 'password') ?? '',
+          limitsFor(params, request),
+        ),
       ),
     ),
   );

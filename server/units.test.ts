@@ -11,7 +11,13 @@ import { settingsFromEnv } from './settings';
 import { Status } from './stories';
 import { UploadGrants } from './uploadGrants';
 import { openStores } from './startServers';
-import { DatabaseSignInThrottle, SignInThrottle } from './signInThrottle';
+import {
+  clientAddress,
+  DEFAULT_SIGN_IN_LIMITS,
+  SignInLimitsStore,
+  type SignInClient,
+  type SignInLimits,
+} from './signInLimits';
 import { hashPasswordSync, UserStore } from './users';
 import { makeUploadToken, verifyUploadToken } from './uploadToken';
 import { SqliteDatabase } from './sqliteDb';
@@ -360,39 +366,134 @@ describe('database and bucket settings', () => {
   });
 });
 
-describe('sign-in throttle', () => {
-  const limits = { perName: 2, perAddress: 100, windowMs: 60_000 };
-  it.each([
-    [
-      'in memory',
-      async (now: () => number) => ({ throttle: new SignInThrottle(limits, now), dispose: async () => {} }),
-    ],
-    [
-      'in the database',
-      async (now: () => number) => {
-        const { db, dispose } = await freshDatabase();
-        return { throttle: new DatabaseSignInThrottle(db, limits, now), dispose };
-      },
-    ],
-  ])('%s lets attempts in again once the oldest counted one leaves the window', async (_case, make) => {
-    let now = 1_000_000;
-    const { throttle, dispose } = await make(() => now);
+describe('sign-in limits', () => {
+  /** A store of limits on a fresh database, on a clock the test moves, noting each hold. */
+  async function limitsStore(limits: Partial<SignInLimits>) {
+    const { db, dispose } = await freshDatabase();
+    const clock = { now: 1_000_000, holds: [] as number[] };
+    const store = new SignInLimitsStore(
+      db,
+      { ...DEFAULT_SIGN_IN_LIMITS, ...limits },
+      () => clock.now,
+      async (ms) => void clock.holds.push(ms),
+    );
+    /** One attempt that fails; answers the refusal's message instead when it is refused. */
+    const fail = async (name: string, client: SignInClient) => {
+      try {
+        await (await store.begin(name, client)).failed();
+        return 'counted';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    return { store, clock, fail, dispose };
+  }
+  const wait = (text: string) => `too many sign-in attempts; try again in ${text}`;
+
+  it('lets a few failures of a name at one address through, then each further attempt waits twice as long', async () => {
+    const { store, clock, fail, dispose } = await limitsStore({
+      freeFailures: 2,
+      firstDelayMs: 1000,
+      maxDelayMs: 4000,
+      windowMs: 60_000,
+    });
+    const here = { address: '10.0.0.1' };
     try {
-      await (await throttle.begin('name', 'addr')).failed();
-      now += 10_000;
-      await (await throttle.begin('name', 'addr')).failed();
-      await expect(async () => throttle.begin('name', 'addr')).rejects.toThrow(/try again in 50 seconds/);
-      // Another name from the same address is not held back.
-      await (await throttle.begin('other', 'addr')).failed();
-      now += 50_001;
-      const attempt = await throttle.begin('name', 'addr');
-      await attempt.succeeded();
-      // A success clears the name's failures.
-      await (await throttle.begin('name', 'addr')).failed();
-      await expect(Promise.resolve(throttle.begin('name', 'addr'))).resolves.toBeDefined();
+      expect([await fail('name', here), await fail('name', here)]).toEqual(['counted', 'counted']);
+      for (const [waited, next] of [
+        [1000, '2 seconds'],
+        [2000, '4 seconds'],
+        [4000, '4 seconds'],
+      ] as const) {
+        expect(await fail('name', here)).toBe(wait(`${waited / 1000} second${waited === 1000 ? '' : 's'}`));
+        clock.now += waited;
+        expect(await fail('name', here)).toBe('counted');
+        expect(await fail('name', here)).toBe(wait(next));
+      }
+      // Neither the same name elsewhere nor another name here is held up by it.
+      expect(await fail('name', { address: '10.0.0.2' })).toBe('counted');
+      expect(await fail('other', here)).toBe('counted');
+      // A right password, once it may be tried, clears the failures.
+      clock.now += 4000;
+      await (await store.begin('name', here)).succeeded();
+      expect([await fail('name', here), await fail('name', here)]).toEqual(['counted', 'counted']);
+      // Failures out of the window count for nothing.
+      clock.now += 60_001;
+      expect([await fail('name', here), await fail('name', here)]).toEqual(['counted', 'counted']);
+      expect(clock.holds).toEqual([]);
     } finally {
       await dispose();
     }
+  });
+
+  it('lets a device that signed in before through, wherever others guess its name', async () => {
+    const { store, fail, dispose } = await limitsStore({ freeFailures: 2 });
+    const shared = { address: '10.0.0.9' };
+    try {
+      const token = await store.remember('author', shared);
+      const device = { ...shared, deviceToken: token };
+      for (let i = 0; i < 2; i++) await fail('author', shared);
+      expect(await fail('author', shared)).toMatch(/^too many sign-in attempts/);
+      // The device signs in, and keeps its token.
+      expect(await (await store.begin('author', device)).succeeded()).toBe(token);
+      // Its own failures count on it alone.
+      for (let i = 0; i < 2; i++) expect(await fail('author', device)).toBe('counted');
+      expect(await fail('author', device)).toMatch(/^too many sign-in attempts/);
+      // A token counts for the name it was handed with only.
+      expect(await fail('someone', { ...shared, deviceToken: token })).toBe('counted');
+      // A new device is handed a new token.
+      const fresh = await (await store.begin('newcomer', { address: '10.0.0.10' })).succeeded();
+      expect(fresh).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(fresh).not.toBe(token);
+    } finally {
+      await dispose();
+    }
+  });
+
+  it('slows an address that fails for many names, a turn at a time, and refuses only what would wait too long', async () => {
+    const { store, clock, fail, dispose } = await limitsStore({
+      freeFailures: 100,
+      addressFreeFailures: 3,
+      firstDelayMs: 1000,
+      maxAddressDelayMs: 2000,
+      maxHoldMs: 5000,
+    });
+    const busy = { address: '10.0.0.5' };
+    try {
+      const known = await store.remember('regular', busy);
+      for (const name of ['a', 'b', 'c']) await fail(name, busy);
+      expect(clock.holds).toEqual([]);
+      // Each attempt now takes its turn, a pause after the one before; a right one signs in.
+      await fail('d', busy);
+      await fail('e', busy);
+      expect(await (await store.begin('f', busy)).succeeded()).toEqual(expect.any(String));
+      expect(clock.holds).toEqual([1000, 2000]);
+      // Names that signed in here before, and devices with their token, wait for nothing.
+      await fail('regular', busy);
+      await fail('regular', { ...busy, deviceToken: known });
+      expect(clock.holds).toEqual([1000, 2000]);
+      // With more failures the pause grows, up to its limit; beyond the longest hold, a refusal.
+      await fail('g', busy);
+      await fail('h', busy);
+      expect(clock.holds).toEqual([1000, 2000, 3000, 5000]);
+      expect(await fail('i', busy)).toBe(wait('7 seconds'));
+      // Other addresses are not slowed by it.
+      await fail('j', { address: '10.0.0.6' });
+      expect(clock.holds).toHaveLength(4);
+    } finally {
+      await dispose();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts the address %s as %s', (ip, counted) => {
+    expect(clientAddress(ip)).toBe(counted);
   });
 });
 
