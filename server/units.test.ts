@@ -308,12 +308,21 @@ describe('database and bucket settings', () => {
     });
   });
 
+  it('reads the trusted proxies: addresses, CIDR ranges and the names of ranges; none by default', () => {
+    expect(
+      settingsFromEnv({ TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.7 fd00::/8,loopback' }).trustedProxies,
+    ).toEqual(['10.0.0.0/8', '192.0.2.7', 'fd00::/8', 'loopback']);
+    expect(settingsFromEnv({}).trustedProxies).toBeUndefined();
+  });
+
   it.each([
     [{ DATABASE_URL: 'mysql://x/y' }, /postgres:\/\//],
     [{ S3_ENDPOINT: 'http://minio:9000' }, /S3_ENDPOINT set without S3_BUCKET/],
     [{ S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'ak' }, /given together/],
     [{ S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /http\(s\) address/],
     [{ S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'maybe' }, /1 or 0/],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES: 10\.0\.0\.0\/33 is no address/],
+    [{ TRUSTED_PROXIES: '10.0.0.1, balancer.internal' }, /balancer\.internal is no address/],
     [{ S3_TIME_LIMIT_MS: '2000' }, /S3_TIME_LIMIT_MS set without S3_BUCKET/],
     [{ S3_BUCKET: 'b', S3_TIME_LIMIT_MS: '0' }, /S3_TIME_LIMIT_MS must be a whole number above 0/],
     [{ S3_BUCKET: 'b', S3_MAX_REQUESTS: 'many' }, /S3_MAX_REQUESTS must be a whole number above 0/],
