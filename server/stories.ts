@@ -22,6 +22,7 @@ const LOCKED_STATUSES: ReadonlySet<number> = new Set([
 export const NEVER_STORED: ReadonlySet<string> = new Set([
   'token',
   'userToken',
+  'deviceToken',
   'method',
   'serverUrl',
   'platform',
