@@ -134,20 +134,19 @@ function pictureSlots(content: JsonRecord, cover: boolean): PictureSlot[] {
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
-export type PictureCheck = { ok: true; keys: string[] } | { ok: false; reason: string };
+export type PictureCheck = { ok: true } | { ok: false; reason: string };
 
 /**
  * Checks the pictures of story content an author sends (its cover is the server's, and not taken
- * from the author), and puts each storage address in its canonical form (in place). Only storage addresses are taken, and, in a draft, the module's names
- * of pictures not yet uploaded; role heads may also name the reader's built-in default head.
- * Answers the object names the story shows.
+ * from the author), and puts each storage address in its canonical form (in place). Only storage
+ * addresses are taken, and, in a draft, the module's names of pictures not yet uploaded; role
+ * heads may also name the reader's built-in default head.
  */
 export function checkStoryPictures(
   content: JsonRecord,
   base: StorageBase | undefined,
   draft: boolean,
 ): PictureCheck {
-  const keys = new Set<string>();
   for (const slot of pictureSlots(content, false)) {
     const { value, where } = slot;
     if (isEmpty(value)) continue;
@@ -165,9 +164,8 @@ export function checkStoryPictures(
       };
     }
     slot.set(canonical.address);
-    keys.add(canonical.key);
   }
-  return { ok: true, keys: [...keys] };
+  return { ok: true };
 }
 
 /** The object names of the storage that story content shows, however its addresses are written. */
