@@ -2,18 +2,21 @@
  * A shared link opened in a browser, as someone without the app meets it: the story server's page
  * with the story's preview head, read to the end on a phone with the module's own reader, the
  * three themes and what the page remembers, the pages for stories that cannot be read, and
- * accessibility scans.
+ * accessibility scans. Every page runs under the policy the server sends with it, and any
+ * violation of it the browser reports fails the test.
  */
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions } from 'playwright-core';
 import { readerControls } from './reading';
 import { backgroundColour, seriousViolations as scan } from './screen';
 import { pageSession } from './session';
 import {
   CAT,
+  devhost,
   LIGHTHOUSE,
   RAIN,
   sampleStories,
+  storageUrl,
   storyDetails,
   storyUrl,
   serverStores,
@@ -46,8 +49,26 @@ beforeAll(async () => {
   samples = await sampleStories([RAIN, CAT, LIGHTHOUSE]);
 });
 
-const openContext = (options: BrowserContextOptions, allow: RegExp[] = []) =>
-  session.open(options, { allow });
+/** What the browser reported as violating the page's policy, one line each. */
+const violations: string[] = [];
+
+const openContext = async (options: BrowserContextOptions, allow: RegExp[] = []) => {
+  const opened = await session.open(options, { allow });
+  await opened.exposeFunction('reportPolicyViolation', (line: string) => violations.push(line));
+  await opened.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(line: string): void })
+        .reportPolicyViolation;
+      report(`${event.effectiveDirective} ${event.blockedURI} ${event.sample}`.trim());
+    });
+  });
+  return opened;
+};
+
+afterEach(() => {
+  const seen = violations.splice(0);
+  expect(seen).toEqual([]);
+});
 
 const shareLink = (id: number) => `${storyUrl}/share/${id}`;
 const { list, next, guide, callOverlay, pushOverlay, frame, advance, settled, readToEnd } = readerControls(
@@ -69,9 +90,10 @@ const shownRows = () =>
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
 
 async function openLink(id: number) {
-  await page.goto(shareLink(id));
+  const response = await page.goto(shareLink(id));
   await page.getByTestId('share-page').waitFor();
   await next().waitFor();
+  return response;
 }
 
 /** The whole page's serious accessibility problems. */
@@ -99,6 +121,65 @@ describe('the head of a shared link', () => {
     const picture = await fetch(cover);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toMatch(/^image\//);
+  });
+});
+
+describe('the policy a shared link runs under', () => {
+  it('refuses what the page did not bring itself, and tells of it', async () => {
+    await openContext(PHONE, [
+      /Content Security Policy/,
+      /^request failed: GET http:\/\/127\.0\.0\.1:9\/elsewhere\.png \(csp\)$/,
+    ]);
+    const response = await openLink(samples[CAT].articleId);
+    expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response?.headers()['referrer-policy']).toBe('no-referrer');
+    expect(response?.headers()['access-control-allow-origin']).toBeUndefined();
+    // The reader drew the story's pictures from the storage, and its own from the page's origin.
+    await expect
+      .poll(() =>
+        page
+          .locator('img')
+          .evaluateAll((all) =>
+            all
+              .filter(
+                (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+              )
+              .map((img) => new URL((img as HTMLImageElement).src).origin),
+          ),
+      )
+      .toEqual(expect.arrayContaining([new URL(storageUrl).origin, new URL(storyUrl).origin]));
+    expect(violations).toEqual([]);
+
+    // An inline script or a picture from elsewhere, as a story could never add one, is refused.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.ranInjected = true';
+      document.body.append(script);
+      const picture = document.createElement('img');
+      picture.src = 'http://127.0.0.1:9/elsewhere.png';
+      document.body.append(picture);
+    });
+    await expect
+      .poll(() => violations.map((line) => line.split(' ')[0]).sort())
+      .toEqual(['img-src', 'script-src-elem']);
+    expect(await page.evaluate(() => 'ranInjected' in window)).toBe(false);
+    violations.length = 0;
+  });
+
+  it('cannot be framed by another page', async () => {
+    await openContext(DESKTOP, [/frame-ancestors/, /^request failed: GET .*\/share\//]);
+    await page.goto(devhost);
+    const link = shareLink(samples[RAIN].articleId);
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, link);
+    // The browser puts its own error page in the frame instead of the story.
+    await expect
+      .poll(() => page.frames().map((frame) => frame.url()))
+      .toContain('chrome-error://chromewebdata/');
+    expect(page.frames().some((frame) => frame.url() === link)).toBe(false);
   });
 });
 

@@ -153,7 +153,12 @@ describe('deeply nested JSON', () => {
   it('keeps ordinary nesting: a picture message several levels down', async () => {
     const content = storyContent('图', {
       messages: [
-        { id: 1, userId: 2, type: '2', item: { img: { url: 'u', w: 1, h: 1, extra: [[{ a: [1] }]] } } },
+        {
+          id: 1,
+          userId: 2,
+          type: '2',
+          item: { img: { url: `${servers.storageUrl}/dialog/x.png`, w: 1, h: 1, extra: [[{ a: [1] }]] } },
+        },
       ],
     });
     const answer = await postForm(

@@ -1,6 +1,8 @@
 import { DialogStatus } from '../src/story/StoryTypes';
-import { isDiskFull, type Queryable } from './db';
+import { getSetting, isDiskFull, type Queryable } from './db';
 import { ApiError, Code } from './apiError';
+import { checkStoryPictures, storageBase, storyPictureKeys, type StorageBase } from './pictureAddresses';
+import { STORAGE_URL_SETTING } from './urlRebase';
 import type { Params } from './params';
 import { nestsWithin, text } from './params';
 import type { PublicUser, UserRow } from './users';
@@ -20,6 +22,7 @@ const LOCKED_STATUSES: ReadonlySet<number> = new Set([
 export const NEVER_STORED: ReadonlySet<string> = new Set([
   'token',
   'userToken',
+  'deviceToken',
   'method',
   'serverUrl',
   'platform',
@@ -165,6 +168,11 @@ function hasNul(value: string): boolean {
   return value.includes('\u0000');
 }
 
+/** Where the picture storage is, once known; shared by a store and its transactions. */
+interface StorageAddress {
+  base?: StorageBase;
+}
+
 export class StoryStore {
   /** Reads not yet written, by story. A crash loses at most the last second of them. */
   private readonly pendingClicks = new Map<number, number>();
@@ -176,11 +184,48 @@ export class StoryStore {
   constructor(
     private readonly db: Queryable,
     private publicUrl = '',
+    private readonly storageAddress: StorageAddress = {},
   ) {}
 
   /** The same store working inside a transaction (reads counted there are not kept). */
   within(tx: Queryable): StoryStore {
-    return new StoryStore(tx, this.publicUrl);
+    return new StoryStore(tx, this.publicUrl, this.storageAddress);
+  }
+
+  /** The picture storage's public address: story pictures must lead there. */
+  setStorageUrl(url: string): void {
+    this.storageAddress.base = storageBase(url);
+  }
+
+  /**
+   * The picture storage's address: the one set, else the one the servers last started with (the
+   * admin commands work beside them); unknown before any server ever started.
+   */
+  private async storage(): Promise<StorageBase | undefined> {
+    if (!this.storageAddress.base) {
+      const url = await getSetting(this.db, STORAGE_URL_SETTING);
+      if (url) this.storageAddress.base = storageBase(url);
+    }
+    return this.storageAddress.base;
+  }
+
+  /** Keeps the names of the storage objects a story shows, as its content now holds them. */
+  private async keepPictures(tx: Queryable, id: number, keys: readonly string[], isNew = false) {
+    const kept = isNew
+      ? new Set<string>()
+      : new Set(
+          (await tx.all<{ key: string }>('SELECT key FROM story_pictures WHERE story_id = ?', [id])).map(
+            (row) => row.key,
+          ),
+        );
+    const wanted = new Set(keys);
+    for (const key of wanted) {
+      if (!kept.has(key)) await tx.run('INSERT INTO story_pictures (story_id, key) VALUES (?, ?)', [id, key]);
+    }
+    for (const key of kept) {
+      if (!wanted.has(key))
+        await tx.run('DELETE FROM story_pictures WHERE story_id = ? AND key = ?', [id, key]);
+    }
   }
 
   private clicksOf(row: Pick<StoryRow, 'id' | 'click_count'>): number {
@@ -291,6 +336,8 @@ export class StoryStore {
     const content = parseStoryContent(given);
     const givenTitle = text(params, 'title');
     const givenBrief = text(params, 'brief');
+    const status = text(params, 'postType') === '1' ? Status.WaitForReview : Status.Draft;
+    const storage = await this.storage();
     try {
       return await this.db.transaction(async (tx) => {
         const previous =
@@ -308,6 +355,10 @@ export class StoryStore {
           }
         }
         if (!content) throw new ApiError(failCode, 'articleContent is not story content');
+        // Every reader's browser fetches the story's pictures: only the picture storage's, each
+        // in its one canonical form (and the device's own names in a draft).
+        const pictures = checkStoryPictures(content, storage, status === Status.Draft);
+        if (!pictures.ok) throw new ApiError(failCode, pictures.reason);
 
         const title = givenTitle ?? previous?.title ?? '';
         if ([...title].length > MAX_TITLE_LENGTH) throw new ApiError(failCode, 'title is too long');
@@ -317,7 +368,8 @@ export class StoryStore {
 
         const previousRecord = previous ? parseRecord(previous) : {};
         const previousInfo = parseStoryContent(previousRecord.articleContent)?.info;
-        const contentText = JSON.stringify(arrangeContent(content, previousInfo));
+        const arranged = arrangeContent(content, previousInfo);
+        const contentText = JSON.stringify(arranged);
 
         const record: JsonRecord = { ...previousRecord };
         for (const [name, value] of Object.entries(params)) {
@@ -329,7 +381,6 @@ export class StoryStore {
         record.createTime = createTime;
         record.addTime = asMillis(record.addTime) ?? createTime;
 
-        const status = text(params, 'postType') === '1' ? Status.WaitForReview : Status.Draft;
         const now = Date.now();
         const saved =
           id === null
@@ -342,6 +393,7 @@ export class StoryStore {
                 'UPDATE stories SET status = ?, title = ?, brief = ?, record = ?, updated_at = ? WHERE id = ? RETURNING *',
                 [status, title, brief, JSON.stringify(record), now, id],
               );
+        await this.keepPictures(tx, saved!.id, storyPictureKeys(arranged, storage), id === null);
         return this.dialogRecord(saved!);
       });
     } catch (error) {
@@ -479,6 +531,7 @@ export class StoryStore {
     createdAt: number;
     publishedAt: number | null;
   }): Promise<number> {
+    const storage = await this.storage();
     const row = await this.db.get<{ id: number }>(
       `INSERT INTO stories (author_id, status, title, brief, record, click_count, share_num,
                             created_at, updated_at, published_at)
@@ -496,6 +549,8 @@ export class StoryStore {
         story.publishedAt,
       ],
     );
+    const content = parseStoryContent(story.record.articleContent);
+    if (content) await this.keepPictures(this.db, row!.id, storyPictureKeys(content, storage), true);
     return row!.id;
   }
 
@@ -576,7 +631,8 @@ export class StoryStore {
   }
 
   /** Merges into the credits record inside the story content; a null value removes that member. */
-  setInfo(id: number, changes: JsonRecord): Promise<JsonRecord> {
+  async setInfo(id: number, changes: JsonRecord): Promise<JsonRecord> {
+    const storage = await this.storage();
     return this.db.transaction(async (tx) => {
       const row = await this.lockedRow(tx, id);
       const record = parseRecord(row);
@@ -587,7 +643,8 @@ export class StoryStore {
         if (value === null) delete info[name];
         else info[name] = value;
       }
-      const contentText = JSON.stringify(arrangeContent(content, info));
+      const arranged = arrangeContent(content, info);
+      const contentText = JSON.stringify(arranged);
       record.articleContent = contentText;
       record.content = contentText;
       await tx.run('UPDATE stories SET record = ?, updated_at = ? WHERE id = ?', [
@@ -595,6 +652,8 @@ export class StoryStore {
         Date.now(),
         id,
       ]);
+      // The cover is a picture the story shows, too.
+      await this.keepPictures(tx, id, storyPictureKeys(arranged, storage));
       return info;
     });
   }

@@ -86,7 +86,13 @@ describe('saving a story', () => {
   it('creates a draft that keeps every client field but the token and the host parameters', async () => {
     const answer = await postForm(
       `${base}/dialogs`,
-      saveFields(alice.userToken, { addTime: '1500000000999', articleid: '0', mood: '晴', status: '1' }),
+      saveFields(alice.userToken, {
+        addTime: '1500000000999',
+        articleid: '0',
+        mood: '晴',
+        status: '1',
+        deviceToken: 'a-device-token',
+      }),
     );
     expect(answer.success).toBe(true);
     const { dialog } = answer;
@@ -106,7 +112,7 @@ describe('saving a story', () => {
       messages: expect.any(Array),
     });
     expect(dialog.content).toBe(dialog.articleContent);
-    for (const name of ['token', 'method', 'platform', 'appVersion', 'deviceId'])
+    for (const name of ['token', 'deviceToken', 'method', 'platform', 'appVersion', 'deviceId'])
       expect(dialog).not.toHaveProperty(name);
 
     // The author reads it back the same way.
