@@ -164,7 +164,7 @@ describe('picture addresses a story may hold', () => {
     });
     // The draft is as it was.
     const own = await sendQuery('GET', `${servers.storyUrl}/users/me/dialogs`, { token: alice.userToken });
-    const kept = own.dialogs.find((dialog: { articleId: number }) => dialog.articleId === id);
+    const kept = own.dialogs.find((dialog: { articleId: number }) => dialog.articleId === id)!;
     expect(kept.status).toBe(0);
     expect(shown(kept)).toEqual({ head, url });
   });
@@ -192,7 +192,7 @@ describe('picture addresses a story may hold', () => {
     }
     // The saved story is as it was.
     const own = await sendQuery('GET', `${servers.storyUrl}/users/me/dialogs`, { token: alice.userToken });
-    const kept = own.dialogs.find((dialog: { articleId: number }) => dialog.articleId === existing);
+    const kept = own.dialogs.find((dialog: { articleId: number }) => dialog.articleId === existing)!;
     expect(shown(kept)).toEqual({ head: null, url: null });
   });
 
