@@ -190,14 +190,30 @@ describe('upload tokens', () => {
   });
 
   it.each([
-    ["someone else's picture", (ownKey: string) => ({ token: bob.userToken, replaceKey: ownKey })],
-    ['a key never handed out', () => ({ token: alice.userToken, replaceKey: 'dialog/never-handed-out.png' })],
-    ['a path for a key', () => ({ token: alice.userToken, replaceKey: '../storage-keys.json' })],
-  ])('refuse a replacing token for %s', async (_case, ask) => {
+    [
+      "someone else's picture",
+      (ownKey: string) => ({ token: bob.userToken, replaceKey: ownKey }),
+      'no upload of yours has that key',
+    ],
+    [
+      'a key never handed out',
+      () => ({ token: alice.userToken, replaceKey: 'dialog/never-handed-out.png' }),
+      'no upload of yours has that key',
+    ],
+    [
+      'a path for a key',
+      () => ({ token: alice.userToken, replaceKey: '../storage-keys.json' }),
+      'replaceKey is not an object name',
+    ],
+  ])('refuse a replacing token for %s', async (_case, ask, message) => {
     const { key, uptoken } = await grant(alice.userToken);
     await upload(key, uptoken, picture(12));
     const { token, replaceKey } = ask(key);
-    expect(await grant(token, { replaceKey })).toMatchObject({ success: false, error: { code: 5194 } });
+    // 5194 is also the answer to anything the server fails at: the message tells the refusal apart.
+    expect(await grant(token, { replaceKey })).toMatchObject({
+      success: false,
+      error: { code: 5194, message },
+    });
   });
 });
 

@@ -354,7 +354,10 @@ describe('favourites and shares', () => {
         error: { code },
       });
     }
-    expect(await postForm(`${base}/shares`, {})).toMatchObject({ success: false, error: { code: 5194 } });
+    expect(await postForm(`${base}/shares`, {})).toMatchObject({
+      success: false,
+      error: { code: 5194, message: 'articleId must be a positive integer' },
+    });
   });
 });
 
