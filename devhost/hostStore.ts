@@ -45,6 +45,17 @@ export const hostStore = {
   setUser: (user: SignedInUser | null) =>
     user ? write('user', user) : localStorage.removeItem(PREFIX + 'user'),
 
+  /**
+   * The key the story server hands a device at each sign-in, per account name: sent with the next
+   * sign-in of that name, it keeps this device clear of the waits that failed guesses from elsewhere
+   * bring on the name.
+   */
+  deviceToken: (nickName: string): string | undefined =>
+    read<Record<string, string>>('deviceTokens', {})[nickName],
+  setDeviceToken(nickName: string, token: string): void {
+    write('deviceTokens', { ...read<Record<string, string>>('deviceTokens', {}), [nickName]: token });
+  },
+
   night: (): boolean => read('night', false),
   setNight: (night: boolean) => write('night', night),
 
