@@ -81,6 +81,7 @@ export default function ReaderScreen({ navigator, params }: ScreenProps) {
   const navItem: NavigationBarItem = {
     icon: theme.icon_return_up,
     title: 'Back',
+    accessibilityLabel: '返回',
     layout: 'icon',
     onPress: goBack,
   };

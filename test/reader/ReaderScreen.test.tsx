@@ -253,7 +253,8 @@ describe('reader screen overlays', () => {
     [1, 0, 1],
   ])('with %d screens goes back one screen (%d) or out of the module (%d)', (routes, pops, hostPops) => {
     const navigator = openReader(storeFor(), navigatorWith(routes));
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // The item keeps its title "Back"; screen readers hear it in the interface's language.
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(navigator.pop).toHaveBeenCalledTimes(pops);
     expect(host.callsOf('RNBridgeNavigation', 'pop')).toHaveLength(hostPops);
   });
