@@ -8,7 +8,7 @@
  * record naming this screen with an article id), the screen loads the story itself and starts the
  * list once the story is in the slice, so the read point is restored against the right messages.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import NavigationBar, { type NavigationBarItem } from '../kit/NavigationBar';
@@ -22,7 +22,8 @@ import MenuDropdown from './overlays/MenuDropdown';
 import ReadGuideModal from './overlays/ReadGuideModal';
 import { changeMenuDropdownStatus, changeNeedJumpToBreakPoint, fetchArticleData } from './ReaderActions';
 import ReaderCallModal from './overlays/ReaderCallModal';
-import ReaderMessageList from './ReaderMessageList';
+import ReaderMessageList, { type ReaderMessageListHandle } from './ReaderMessageList';
+import AutoReadControl from './AutoReadControl';
 import ReaderPushModal from './overlays/ReaderPushModal';
 import ShareModal from './overlays/ShareModal';
 import { useReaderOverlays } from './overlays/useReaderOverlays';
@@ -44,8 +45,15 @@ export default function ReaderScreen({ navigator, params }: ScreenProps) {
   const title = useSelector((state: ReaderStoreState) => state.ReaderReducer.title);
   const loadedId = useSelector((state: ReaderStoreState) => state.ReaderReducer.articleId);
 
-  const { preShowCallRole, preShowPushMessage, showReaderCall, showReaderPush, onPushModalRef } =
-    useReaderOverlays();
+  const {
+    preShowCallRole,
+    preShowPushMessage,
+    showReaderCall,
+    showReaderPush,
+    hideReaderPush,
+    onPushModalRef,
+  } = useReaderOverlays();
+  const [list, setList] = useState<ReaderMessageListHandle | null>(null);
 
   // Opened by the host without the cover: the story is not in the slice yet.
   const wantedId = toInteger(params?.articleId, 0);
@@ -104,11 +112,16 @@ export default function ReaderScreen({ navigator, params }: ScreenProps) {
       />
       <MenuDropdown />
       {storyReady ? (
-        <ReaderMessageList
-          needSaveReadPoint
-          showReaderCall={showReaderCall}
-          showReaderPush={showReaderPush}
-        />
+        <View style={styles.screen}>
+          <ReaderMessageList
+            needSaveReadPoint
+            showReaderCall={showReaderCall}
+            showReaderPush={showReaderPush}
+            hideReaderPush={hideReaderPush}
+            onRef={setList}
+          />
+          <AutoReadControl autoRead={list?.autoRead} />
+        </View>
       ) : (
         <View style={styles.screen} />
       )}
