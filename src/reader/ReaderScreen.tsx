@@ -1,7 +1,8 @@
 /**
  * The screen on which a published story is read: the navigation bar with the back and menu items,
- * the reader menu, the message list in its reading mode, and the overlays the list asks for (call,
- * notification) or the slice opens (share sheet, read guide). It records the reader's analytics
+ * the reader menu, the message list in its reading mode with its play control at the list's lower
+ * right corner, and the overlays the list asks for (call, notification) or the slice opens (share
+ * sheet, read guide). It records the reader's analytics
  * events: opening, and the theme in force whenever it changes.
  *
  * The cover loads the story before it opens this screen. Opened directly by the host (a start
