@@ -197,10 +197,12 @@ export const pictureStore = {
   draftPictureUrl: (key: string): Promise<string> =>
     objectUrlOf(draftPictureId(key), async () => (await pictureStore.draftPicture(key))?.blob),
 
-  cachePicture: (cacheType: number, url: string, blob: Blob) => {
-    forgetObjectUrl(cachedPictureId(cacheType, url));
-    return idb<IDBValidKey>(PICTURE_CACHE, 'readwrite', (s) => s.put(blob, `${cacheType} ${url}`));
-  },
+  /**
+   * A picture fetched again under its address is the same picture: views that already draw it keep
+   * their address (letting it go would break a view that draws it afresh, as a list row does).
+   */
+  cachePicture: (cacheType: number, url: string, blob: Blob) =>
+    idb<IDBValidKey>(PICTURE_CACHE, 'readwrite', (s) => s.put(blob, `${cacheType} ${url}`)),
   cachedPictureUrl: (cacheType: number, url: string): Promise<string> =>
     objectUrlOf(cachedPictureId(cacheType, url), () =>
       idb<Blob | undefined>(PICTURE_CACHE, 'readonly', (s) => s.get(`${cacheType} ${url}`)),

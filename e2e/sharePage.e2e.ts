@@ -71,12 +71,20 @@ afterEach(() => {
 });
 
 const shareLink = (id: number) => `${storyUrl}/share/${id}`;
-const { list, next, guide, callOverlay, pushOverlay, frame, advance, settled, readToEnd } = readerControls(
-  page,
-  {
-    tap: true,
-  },
-);
+const {
+  list,
+  next,
+  guide,
+  callOverlay,
+  pushOverlay,
+  frame,
+  advance,
+  settled,
+  readToEnd,
+  revealUntil,
+  playButton,
+  chooseSpeed,
+} = readerControls(page, { tap: true });
 const themeButton = () => page.getByRole('button', { name: '切换主题', exact: true });
 const endNote = () => page.getByTestId('share-end');
 const background = () => backgroundColour(page.getByTestId('share-page'));
@@ -196,11 +204,12 @@ describe('reading a shared story on a phone', () => {
     await guide().waitFor({ state: 'detached' });
     await expect.poll(async () => (await shownRows()).length).toBe(opening + 1);
 
-    // Nothing of the app's own: no back, no menu (favourite, offline, report, share).
+    // Nothing of the app's own: no back, no menu (favourite, offline, report, share); the reader's
+    // play control is there, as in the app.
     const buttons = await page
       .getByRole('button')
       .evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent ?? ''));
-    expect(buttons).toEqual(['切换主题', '下一条']);
+    expect(buttons).toEqual(['切换主题', '下一条', '自动播放', '播放速度：正常']);
 
     expect(await readToEnd(endNote)).toEqual({ shown: ['call', 'push', 'typing'], closed: ['call', 'push'] });
     expect(await endNote().innerText()).toBe('全文完');
@@ -225,6 +234,35 @@ describe('reading a shared story on a phone', () => {
     await settled();
     expect(await guide().count()).toBe(0);
   });
+});
+
+describe('a shared story playing by itself', () => {
+  it('plays to the end at the fast speed with reduced motion, says "全文完" there, and keeps the read point', async () => {
+    await openContext({ ...PHONE, reducedMotion: 'reduce' });
+    await openLink(samples[LIGHTHOUSE].articleId);
+    await guide().waitFor();
+    await page.getByTestId('read-guide').tap();
+    await guide().waitFor({ state: 'detached' });
+    await revealUntil('收到。三十一年，谢谢您');
+    await chooseSpeed('快速');
+    await playButton().tap();
+    await playButton(true).waitFor();
+
+    // The notification comes and goes (without its slide), and playing goes on after it.
+    await pushOverlay().waitFor();
+    await pushOverlay().waitFor({ state: 'detached' });
+    await list().getByText('陈叔，您上新闻了', { exact: true }).waitFor();
+    await endNote().waitFor({ timeout: 45_000 });
+    expect(await endNote().innerText()).toBe('全文完');
+    await playButton().waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await page.reload();
+    await next().waitFor();
+    await list().getByText('好。记得带橘子。', { exact: true }).waitFor();
+    await settled();
+    expect(await guide().count()).toBe(0);
+  }, 90_000);
 });
 
 describe('reading a shared story with the keyboard alone', () => {
@@ -363,5 +401,11 @@ describe('accessibility', () => {
     for (let i = 0; i < presses; i++) await themeButton().tap();
     await expect.poll(background).toBe(BACKGROUNDS[theme]);
     expect(await seriousViolations()).toEqual([]);
+    // And while the story plays by itself.
+    await playButton().tap();
+    await playButton(true).waitFor();
+    expect(await seriousViolations()).toEqual([]);
+    await playButton(true).tap();
+    await playButton().waitFor();
   });
 });

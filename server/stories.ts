@@ -1,5 +1,6 @@
 import { DialogStatus } from '../src/story/StoryTypes';
-import { getSetting, isDiskFull, type Queryable } from './db';
+import { parseInteger } from '../src/story/StoryDocument';
+import { getSetting, isDiskFull, type Dialect, type Queryable } from './db';
 import { ApiError, Code } from './apiError';
 import { checkStoryPictures, storageBase, storyPictureKeys, type StorageBase } from './pictureAddresses';
 import { STORAGE_URL_SETTING } from './urlRebase';
@@ -134,6 +135,8 @@ export interface ListedStory {
   brief: string;
   author: PublicUser;
   clickCount: number;
+  /** present when the story has a break point a reader may be sent to */
+  breakPoint?: true;
 }
 
 export interface Tag {
@@ -158,6 +161,25 @@ type ListedRow = Pick<
   'id' | 'author_id' | 'status' | 'title' | 'brief' | 'click_count' | 'updated_at'
 >;
 const LISTED_COLUMNS = 's.id, s.author_id, s.status, s.title, s.brief, s.click_count, s.updated_at';
+
+/**
+ * The break point of the credits (`info.breakPointPosition` in the content held as text in the
+ * record), read inside the database so that a listing never carries the content out. SQLite skips
+ * a record that is not JSON; PostgreSQL reads records as the server writes them, always JSON.
+ */
+function breakPointColumn(dialect: Dialect): string {
+  if (dialect === 'sqlite') {
+    const content = "json_extract(s.record, '$.articleContent')";
+    return `json_extract(CASE WHEN json_valid(s.record) AND json_valid(${content}) THEN ${content} END,
+      '$.info.breakPointPosition') AS break_point`;
+  }
+  return "((s.record::json ->> 'articleContent')::json -> 'info' ->> 'breakPointPosition') AS break_point";
+}
+
+/** A break point is a message id; anything not read as one above 0 is none (as the reader reads it). */
+function hasBreakPoint(value: unknown): boolean {
+  return parseInteger(value) > 0;
+}
 
 function authorOf(row: WithAuthor<Pick<StoryRow, 'author_id'>>): PublicUser {
   return { userId: row.author_id, nickName: row.author_nick_name ?? '', head: row.author_head ?? null };
@@ -459,8 +481,9 @@ export class StoryStore {
   }
 
   async listPublished(): Promise<ListedStory[]> {
-    const rows = await this.db.all<WithAuthor<ListedRow>>(
-      `${withAuthor(LISTED_COLUMNS)} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC NULLS LAST, s.id DESC`,
+    const columns = `${LISTED_COLUMNS}, ${breakPointColumn(this.db.dialect)}`;
+    const rows = await this.db.all<WithAuthor<ListedRow> & { break_point: unknown }>(
+      `${withAuthor(columns)} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC NULLS LAST, s.id DESC`,
       [Status.Published],
     );
     return rows.map((row) => ({
@@ -469,6 +492,7 @@ export class StoryStore {
       brief: row.brief,
       author: authorOf(row),
       clickCount: this.clicksOf(row),
+      ...(hasBreakPoint(row.break_point) ? { breakPoint: true as const } : {}),
     }));
   }
 

@@ -295,6 +295,30 @@ describe('story details', () => {
       clickCount: 0,
     });
   });
+
+  it('marks the listed stories that have a break point, read from their stored credits', async () => {
+    // Each story's credits get these break points one after another.
+    const cases: [string, unknown[], boolean][] = [
+      ['a message id', [19], true],
+      ['a message id as text', ['12'], true],
+      ['none set', [], false],
+      ['0', [0], false],
+      ['a negative number', [-3], false],
+      ['text that is no number', ['abc'], false],
+      ['one set, then removed', [5, null], false],
+    ];
+    const ids: number[] = [];
+    for (const [title, values] of cases) {
+      const id = await publishedStory(`断点：${title}`);
+      for (const breakPointPosition of values) await servers.admin.setInfo(id, { breakPointPosition });
+      ids.push(id);
+    }
+    const { dialogs } = (await sendQuery('GET', `${base}/dialogs`)) as {
+      dialogs: { articleId: number; breakPoint?: boolean }[];
+    };
+    const marks = cases.map(([title], i) => [title, dialogs.find((d) => d.articleId === ids[i])?.breakPoint]);
+    expect(marks).toEqual(cases.map(([title, , marked]) => [title, marked ? true : undefined]));
+  });
 });
 
 describe('favourites and shares', () => {
