@@ -1,13 +1,18 @@
 /**
  * Load and fault benchmark of the story server and the storage stand-in, on the loopback only.
  *
- * 1. Mixed reads and saves by many clients, then every acknowledged save read back: on SQLite once
- *    for each durability setting (the log flushed before each answer, SQLite's synchronous FULL,
- *    and process crashes only), so the cost of surviving a power loss shows, and on PostgreSQL
- *    (commits flushed by PostgreSQL, and process crashes only), side by side.
+ * 1. Load, no crash: mixed reads and saves of stories of a few hundred messages, first by closed-
+ *    loop clients (each waits for its answer), then by an open-loop generator at fixed request
+ *    rates (requests sent on schedule whatever the answers, latency from the scheduled send
+ *    time), then every acknowledged save read back: on SQLite once for each durability setting
+ *    (the log flushed before each answer, SQLite's synchronous FULL, and process crashes only),
+ *    and on PostgreSQL (commits flushed by PostgreSQL, and process crashes only), side by side.
+ *    It shows what each setting costs and that concurrent requests drop or mix up no save; with
+ *    no crash it says nothing about durability.
  * 2. Hostile picture processing by several clients while one client times plain object reads.
- * 3. SIGKILL while clients save, restart, database integrity check, every acknowledged save read
- *    back: on SQLite and on PostgreSQL.
+ * 3. Kill -9: SIGKILL while clients save, restart, database integrity check, every acknowledged
+ *    save read back: on SQLite and on PostgreSQL. It shows durability against a crash of the
+ *    server process (not against a power loss).
  *
  * PostgreSQL is the one of BENCH_DATABASE_URL or TEST_DATABASE_URL, else a throwaway cluster of
  * Debian's postgresql when it is installed, else left out.
@@ -26,6 +31,8 @@ import { newStorageKeys } from '../server/uploadToken';
 import {
   fmt,
   json,
+  openLoop,
+  percentile,
   postForm,
   request,
   savedText,
@@ -33,6 +40,7 @@ import {
   sleep,
   startServerProcess,
   summary,
+  STORY_MESSAGES,
   type Answer,
   type ServerProcess,
 } from './serverSupport';
@@ -51,6 +59,11 @@ const SETTINGS = {
   pictureSeconds: num('BENCH_PICTURE_SECONDS', 10),
   killCycles: num('BENCH_KILL_CYCLES', 3),
   killClients: num('BENCH_KILL_CLIENTS', 20),
+  /** Open-loop request rates, requests per second, each run for BENCH_LOAD_SECONDS. */
+  rates: (process.env.BENCH_RATES ?? '100,300')
+    .split(',')
+    .map(Number)
+    .filter((rate) => Number.isFinite(rate) && rate > 0),
   /** Which parts to run: any of load, pictures, kill. */
   phases: new Set((process.env.BENCH_PHASES ?? 'load,pictures,kill').split(',').map((name) => name.trim())),
 };
@@ -127,6 +140,66 @@ const storeEnv = (store: Store, env: Record<string, string> = {}) => ({
   }),
 });
 
+/** A server under the load phase: its clients, the published stories they read, and what was acknowledged. */
+interface LoadRun {
+  server: ServerProcess;
+  label: string;
+  tokens: string[];
+  published: number[];
+  acked: Map<number, Acked>;
+  /** each client's drafts, newest last */
+  drafts: number[][];
+  /** drafts with a save on the way: an open-loop client never sends two saves of one draft at once */
+  saving: Set<number>;
+  seq: number;
+}
+
+/**
+ * One request of the mix (45 % story reads, 15 % listings, 40 % saves, a fifth of those an
+ * update of the client's latest draft), as client `c`. Answers whether it succeeded.
+ */
+async function mixedRequest(run: LoadRun, c: number): Promise<Answer & { ok: boolean }> {
+  const { server } = run;
+  const r = Math.random();
+  let answer: Answer;
+  if (r < 0.45) {
+    const id = run.published[Math.floor(Math.random() * run.published.length)];
+    answer = await request('GET', `${server.storyUrl}/dialogs/${id}/details`, { timeoutMs: 30_000 });
+  } else if (r < 0.6) {
+    answer = await request('GET', `${server.storyUrl}/dialogs`, { timeoutMs: 30_000 });
+  } else {
+    const token = run.tokens[c];
+    const drafts = run.drafts[c];
+    const text = `${run.label}-${c}-${run.seq++}`;
+    const latest = drafts[drafts.length - 1];
+    const id = r < 0.8 || latest === undefined || run.saving.has(latest) ? undefined : latest;
+    if (id !== undefined) run.saving.add(id);
+    try {
+      answer = await save(server, token, text, id);
+    } finally {
+      if (id !== undefined) run.saving.delete(id);
+    }
+    const dialog = json(answer)?.dialog;
+    if (answer.status === 200 && json(answer)?.success && typeof dialog?.articleId === 'number') {
+      if (id === undefined) drafts.push(dialog.articleId);
+      run.acked.set(dialog.articleId, { token, text });
+    }
+  }
+  return { ...answer, ok: answer.status === 200 && json(answer)?.success === true };
+}
+
+interface OpenLoopFigures {
+  rate: number;
+  answeredPerSecond: number;
+  p50: number;
+  p90: number;
+  p99: number;
+  max: number;
+  errors: number;
+  refused: number;
+  lagP99: number;
+}
+
 async function loadPhase(label: string, env: Record<string, string>, store: Store) {
   const dataDir = freshDir();
   const server = await startServerProcess(dataDir, storeEnv(store, env));
@@ -143,39 +216,30 @@ async function loadPhase(label: string, env: Record<string, string>, store: Stor
     const stores = await openStores(dataDir, '', { databaseUrl: store.databaseUrl });
     for (const id of published) await stores.admin.publish(id);
     await stores.close();
+    const run: LoadRun = {
+      server,
+      label,
+      tokens,
+      published,
+      acked: new Map(),
+      drafts: tokens.map(() => []),
+      saving: new Set(),
+      seq: 0,
+    };
 
+    // Closed loop: each client sends its next request when the last one is answered.
     const latencies: number[] = [];
     let errors = 0;
     let requests = 0;
-    const acked = new Map<number, Acked>();
     const start = performance.now();
     const end = start + SETTINGS.loadSeconds * 1000;
     const client = async (c: number) => {
-      const token = tokens[c];
-      const drafts: number[] = [];
-      let seq = 0;
       while (performance.now() < end && requests < SETTINGS.maxRequests) {
         requests++;
-        const r = Math.random();
         try {
-          let answer: Answer;
-          if (r < 0.45) {
-            const id = published[Math.floor(Math.random() * published.length)];
-            answer = await request('GET', `${server.storyUrl}/dialogs/${id}/details`, { timeoutMs: 30_000 });
-          } else if (r < 0.6) {
-            answer = await request('GET', `${server.storyUrl}/dialogs`, { timeoutMs: 30_000 });
-          } else {
-            const text = `${label}-${c}-${seq++}`;
-            const id = r < 0.8 || drafts.length === 0 ? undefined : drafts[drafts.length - 1];
-            answer = await save(server, token, text, id);
-            const dialog = json(answer)?.dialog;
-            if (answer.status === 200 && json(answer)?.success && typeof dialog?.articleId === 'number') {
-              if (id === undefined) drafts.push(dialog.articleId);
-              acked.set(dialog.articleId, { token, text });
-            }
-          }
+          const answer = await mixedRequest(run, c);
           latencies.push(answer.ms);
-          if (answer.status !== 200 || json(answer)?.success !== true) errors++;
+          if (!answer.ok) errors++;
         } catch {
           errors++;
         }
@@ -183,9 +247,31 @@ async function loadPhase(label: string, env: Record<string, string>, store: Stor
     };
     await Promise.all(tokens.map((_, c) => client(c)));
     const seconds = (performance.now() - start) / 1000;
-    const lost = await readBack(server, acked);
-    const { p50, p99 } = summary(latencies);
-    return { requestsPerSecond: requests / seconds, p50, p99, errors, saves: acked.size, lost };
+    const closed = { requestsPerSecond: requests / seconds, ...summary(latencies), errors };
+
+    // Open loop: requests on a fixed schedule, whatever the answers, at each rate in turn.
+    const open: OpenLoopFigures[] = [];
+    for (const rate of SETTINGS.rates) {
+      const result = await openLoop(rate, SETTINGS.loadSeconds, async (i) => {
+        const answer = await mixedRequest(run, i % tokens.length);
+        return answer.ok;
+      });
+      const sorted = [...result.latencies].sort((a, b) => a - b);
+      const lag = [...result.sendLag].sort((a, b) => a - b);
+      open.push({
+        rate,
+        answeredPerSecond: result.latencies.length / result.seconds,
+        p50: percentile(sorted, 50),
+        p90: percentile(sorted, 90),
+        p99: percentile(sorted, 99),
+        max: sorted[sorted.length - 1] ?? NaN,
+        errors: result.errors,
+        refused: result.refused,
+        lagP99: percentile(lag, 99),
+      });
+    }
+    const differing = await readBack(server, run.acked);
+    return { closed, open, saves: run.acked.size, differing };
   } finally {
     await server.kill9();
   }
@@ -427,25 +513,63 @@ async function reportLoad(postgres: BenchPostgres | undefined) {
   }
   const results: Awaited<ReturnType<typeof loadPhase>>[] = [];
   for (const [label, env, store] of runs) results.push(await loadPhase(label, env, await store()));
+  const columns = runs.map(([label]) => label);
+  console.log(
+    `\nLOAD (no crash): ${STORY_MESSAGES + 1}-message stories; 45% story reads, 15% listings, 40% saves (a fifth of them updates)`,
+  );
+  console.log(
+    '  What it proves: the throughput and latency each durability setting costs, and that every acknowledged save reads\n' +
+      '  back as it was acknowledged (no save dropped or mixed up by concurrent requests). Nothing crashes here, so it\n' +
+      '  proves nothing about durability: a server that stays up cannot lose a save, whatever its setting.',
+  );
   table(
-    `mixed reads and saves (45% story reads, 15% listings, 40% saves), ${SETTINGS.clients} clients`,
-    runs.map(([label]) => label),
+    `closed loop: ${SETTINGS.clients} clients, each sending its next request once answered, ${SETTINGS.loadSeconds} s`,
+    columns,
     [
-      ['requests/s', results.map((r) => r.requestsPerSecond.toFixed(0))],
-      ['p50', results.map((r) => fmt(r.p50))],
-      ['p99', results.map((r) => fmt(r.p99))],
-      ['errors', results.map((r) => String(r.errors))],
-      ['acknowledged saves / lost', results.map((r) => `${r.saves} / ${r.lost}`)],
+      ['requests/s', results.map((r) => r.closed.requestsPerSecond.toFixed(0))],
+      ['p50', results.map((r) => fmt(r.closed.p50))],
+      ['p99', results.map((r) => fmt(r.closed.p99))],
+      ['errors', results.map((r) => String(r.closed.errors))],
       [
         'requests/s against SQLite flush',
-        results.map((r) => (r.requestsPerSecond / results[0].requestsPerSecond).toFixed(2)),
+        results.map((r) => (r.closed.requestsPerSecond / results[0].closed.requestsPerSecond).toFixed(2)),
       ],
     ],
   );
   console.log(
-    '  (flush: an acknowledged save survives a power loss; process: a crash of the server process only)',
+    '  (a closed loop slows its clients down as the server slows: its latencies hide the waiting a fixed rate of readers would meet)',
+  );
+  for (const [index, rate] of SETTINGS.rates.entries()) {
+    table(
+      `open loop: ${rate} requests/s on a fixed schedule for ${SETTINGS.loadSeconds} s, latency from each request's scheduled send time`,
+      columns,
+      [
+        ['against closed-loop capacity', results.map((r) => ratio(rate, r.closed.requestsPerSecond))],
+        ['answered/s', results.map((r) => r.open[index].answeredPerSecond.toFixed(0))],
+        ['p50', results.map((r) => fmt(r.open[index].p50))],
+        ['p90', results.map((r) => fmt(r.open[index].p90))],
+        ['p99', results.map((r) => fmt(r.open[index].p99))],
+        ['max', results.map((r) => fmt(r.open[index].max))],
+        ['errors (of them unsent)', results.map((r) => `${r.open[index].errors} (${r.open[index].refused})`)],
+        [
+          'p99 against SQLite flush',
+          results.map((r) => ratio(r.open[index].p99, results[0].open[index].p99)),
+        ],
+        ['generator lateness p99', results.map((r) => fmt(r.open[index].lagP99))],
+      ],
+    );
+  }
+  table('read back after the load', columns, [
+    ['acknowledged / differing', results.map((r) => `${r.saves} / ${r.differing}`)],
+  ]);
+  console.log(
+    '  (flush: an acknowledged save survives a power loss; FULL: SQLite synchronous FULL; process: survives a crash of the\n' +
+      '  server process only. The load phase measures what these cost; the kill -9 phase tests the last one.)',
   );
 }
+
+const ratio = (a: number, b: number) =>
+  Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '—';
 
 async function reportPictures() {
   const pictures = await picturePhase();
@@ -464,6 +588,15 @@ async function reportKill(postgres: BenchPostgres | undefined) {
   if (postgres) runs.push(['PostgreSQL', async () => ({ databaseUrl: await postgres.createDatabase() })]);
   const results: Awaited<ReturnType<typeof killPhase>>[] = [];
   for (const [, store] of runs) results.push(await killPhase(await store()));
+  console.log(
+    `\nKILL -9: ${SETTINGS.killClients} clients saving ${STORY_MESSAGES + 1}-message stories, the server process killed with SIGKILL, restarted, checked`,
+  );
+  console.log(
+    '  What it proves: a save the server acknowledged before its process was killed is there after the restart, and the\n' +
+      '  database passes its integrity check (durability against a crash of the server process, at the default setting).\n' +
+      "  It does not prove survival of a power loss or a crash of the machine: the kernel's page cache outlives a killed\n" +
+      '  process, and nothing here pulls the power.',
+  );
   table(
     'SIGKILL of the server during saves, restart, integrity check',
     runs.map(([label]) => label),

@@ -1,12 +1,12 @@
 /**
  * Pieces of the server load benchmark: the servers as a child process (so it can be killed with
- * SIGKILL), a small keep-alive HTTP client, multipart bodies as the module sends them, and
- * latency figures.
+ * SIGKILL), a small keep-alive HTTP client, multipart bodies as the module sends them, stories of
+ * a realistic length, an open-loop request generator, and latency figures.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
-import { storyContent } from '../server/testSupport';
+import { benchMessages } from './reader/story';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -200,9 +200,29 @@ export const fmt = (ms: number) => (Number.isFinite(ms) ? `${ms.toFixed(1)} ms` 
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The fields of a save request, as the module sends them. */
+/** Messages in each story the benchmark saves and reads: a few hundred, as a finished story has. */
+export const STORY_MESSAGES = Number(process.env.BENCH_STORY_MESSAGES) || 300;
+
+const storyBody = benchMessages(STORY_MESSAGES).map((message) => JSON.stringify(message));
+
+/**
+ * Story content of STORY_MESSAGES messages of every kind (texts of four lengths, pictures,
+ * narration, calls, notifications), its first message a text saying `text`, so that a read tells
+ * which save it found.
+ */
+export function realisticStoryContent(text: string): string {
+  const users = [
+    { userId: 2, nickName: '甲', head: null, position: -1 },
+    { userId: 3, nickName: '乙', head: null, position: 1 },
+    { userId: 1, nickName: '中1旁白', sex: 0, position: 0 },
+  ];
+  const first = JSON.stringify({ id: STORY_MESSAGES + 1, userId: 2, type: 0, style: 0, item: { text } });
+  return `{"users":${JSON.stringify(users)},"messages":[${first},${storyBody.join(',')}],"createTime":1500000000000}`;
+}
+
+/** The fields of a save request, as the module sends them, with a story of realistic length. */
 export function saveFields(token: string, text: string, extra: Record<string, string> = {}) {
-  const content = storyContent(text);
+  const content = realisticStoryContent(text);
   return {
     title: '压力测试',
     content,
@@ -225,4 +245,69 @@ export function savedText(answer: Answer): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+export interface OpenLoopRun {
+  /** requests the schedule called for */
+  scheduled: number;
+  /** answered, in ms from each request's scheduled send time */
+  latencies: number[];
+  errors: number;
+  /** not sent because MAX_IN_FLIGHT requests were already waiting (counted as errors too) */
+  refused: number;
+  /** how late the generator sent, ms: its own health, not the server's */
+  sendLag: number[];
+  /** from the first due time until the last answer */
+  seconds: number;
+}
+
+/** At most this many requests wait at once: beyond it the server is past saving and the run says so. */
+const MAX_IN_FLIGHT = 2_000;
+
+/**
+ * An open-loop generator: request i is due at start + i / rate and is sent then, whether or not
+ * earlier ones were answered, and its latency counts from that due time. A server that falls
+ * behind shows it in the latencies, instead of slowing the clients down as closed-loop clients
+ * (each waiting for its answer before the next request) do.
+ */
+export async function openLoop(
+  rate: number,
+  seconds: number,
+  send: (i: number) => Promise<boolean>,
+): Promise<OpenLoopRun> {
+  const scheduled = Math.max(1, Math.round(rate * seconds));
+  const interval = 1000 / rate;
+  const run: OpenLoopRun = { scheduled, latencies: [], errors: 0, refused: 0, sendLag: [], seconds };
+  const pending = new Set<Promise<void>>();
+  const start = performance.now() + 50;
+  let next = 0;
+  while (next < scheduled) {
+    const now = performance.now();
+    while (next < scheduled && start + next * interval <= now) {
+      const due = start + next * interval;
+      run.sendLag.push(now - due);
+      if (pending.size >= MAX_IN_FLIGHT) {
+        run.refused++;
+        run.errors++;
+      } else {
+        const sent: Promise<void> = send(next)
+          .then(
+            (ok) => {
+              run.latencies.push(performance.now() - due);
+              if (!ok) run.errors++;
+            },
+            () => {
+              run.errors++;
+            },
+          )
+          .finally(() => pending.delete(sent));
+        pending.add(sent);
+      }
+      next++;
+    }
+    if (next < scheduled) await sleep(Math.max(0, start + next * interval - performance.now()));
+  }
+  await Promise.all(pending);
+  run.seconds = (performance.now() - start) / 1000;
+  return run;
 }

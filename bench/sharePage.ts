@@ -1,38 +1,31 @@
 /**
  * The share page on a phone's connection, in headless system Chromium against the real story
- * server and a production build of the page. The connection is throttled through the DevTools
- * protocol to a "fast 3G"-like profile (562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up),
- * once as is and once with the CPU slowed down 4×, as on a middling phone.
+ * server and a production build of the page, beside a static page holding the same story's text
+ * (one HTML file, no script), in the same run and timed by the same screen harness. The
+ * connection is throttled through the DevTools protocol to a phone profile (562.5 ms round trip,
+ * 1.44 Mbit/s down, 675 kbit/s up), once as is and once with the CPU slowed down 4×, as on a
+ * middling phone.
  *
- * Side by side in one run, for a sample story:
- * - first visit, empty cache, compressed (what a phone gets);
- * - first visit, empty cache, with compression refused (Accept-Encoding: identity), the baseline;
- * - return visit, warm cache and a stored read point.
- *
- * For each: bytes received (headers included) and requests sent over the line until the first
- * message is painted,
- * the time from navigation start until the reader is ready (the list drawn and tappable) and until
- * the first message is painted (a first visit waits the module's guided start of 750 ms for it),
- * and the bytes once the network is idle (the pictures the reader fetches ahead included).
+ * For each page: a first visit (fresh context, empty cache) and a return visit (the same
+ * context: warm cache, and for the share page a stored read point). For each visit: navigation
+ * start until the story's first message is painted in view, the bytes received (headers
+ * included) and requests answered over the line before it, and the bytes once the network is
+ * idle (the pictures the reader fetches ahead included).
  *
  * Bounded: every wait gives up after 30 s. Prints medians and ratios; no pass/fail.
  */
+import { createServer } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import type { Browser, CDPSession } from 'playwright-core';
 import { startServers } from '../server/startServers';
-import {
-  buildPage,
-  median,
-  ms as msText,
-  openTab,
-  ratio,
-  runWhenMain,
-  tableRows,
-  withChromium,
-} from './browserBench';
+import { escapeHtml } from '../server/sharePage';
+import { buildPage, median, ms as msText, ratio, runWhenMain, tableRows, withChromium } from './browserBench';
+import { openScreen, type ScreenTab } from './screen/screenPage';
 
 const CONFIG = fileURLToPath(new URL('../vite.share.config.mts', import.meta.url));
 const RUNS = Number(process.env.BENCH_SHARE_RUNS ?? 3);
@@ -40,53 +33,28 @@ const WAIT_MS = 30_000;
 const IDLE_MS = 1_000;
 const STORY = '雨停之前';
 
-const FAST_3G = {
+const PHONE_NETWORK = {
   offline: false,
   latency: 562.5,
   downloadThroughput: (1.44 * 1024 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
 const PROFILES = [
-  { name: 'fast 3G', cpu: 1 },
-  { name: 'fast 3G, CPU 4× slower', cpu: 4 },
+  { name: 'phone network', cpu: 1 },
+  { name: 'phone network, CPU 4× slower', cpu: 4 },
 ] as const;
 
-type Visit = 'first' | 'identity' | 'return';
-const VISITS: Record<Visit, string> = {
-  first: 'first visit, compressed',
-  identity: 'first visit, uncompressed',
-  return: 'return visit, cached',
-};
+type PageKind = 'share' | 'static';
+type Visit = 'first' | 'return';
+const PAGE_NAMES: Record<PageKind, string> = { share: 'share page', static: 'static page' };
+const VISIT_NAMES: Record<Visit, string> = { first: 'first visit', return: 'return visit' };
 
 interface Measure {
-  ready: number;
   firstMessage: number;
   bytesToFirst: number;
   requestsToFirst: number;
   bytesIdle: number;
 }
-
-// In the page: when the list is drawn, and when its first message is painted.
-const PROBE = `
-(() => {
-  const marks = (window.__sharePageBench = {});
-  const look = () => {
-    const list = document.querySelector('[data-testid="reader-message-list"]');
-    if (!list) return;
-    if (marks.ready === undefined && list.querySelector('[data-testid="reader-next"]')) {
-      requestAnimationFrame(() => { marks.ready ??= performance.now(); });
-    }
-    if (marks.firstMessage === undefined &&
-        list.querySelector('[aria-label]:not([data-testid="reader-next"])')) {
-      marks.firstMessage = -1;
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        marks.firstMessage = performance.now();
-        window.__sharePageFirstMessage?.();
-      }));
-    }
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
-})();`;
 
 /** Bytes and requests as the browser's network layer reports them, and requests still open. */
 class NetworkLog {
@@ -134,81 +102,150 @@ class NetworkLog {
   }
 }
 
-interface Tab {
-  page: Page;
+const FIRST = 'first message';
+
+interface Visitor {
+  tab: ScreenTab;
   network: NetworkLog;
-  firstMessage: () => { bytes: number; requests: number } | undefined;
+  /** the line's bytes and requests when the first message was painted */
+  atFirst?: { bytes: number; requests: number };
 }
 
-/** The page throttled to the connection (and CPU), its network logged and its first message marked. */
-async function throttle(page: Page, cpu: number): Promise<Tab> {
-  const client = await page.context().newCDPSession(page);
-  await client.send('Network.enable');
-  await client.send('Network.emulateNetworkConditions', FAST_3G);
-  if (cpu > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  const network = new NetworkLog(client);
-  let snapshot: { bytes: number; requests: number } | undefined;
-  await page.exposeFunction('__sharePageFirstMessage', () => {
-    snapshot = { bytes: network.bytes, requests: network.finished };
-  });
-  await page.addInitScript(PROBE);
-  return { page, network, firstMessage: () => snapshot };
-}
-
-async function visit(tab: Tab, url: string): Promise<Measure> {
-  tab.network.reset();
-  await tab.page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
-  await tab.page.waitForFunction(
-    () => {
-      const marks = (window as unknown as { __sharePageBench?: { firstMessage?: number } }).__sharePageBench;
-      return (marks?.firstMessage ?? -1) > 0;
+/** A fresh phone context, throttled, its network logged, loading `url` with the first message watched. */
+async function firstVisit(
+  browser: Browser,
+  url: string,
+  firstMessage: string,
+  cpu: number,
+): Promise<Visitor> {
+  let network: NetworkLog | undefined;
+  const visitor: Partial<Visitor> = {};
+  visitor.tab = await openScreen(browser, url, {
+    label: url,
+    context: {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      colorScheme: 'light',
     },
-    undefined,
-    { timeout: WAIT_MS },
-  );
-  // The binding's call reaches us a moment after the page set its mark.
-  const deadline = Date.now() + WAIT_MS;
-  while (!tab.firstMessage() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-  const marks = await tab.page.evaluate(
-    () =>
-      (window as unknown as { __sharePageBench: { ready: number; firstMessage: number } }).__sharePageBench,
-  );
-  const atFirst = tab.firstMessage() ?? { bytes: NaN, requests: NaN };
-  await tab.network.idle();
+    watches: [{ name: FIRST, target: { pattern: firstMessage }, limitMs: WAIT_MS }],
+    beforeLoad: async (_page, client) => {
+      await client.send('Network.enable');
+      await client.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+      if (cpu > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      network = new NetworkLog(client);
+      visitor.network = network;
+    },
+    onResult: (result) => {
+      if (result.name === FIRST && network)
+        visitor.atFirst = { bytes: network.bytes, requests: network.finished };
+    },
+  });
+  return visitor as Visitor;
+}
+
+async function measured(visitor: Visitor): Promise<Measure> {
+  const result = await visitor.tab.result(FIRST, WAIT_MS + 5_000);
+  const atFirst = visitor.atFirst ?? { bytes: NaN, requests: NaN };
+  await visitor.network.idle();
   return {
-    ready: marks.ready,
-    firstMessage: marks.firstMessage,
+    firstMessage: result.timedOut ? NaN : result.painted,
     bytesToFirst: atFirst.bytes,
     requestsToFirst: atFirst.requests,
-    bytesIdle: tab.network.bytes,
+    bytesIdle: visitor.network.bytes,
   };
 }
 
-/** One fresh browser context: a first visit, then (for the compressed one) the return visit. */
-async function runOnce(browser: Browser, url: string, cpu: number, identity: boolean) {
-  const opened = await openTab(browser, {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: 'light',
-    extraHTTPHeaders: identity ? { 'Accept-Encoding': 'identity' } : {},
-  });
+/** A first visit, then a return visit in the same context. */
+async function visitTwice(
+  browser: Browser,
+  kind: PageKind,
+  url: string,
+  firstMessage: string,
+  cpu: number,
+): Promise<{ first: Measure; again: Measure; scriptEncodings: string[] }> {
+  const visitor = await firstVisit(browser, url, firstMessage, cpu);
   try {
-    const tab = await throttle(opened.page, cpu);
-    const first = await visit(tab, url);
-    const scriptEncodings = [...tab.network.encodings]
+    const first = await measured(visitor);
+    const scriptEncodings = [...visitor.network.encodings]
       .filter(([address]) => /\/share\/assets\/.*\.js$/.test(address))
       .map(([, encoding]) => encoding);
-    if (identity) return { first, scriptEncodings };
-    // Close the guide: that reveals a message, so the story has a read point to come back to.
-    await tab.page.getByTestId('read-guide').tap({ timeout: WAIT_MS });
-    await tab.page.waitForTimeout(300);
-    const again = await visit(tab, url);
+    if (kind === 'share') {
+      // Close the guide: that reveals a message, so the story has a read point to come back to.
+      await visitor.tab.page.getByTestId('read-guide').tap({ timeout: WAIT_MS });
+      await visitor.tab.page.waitForTimeout(300);
+    }
+    visitor.network.reset();
+    visitor.atFirst = undefined;
+    await visitor.tab.visit(url);
+    const again = await measured(visitor);
     return { first, again, scriptEncodings };
   } finally {
-    await opened.close();
+    await visitor.tab.close();
   }
+}
+
+interface StoryText {
+  title: string;
+  lines: string[];
+}
+
+/** The story's title and the texts its messages show, from the server's own details answer. */
+async function storyText(storyUrl: string, id: number): Promise<StoryText> {
+  const answer = (await (await fetch(`${storyUrl}/dialogs/${id}/details`)).json()) as {
+    dialogDetail: { dialog: { title: string; articleContent: string } };
+  };
+  const content = JSON.parse(answer.dialogDetail.dialog.articleContent) as {
+    messages: { item?: { text?: unknown; time?: unknown; pushContent?: unknown } }[];
+  };
+  const lines = content.messages
+    .map(({ item }) => item?.text ?? item?.time ?? item?.pushContent)
+    .filter((text): text is string => typeof text === 'string' && text.length > 0);
+  return { title: answer.dialogDetail.dialog.title, lines };
+}
+
+/** One HTML file with the story's text and nothing else: what the share page's first message competes with. */
+function staticPage({ title, lines }: StoryText): string {
+  const paragraphs = lines.map((text) => `<p>${escapeHtml(text)}</p>`).join('\n');
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{margin:0;padding:12px;background:#f4f4f4;font:16px/1.5 system-ui,'Noto Sans CJK SC',sans-serif}p{margin:8px 0;padding:8px 12px;background:#fff;border-radius:8px}</style>
+</head><body><h1>${escapeHtml(title)}</h1>
+${paragraphs}
+</body></html>`;
+}
+
+/** Serves the static page on a free loopback port, compressed when the browser takes gzip, never cached (as the share page's HTML). */
+async function serveStaticPage(html: string): Promise<{ url: string; close(): Promise<void> }> {
+  const plain = Buffer.from(html);
+  const gzipped = gzipSync(plain, { level: 9 });
+  const server = createServer((request, response) => {
+    if (request.url !== '/') {
+      response.writeHead(404).end();
+      return;
+    }
+    const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    });
+    response.end(gzip ? gzipped : plain);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A pattern for the story's first lines: whichever of them the page paints first counts. */
+function firstLines({ lines }: StoryText): string {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return `^(${lines.slice(0, 3).map(escape).join('|')})`;
 }
 
 const kb = (bytes: number) => (Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`);
@@ -247,6 +284,7 @@ export async function runSharePageBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'share-page-bench-'));
   const sharePageDir = join(dataDir, 'share');
   let servers: Awaited<ReturnType<typeof startServers>> | undefined;
+  let staticServer: Awaited<ReturnType<typeof serveStaticPage>> | undefined;
   try {
     await buildPage(CONFIG, sharePageDir);
     printBuild(sharePageDir);
@@ -263,63 +301,71 @@ export async function runSharePageBench(): Promise<void> {
     };
     const id = listed.dialogs.find((d) => d.title === STORY)?.articleId;
     if (!id) throw new Error(`sample story ${STORY} is missing`);
-    const url = `${servers.storyUrl}/share/${id}`;
-    await withChromium((browser) => measure(browser, url));
+    const text = await storyText(servers.storyUrl, id);
+    staticServer = await serveStaticPage(staticPage(text));
+    const urls: Record<PageKind, string> = {
+      share: `${servers.storyUrl}/share/${id}`,
+      static: staticServer.url,
+    };
+    await withChromium((browser) => measure(browser, urls, firstLines(text)));
   } finally {
+    await staticServer?.close();
     await servers?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 /** Every profile's runs, printed as a table each. */
-async function measure(browser: Browser, url: string): Promise<void> {
+async function measure(
+  browser: Browser,
+  urls: Record<PageKind, string>,
+  firstMessage: string,
+): Promise<void> {
+  const kinds = Object.keys(PAGE_NAMES) as PageKind[];
+  const visits = Object.keys(VISIT_NAMES) as Visit[];
   for (const profile of PROFILES) {
-    const results: Record<Visit, Measure[]> = { first: [], identity: [], return: [] };
-    let encodings = { compressed: '', identity: '' };
+    const results = new Map<string, Measure[]>();
+    const add = (kind: PageKind, visit: Visit, measure: Measure) =>
+      results.set(`${kind} ${visit}`, [...(results.get(`${kind} ${visit}`) ?? []), measure]);
+    let encodings = '';
     for (let run = 0; run < RUNS; run++) {
-      const compressed = await runOnce(browser, url, profile.cpu, false);
-      results.first.push(compressed.first);
-      if (compressed.again) results.return.push(compressed.again);
-      const plain = await runOnce(browser, url, profile.cpu, true);
-      results.identity.push(plain.first);
-      encodings = {
-        compressed: compressed.scriptEncodings.join(','),
-        identity: plain.scriptEncodings.join(','),
-      };
+      // In turn, run after run, so that a busy moment of the machine hits both pages.
+      for (const kind of kinds) {
+        const { first, again, scriptEncodings } = await visitTwice(
+          browser,
+          kind,
+          urls[kind],
+          firstMessage,
+          profile.cpu,
+        );
+        add(kind, 'first', first);
+        add(kind, 'return', again);
+        if (kind === 'share') encodings = scriptEncodings.join(',');
+      }
     }
-    const m = (visitKind: Visit, key: keyof Measure) => median(results[visitKind].map((r) => r[key]));
+    const m = (kind: PageKind, visit: Visit, key: keyof Measure) =>
+      median((results.get(`${kind} ${visit}`) ?? []).map((r) => r[key]));
     console.log(
-      `\n${profile.name}: "${STORY}", median of ${RUNS} (scripts sent as: ${encodings.compressed} / ${encodings.identity})`,
+      `\n${profile.name}: "${STORY}", median of ${RUNS} (share page scripts sent as: ${encodings})`,
     );
-    line('', 'bytes to 1st', 'requests', 'reader ready', '1st message', 'bytes at idle');
-    for (const kind of Object.keys(VISITS) as Visit[]) {
-      line(
-        VISITS[kind],
-        kb(m(kind, 'bytesToFirst')),
-        String(m(kind, 'requestsToFirst')),
-        ms(m(kind, 'ready')),
-        ms(m(kind, 'firstMessage')),
-        kb(m(kind, 'bytesIdle')),
-      );
+    line('', '1st message', 'vs static', 'bytes before', 'requests', 'bytes at idle');
+    for (const visit of visits) {
+      for (const kind of kinds) {
+        line(
+          `${PAGE_NAMES[kind]}, ${VISIT_NAMES[visit]}`,
+          ms(m(kind, visit, 'firstMessage')),
+          ratio(m(kind, visit, 'firstMessage'), m('static', visit, 'firstMessage')),
+          kb(m(kind, visit, 'bytesToFirst')),
+          String(m(kind, visit, 'requestsToFirst')),
+          kb(m(kind, visit, 'bytesIdle')),
+        );
+      }
     }
-    line(
-      'compressed / uncompressed',
-      ratio(m('first', 'bytesToFirst'), m('identity', 'bytesToFirst')),
-      '',
-      ratio(m('first', 'ready'), m('identity', 'ready')),
-      ratio(m('first', 'firstMessage'), m('identity', 'firstMessage')),
-      ratio(m('first', 'bytesIdle'), m('identity', 'bytesIdle')),
-    );
-    line(
-      'return / first visit',
-      ratio(m('return', 'bytesToFirst'), m('first', 'bytesToFirst')),
-      '',
-      ratio(m('return', 'ready'), m('first', 'ready')),
-      ratio(m('return', 'firstMessage'), m('first', 'firstMessage')),
-      '',
-    );
   }
-  console.log('  (a first visit shows its first message after the guided start of 750 ms)');
+  console.log(
+    "  (1st message: navigation start → one of the story's first lines painted in view; a first visit of the share page" +
+      ' shows it after the guided start of 750 ms)',
+  );
 }
 
 runWhenMain(import.meta.url, runSharePageBench);

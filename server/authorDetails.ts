@@ -6,11 +6,11 @@
  * keeps what the story has; a field sent back as the story has it (the editors may have set more
  * tags than an author can, say) is taken as it is.
  *
- * The cover is checked as a browser reads an address: only a picture of the storage's own public
- * address, or in a draft the module's name of a picture not uploaded yet, is taken.
+ * The cover is checked as every picture of a story is (`pictureAddresses`): only a picture of the
+ * storage, kept in its one canonical form, or in a draft the module's name of a picture not
+ * uploaded yet, is taken.
  */
-import constants from '../src/story/constants';
-import { isValidKey } from './objectStore';
+import { canonicalPicture, isLocalPictureKey, type StorageBase } from './pictureAddresses';
 
 export const MAX_BRIEF_LENGTH = 200;
 export const MAX_TAGS = 5;
@@ -67,20 +67,15 @@ function readTags(value: unknown, current: readonly string[]): DetailsCheck {
   return { ok: true, details: { tags } };
 }
 
-/** The module's name for a picture still on the author's device; only drafts may hold one. */
-function isLocalPictureKey(text: string): boolean {
-  return text.startsWith(constants.Key_DialogDraftLocalImg + '_') && /^[A-Za-z0-9_.-]{1,200}$/.test(text);
-}
-
 /**
- * The cover as the story will hold it: a storage address (as the browser reads it, on the
- * storage's origin, naming an object under its path, no processing query), or in a draft a local
- * picture name. Anything else is refused.
+ * The cover as the story will hold it: an address of the picture storage in its canonical form (as
+ * every picture of a story is kept), without a processing query, or in a draft the module's name
+ * of a picture not uploaded yet. Anything else is refused.
  */
 function readCover(
   value: unknown,
   current: unknown,
-  storageUrl: string | undefined,
+  storage: StorageBase | undefined,
   draft: boolean,
 ): DetailsCheck {
   const given = typeof value === 'string' ? value.trim() : value;
@@ -95,50 +90,29 @@ function readCover(
       ? { ok: true, details: { cover: given } }
       : { ok: false, reason: 'the cover is not uploaded yet; a story is submitted with its pictures' };
   }
-  if (!storageUrl) return { ok: false, reason: 'bgCover is not an address of the picture storage' };
-  let url: URL;
-  let base: URL;
-  try {
-    url = new URL(given);
-    base = new URL(`${storageUrl.replace(/\/+$/, '')}/`);
-  } catch {
-    return { ok: false, reason: 'bgCover is not a picture address' };
-  }
-  const prefix = base.pathname;
-  if (
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.origin !== base.origin ||
-    url.username !== '' ||
-    url.password !== '' ||
-    url.search !== '' ||
-    url.hash !== '' ||
-    !url.pathname.startsWith(prefix)
-  ) {
+  const canonical = storage ? canonicalPicture(given, storage) : undefined;
+  if (!canonical) {
     return {
       ok: false,
-      reason: `bgCover is not an address of the picture storage (${base.origin}${prefix}…)`,
+      reason: `bgCover is not an address of the picture storage${storage ? ` (${storage.url}/…)` : ''}`,
     };
   }
-  let key: string;
-  try {
-    key = decodeURIComponent(url.pathname.slice(prefix.length));
-  } catch {
-    return { ok: false, reason: 'bgCover is not an address of the picture storage' };
+  // The cover is drawn at the window's width: the reader adds its own processing to the address.
+  if (canonical.address !== `${storage!.url}/${canonical.key}`) {
+    return { ok: false, reason: 'bgCover is a processed picture; the cover is the picture itself' };
   }
-  if (!isValidKey(key)) return { ok: false, reason: 'bgCover names no stored picture' };
-  // One spelling of the address: the storage's own, then the object's name.
-  return { ok: true, details: { cover: `${base.origin}${prefix}${key}` } };
+  return { ok: true, details: { cover: canonical.address } };
 }
 
 /**
- * The author's details a save sends (`brief`, `tagList`, `bgCover`), checked. `storageUrl` is the
- * storage's public address; `draft` is whether the story stays a draft (a submission must have its
+ * The author's details a save sends (`brief`, `tagList`, `bgCover`), checked. `storage` is the
+ * picture storage's address; `draft` is whether the story stays a draft (a submission must have its
  * cover uploaded).
  */
 export function readAuthorDetails(
   params: Record<string, unknown>,
   current: CurrentDetails,
-  storageUrl: string | undefined,
+  storage: StorageBase | undefined,
   draft: boolean,
 ): DetailsCheck {
   const details: AuthorDetails = {};
@@ -159,7 +133,7 @@ export function readAuthorDetails(
     details.tags = tags.details.tags;
   }
   if (params.bgCover !== undefined) {
-    const cover = readCover(params.bgCover, current.cover, storageUrl, draft);
+    const cover = readCover(params.bgCover, current.cover, storage, draft);
     if (!cover.ok) return cover;
     if ('cover' in cover.details) details.cover = cover.details.cover;
   }

@@ -1,7 +1,10 @@
 import { DialogStatus } from '../src/story/StoryTypes';
+import { parseInteger } from '../src/story/StoryDocument';
 import { readAuthorDetails } from './authorDetails';
-import { getSetting, isDiskFull, type Queryable } from './db';
+import { getSetting, isDiskFull, type Dialect, type Queryable } from './db';
 import { ApiError, Code } from './apiError';
+import { checkStoryPictures, storageBase, storyPictureKeys, type StorageBase } from './pictureAddresses';
+import { STORAGE_URL_SETTING } from './urlRebase';
 import type { Params } from './params';
 import { nestsWithin, text } from './params';
 import type { PublicUser, UserRow } from './users';
@@ -21,6 +24,7 @@ const LOCKED_STATUSES: ReadonlySet<number> = new Set([
 export const NEVER_STORED: ReadonlySet<string> = new Set([
   'token',
   'userToken',
+  'deviceToken',
   'method',
   'serverUrl',
   'platform',
@@ -45,9 +49,6 @@ const SERVER_FIELDS: ReadonlySet<string> = new Set([
   'tagList',
   'bgCover',
 ]);
-
-/** Where the storage's public address is kept (it names the pictures stories may show). */
-const STORAGE_URL_SETTING = 'storage_public_url';
 
 const MAX_TITLE_LENGTH = 100;
 
@@ -146,6 +147,8 @@ export interface ListedStory {
   brief: string;
   author: PublicUser;
   clickCount: number;
+  /** present when the story has a break point a reader may be sent to */
+  breakPoint?: true;
 }
 
 export interface Tag {
@@ -171,6 +174,25 @@ type ListedRow = Pick<
 >;
 const LISTED_COLUMNS = 's.id, s.author_id, s.status, s.title, s.brief, s.click_count, s.updated_at';
 
+/**
+ * The break point of the credits (`info.breakPointPosition` in the content held as text in the
+ * record), read inside the database so that a listing never carries the content out. SQLite skips
+ * a record that is not JSON; PostgreSQL reads records as the server writes them, always JSON.
+ */
+function breakPointColumn(dialect: Dialect): string {
+  if (dialect === 'sqlite') {
+    const content = "json_extract(s.record, '$.articleContent')";
+    return `json_extract(CASE WHEN json_valid(s.record) AND json_valid(${content}) THEN ${content} END,
+      '$.info.breakPointPosition') AS break_point`;
+  }
+  return "((s.record::json ->> 'articleContent')::json -> 'info' ->> 'breakPointPosition') AS break_point";
+}
+
+/** A break point is a message id; anything not read as one above 0 is none (as the reader reads it). */
+function hasBreakPoint(value: unknown): boolean {
+  return parseInteger(value) > 0;
+}
+
 function authorOf(row: WithAuthor<Pick<StoryRow, 'author_id'>>): PublicUser {
   return { userId: row.author_id, nickName: row.author_nick_name ?? '', head: row.author_head ?? null };
 }
@@ -178,6 +200,11 @@ function authorOf(row: WithAuthor<Pick<StoryRow, 'author_id'>>): PublicUser {
 /** Texts that end up in columns: a NUL character is no part of a title, and PostgreSQL cannot keep one. */
 function hasNul(value: string): boolean {
   return value.includes('\u0000');
+}
+
+/** Where the picture storage is, once known; shared by a store and its transactions. */
+interface StorageAddress {
+  base?: StorageBase;
 }
 
 export class StoryStore {
@@ -191,11 +218,48 @@ export class StoryStore {
   constructor(
     private readonly db: Queryable,
     private publicUrl = '',
+    private readonly storageAddress: StorageAddress = {},
   ) {}
 
   /** The same store working inside a transaction (reads counted there are not kept). */
   within(tx: Queryable): StoryStore {
-    return new StoryStore(tx, this.publicUrl);
+    return new StoryStore(tx, this.publicUrl, this.storageAddress);
+  }
+
+  /** The picture storage's public address: story pictures must lead there. */
+  setStorageUrl(url: string): void {
+    this.storageAddress.base = storageBase(url);
+  }
+
+  /**
+   * The picture storage's address: the one set, else the one the servers last started with (the
+   * admin commands work beside them); unknown before any server ever started.
+   */
+  private async storage(): Promise<StorageBase | undefined> {
+    if (!this.storageAddress.base) {
+      const url = await getSetting(this.db, STORAGE_URL_SETTING);
+      if (url) this.storageAddress.base = storageBase(url);
+    }
+    return this.storageAddress.base;
+  }
+
+  /** Keeps the names of the storage objects a story shows, as its content now holds them. */
+  private async keepPictures(tx: Queryable, id: number, keys: readonly string[], isNew = false) {
+    const kept = isNew
+      ? new Set<string>()
+      : new Set(
+          (await tx.all<{ key: string }>('SELECT key FROM story_pictures WHERE story_id = ?', [id])).map(
+            (row) => row.key,
+          ),
+        );
+    const wanted = new Set(keys);
+    for (const key of wanted) {
+      if (!kept.has(key)) await tx.run('INSERT INTO story_pictures (story_id, key) VALUES (?, ?)', [id, key]);
+    }
+    for (const key of kept) {
+      if (!wanted.has(key))
+        await tx.run('DELETE FROM story_pictures WHERE story_id = ? AND key = ?', [id, key]);
+    }
   }
 
   private clicksOf(row: Pick<StoryRow, 'id' | 'click_count'>): number {
@@ -317,6 +381,7 @@ export class StoryStore {
     const content = parseStoryContent(given);
     const givenTitle = text(params, 'title');
     const status = text(params, 'postType') === '1' ? Status.WaitForReview : Status.Draft;
+    const storage = await this.storage();
     try {
       return await this.db.transaction(async (tx) => {
         const previous =
@@ -334,6 +399,10 @@ export class StoryStore {
           }
         }
         if (!content) throw new ApiError(failCode, 'articleContent is not story content');
+        // Every reader's browser fetches the story's pictures: only the picture storage's, each
+        // in its one canonical form (and the device's own names in a draft).
+        const pictures = checkStoryPictures(content, storage, status === Status.Draft);
+        if (!pictures.ok) throw new ApiError(failCode, pictures.reason);
 
         const title = givenTitle ?? previous?.title ?? '';
         if ([...title].length > MAX_TITLE_LENGTH) throw new ApiError(failCode, 'title is too long');
@@ -348,7 +417,7 @@ export class StoryStore {
             tags: id === null ? [] : (await this.tagList(id, tx)).map((tag) => tag.tagName),
             cover: isRecord(previousInfo) ? previousInfo.bgCover : undefined,
           },
-          await getSetting(tx, STORAGE_URL_SETTING),
+          storage,
           status === Status.Draft,
         );
         if (!asked.ok) throw new ApiError(failCode, asked.reason);
@@ -361,7 +430,8 @@ export class StoryStore {
             : cover === null
               ? info && (({ bgCover: _gone, ...rest }) => rest)(info)
               : { ...info, bgCover: cover };
-        const contentText = JSON.stringify(arrangeContent(content, changedInfo));
+        const arranged = arrangeContent(content, changedInfo);
+        const contentText = JSON.stringify(arranged);
 
         const record: JsonRecord = { ...previousRecord };
         for (const [name, value] of Object.entries(params)) {
@@ -386,6 +456,7 @@ export class StoryStore {
                 [status, title, brief, JSON.stringify(record), now, id],
               );
         if (asked.details.tags) await this.replaceTags(tx, saved!.id, asked.details.tags);
+        await this.keepPictures(tx, saved!.id, storyPictureKeys(arranged, storage), id === null);
         return this.ownRecord(
           saved!,
           (await this.tagList(saved!.id, tx)).map((tag) => tag.tagName),
@@ -456,8 +527,9 @@ export class StoryStore {
   }
 
   async listPublished(): Promise<ListedStory[]> {
-    const rows = await this.db.all<WithAuthor<ListedRow>>(
-      `${withAuthor(LISTED_COLUMNS)} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC NULLS LAST, s.id DESC`,
+    const columns = `${LISTED_COLUMNS}, ${breakPointColumn(this.db.dialect)}`;
+    const rows = await this.db.all<WithAuthor<ListedRow> & { break_point: unknown }>(
+      `${withAuthor(columns)} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC NULLS LAST, s.id DESC`,
       [Status.Published],
     );
     return rows.map((row) => ({
@@ -466,6 +538,7 @@ export class StoryStore {
       brief: row.brief,
       author: authorOf(row),
       clickCount: this.clicksOf(row),
+      ...(hasBreakPoint(row.break_point) ? { breakPoint: true as const } : {}),
     }));
   }
 
@@ -540,6 +613,7 @@ export class StoryStore {
     createdAt: number;
     publishedAt: number | null;
   }): Promise<number> {
+    const storage = await this.storage();
     const row = await this.db.get<{ id: number }>(
       `INSERT INTO stories (author_id, status, title, brief, record, click_count, share_num,
                             created_at, updated_at, published_at)
@@ -557,6 +631,8 @@ export class StoryStore {
         story.publishedAt,
       ],
     );
+    const content = parseStoryContent(story.record.articleContent);
+    if (content) await this.keepPictures(this.db, row!.id, storyPictureKeys(content, storage), true);
     return row!.id;
   }
 
@@ -642,7 +718,8 @@ export class StoryStore {
   }
 
   /** Merges into the credits record inside the story content; a null value removes that member. */
-  setInfo(id: number, changes: JsonRecord): Promise<JsonRecord> {
+  async setInfo(id: number, changes: JsonRecord): Promise<JsonRecord> {
+    const storage = await this.storage();
     return this.db.transaction(async (tx) => {
       const row = await this.lockedRow(tx, id);
       const record = parseRecord(row);
@@ -653,7 +730,8 @@ export class StoryStore {
         if (value === null) delete info[name];
         else info[name] = value;
       }
-      const contentText = JSON.stringify(arrangeContent(content, info));
+      const arranged = arrangeContent(content, info);
+      const contentText = JSON.stringify(arranged);
       record.articleContent = contentText;
       record.content = contentText;
       await tx.run('UPDATE stories SET record = ?, updated_at = ? WHERE id = ?', [
@@ -661,6 +739,8 @@ export class StoryStore {
         Date.now(),
         id,
       ]);
+      // The cover is a picture the story shows, too.
+      await this.keepPictures(tx, id, storyPictureKeys(arranged, storage));
       return info;
     });
   }

@@ -1,110 +1,91 @@
 /**
- * Editor benchmark, in headless system Chromium on production builds. Side by side in one run:
+ * Editor benchmark, in headless system Chromium on production builds, timed by the screen
+ * harness (the same code that times the reader and the anchor lists). Side by side in one run:
  *
- * (a) typing into one message of a story of 10 and of 2 000 messages: from the typed character
- *     reaching the field (at the start of a frame) to the frame after the change was painted, and the message rows drawn per keystroke; goal:
- *     exactly one row per keystroke, 2 000 / 10 at most 1.1;
- * (b) opening a 2 000-message draft: navigation start to the first message painted, for the
- *     module's EditorScreen, a plain FlatList of the same editor rows, and the module's reader list
- *     on the same story read to its end (from the same page, and on the reader bench's own page);
- *     goal: the editor within 1.5 × the reader.
+ * (a) typing into one message of a story of 10 and of 2 000 messages, beside a bare textarea
+ *     page (a field and no script): a real key press until the typed character is painted in the
+ *     field, visible and fully in view; with the script before the commit (every listener of the
+ *     input event done), the keystrokes painted in the first frame after it, elements added and
+ *     removed per keystroke, the browser's layouts, and the message rows drawn per keystroke;
+ * (b) opening a 2 000-message draft: navigation start to a message painted in view, for the
+ *     module's EditorScreen, a plain FlatList of the same editor rows, and the module's reader
+ *     list on the same story read to its end (from the same page, and on the reader bench's own
+ *     page).
  *
  * Prints medians and ratios; no pass/fail.
  */
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   buildPage,
   median,
   ms,
-  openTab,
   ratio,
   runWhenMain,
   serveFolder,
   tableRows,
   withChromium,
 } from '../browserBench';
+import { openScreen, summarise, type InputResult, type InputSummary } from '../screen/screenPage';
 
 const EDITOR_OUT = fileURLToPath(new URL('../../dist/bench-editor', import.meta.url));
 const READER_OUT = fileURLToPath(new URL('../../dist/bench-reader', import.meta.url));
+const BARE_PAGE = fileURLToPath(new URL('./bare', import.meta.url));
 const EDITOR_CONFIG = fileURLToPath(new URL('./vite.config.mts', import.meta.url));
 const READER_CONFIG = fileURLToPath(new URL('../reader/vite.config.mts', import.meta.url));
 const KEYSTROKES = Number(process.env.BENCH_EDITOR_KEYSTROKES ?? 20);
 const LOADS = Number(process.env.BENCH_EDITOR_LOADS ?? 9);
+const WARM_UP_KEYS = 2;
 const STORY = 2_000;
-
-interface BenchWindow {
-  bench: {
-    firstDraw?: number;
-    ready?: boolean;
-    keystrokes: { ms: number; work: number; rows: number }[];
-    type?: (character: string) => Promise<void>;
-    error?: string;
-  };
-}
+const FIELD = 'textarea[aria-label="消息内容"]';
+const FIRST_DRAW = { name: 'first draw', target: { pattern: '^第\\d+句：' }, limitMs: 30_000 };
 
 const line = tableRows(34, 16);
+const ready = () => (window as { benchReady?: boolean }).benchReady === true;
 
-async function buildPages(): Promise<void> {
-  await buildPage(EDITOR_CONFIG);
-  await buildPage(READER_CONFIG);
+interface Typing {
+  summary: InputSummary | null;
+  rows: number[];
 }
 
-async function open(browser: Browser, url: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const tab = await openTab(browser);
-  await tab.page.goto(url);
-  return tab;
-}
-
-async function typing(
-  browser: Browser,
-  base: string,
-  n: number,
-): Promise<{ ms: number; work: number; rows: number[] }> {
-  const { page, close } = await open(browser, `${base}?variant=editor&n=${n}`);
+/** Keystrokes typed into the field of `url` (which sets `window.benchReady` once it has the focus). */
+async function typing(browser: Browser, url: string, label: string, waitsReady: boolean): Promise<Typing> {
+  const tab = await openScreen(browser, url, { label });
   try {
-    await page.waitForFunction(() => {
-      const b = (window as unknown as BenchWindow).bench;
-      return b.ready === true || b.error !== undefined;
-    });
-    await page.waitForTimeout(1500);
-    for (let i = 0; i < KEYSTROKES + 2; i++) {
-      await page.evaluate(
-        (character) => (window as unknown as BenchWindow).bench.type!(character),
-        String.fromCharCode(97 + (i % 26)),
-      );
-      await page.waitForTimeout(60);
+    if (waitsReady) await tab.page.waitForFunction(ready, undefined, { timeout: 60_000 });
+    else await tab.page.locator(FIELD).click();
+    await tab.page.waitForTimeout(1500);
+    const strokes: InputResult[] = [];
+    const rows: number[] = [];
+    let typed = '';
+    for (let i = 0; i < KEYSTROKES + WARM_UP_KEYS; i++) {
+      const key = String.fromCharCode(97 + (i % 26));
+      typed += key;
+      const rowsBefore = await tab.page.evaluate(() => (window as { benchRows?: number }).benchRows ?? NaN);
+      const stroke = await tab.press(key, { field: FIELD, text: typed });
+      const rowsAfter = await tab.page.evaluate(() => (window as { benchRows?: number }).benchRows ?? NaN);
+      if (i >= WARM_UP_KEYS) {
+        strokes.push(stroke);
+        rows.push(rowsAfter - rowsBefore);
+      }
+      await tab.page.waitForTimeout(60);
     }
-    const strokes = await page.evaluate(() => (window as unknown as BenchWindow).bench.keystrokes);
-    const timed = strokes.slice(2);
-    return {
-      ms: median(timed.map((s) => s.ms)),
-      work: median(timed.map((s) => s.work)),
-      rows: timed.map((s) => s.rows),
-    };
+    return { summary: summarise(strokes), rows };
   } finally {
-    await close();
+    await tab.close();
   }
 }
 
 async function firstDrawOnce(browser: Browser, url: string, setup?: string): Promise<number> {
-  const { page, close } = await openTab(browser);
+  const tab = await openScreen(browser, url, {
+    watches: [FIRST_DRAW],
+    setup: setup ? { url: setup, ready } : undefined,
+  });
   try {
-    if (setup) {
-      await page.goto(setup);
-      await page.waitForFunction(
-        () => (window as unknown as { bench: { ready?: boolean } }).bench.ready === true,
-      );
-    }
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as BenchWindow).bench.firstDraw !== undefined,
-      undefined,
-      { timeout: 30_000 },
-    );
-    return await page.evaluate(() => (window as unknown as BenchWindow).bench.firstDraw!);
+    const result = await tab.result(FIRST_DRAW.name, 40_000);
+    return result.timedOut ? NaN : result.painted;
   } finally {
-    await close();
+    await tab.close();
   }
 }
 
@@ -120,24 +101,60 @@ async function firstDraws(browser: Browser, pages: { url: string; setup?: string
 
 export async function runEditorBench(): Promise<void> {
   console.log('\nEditor in headless Chromium (production builds, 375 × 812)');
-  await buildPages();
+  await buildPage(EDITOR_CONFIG);
+  await buildPage(READER_CONFIG);
   const editor = await serveFolder(EDITOR_OUT);
   const reader = await serveFolder(READER_OUT);
+  const bare = await serveFolder(BARE_PAGE);
   try {
     await withChromium(async (browser) => {
-      const small = await typing(browser, editor.url, 10);
-      const large = await typing(browser, editor.url, STORY);
+      const runs: [string, Typing][] = [
+        [
+          'EditorScreen, 10 messages',
+          await typing(browser, `${editor.url}?variant=editor&n=10`, 'editor 10', true),
+        ],
+        [
+          `EditorScreen, ${STORY} messages`,
+          await typing(browser, `${editor.url}?variant=editor&n=${STORY}`, `editor ${STORY}`, true),
+        ],
+        ['bare textarea page', await typing(browser, bare.url, 'bare textarea', false)],
+      ];
+      const floor = runs[2][1].summary;
       console.log(
-        '\n(a) a keystroke into one message: typed character to the change painted (median of %d)',
-        KEYSTROKES,
+        `\n(a) a keystroke into one message: key press → the typed character painted in the field (median of ${KEYSTROKES})`,
       );
-      line('', '10 messages', '2 000 messages', '2 000 / 10');
-      line('keystroke to paint', ms(small.ms), ms(large.ms), ratio(large.ms, small.ms));
-      line('  of which the page works', ms(small.work), ms(large.work), ratio(large.work, small.work));
-      const rows = (r: number[]) => (r.length === 0 ? 'n/a' : `${Math.min(...r)}–${Math.max(...r)}`);
-      line('message rows drawn per keystroke', rows(small.rows), rows(large.rows));
+      line(
+        '',
+        'key → painted',
+        'vs bare field',
+        'script',
+        '1st frame',
+        'added/removed',
+        'layouts',
+        'rows drawn',
+      );
+      for (const [name, { summary, rows }] of runs) {
+        const rowRange = rows.some(Number.isNaN) ? '–' : `${Math.min(...rows)}–${Math.max(...rows)}`;
+        line(
+          name,
+          ms(summary?.painted ?? NaN),
+          ratio(summary?.painted ?? NaN, floor?.painted ?? NaN),
+          ms(summary?.script ?? NaN),
+          summary?.firstFrame ?? 'n/a',
+          summary ? `${Math.round(summary.added)}/${Math.round(summary.removed)}` : 'n/a',
+          summary ? String(Math.round(summary.layouts)) : 'n/a',
+          rowRange,
+        );
+      }
+      const [small, large] = [runs[0][1].summary, runs[1][1].summary];
+      line(
+        `${STORY} / 10 messages`,
+        ratio(large?.painted ?? NaN, small?.painted ?? NaN),
+        '',
+        ratio(large?.script ?? NaN, small?.script ?? NaN),
+      );
 
-      const readerQuery = `variant=list&n=${STORY}&readPoint=${STORY}&limit=10000`;
+      const readerQuery = `n=${STORY}&readPoint=${STORY}`;
       // Every variant of this page is loaded after the same set-up visit of the same page, so
       // that all of them find the script in the same caches (the reader needs the visit for its
       // read point).
@@ -152,9 +169,7 @@ export async function runEditorBench(): Promise<void> {
         },
       ]);
       console.log(
-        '\n(b) opening a %d-message draft: navigation start to the first message painted (median of %d)',
-        STORY,
-        LOADS,
+        `\n(b) opening a ${STORY}-message draft: navigation start → a message painted in view (median of ${LOADS})`,
       );
       line('', 'first draw', 'vs reader');
       line('EditorScreen', ms(editorDraw), ratio(editorDraw, readerDraw));
@@ -168,6 +183,7 @@ export async function runEditorBench(): Promise<void> {
   } finally {
     await editor.close();
     await reader.close();
+    await bare.close();
   }
 }
 

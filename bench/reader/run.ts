@@ -1,219 +1,324 @@
 /**
- * Reader list benchmark, in headless system Chromium on a production build of the bench page.
- * Side by side in one run: the module's ReaderMessageList (real slice, store and storage) and two
- * baselines drawing the same messages with the same rows, a plain FlatList (oldest first, brought
- * to its end by scrollToEnd) and an inverted FlatList.
+ * Reader list benchmark: the module's reader list page beside anchor pages of their own (each a
+ * list library on the same react-native-web with simple rows, and a framework-free page as the
+ * floor), all production builds, all timed by the same screen harness in the same run, in
+ * headless system Chromium at a phone's size.
  *
- * (a) a reveal step, tapped at the start of a frame, to the new message painted (two animation
- *     frames after the commit), at 100 and at 10 000 messages; goal: the two-frame floor (about
- *     33 ms) at both, 10 000 / 100 at most 1.1;
- * (b) opening a 10 000-message story read up to message 9 000: navigation start until that message
- *     is painted fully inside the list; goal: at most 1.2 × the inverted FlatList;
- * (c) first draw of a 10 000-message story read to its end, and the JS heap after a collection;
- *     goal: at most 1.5 × and 2 × the inverted FlatList.
+ * For each story size (BENCH_SIZES, default 100, 1 000, 10 000 and 50 000 messages):
+ * - reveal: a tap (pointer press and release through the browser) on "下一条" until the new
+ *   message is painted in view, over BENCH_REVEALS taps after two untimed ones; with the script
+ *   before the commit, the taps painted in the first frame after it, the elements added and
+ *   removed per reveal and kept in the page, and the browser's layouts per reveal;
+ * - open at a read point (90 % of the story): navigation start until that message is painted;
+ * - first draw: navigation start until any message is painted in view (and when rows first
+ *   reached the page);
+ * - the JS heap after a forced collection, and per message between the smallest and each size.
  *
- * Bounded: each page waits at most 10 s for its list to reach the read point. Prints medians and
- * ratios; no pass/fail.
+ * Prints one table per measure with ratios against the fastest anchor and against the floor.
+ * Medians; no pass/fail.
  */
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   buildPage,
   median,
   ms,
-  openTab,
   ratio,
   runWhenMain,
   serveFolder,
   tableRows,
   withChromium,
 } from '../browserBench';
+import { openScreen, summarise, type InputResult, type InputSummary } from '../screen/screenPage';
+import { messageLabel } from './story';
 
-const OUT_DIR = fileURLToPath(new URL('../../dist/bench-reader', import.meta.url));
-const CONFIG = fileURLToPath(new URL('./vite.config.mts', import.meta.url));
-const VARIANTS = ['list', 'inverted', 'flat'] as const;
-type Variant = (typeof VARIANTS)[number];
-const NAMES: Record<Variant, string> = {
-  list: 'ReaderMessageList',
-  inverted: 'inverted FlatList',
-  flat: 'plain FlatList',
-};
-const LOADS = Number(process.env.BENCH_READER_LOADS ?? 5);
-const REVEALS = Number(process.env.BENCH_READER_REVEALS ?? 20);
-const OPEN_LIMIT_MS = 10_000;
-
-interface BenchWindow {
-  bench: {
-    ready?: boolean;
-    opened?: number;
-    firstDraw?: number;
-    timedOut?: boolean;
-    error?: string;
-    reveal?: (id: number) => Promise<number>;
-  };
+interface ListPage {
+  key: string;
+  name: string;
+  config: string;
+  outDir: string;
+  /** the module's page reads its read point from storage: a set-up visit stores it first */
+  stored?: boolean;
+  role: 'project' | 'anchor' | 'floor';
 }
 
-interface Load {
-  page: Page;
-  close(): Promise<void>;
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const anchor = (key: string, name: string, role: ListPage['role'] = 'anchor'): ListPage => ({
+  key,
+  name,
+  config: here(`../anchors/${key}/vite.config.mts`),
+  outDir: here(`../../dist/bench-anchor-${key}`),
+  role,
+});
+
+const ALL_PAGES: ListPage[] = [
+  {
+    key: 'reader',
+    name: 'ReaderMessageList',
+    config: here('./vite.config.mts'),
+    outDir: here('../../dist/bench-reader'),
+    stored: true,
+    role: 'project',
+  },
+  anchor('flatlist', 'inverted FlatList'),
+  anchor('flashlist', 'FlashList 2'),
+  anchor('legendlist', 'Legend List 3'),
+  anchor('dom', 'framework-free page', 'floor'),
+];
+
+/** BENCH_PAGES picks pages by key (reader, flatlist, flashlist, legendlist, dom) for a quick run. */
+const PAGES = process.env.BENCH_PAGES
+  ? ALL_PAGES.filter((page) => process.env.BENCH_PAGES!.split(',').includes(page.key))
+  : ALL_PAGES;
+
+const SKIPPED_ANCHOR =
+  'react-native-gifted-chat left out: 3.4 needs react-native-reanimated 4 (whose peer range, react-native ' +
+  '0.87–0.89, conflicts with the react-native types the project pins), gesture-handler and keyboard-controller, ' +
+  "and reanimated's Babel worklet plugin, which a plain Vite build on react-native-web does not run";
+
+const sizesFrom = (text: string | undefined) =>
+  (text ?? '100,1000,10000,50000')
+    .split(',')
+    .map((part) => Number(part.trim().replace(/_/g, '')))
+    .filter((n) => Number.isInteger(n) && n >= 40);
+
+const SIZES = sizesFrom(process.env.BENCH_SIZES);
+const REVEALS = Number(process.env.BENCH_REVEALS ?? 20);
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+const WARM_UP_TAPS = 2;
+const OPEN_LIMIT_MS = 20_000;
+const FIRST_DRAW_PATTERN = '^第\\d+句：';
+
+const sizeName = (n: number) => n.toLocaleString('en').replace(/,/g, ' ');
+const NEXT = '[aria-label="下一条"]';
+
+function pageUrl(base: string, page: ListPage, n: number, readPoint: number, mode = 'measure') {
+  return `${base}?n=${n}&readPoint=${readPoint}&mode=${mode}`;
 }
 
-/** A fresh browser context: the read point is stored first (for the module's list), then the page loads. */
-async function load(
-  browser: Browser,
-  base: string,
-  variant: Variant,
-  n: number,
-  readPoint: number,
-): Promise<Load> {
-  const { page, close } = await openTab(browser, undefined, variant);
-  const query = `variant=${variant}&n=${n}&readPoint=${readPoint}&limit=${OPEN_LIMIT_MS}`;
-  if (variant === 'list') {
-    await page.goto(`${base}?${query}&mode=setup`);
-    await page.waitForFunction(() => (window as unknown as BenchWindow).bench.ready === true);
-  }
-  await page.goto(`${base}?${query}&mode=measure`);
-  return { page, close };
-}
-
-async function waitOpened(page: Page): Promise<{ opened: number | null; firstDraw: number }> {
-  await page.waitForFunction(
-    () => {
-      const b = (window as unknown as BenchWindow).bench;
-      return (
-        b.error !== undefined || b.timedOut === true || (b.opened !== undefined && b.firstDraw !== undefined)
-      );
-    },
-    undefined,
-    { timeout: OPEN_LIMIT_MS + 20_000 },
-  );
-  const result = await page.evaluate(() => (window as unknown as BenchWindow).bench);
-  if (result.error) throw new Error(result.error);
-  return { opened: result.timedOut ? null : (result.opened ?? null), firstDraw: result.firstDraw ?? NaN };
-}
-
-async function heapAfterCollection(page: Page): Promise<number> {
-  const client = await page.context().newCDPSession(page);
-  await client.send('HeapProfiler.enable');
-  await client.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await client.send('Runtime.getHeapUsage');
-  await client.detach();
-  return usedSize;
-}
-
-const line = tableRows(30, 16);
-
-async function revealSteps(browser: Browser, base: string) {
-  const results: Record<string, number | null> = {};
-  for (const n of [100, 10_000]) {
-    const readPoint = n - 25;
-    for (const variant of VARIANTS) {
-      const { page, close } = await load(browser, base, variant, n, readPoint);
-      const { opened } = await waitOpened(page);
-      const times: number[] = [];
-      if (opened !== null) {
-        await page.waitForTimeout(300);
-        for (let i = 1; i <= REVEALS + 2; i++) {
-          const time = await page.evaluate(
-            (id) => (window as unknown as BenchWindow).bench.reveal!(id),
-            readPoint + i,
-          );
-          if (time < 0) break;
-          if (i > 2) times.push(time);
-          await page.waitForTimeout(60);
+async function openList(browser: Browser, base: string, page: ListPage, n: number, readPoint: number) {
+  return openScreen(browser, pageUrl(base, page, n, readPoint), {
+    label: `${page.key} ${n}`,
+    watches: [
+      { name: 'open', target: { text: messageLabel(readPoint) }, limitMs: OPEN_LIMIT_MS },
+      { name: 'first draw', target: { pattern: FIRST_DRAW_PATTERN }, limitMs: OPEN_LIMIT_MS },
+    ],
+    setup: page.stored
+      ? {
+          url: pageUrl(base, page, n, readPoint, 'setup'),
+          ready: () => (window as { benchReady?: boolean }).benchReady === true,
         }
-      }
-      results[`${variant} ${n}`] = times.length === REVEALS ? median(times) : null;
-      await close();
-    }
-  }
-  console.log('\n(a) reveal step, tap to the new message painted (median of %d)', REVEALS);
-  line('', '100 messages', '10 000 messages', '10 000 / 100');
-  for (const variant of VARIANTS) {
-    const small = results[`${variant} 100`];
-    const large = results[`${variant} 10000`];
-    line(NAMES[variant], ms(small), ms(large), ratio(large, small));
-  }
-  console.log(
-    '  (n/a: the list never reached its end within %d ms, so a new message is not drawn)',
-    OPEN_LIMIT_MS,
-  );
-  return results;
+      : undefined,
+  });
 }
 
-async function openings(browser: Browser, base: string) {
-  const n = 10_000;
-  const open: Record<Variant, number | null> = { list: null, inverted: null, flat: null };
-  const draw: Record<Variant, number | null> = { list: null, inverted: null, flat: null };
-  const heap: Record<Variant, number | null> = { list: null, inverted: null, flat: null };
-
-  for (const variant of VARIANTS) {
-    // The plain list needs tens of seconds to render its way down: one bounded attempt is enough.
-    const loads = variant === 'flat' ? 1 : LOADS;
-    const times: number[] = [];
-    let timedOut = false;
-    for (let i = 0; i < loads; i++) {
-      const { page, close } = await load(browser, base, variant, n, 9_000);
-      const { opened } = await waitOpened(page);
-      if (opened === null) timedOut = true;
-      else times.push(opened);
-      await close();
+async function reveals(browser: Browser, base: string, page: ListPage, n: number): Promise<InputResult[]> {
+  // The story's last 30 messages are plain texts: every timed reveal shows the same kind of row.
+  const readPoint = n - 25;
+  const tab = await openList(browser, base, page, n, readPoint);
+  try {
+    const opened = await tab.result('open', OPEN_LIMIT_MS + 10_000);
+    if (opened.timedOut) return [];
+    await tab.page.waitForTimeout(500);
+    await tab.pointAt(NEXT);
+    const timed: InputResult[] = [];
+    for (let i = 1; i <= REVEALS + WARM_UP_TAPS; i++) {
+      const result = await tab.tap({ text: messageLabel(readPoint + i) });
+      if (i > WARM_UP_TAPS) timed.push(result);
+      await tab.page.waitForTimeout(50);
     }
-    open[variant] = timedOut ? null : median(times);
-
-    const draws: number[] = [];
-    const heaps: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      const { page, close } = await load(browser, base, variant, n, n);
-      const { firstDraw } = await waitOpened(page);
-      draws.push(firstDraw);
-      await page.waitForTimeout(500);
-      heaps.push(await heapAfterCollection(page));
-      await close();
-    }
-    draw[variant] = median(draws);
-    heap[variant] = median(heaps);
-  }
-
-  console.log(
-    '\n(b) open 10 000 messages read up to 9 000: navigation start to message 9 000 painted in the list',
-  );
-  line('', 'time', 'vs inverted');
-  for (const variant of VARIANTS) {
-    line(
-      NAMES[variant],
-      open[variant] === null ? `> ${OPEN_LIMIT_MS} ms` : ms(open[variant]),
-      ratio(open[variant], open.inverted),
-    );
-  }
-
-  const mb = (value: number | null) => (value === null ? 'n/a' : `${(value / 1024 / 1024).toFixed(1)} MB`);
-  console.log('\n(c) 10 000 messages read to the end: first draw and JS heap after a collection');
-  line('', 'first draw', 'vs inverted', 'vs plain', 'heap', 'vs inverted', 'vs plain');
-  for (const variant of VARIANTS) {
-    line(
-      NAMES[variant],
-      ms(draw[variant]),
-      ratio(draw[variant], draw.inverted),
-      ratio(draw[variant], draw.flat),
-      mb(heap[variant]),
-      ratio(heap[variant], heap.inverted),
-      ratio(heap[variant], heap.flat),
-    );
+    return timed;
+  } finally {
+    await tab.close();
   }
 }
+
+interface Opening {
+  open: number;
+  openFrames: number;
+  firstDraw: number;
+  firstCommit: number;
+  heap: number;
+}
+
+async function openings(browser: Browser, base: string, page: ListPage, n: number): Promise<Opening[]> {
+  const readPoint = Math.round(n * 0.9);
+  const loads: Opening[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const tab = await openList(browser, base, page, n, readPoint);
+    try {
+      const open = await tab.result('open', OPEN_LIMIT_MS + 10_000);
+      const draw = await tab.result('first draw', OPEN_LIMIT_MS + 10_000);
+      await tab.page.waitForTimeout(300);
+      loads.push({
+        open: open.timedOut ? NaN : open.painted,
+        openFrames: open.frames,
+        firstDraw: draw.timedOut ? NaN : draw.painted,
+        firstCommit: draw.commit,
+        heap: await tab.heapAfterCollection(),
+      });
+    } finally {
+      await tab.close();
+    }
+  }
+  return loads;
+}
+
+type Figures = Map<string, Map<number, number>>;
+
+/** The fastest anchor's figure at a size (lower is better), and its name. */
+function fastestAnchor(figures: Figures, n: number): { value: number; name: string } {
+  let best = { value: NaN, name: '' };
+  for (const page of PAGES.filter((p) => p.role === 'anchor')) {
+    const value = figures.get(page.key)?.get(n) ?? NaN;
+    if (!Number.isNaN(value) && (Number.isNaN(best.value) || value < best.value))
+      best = { value, name: page.name };
+  }
+  return best;
+}
+
+const line = tableRows(30, 19);
+
+/** One measure: a row per page, a column per size, then the project against the fastest anchor and the floor. */
+function table(title: string, figures: Figures, format: (value: number) => string, note?: string) {
+  console.log(`\n${title}`);
+  line('', ...SIZES.map(sizeName));
+  for (const page of PAGES)
+    line(page.name, ...SIZES.map((n) => format(figures.get(page.key)?.get(n) ?? NaN)));
+  const project = figures.get('reader');
+  const floor = figures.get('dom');
+  line('fastest anchor', ...SIZES.map((n) => fastestAnchor(figures, n).name || 'n/a'));
+  line(
+    'project / fastest anchor',
+    ...SIZES.map((n) => ratio(project?.get(n) ?? NaN, fastestAnchor(figures, n).value)),
+  );
+  line('project / floor', ...SIZES.map((n) => ratio(project?.get(n) ?? NaN, floor?.get(n) ?? NaN)));
+  if (note) console.log(`  (${note})`);
+}
+
+/** A table of text cells: no ratios (counts that are not "lower is better" in the same sense). */
+function textTable(title: string, cells: (page: ListPage, n: number) => string, note?: string) {
+  console.log(`\n${title}`);
+  line('', ...SIZES.map(sizeName));
+  for (const page of PAGES) line(page.name, ...SIZES.map((n) => cells(page, n)));
+  if (note) console.log(`  (${note})`);
+}
+
+function collect<T>(source: Map<string, Map<number, T>>, pick: (value: T) => number): Figures {
+  const figures: Figures = new Map();
+  for (const [key, bySize] of source) {
+    figures.set(key, new Map([...bySize].map(([n, value]) => [n, pick(value)])));
+  }
+  return figures;
+}
+
+const kb = (bytes: number) => (Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1024).toFixed(2)} KB`);
+const mb = (bytes: number) => (Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
+const count = (value: number) => (Number.isNaN(value) ? 'n/a' : String(Math.round(value)));
 
 export async function runReaderBench(): Promise<void> {
-  console.log('\nReader list in headless Chromium (production build, 375 × 812)');
-  await buildPage(CONFIG);
-  const server = await serveFolder(OUT_DIR);
+  console.log(
+    `\nReader list and anchor lists in headless Chromium (production builds, 375 × 812), sizes ${SIZES.map(sizeName).join(', ')}`,
+  );
+  console.log(`  ${SKIPPED_ANCHOR}`);
+  for (const page of PAGES) await buildPage(page.config);
+  const servers = new Map<string, Awaited<ReturnType<typeof serveFolder>>>();
+  for (const page of PAGES) servers.set(page.key, await serveFolder(page.outDir));
+  const revealed = new Map<string, Map<number, InputSummary | null>>();
+  const opened = new Map<string, Map<number, Opening[]>>();
   try {
     await withChromium(async (browser) => {
-      await revealSteps(browser, server.url);
-      await openings(browser, server.url);
+      for (const n of SIZES) {
+        for (const page of PAGES) {
+          const base = servers.get(page.key)!.url;
+          const taps = await reveals(browser, base, page, n);
+          if (!revealed.has(page.key)) revealed.set(page.key, new Map());
+          revealed.get(page.key)!.set(n, summarise(taps));
+          if (!opened.has(page.key)) opened.set(page.key, new Map());
+          opened.get(page.key)!.set(n, await openings(browser, base, page, n));
+        }
+      }
     });
   } finally {
-    await server.close();
+    for (const server of servers.values()) await server.close();
+  }
+
+  const fromReveals = (pick: (s: InputSummary) => number) =>
+    collect(revealed, (summary) => (summary ? pick(summary) : NaN));
+  const fromOpenings = (pick: (o: Opening) => number) => collect(opened, (loads) => median(loads.map(pick)));
+
+  table(
+    `reveal: tap → the new message painted in view (median of ${REVEALS} taps)`,
+    fromReveals((s) => s.painted),
+    (v) => ms(v),
+    'from the release of the press to the first frame after which the message is visible and fully in view',
+  );
+  table(
+    'reveal: tap → the commit (the input reaching the page, and its script)',
+    fromReveals((s) => s.commit),
+    (v) => ms(v),
+  );
+  table(
+    'reveal: script from the tap to the commit',
+    fromReveals((s) => s.script),
+    (v) => ms(v),
+  );
+  textTable(
+    'reveal: taps painted in the first frame after the commit',
+    (page, n) => revealed.get(page.key)?.get(n)?.firstFrame ?? 'n/a',
+  );
+  textTable(
+    'reveal: elements added / removed per reveal, elements kept in the page',
+    (page, n) => {
+      const s = revealed.get(page.key)?.get(n);
+      return s ? `${count(s.added)}/${count(s.removed)}, ${count(s.kept)}` : 'n/a';
+    },
+    'counted from the tap until 200 ms after the paint',
+  );
+  textTable(
+    'reveal: layouts per reveal (layout time, style time)',
+    (page, n) => {
+      const s = revealed.get(page.key)?.get(n);
+      return s ? `${count(s.layouts)} (${s.layoutMs.toFixed(1)}, ${s.styleMs.toFixed(1)})` : 'n/a';
+    },
+    "the browser's own counters, from the tap until 200 ms after the paint; times in ms",
+  );
+  table(
+    `open at the read point (90 % of the story): navigation start → that message painted (median of ${LOADS})`,
+    fromOpenings((o) => o.open),
+    (v) => ms(v, 0),
+  );
+  table(
+    `first draw: navigation start → a message painted in view (median of ${LOADS})`,
+    fromOpenings((o) => o.firstDraw),
+    (v) => ms(v, 0),
+  );
+  textTable('first draw: rows reach the page → painted in view (ms)', (page, n) => {
+    const loads = opened.get(page.key)?.get(n) ?? [];
+    const commit = median(loads.map((o) => o.firstCommit));
+    const draw = median(loads.map((o) => o.firstDraw));
+    return `${ms(commit, 0).replace(' ms', '')} → ${ms(draw, 0).replace(' ms', '')}`;
+  });
+  const heap = fromOpenings((o) => o.heap);
+  table('JS heap after a forced collection (story open at 90 %)', heap, mb);
+  const smallest = Math.min(...SIZES);
+  const perMessage: Figures = new Map();
+  for (const [key, bySize] of heap) {
+    const base = bySize.get(smallest) ?? NaN;
+    perMessage.set(
+      key,
+      new Map(
+        SIZES.filter((n) => n !== smallest).map((n) => [n, ((bySize.get(n) ?? NaN) - base) / (n - smallest)]),
+      ),
+    );
+  }
+  if (SIZES.length > 1) {
+    table(
+      `heap per message: (heap at the size − heap at ${sizeName(smallest)}) / the messages between`,
+      perMessage,
+      kb,
+      `no figure at ${sizeName(smallest)}, the base`,
+    );
   }
 }
 

@@ -29,7 +29,7 @@ import type { ReaderStoreState } from './readerSelectors';
 import { useReducedMotion } from '../kit/useReducedMotion';
 import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
 import ReaderMessageItem from './items/ReaderMessageItem';
-import { useRevealRunner } from './useRevealRunner';
+import { useRevealRunner, type AutoReadHandle } from './useRevealRunner';
 
 /** Height of the blank area below the messages once they reach the bottom of the screen. */
 export const DefaultFooterHeight = 200 + constants.BOTTOM_BLANK_HEIGHT;
@@ -49,6 +49,8 @@ export const NEXT_MESSAGE_LABEL = '下一条';
 export interface ReaderMessageListHandle {
   /** reveals the next message, as a tap does */
   addNextShowData(): void;
+  /** plays the story by itself, for a play control beside the list */
+  autoRead: AutoReadHandle;
 }
 
 export interface ReaderMessageListProps {
@@ -58,6 +60,8 @@ export interface ReaderMessageListProps {
   showReaderCall?: (role: RoleRecord) => void;
   /** shows the notification overlay for the message */
   showReaderPush?: (message: MessageRecord) => void;
+  /** closes the notification overlay with its own close */
+  hideReaderPush?: () => void;
   onRef?: (handle: ReaderMessageListHandle | null) => void;
 }
 
@@ -107,12 +111,13 @@ function ReaderMessageList({
   needSaveReadPoint,
   showReaderCall,
   showReaderPush,
+  hideReaderPush,
   onRef,
 }: ReaderMessageListProps) {
   const store = useStore<ReaderStoreState>();
   const reducedMotion = useReducedMotion();
-  const runner = useRevealRunner({ needSaveReadPoint, showReaderCall, showReaderPush });
-  const { state: shown, reveal, settled } = runner;
+  const runner = useRevealRunner({ needSaveReadPoint, showReaderCall, showReaderPush, hideReaderPush });
+  const { state: shown, reveal, settled, autoRead } = runner;
 
   const [footerHeight, setFooterHeight] = useState(() =>
     needSaveReadPoint && store.getState().ReaderReducer.articleId > 0 ? DefaultFooterHeight : maxListHeight(),
@@ -132,9 +137,9 @@ function ReaderMessageList({
   }, []);
 
   useEffect(() => {
-    onRef?.({ addNextShowData: reveal });
+    onRef?.({ addNextShowData: reveal, autoRead });
     return () => onRef?.(null);
-  }, [onRef, reveal]);
+  }, [onRef, reveal, autoRead]);
 
   // ---- footer sizing ----
 

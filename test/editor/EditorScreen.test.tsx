@@ -210,7 +210,7 @@ describe('the top bar', () => {
 
   it("the back item closes the module's page without asking anything", () => {
     open();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(host.callsOf('RNBridgeNavigation').map((c) => [c.op, ...c.args])).toEqual([['pop', true]]);
   });
 

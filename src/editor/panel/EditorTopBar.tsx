@@ -42,6 +42,7 @@ const EditorTopBar = React.memo(function EditorTopBar({
       leftItem={{
         icon: theme.icon_return,
         title: 'Back',
+        accessibilityLabel: '返回',
         layout: 'icon',
         onPress: () => NavigationUtil.goBack(),
       }}

@@ -1,0 +1,38 @@
+/**
+ * The floor: the same rows as plain elements, no framework. It keeps only the last rows before
+ * the read point in the page (a chat shows its end), adds one element per tap and drops the
+ * oldest past the window, and never reads layout from script.
+ */
+import { anchorRows, NEXT_LABEL, readPoint, storySize, type AnchorRow } from '../anchorRows';
+
+const KEPT = 60;
+const rows = anchorRows(storySize);
+
+const root = document.getElementById('root')!;
+const scroller = document.createElement('div');
+scroller.className = 'scroller';
+const list = document.createElement('div');
+list.className = 'rows';
+scroller.append(list);
+
+function rowElement(row: AnchorRow): HTMLElement {
+  const element = document.createElement('p');
+  element.className = `row ${row.side < 0 ? 'left' : row.side > 0 ? 'right' : 'centre'}`;
+  element.textContent = row.text;
+  return element;
+}
+
+list.append(...rows.slice(Math.max(readPoint - KEPT, 0), readPoint).map(rowElement));
+
+let next = readPoint;
+const button = document.createElement('button');
+button.setAttribute('aria-label', NEXT_LABEL);
+button.addEventListener('click', () => {
+  const row = rows[next];
+  if (!row) return;
+  next += 1;
+  list.append(rowElement(row));
+  if (list.childElementCount > KEPT) list.firstElementChild?.remove();
+});
+
+root.append(scroller, button);

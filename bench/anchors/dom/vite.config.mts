@@ -1,0 +1,3 @@
+import { anchorConfig } from '../anchorConfig.mjs';
+
+export default anchorConfig('dom');

@@ -1,0 +1,322 @@
+/**
+ * The in-page half of the screen harness. The runner injects this file (transpiled, as a plain
+ * script) into every bench page before the page's own scripts run, so the module's pages, the
+ * anchor lists and the framework-free pages are all timed by the same code.
+ *
+ * A watch names what should appear on the screen (a text a message begins with, a pattern, or a
+ * field whose value should come to hold a text) and what starts the clock:
+ *
+ * - `navigation`: navigation start (performance time 0);
+ * - `pointer`: the next pointer release (the event the page's tap handlers answer to), from its
+ *   event timestamp, so the time the browser took to deliver the input counts too;
+ * - `key`: the next key press, from its event timestamp.
+ *
+ * Commit: for a text or pattern, the MutationObserver callback that first sees it in the
+ * document; for a field, the end of the input event's dispatch (every listener of the page and
+ * the microtasks they queued have run). "Script before commit" is commit time minus the time the
+ * first listener of the input ran.
+ *
+ * Painted: after the commit, each frame's `requestAnimationFrame` callback posts a message; the
+ * message's task runs after that frame's style, layout and paint, and looks for the target. It
+ * counts as painted when the element passes `checkVisibility` (opacity and visibility included)
+ * and lies fully inside the window and inside every ancestor that clips (overflow other than
+ * visible). The frame it was found in is counted from 1 (the first frame after the commit), so a
+ * figure carries no floor of its own.
+ *
+ * While an input watch runs, the elements added to and removed from the document are counted,
+ * until the runner closes the watch.
+ */
+
+interface ScreenTarget {
+  /** the text a message's text node begins with */
+  text?: string;
+  /** a regular expression a message's text node matches */
+  pattern?: string;
+  /** a CSS selector of a field whose value should come to hold `text` */
+  field?: string;
+}
+
+type StartKind = 'navigation' | 'pointer' | 'key';
+
+interface ScreenResult {
+  name: string;
+  /** ms from the start (the input's timestamp, or navigation start) */
+  commit: number;
+  painted: number;
+  /** script from the first listener of the input to the commit (navigation: the commit time) */
+  script: number;
+  /** frames after the commit until painted, 1 = the first */
+  frames: number;
+  /** the input's timestamp in page time (0 for navigation) */
+  start: number;
+  timedOut: boolean;
+  added: number;
+  removed: number;
+  /** elements in the document when the watch was closed */
+  kept: number;
+}
+
+interface Watch {
+  name: string;
+  target: ScreenTarget;
+  startKind: StartKind;
+  limit: number;
+  /** the input's timestamp, once it came */
+  start?: number;
+  /** when the first listener of the input ran */
+  handlerStart?: number;
+  commit?: number;
+  frames: number;
+  result?: ScreenResult;
+  closed: boolean;
+  added: number;
+  removed: number;
+  regex?: RegExp;
+}
+
+interface ScreenApi {
+  /** Starts a watch; `limitMs` bounds the wait for the paint. */
+  arm(name: string, target: ScreenTarget, start: StartKind, limitMs?: number): void;
+  /** Closes the watch: its element counts stop, and `kept` is taken now. */
+  close(name: string): ScreenResult | null;
+  result(name: string): ScreenResult | null;
+  /** Whether the target is anywhere in the document now. */
+  present(target: ScreenTarget): boolean;
+  /** Elements in the document now. */
+  elements(): number;
+}
+
+interface ProbeWindow {
+  __screen?: ScreenApi;
+  __screenConfig?: { watches?: { name: string; target: ScreenTarget; limitMs?: number }[] };
+  /** a binding the runner may expose: told each result as it is known */
+  __screenReport?: (result: ScreenResult) => void;
+}
+
+(() => {
+  const win = window as unknown as ProbeWindow;
+  if (win.__screen) return;
+  const watches = new Map<string, Watch>();
+  const channel = new MessageChannel();
+  const afterFrame: (() => void)[] = [];
+  channel.port1.onmessage = () => {
+    const due = afterFrame.splice(0);
+    for (const run of due) run();
+  };
+
+  const textOf = (node: Node): string => (node.nodeType === Node.TEXT_NODE ? (node.nodeValue ?? '') : '');
+
+  const matches = (watch: Watch, value: string): boolean => {
+    if (watch.regex) return watch.regex.test(value);
+    return watch.target.text !== undefined && value.startsWith(watch.target.text);
+  };
+
+  /** Text nodes that match the watch, at most `limit` of them. */
+  function matchingTexts(watch: Watch, root: Node, limit = 50): Text[] {
+    const found: Text[] = [];
+    if (root.nodeType === Node.TEXT_NODE) {
+      if (matches(watch, textOf(root))) found.push(root as Text);
+      return found;
+    }
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node && found.length < limit; node = walker.nextNode()) {
+      if (matches(watch, textOf(node))) found.push(node as Text);
+    }
+    return found;
+  }
+
+  function fieldOf(watch: Watch): HTMLInputElement | HTMLTextAreaElement | null {
+    return watch.target.field ? document.querySelector(watch.target.field) : null;
+  }
+
+  function fieldHolds(watch: Watch): boolean {
+    const field = fieldOf(watch);
+    return field !== null && watch.target.text !== undefined && field.value.includes(watch.target.text);
+  }
+
+  const SLACK = 1;
+  function inside(box: DOMRect, left: number, top: number, right: number, bottom: number): boolean {
+    return (
+      box.left >= left - SLACK &&
+      box.top >= top - SLACK &&
+      box.right <= right + SLACK &&
+      box.bottom <= bottom + SLACK
+    );
+  }
+
+  /** Visible, and fully inside the window and every clipping ancestor. */
+  function inView(element: Element): boolean {
+    if (!element.isConnected) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (!inside(box, 0, 0, window.innerWidth, window.innerHeight)) return false;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const outer = parent.getBoundingClientRect();
+      const left = outer.left + parent.clientLeft;
+      const top = outer.top + parent.clientTop;
+      if (!inside(box, left, top, left + parent.clientWidth, top + parent.clientHeight)) return false;
+    }
+    return true;
+  }
+
+  function paintedNow(watch: Watch): boolean {
+    if (watch.target.field) {
+      const field = fieldOf(watch);
+      return field !== null && fieldHolds(watch) && inView(field);
+    }
+    // A pattern may match many rows, most of them scrolled away: look at all of them.
+    return matchingTexts(watch, document.body ?? document, 2000).some(
+      (text) => text.parentElement !== null && inView(text.parentElement),
+    );
+  }
+
+  function report(watch: Watch, painted: number, timedOut: boolean) {
+    const start = watch.start ?? 0;
+    const commit = watch.commit ?? NaN;
+    watch.result = {
+      name: watch.name,
+      commit: commit - start,
+      painted: painted - start,
+      script: commit - (watch.handlerStart ?? start),
+      frames: watch.frames,
+      start,
+      timedOut,
+      added: watch.added,
+      removed: watch.removed,
+      kept: 0,
+    };
+    win.__screenReport?.(watch.result);
+  }
+
+  function nextFrame(watch: Watch) {
+    requestAnimationFrame(() => {
+      watch.frames += 1;
+      afterFrame.push(() => {
+        const now = performance.now();
+        if (paintedNow(watch)) report(watch, now, false);
+        else if (now - (watch.start ?? 0) > watch.limit) report(watch, NaN, true);
+        else nextFrame(watch);
+      });
+      channel.port2.postMessage(0);
+    });
+  }
+
+  function committed(watch: Watch, at: number) {
+    if (watch.commit !== undefined) return;
+    watch.commit = at;
+    nextFrame(watch);
+  }
+
+  const waiting = (watch: Watch) => watch.start !== undefined && watch.commit === undefined;
+
+  const countElements = (node: Node): number =>
+    node.nodeType === Node.ELEMENT_NODE ? 1 + (node as Element).getElementsByTagName('*').length : 0;
+
+  const observer = new MutationObserver((records) => {
+    const now = performance.now();
+    for (const watch of watches.values()) {
+      if (watch.startKind !== 'navigation' && watch.start !== undefined && !watch.closed) {
+        for (const record of records) {
+          for (const node of record.addedNodes) watch.added += countElements(node);
+          for (const node of record.removedNodes) watch.removed += countElements(node);
+        }
+      }
+      if (!waiting(watch) || watch.target.field) continue;
+      const seen = records.some((record) => {
+        if (record.type === 'characterData') return matches(watch, textOf(record.target));
+        for (const node of record.addedNodes) {
+          if (
+            node.nodeType === Node.TEXT_NODE
+              ? matches(watch, textOf(node))
+              : matchingTexts(watch, node, 1).length
+          )
+            return true;
+        }
+        return false;
+      });
+      if (seen) committed(watch, now);
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+
+  const onInput = (kind: StartKind) => (event: Event) => {
+    const now = performance.now();
+    for (const watch of watches.values()) {
+      if (watch.startKind === kind && watch.start === undefined) {
+        watch.start = event.timeStamp;
+        watch.handlerStart = now;
+      }
+    }
+  };
+  // Capture listeners on the window run before any of the page's own.
+  window.addEventListener('pointerup', onInput('pointer'), { capture: true });
+  window.addEventListener('keydown', onInput('key'), { capture: true });
+  // A field's change is committed once every listener of the input event has run: this one, on
+  // the window in the bubbling phase, runs last, and its microtask after those the page queued.
+  window.addEventListener('input', () => {
+    queueMicrotask(() => {
+      const now = performance.now();
+      for (const watch of watches.values()) {
+        if (waiting(watch) && watch.target.field && fieldHolds(watch)) committed(watch, now);
+      }
+    });
+  });
+
+  function arm(name: string, target: ScreenTarget, startKind: StartKind, limitMs = 10_000) {
+    const watch: Watch = {
+      name,
+      target,
+      startKind,
+      limit: limitMs,
+      frames: 0,
+      closed: false,
+      added: 0,
+      removed: 0,
+      regex: target.pattern ? new RegExp(target.pattern) : undefined,
+    };
+    if (startKind === 'navigation') {
+      watch.start = 0;
+      watch.handlerStart = 0;
+    }
+    watches.set(name, watch);
+  }
+
+  win.__screen = {
+    arm,
+    close(name) {
+      const watch = watches.get(name);
+      if (!watch) return null;
+      watch.closed = true;
+      if (watch.result) watch.result = { ...watch.result, added: watch.added, removed: watch.removed };
+      const result = watch.result
+        ? { ...watch.result, kept: document.getElementsByTagName('*').length }
+        : null;
+      watches.delete(name);
+      return result;
+    },
+    result: (name) => watches.get(name)?.result ?? null,
+    present(target) {
+      const probe: Watch = {
+        name: '',
+        target,
+        startKind: 'navigation',
+        limit: 0,
+        frames: 0,
+        closed: true,
+        added: 0,
+        removed: 0,
+        regex: target.pattern ? new RegExp(target.pattern) : undefined,
+      };
+      return target.field ? fieldHolds(probe) : matchingTexts(probe, document, 1).length > 0;
+    },
+    elements: () => document.getElementsByTagName('*').length,
+  };
+
+  for (const { name, target, limitMs } of win.__screenConfig?.watches ?? [])
+    arm(name, target, 'navigation', limitMs);
+})();
+
+export type { ScreenResult, ScreenTarget, StartKind };
