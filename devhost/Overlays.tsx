@@ -27,9 +27,19 @@ export function Overlays() {
       ) : null}
       {alert ? (
         <div className="overlay">
-          <div className="alert" role="alertdialog" data-testid="host-alert">
-            <div className="title">{alert.title}</div>
-            <div className="message">{alert.message}</div>
+          <div
+            className="alert"
+            role="alertdialog"
+            aria-labelledby="host-alert-title"
+            aria-describedby="host-alert-message"
+            data-testid="host-alert"
+          >
+            <div className="title" id="host-alert-title">
+              {alert.title}
+            </div>
+            <div className="message" id="host-alert-message">
+              {alert.message}
+            </div>
             <div className="buttons">
               {alert.buttons.map((text, i) => (
                 <button key={i} onClick={() => hostUI.answerAlert(i)}>

@@ -5,6 +5,7 @@
 import { NativeModules } from 'react-native';
 import { hostStore, pictureStore, type Json } from './hostStore';
 import { hostUI } from './hostUI';
+import { moduleStory } from './moduleStory';
 import { HostPage, STORY_SERVER_URL } from './settings';
 import DevHostImageView from './DevHostImageView';
 import type { HostModules } from '../src/story/HostBridge';
@@ -116,6 +117,7 @@ const modules = {
       const { token: _token, ...kept } = record;
       const addTime = hostStore.saveDraft(kept);
       hostUI.log('drafts', `offlineDraft ${addTime}`);
+      moduleStory.wrote(addTime);
       later(callback);
     },
     deleteLocalDraft(addTime: string | number) {

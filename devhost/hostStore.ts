@@ -45,6 +45,17 @@ export const hostStore = {
   setUser: (user: SignedInUser | null) =>
     user ? write('user', user) : localStorage.removeItem(PREFIX + 'user'),
 
+  /**
+   * The key the story server hands a device at each sign-in, per account name: sent with the next
+   * sign-in of that name, it keeps this device clear of the waits that failed guesses from elsewhere
+   * bring on the name.
+   */
+  deviceToken: (nickName: string): string | undefined =>
+    read<Record<string, string>>('deviceTokens', {})[nickName],
+  setDeviceToken(nickName: string, token: string): void {
+    write('deviceTokens', { ...read<Record<string, string>>('deviceTokens', {}), [nickName]: token });
+  },
+
   night: (): boolean => read('night', false),
   setNight: (night: boolean) => write('night', night),
 
@@ -186,10 +197,12 @@ export const pictureStore = {
   draftPictureUrl: (key: string): Promise<string> =>
     objectUrlOf(draftPictureId(key), async () => (await pictureStore.draftPicture(key))?.blob),
 
-  cachePicture: (cacheType: number, url: string, blob: Blob) => {
-    forgetObjectUrl(cachedPictureId(cacheType, url));
-    return idb<IDBValidKey>(PICTURE_CACHE, 'readwrite', (s) => s.put(blob, `${cacheType} ${url}`));
-  },
+  /**
+   * A picture fetched again under its address is the same picture: views that already draw it keep
+   * their address (letting it go would break a view that draws it afresh, as a list row does).
+   */
+  cachePicture: (cacheType: number, url: string, blob: Blob) =>
+    idb<IDBValidKey>(PICTURE_CACHE, 'readwrite', (s) => s.put(blob, `${cacheType} ${url}`)),
   cachedPictureUrl: (cacheType: number, url: string): Promise<string> =>
     objectUrlOf(cachedPictureId(cacheType, url), () =>
       idb<Blob | undefined>(PICTURE_CACHE, 'readonly', (s) => s.get(`${cacheType} ${url}`)),

@@ -10,7 +10,12 @@ export interface ModuleOpening {
   start: StartRecord;
   /** the host page below the module's page */
   below: string;
-  warning?: string;
+  /** the `from` of the address: which host page lies below the module's */
+  from: string | null;
+  /** the local draft the address names (`draft`), whether or not the device holds it */
+  draftKey?: string;
+  /** the address asks for a new story (`new`) */
+  isNew: boolean;
   /** the article id of the signed-in author's draft on the server, fetched before the module opens */
   serverDraft?: string;
 }
@@ -19,7 +24,6 @@ export interface ModuleOpening {
 export function openingFromAddress(search: string): ModuleOpening | null {
   const query = new URLSearchParams(search);
   const start: StartRecord = {};
-  let warning: string | undefined;
   let asked = query.has('new');
 
   const articleId = query.get('articleId');
@@ -36,12 +40,11 @@ export function openingFromAddress(search: string): ModuleOpening | null {
     asked = true;
   }
 
-  const draftKey = query.get('draft');
-  if (draftKey !== null) {
+  const draftKey = query.get('draft') ?? undefined;
+  if (draftKey !== undefined) {
     asked = true;
     const draft = hostStore.draft(draftKey);
     if (draft) start.draft = draft;
-    else warning = `没有 addTime 为 ${draftKey} 的本地草稿，打开新故事`;
   }
   const serverDraft = query.get('serverDraft') ?? undefined;
   if (serverDraft !== undefined) asked = true;
@@ -54,5 +57,5 @@ export function openingFromAddress(search: string): ModuleOpening | null {
       : from === 'contributions'
         ? HostPage.contributions
         : HostPage.launcher;
-  return { start, below, warning, serverDraft };
+  return { start, below, from, draftKey, isNew: query.has('new'), serverDraft };
 }

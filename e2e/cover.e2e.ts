@@ -263,3 +263,34 @@ describe('stories that cannot be read', () => {
     await page.getByTestId('launcher').waitFor();
   });
 });
+
+describe('a story without a cover picture of its own', () => {
+  const stores = serverStores();
+
+  it('opens on the built-in cover, and the host asking for the break point opens the reader by itself', async () => {
+    const title = '没有封面的故事';
+    const id = await stores.publish(title, ['雾里有人', '是谁'], '无封面');
+    await page.goto(`${devhost}?articleId=${id}`);
+    await cover().getByText(title).waitFor();
+    // The built-in picture is drawn, not a black screen.
+    const builtIn = cover().getByTestId('cover-default-picture');
+    await builtIn.waitFor();
+    await expect
+      .poll(() => builtIn.locator('img').evaluate((el) => (el as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    const shot = await phone().screenshot();
+    const upperHalf = await sharp(shot)
+      .extract({ left: 0, top: 60, width: 375, height: 300 })
+      .png()
+      .toBuffer();
+    // A soft picture, yet not the flat black the cover once stayed.
+    expect(await luminanceSpread(upperHalf)).toBeGreaterThan(2);
+    const { data } = await sharp(upperHalf).greyscale().raw().toBuffer({ resolveWithObject: true });
+    expect(data.reduce((sum, v) => sum + v, 0) / data.length).toBeGreaterThan(20);
+    expect(await seriousViolations(page, '[data-testid="module-page"]')).toEqual([]);
+
+    await page.goto(`${devhost}?articleId=${id}&jumpToBreakPoint=1`);
+    await page.getByTestId('reader-screen').waitFor();
+    expect(await page.getByTestId('reader-screen').count()).toBe(1);
+  });
+});

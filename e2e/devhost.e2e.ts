@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { pageSession } from './session';
 import {
+  CAT,
   devhost,
+  LIGHTHOUSE,
+  RAIN,
   hostUser,
   localDrafts,
   ownStories,
@@ -24,6 +27,19 @@ describe('dev host', () => {
     const stories = page.getByTestId('published-stories').locator('li');
     await stories.first().waitFor();
     expect(await stories.count()).toBeGreaterThanOrEqual(3);
+    // Only a story with a break point offers to open there.
+    for (const [title, offered] of [
+      [CAT, 1],
+      [RAIN, 0],
+      [LIGHTHOUSE, 0],
+    ] as const) {
+      const row = stories.filter({ hasText: title });
+      await row.getByRole('link', { name: '阅读', exact: true }).waitFor();
+      expect([title, await row.getByRole('link', { name: '断点', exact: true }).count()]).toEqual([
+        title,
+        offered,
+      ]);
+    }
     const box = await page.getByTestId('phone').boundingBox();
     expect(box).toMatchObject({ width: 375, height: 812 });
   });

@@ -41,8 +41,22 @@ beforeAll(async () => {
 const readerAddress = (title: string, extra = '') =>
   `${devhost}?SCREEN=ReaderScreen&articleId=${ids[title]}${extra}`;
 const screenOf = () => page.getByTestId('reader-screen');
-const { list, next, guide, callOverlay, pushOverlay, advance, revealUntil, settled, readToEnd } =
-  readerControls(page);
+const {
+  list,
+  next,
+  guide,
+  callOverlay,
+  pushOverlay,
+  advance,
+  revealUntil,
+  settled,
+  readToEnd,
+  playButton,
+  chooseSpeed,
+  rows,
+} = readerControls(page);
+const announced = () => page.getByTestId('reader-announcer').innerText();
+const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 const shareSheet = () => page.getByRole('dialog', { name: '分享给朋友吧~' });
 const eventLog = () => page.getByTestId('event-log').innerText();
 
@@ -343,5 +357,129 @@ describe('everyone can read', () => {
 
     const fonts = await fontsDrawing(list().getByText('……好诚实。', { exact: true }));
     expect(fonts.join(', ')).toMatch(CJK_FONT);
+  });
+});
+
+describe('the story plays by itself', () => {
+  it('plays to the end at the fast speed: every kind on the way, the read point stored, the share sheet at the end', async () => {
+    await openFirstReading(RAIN);
+    await revealUntil('我就在附近。十分钟。');
+    await chooseSpeed('快速');
+    await playButton().click();
+    await playButton(true).waitFor();
+
+    // The notification and the call come and close by themselves; the picture and the typing
+    // indicator pass; then the share sheet opens, as after a tap on the last message.
+    await pushOverlay().waitFor();
+    await pushOverlay().waitFor({ state: 'detached' });
+    await list().getByText('先点了两碗，你那碗多放香菜', { exact: true }).waitFor();
+    await callOverlay().waitFor();
+    await callOverlay().waitFor({ state: 'detached' });
+    await list()
+      .getByText(/^正在输入/)
+      .waitFor();
+    await shareSheet().waitFor({ timeout: 45_000 });
+    await playButton().waitFor();
+    expect(await announced()).toContain('已暂停');
+
+    const text = await list().innerText();
+    for (const shown of ['官宣了，今晚走不了了', '通话时长04:12', '3年后', '来。这次我请，香菜管够'])
+      expect(text).toContain(shown);
+    expect(text).not.toContain('正在输入');
+    expect(await list().getByTestId('reader-image-frame').count()).toBe(2);
+    expect(await eventLog()).toContain('event_918');
+
+    // The read point is the last message: a new opening comes back there, without the guide.
+    await page.reload();
+    await next().waitFor();
+    await list().getByText('来。这次我请，香菜管够', { exact: true }).waitFor();
+    await settled();
+    expect(await guide().count()).toBe(0);
+  }, 90_000);
+
+  it('stops for good on a tap, and when the menu opens', async () => {
+    await openFirstReading(CAT);
+    await chooseSpeed('快速');
+    await playButton().click();
+    // The picture and the text after it come by themselves.
+    await list().getByText('自拍一张，以证清白', { exact: true }).waitFor({ timeout: 15_000 });
+
+    // A tap reveals the next message as always, and playing stays stopped: once the list has
+    // nothing pending, nothing more comes.
+    await next().click();
+    await playButton().waitFor();
+    await settled();
+    await list().getByText('你怎么会打字？？', { exact: true }).waitFor();
+    expect(await list().getByText('活了六条命，总得学点东西', { exact: true }).count()).toBe(0);
+    expect(await announced()).toContain('已暂停');
+
+    // Played again, the next message comes at once; the menu stops it, and closing the menu does
+    // not start it again.
+    await playButton().click();
+    await list().getByText('活了六条命，总得学点东西', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '菜单', exact: true }).click();
+    await page.getByTestId('reader-menu').waitFor();
+    await playButton().waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reader-menu').waitFor({ state: 'detached' });
+    await settled();
+    expect(await playButton().isVisible()).toBe(true);
+  });
+
+  it('is worked with the keyboard alone, and says what it does', async () => {
+    await openFirstReading(RAIN);
+    for (let i = 0; i < 20 && (await focusedLabel()) !== '自动播放'; i++) await page.keyboard.press('Tab');
+    expect(await focusedLabel()).toBe('自动播放');
+
+    // The speed first: Tab to it, Enter and Space step it; its name says the speed.
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel()).toBe('播放速度：正常');
+    await page.keyboard.press('Enter');
+    expect(await focusedLabel()).toBe('播放速度：快速');
+    expect(await announced()).toBe('播放速度：快速');
+    await page.keyboard.press(' ');
+    expect(await focusedLabel()).toBe('播放速度：慢速');
+    await page.keyboard.press(' ');
+    await page.keyboard.press('Enter');
+    expect(await focusedLabel()).toBe('播放速度：快速');
+
+    await page.keyboard.press('Shift+Tab');
+    const before = (await rows()).length;
+    await page.keyboard.press('Enter');
+    // The button now stops, and keeps the focus; the next messages come by themselves.
+    expect(await focusedLabel()).toBe('暂停自动播放');
+    expect(await announced()).toMatch(/^自动播放，快速/);
+    await expect.poll(async () => (await rows()).length, { timeout: 10_000 }).toBeGreaterThan(before + 1);
+    await page.keyboard.press(' ');
+    expect(await focusedLabel()).toBe('自动播放');
+    expect(await announced()).toBe('已暂停');
+    await settled();
+  });
+
+  it('has no serious accessibility problem in any theme, stopped or playing', async () => {
+    await openFirstReading(LIGHTHOUSE);
+    // Slowly, so the scans meet no incoming call.
+    await chooseSpeed('慢速');
+    for (const theme of ['黑背景', '白背景', '夜间']) {
+      expect([theme, 'stopped', await seriousViolations(page, '[data-testid="module-page"]')]).toEqual([
+        theme,
+        'stopped',
+        [],
+      ]);
+      await playButton().click();
+      await playButton(true).waitFor();
+      expect([theme, 'playing', await seriousViolations(page, '[data-testid="module-page"]')]).toEqual([
+        theme,
+        'playing',
+        [],
+      ]);
+      // The menu stops it; the theme row moves on to the next theme.
+      await chooseMenuRow(theme);
+      await playButton().waitFor();
+      // A call or notification that came meanwhile is closed before the next scan.
+      for (const overlay of [callOverlay(), pushOverlay()])
+        if (await overlay.isVisible()) await page.keyboard.press('Escape');
+      await settled();
+    }
   });
 });

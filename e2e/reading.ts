@@ -1,4 +1,5 @@
 /** Reading a story in the browser as a reader does: the reader list, its overlays, one step at a time. */
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
 /** Resolves at the next animation frame of the page. */
@@ -88,5 +89,41 @@ export function readerControls(page: Page, options: { within?: () => Locator; ta
     return { shown: [...shown].sort(), closed: [...closed].sort() };
   }
 
-  return { list, next, guide, callOverlay, pushOverlay, frame, advance, revealUntil, settled, readToEnd };
+  /** The play control's button, found by what a press does: start (paused) or stop (playing). */
+  const playButton = (playing = false) =>
+    root().getByRole('button', { name: playing ? '暂停自动播放' : '自动播放', exact: true });
+  /** The speed button, named by the speed in force. */
+  const speedButton = () => root().getByRole('button', { name: /^播放速度：/ });
+
+  /** Presses the speed button until it names `speed` (it steps slow, normal, fast, slow…). */
+  async function chooseSpeed(speed: '慢速' | '正常' | '快速'): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      if ((await speedButton().getAttribute('aria-label')) === `播放速度：${speed}`) return;
+      await press(speedButton());
+    }
+    expect(await speedButton().getAttribute('aria-label')).toBe(`播放速度：${speed}`);
+  }
+
+  /** The texts of the rows in the list, as a screen reader names them. */
+  const rows = () =>
+    list()
+      .locator('[aria-label]:not([data-testid="reader-next"])')
+      .evaluateAll((all) => all.map((row) => row.getAttribute('aria-label') ?? ''));
+
+  return {
+    list,
+    next,
+    guide,
+    callOverlay,
+    pushOverlay,
+    frame,
+    advance,
+    revealUntil,
+    settled,
+    readToEnd,
+    playButton,
+    speedButton,
+    chooseSpeed,
+    rows,
+  };
 }

@@ -2,18 +2,21 @@
  * A shared link opened in a browser, as someone without the app meets it: the story server's page
  * with the story's preview head, read to the end on a phone with the module's own reader, the
  * three themes and what the page remembers, the pages for stories that cannot be read, and
- * accessibility scans.
+ * accessibility scans. Every page runs under the policy the server sends with it, and any
+ * violation of it the browser reports fails the test.
  */
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions } from 'playwright-core';
 import { readerControls } from './reading';
 import { backgroundColour, seriousViolations as scan } from './screen';
 import { pageSession } from './session';
 import {
   CAT,
+  devhost,
   LIGHTHOUSE,
   RAIN,
   sampleStories,
+  storageUrl,
   storyDetails,
   storyUrl,
   serverStores,
@@ -46,16 +49,42 @@ beforeAll(async () => {
   samples = await sampleStories([RAIN, CAT, LIGHTHOUSE]);
 });
 
-const openContext = (options: BrowserContextOptions, allow: RegExp[] = []) =>
-  session.open(options, { allow });
+/** What the browser reported as violating the page's policy, one line each. */
+const violations: string[] = [];
+
+const openContext = async (options: BrowserContextOptions, allow: RegExp[] = []) => {
+  const opened = await session.open(options, { allow });
+  await opened.exposeFunction('reportPolicyViolation', (line: string) => violations.push(line));
+  await opened.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(line: string): void })
+        .reportPolicyViolation;
+      report(`${event.effectiveDirective} ${event.blockedURI} ${event.sample}`.trim());
+    });
+  });
+  return opened;
+};
+
+afterEach(() => {
+  const seen = violations.splice(0);
+  expect(seen).toEqual([]);
+});
 
 const shareLink = (id: number) => `${storyUrl}/share/${id}`;
-const { list, next, guide, callOverlay, pushOverlay, frame, advance, settled, readToEnd } = readerControls(
-  page,
-  {
-    tap: true,
-  },
-);
+const {
+  list,
+  next,
+  guide,
+  callOverlay,
+  pushOverlay,
+  frame,
+  advance,
+  settled,
+  readToEnd,
+  revealUntil,
+  playButton,
+  chooseSpeed,
+} = readerControls(page, { tap: true });
 const themeButton = () => page.getByRole('button', { name: '切换主题', exact: true });
 const endNote = () => page.getByTestId('share-end');
 const background = () => backgroundColour(page.getByTestId('share-page'));
@@ -69,9 +98,10 @@ const shownRows = () =>
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
 
 async function openLink(id: number) {
-  await page.goto(shareLink(id));
+  const response = await page.goto(shareLink(id));
   await page.getByTestId('share-page').waitFor();
   await next().waitFor();
+  return response;
 }
 
 /** The whole page's serious accessibility problems. */
@@ -102,6 +132,65 @@ describe('the head of a shared link', () => {
   });
 });
 
+describe('the policy a shared link runs under', () => {
+  it('refuses what the page did not bring itself, and tells of it', async () => {
+    await openContext(PHONE, [
+      /Content Security Policy/,
+      /^request failed: GET http:\/\/127\.0\.0\.1:9\/elsewhere\.png \(csp\)$/,
+    ]);
+    const response = await openLink(samples[CAT].articleId);
+    expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response?.headers()['referrer-policy']).toBe('no-referrer');
+    expect(response?.headers()['access-control-allow-origin']).toBeUndefined();
+    // The reader drew the story's pictures from the storage, and its own from the page's origin.
+    await expect
+      .poll(() =>
+        page
+          .locator('img')
+          .evaluateAll((all) =>
+            all
+              .filter(
+                (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+              )
+              .map((img) => new URL((img as HTMLImageElement).src).origin),
+          ),
+      )
+      .toEqual(expect.arrayContaining([new URL(storageUrl).origin, new URL(storyUrl).origin]));
+    expect(violations).toEqual([]);
+
+    // An inline script or a picture from elsewhere, as a story could never add one, is refused.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.ranInjected = true';
+      document.body.append(script);
+      const picture = document.createElement('img');
+      picture.src = 'http://127.0.0.1:9/elsewhere.png';
+      document.body.append(picture);
+    });
+    await expect
+      .poll(() => violations.map((line) => line.split(' ')[0]).sort())
+      .toEqual(['img-src', 'script-src-elem']);
+    expect(await page.evaluate(() => 'ranInjected' in window)).toBe(false);
+    violations.length = 0;
+  });
+
+  it('cannot be framed by another page', async () => {
+    await openContext(DESKTOP, [/frame-ancestors/, /^request failed: GET .*\/share\//]);
+    await page.goto(devhost);
+    const link = shareLink(samples[RAIN].articleId);
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, link);
+    // The browser puts its own error page in the frame instead of the story.
+    await expect
+      .poll(() => page.frames().map((frame) => frame.url()))
+      .toContain('chrome-error://chromewebdata/');
+    expect(page.frames().some((frame) => frame.url() === link)).toBe(false);
+  });
+});
+
 describe('reading a shared story on a phone', () => {
   beforeEach(() => openContext(PHONE));
 
@@ -115,11 +204,12 @@ describe('reading a shared story on a phone', () => {
     await guide().waitFor({ state: 'detached' });
     await expect.poll(async () => (await shownRows()).length).toBe(opening + 1);
 
-    // Nothing of the app's own: no back, no menu (favourite, offline, report, share).
+    // Nothing of the app's own: no back, no menu (favourite, offline, report, share); the reader's
+    // play control is there, as in the app.
     const buttons = await page
       .getByRole('button')
       .evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent ?? ''));
-    expect(buttons).toEqual(['切换主题', '下一条']);
+    expect(buttons).toEqual(['切换主题', '下一条', '自动播放', '播放速度：正常']);
 
     expect(await readToEnd(endNote)).toEqual({ shown: ['call', 'push', 'typing'], closed: ['call', 'push'] });
     expect(await endNote().innerText()).toBe('全文完');
@@ -144,6 +234,35 @@ describe('reading a shared story on a phone', () => {
     await settled();
     expect(await guide().count()).toBe(0);
   });
+});
+
+describe('a shared story playing by itself', () => {
+  it('plays to the end at the fast speed with reduced motion, says "全文完" there, and keeps the read point', async () => {
+    await openContext({ ...PHONE, reducedMotion: 'reduce' });
+    await openLink(samples[LIGHTHOUSE].articleId);
+    await guide().waitFor();
+    await page.getByTestId('read-guide').tap();
+    await guide().waitFor({ state: 'detached' });
+    await revealUntil('收到。三十一年，谢谢您');
+    await chooseSpeed('快速');
+    await playButton().tap();
+    await playButton(true).waitFor();
+
+    // The notification comes and goes (without its slide), and playing goes on after it.
+    await pushOverlay().waitFor();
+    await pushOverlay().waitFor({ state: 'detached' });
+    await list().getByText('陈叔，您上新闻了', { exact: true }).waitFor();
+    await endNote().waitFor({ timeout: 45_000 });
+    expect(await endNote().innerText()).toBe('全文完');
+    await playButton().waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await page.reload();
+    await next().waitFor();
+    await list().getByText('好。记得带橘子。', { exact: true }).waitFor();
+    await settled();
+    expect(await guide().count()).toBe(0);
+  }, 90_000);
 });
 
 describe('reading a shared story with the keyboard alone', () => {
@@ -282,5 +401,11 @@ describe('accessibility', () => {
     for (let i = 0; i < presses; i++) await themeButton().tap();
     await expect.poll(background).toBe(BACKGROUNDS[theme]);
     expect(await seriousViolations()).toEqual([]);
+    // And while the story plays by itself.
+    await playButton().tap();
+    await playButton(true).waitFor();
+    expect(await seriousViolations()).toEqual([]);
+    await playButton(true).tap();
+    await playButton().waitFor();
   });
 });

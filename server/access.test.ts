@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUploadToken, type StorageKeys } from './uploadToken';
+import { DEFAULT_TIMEOUTS } from './httpCommon';
+import { SignInLimitsStore } from './signInLimits';
+import { StoryStore } from './stories';
+import { buildStoryServer } from './storyServer';
+import { UploadGrants } from './uploadGrants';
+import { makeUploadToken, newStorageKeys, type StorageKeys } from './uploadToken';
+import { UserStore } from './users';
 import {
+  freshDatabase,
   postForm,
   sendQuery,
   stackLines,
@@ -13,7 +20,8 @@ import {
   type TestServers,
 } from './testSupport';
 
-const THROTTLE = { perName: 3, perAddress: 20, windowMs: 60_000 };
+/** A wait long enough that every attempt within the test waits it out. */
+const LIMITS = { freeFailures: 3, firstDelayMs: 60_000, addressFreeFailures: 1000 };
 
 let servers: TestServers;
 let alice: { userId: number; userToken: string };
@@ -21,7 +29,8 @@ let bob: { userId: number; userToken: string };
 let keys: StorageKeys;
 
 beforeAll(async () => {
-  servers = await startTestServers({ signInThrottle: THROTTLE });
+  // The loopback plays the load balancer: its forwarding header names the client.
+  servers = await startTestServers({ signInLimits: LIMITS, trustedProxies: ['127.0.0.1'] });
   alice = await servers.admin.createUser('爱丽丝', 'alice-secret');
   bob = await servers.admin.createUser('鲍勃', 'bob-secret');
   keys = await storageKeysOf(servers);
@@ -74,6 +83,37 @@ describe('stories that were never published', () => {
 });
 
 describe('upload tokens', () => {
+  it('are handed out only once the grant they rest on is written and flushed', async () => {
+    const { db, dispose } = await freshDatabase();
+    const users = new UserStore(db);
+    const grantsNow = async () =>
+      Number((await db.get<{ n: number }>('SELECT count(*) AS n FROM upload_grants'))!.n);
+    const events: string[] = [];
+    const app = await buildStoryServer({
+      users,
+      stories: new StoryStore(db),
+      storageKeys: newStorageKeys(),
+      bucket: 'b',
+      storagePublicUrl: 'http://pictures.example',
+      grants: new UploadGrants(db),
+      signInLimits: new SignInLimitsStore(db),
+      timeouts: DEFAULT_TIMEOUTS,
+      // What a flush finds written is what survives a power loss.
+      afterWrite: async () => void events.push(`flush with ${await grantsNow()} grant`),
+      log: () => undefined,
+    });
+    app.addHook('onSend', async () => void events.push('answer'));
+    try {
+      const token = await users.issueToken((await users.insert('授权', null)).id);
+      const answer = await app.inject({ method: 'GET', url: `/qiniu/token?token=${token}&fileName=.png` });
+      expect(answer.json()).toMatchObject({ success: true, key: expect.stringMatching(/^dialog\//) });
+      expect(events).toEqual(['flush with 1 grant', 'answer']);
+    } finally {
+      await app.close();
+      await dispose();
+    }
+  });
+
   const picture = (shade: number) => Buffer.from([0x89, 0x50, 0x4e, 0x47, shade, shade, shade]);
 
   async function grant(token: string, extra: Fields = {}) {
@@ -150,49 +190,154 @@ describe('upload tokens', () => {
   });
 
   it.each([
-    ["someone else's picture", (ownKey: string) => ({ token: bob.userToken, replaceKey: ownKey })],
-    ['a key never handed out', () => ({ token: alice.userToken, replaceKey: 'dialog/never-handed-out.png' })],
-    ['a path for a key', () => ({ token: alice.userToken, replaceKey: '../storage-keys.json' })],
-  ])('refuse a replacing token for %s', async (_case, ask) => {
+    [
+      "someone else's picture",
+      (ownKey: string) => ({ token: bob.userToken, replaceKey: ownKey }),
+      'no upload of yours has that key',
+    ],
+    [
+      'a key never handed out',
+      () => ({ token: alice.userToken, replaceKey: 'dialog/never-handed-out.png' }),
+      'no upload of yours has that key',
+    ],
+    [
+      'a path for a key',
+      () => ({ token: alice.userToken, replaceKey: '../storage-keys.json' }),
+      'replaceKey is not an object name',
+    ],
+  ])('refuse a replacing token for %s', async (_case, ask, message) => {
     const { key, uptoken } = await grant(alice.userToken);
     await upload(key, uptoken, picture(12));
     const { token, replaceKey } = ask(key);
-    expect(await grant(token, { replaceKey })).toMatchObject({ success: false, error: { code: 5194 } });
+    // 5194 is also the answer to anything the server fails at: the message tells the refusal apart.
+    expect(await grant(token, { replaceKey })).toMatchObject({
+      success: false,
+      error: { code: 5194, message },
+    });
   });
 });
 
+/** A sign-in as a client behind the balancer at `address` sends it (with its device token, if any). */
+async function loginAt(
+  at: TestServers,
+  address: string | undefined,
+  nickName: string,
+  password: string,
+  deviceToken?: string,
+) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({ nickName, password, ...(deviceToken ? { deviceToken } : {}) }))
+    form.append(name, value);
+  const response = await fetch(`${at.storyUrl}/users/login`, {
+    method: 'POST',
+    body: form,
+    headers: address ? { 'X-Forwarded-For': address } : {},
+  });
+  return response.json();
+}
+
+const THROTTLED = {
+  success: false,
+  error: {
+    code: 5205,
+    message: expect.stringMatching(/^too many sign-in attempts; try again in \d+ (seconds?|minutes?)$/),
+  },
+};
+
 describe('sign-in', () => {
-  it('is throttled per name: after three failures even the right password waits', async () => {
-    await servers.admin.createUser('猜测目标', 'target-pass');
-    for (let i = 0; i < THROTTLE.perName; i++) {
-      expect(await login('猜测目标', `wrong-${i}`)).toMatchObject({ error: { code: 5002 } });
+  it("never holds up a name's right password for failures from other addresses", async () => {
+    await servers.admin.createUser('被点名', 'author-pass');
+    // Ten wrong passwords for the name, from ten addresses.
+    for (let i = 0; i < 10; i++) {
+      expect(await loginAt(servers, `198.51.100.${i}`, '被点名', `wrong-${i}`)).toMatchObject({
+        error: { code: 5002 },
+      });
     }
-    const throttled = await login('猜测目标', 'target-pass');
-    expect(throttled).toMatchObject({ success: false, error: { code: 5205 } });
-    expect(throttled.error.message).toMatch(/too many sign-in attempts; try again in \d+ (seconds|minutes)/);
-    // Other names are not held up by it.
-    expect((await login('鲍勃', 'bob-secret')).success).toBe(true);
+    expect((await loginAt(servers, '203.0.113.7', '被点名', 'author-pass')).success).toBe(true);
+    // The address that guessed more than the free failures waits, whatever it sends.
+    for (let i = 0; i < LIMITS.freeFailures; i++)
+      await loginAt(servers, '198.51.100.50', '被点名', `again-${i}`);
+    expect(await loginAt(servers, '198.51.100.50', '被点名', 'author-pass')).toMatchObject(THROTTLED);
+    expect((await loginAt(servers, '203.0.113.7', '被点名', 'author-pass')).success).toBe(true);
+  });
+
+  it('lets a device that signed in before keep signing in where others guessed its name', async () => {
+    await servers.admin.createUser('同一网', 'shared-pass');
+    const first = await loginAt(servers, '192.0.2.20', '同一网', 'shared-pass');
+    expect(first.deviceToken).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    // Someone else behind the same address guesses the name.
+    for (let i = 0; i < LIMITS.freeFailures; i++)
+      await loginAt(servers, '192.0.2.20', '同一网', `guess-${i}`);
+    expect(await loginAt(servers, '192.0.2.20', '同一网', 'shared-pass')).toMatchObject(THROTTLED);
+    const again = await loginAt(servers, '192.0.2.20', '同一网', 'shared-pass', first.deviceToken);
+    expect(again).toMatchObject({ success: true, deviceToken: first.deviceToken });
+    // A new account is known on the device it signed up on, too.
+    const made = await postForm(`${servers.storyUrl}/users`, { nickName: '新来的', password: 'newcomer-1' });
+    expect(made.deviceToken).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    for (let i = 0; i < LIMITS.freeFailures; i++) await loginAt(servers, undefined, '新来的', `guess-${i}`);
+    expect((await loginAt(servers, undefined, '新来的', 'newcomer-1', made.deviceToken)).success).toBe(true);
   });
 
   it('counts a burst of parallel guesses before any of them is checked', async () => {
     await servers.admin.createUser('并发目标', 'burst-pass');
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login('并发目标', `guess-${i}`)));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => loginAt(servers, '192.0.2.30', '并发目标', `guess-${i}`)),
+    );
     const codes = answers.map((answer) => answer.error.code);
-    expect(codes.filter((code) => code === 5002)).toHaveLength(THROTTLE.perName);
-    expect(codes.filter((code) => code === 5205)).toHaveLength(10 - THROTTLE.perName);
+    expect(codes.filter((code) => code === 5002)).toHaveLength(LIMITS.freeFailures);
+    expect(codes.filter((code) => code === 5205)).toHaveLength(10 - LIMITS.freeFailures);
   });
 
-  it('is throttled per address, whatever names are tried, and a success gives its slot back', async () => {
-    const own = await startTestServers({ signInThrottle: { perName: 100, perAddress: 4, windowMs: 60_000 } });
+  it('believes a forwarding header from the trusted proxy only', async () => {
+    await servers.admin.createUser('换地址', 'spoof-pass');
+    const untrusted = await startTestServers({ signInLimits: LIMITS });
     try {
-      await own.admin.createUser('本人', 'right-pass');
-      const ownLogin = (nickName: string, password: string) =>
-        postForm(`${own.storyUrl}/users/login`, { nickName, password });
-      for (let i = 0; i < 3; i++) expect((await ownLogin('本人', 'right-pass')).success).toBe(true);
-      for (let i = 0; i < 4; i++) {
-        expect(await ownLogin(`名字${i}`, 'whatever-1')).toMatchObject({ error: { code: 5002 } });
+      await untrusted.admin.createUser('换地址', 'spoof-pass');
+      // Each guess claims another address: behind the trusted proxy they are other clients ...
+      for (let i = 0; i <= LIMITS.freeFailures; i++) {
+        expect(await loginAt(servers, `198.51.100.${100 + i}`, '换地址', `wrong-${i}`)).toMatchObject({
+          error: { code: 5002 },
+        });
       }
-      expect(await ownLogin('本人', 'right-pass')).toMatchObject({ error: { code: 5205 } });
+      // ... from anyone else the header counts for nothing: they are all the one real address.
+      for (let i = 0; i < LIMITS.freeFailures; i++) {
+        await loginAt(untrusted, `198.51.100.${100 + i}`, '换地址', `wrong-${i}`);
+      }
+      expect(await loginAt(untrusted, '198.51.100.199', '换地址', 'spoof-pass')).toMatchObject(THROTTLED);
+    } finally {
+      await untrusted.dispose();
+    }
+  });
+
+  it('slows an address that fails for many names, and still lets a right password in from it', async () => {
+    // Behind a balancer that is not named as trusted, every client has its address.
+    const pause = 300;
+    const own = await startTestServers({
+      signInLimits: {
+        addressFreeFailures: 3,
+        firstDelayMs: pause,
+        maxAddressDelayMs: pause,
+        freeFailures: 100,
+      },
+    });
+    try {
+      await own.admin.createUser('路过的人', 'passer-by-1');
+      // Others fail from the one address, for many names, past what the address may fail.
+      for (let i = 0; i < 6; i++) {
+        expect(await loginAt(own, undefined, `猜${i}`, 'whatever-1')).toMatchObject({
+          error: { code: 5002 },
+        });
+      }
+      const started = Date.now();
+      const answers = await Promise.all([
+        loginAt(own, undefined, '猜a', 'whatever-1'),
+        loginAt(own, undefined, '猜b', 'whatever-1'),
+        loginAt(own, undefined, '路过的人', 'passer-by-1'),
+      ]);
+      expect(answers.map((answer) => answer.success)).toEqual([false, false, true]);
+      expect(answers.filter((answer) => answer.error?.code === 5205)).toEqual([]);
+      // One turn after another: the last waited at least two pauses.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2 * pause - 20);
     } finally {
       await own.dispose();
     }

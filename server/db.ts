@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { nameKey } from './names';
+import { recordPictureKeys } from './pictureAddresses';
 import { PostgresDatabase, type PostgresOptions } from './postgresDb';
 import { SqliteDatabase, type SqliteOptions } from './sqliteDb';
 
@@ -166,6 +167,67 @@ const MIGRATIONS: readonly Migration[] = [
   // comes from the deployment's settings, and no copy of a secret may stay behind.
   async (tx) => {
     await tx.run("DELETE FROM settings WHERE name = 'storage_keys'");
+  },
+  // The storage objects each story shows, by name: a picture that a story under review or
+  // published shows is found by its name, however the story wrote its address, and without
+  // reading every story. Stories stored before are read with any address that leads to a name.
+  async (tx) => {
+    const INT = int(tx.dialect);
+    await tx.exec(`
+      CREATE TABLE story_pictures (
+        story_id ${INT} NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        PRIMARY KEY (story_id, key)
+      );
+      CREATE INDEX story_pictures_key ON story_pictures(key);
+    `);
+    for (let after = 0; ;) {
+      const rows = await tx.all<{ id: number; record: string }>(
+        'SELECT id, record FROM stories WHERE id > ? ORDER BY id LIMIT 200',
+        [after],
+      );
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        for (const key of recordPictureKeys(row.record)) {
+          await tx.run('INSERT INTO story_pictures (story_id, key) VALUES (?, ?)', [row.id, key]);
+        }
+      }
+      after = rows[rows.length - 1].id;
+    }
+  },
+  // Sign-in limits that nobody can turn against others (see signInLimits.ts): failures per name
+  // and address or per device, and per address; the names known at an address, device tokens (as
+  // digests) and the next turn of a slowed address. The counts of before start afresh.
+  (tx) => {
+    const INT = int(tx.dialect);
+    return tx.exec(`
+      DROP TABLE sign_in_attempts;
+      CREATE TABLE sign_in_failures (
+        attempt TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('pair', 'device', 'address')),
+        key TEXT NOT NULL,
+        at ${INT} NOT NULL
+      );
+      CREATE INDEX sign_in_failures_key ON sign_in_failures(kind, key, at);
+      CREATE INDEX sign_in_failures_at ON sign_in_failures(at);
+      CREATE TABLE sign_in_known (
+        name_key TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at ${INT} NOT NULL,
+        PRIMARY KEY (name_key, address)
+      );
+      CREATE INDEX sign_in_known_at ON sign_in_known(at);
+      CREATE TABLE sign_in_devices (
+        token_hash TEXT PRIMARY KEY,
+        name_key TEXT NOT NULL,
+        at ${INT} NOT NULL
+      );
+      CREATE INDEX sign_in_devices_name ON sign_in_devices(name_key, at);
+      CREATE TABLE sign_in_slowed (
+        address TEXT PRIMARY KEY,
+        next_at ${INT} NOT NULL
+      );
+    `);
   },
 ];
 

@@ -94,7 +94,11 @@ describe('request body limits', () => {
       headers: { ...type, 'Content-Length': String(400 * 1024 * 1024) },
       chunks: [multipartBody(boundary, saveParts())],
     });
-    expect(envelope(answer.body)).toMatchObject({ success: false, error: { code: 5194 } });
+    // 5194 is also the answer to anything the server fails at: the message tells a refusal apart.
+    expect(envelope(answer.body)).toMatchObject({
+      success: false,
+      error: { code: 5194, message: expect.stringMatching(/larger than 262144 bytes/) },
+    });
     expect(answer.headers.connection).toBe('close');
   });
 
@@ -110,7 +114,10 @@ describe('request body limits', () => {
         body,
       });
       expect(response.status).toBe(200);
-      expect(await response.json()).toMatchObject({ success: false, error: { code: 5194 } });
+      expect(await response.json()).toMatchObject({
+        success: false,
+        error: { code: 5194, message: expect.stringMatching(/too large|larger than 262144 bytes/i) },
+      });
     }
   });
 });
@@ -153,7 +160,12 @@ describe('deeply nested JSON', () => {
   it('keeps ordinary nesting: a picture message several levels down', async () => {
     const content = storyContent('图', {
       messages: [
-        { id: 1, userId: 2, type: '2', item: { img: { url: 'u', w: 1, h: 1, extra: [[{ a: [1] }]] } } },
+        {
+          id: 1,
+          userId: 2,
+          type: '2',
+          item: { img: { url: `${servers.storageUrl}/dialog/x.png`, w: 1, h: 1, extra: [[{ a: [1] }]] } },
+        },
       ],
     });
     const answer = await postForm(
@@ -189,7 +201,10 @@ describe('malformed multipart bodies', () => {
           chunks: [body],
         });
         expect(answer.status).toBe(200);
-        expect(envelope(answer.body)).toMatchObject({ success: false, error: { code: 5194 } });
+        expect(envelope(answer.body)).toMatchObject({
+          success: false,
+          error: { code: 5194, message: 'malformed multipart body' },
+        });
       }
       expect(stackLines(servers.logLines)).toEqual([]);
       expect(servers.logLines.filter((line) => line.startsWith('story error'))).toEqual([]);

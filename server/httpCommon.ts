@@ -37,9 +37,19 @@ export function isClientError(error: unknown): boolean {
   return typeof status === 'number' && status >= 400 && status < 500;
 }
 
-/** Browsers reach both servers from the dev host page, which runs on another port. */
-export function allowAnyOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+/**
+ * Browsers reach both servers from the dev host page, which runs on another port. Pages (the
+ * routes under `pagesUnder`, however their address is spelled) are for their own origin only: no
+ * other origin may read them.
+ */
+export function allowAnyOrigin(app: FastifyInstance, options: { pagesUnder?: string } = {}): void {
+  const { pagesUnder } = options;
+  // By the route it reached, or by its path (a preflight reaches the catch-all route).
+  const isPage = (request: FastifyRequest) =>
+    pagesUnder !== undefined &&
+    [request.routeOptions.url, request.url].some((url) => url?.startsWith(pagesUnder));
+  app.addHook('onRequest', async (request, reply) => {
+    if (isPage(request)) return;
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
     reply.header('Access-Control-Allow-Headers', 'Content-Type');

@@ -53,7 +53,7 @@ describe.skipIf(!onPostgres)('two instances on one database and one bucket (need
       // Every instance hands out the balancers' addresses.
       publicUrl: story.url,
       storagePublicUrl: storage.url,
-      signInThrottle: { perName: 3, perAddress: 100, windowMs: 60_000 },
+      signInLimits: { freeFailures: 3, firstDelayMs: 60_000 },
       storageAccessKey: keys.accessKey,
       storageSecretKey: keys.secretKey,
       seed: true,
@@ -132,7 +132,7 @@ describe.skipIf(!onPostgres)('two instances on one database and one bucket (need
   });
 
   it('count failed sign-ins together, so spreading guesses over instances gains nothing', async () => {
-    await postForm(`${a.listening.story}/users`, { nickName: '被猜', password: 'right-pass' });
+    const made = await postForm(`${a.listening.story}/users`, { nickName: '被猜', password: 'right-pass' });
     for (const servers of [a, b, a]) {
       const wrong = await postForm(`${servers.listening.story}/users/login`, {
         nickName: '被猜',
@@ -150,6 +150,15 @@ describe.skipIf(!onPostgres)('two instances on one database and one bucket (need
         success: false,
         error: { code: 5205, message: expect.stringMatching(/try again in/) },
       });
+    }
+    // The device the account was made on is known to every instance.
+    for (const servers of both()) {
+      const signedIn = await postForm(`${servers.listening.story}/users/login`, {
+        nickName: '被猜',
+        password: 'right-pass',
+        deviceToken: made.deviceToken,
+      });
+      expect(signedIn).toMatchObject({ success: true, deviceToken: made.deviceToken });
     }
   });
 

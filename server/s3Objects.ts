@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import {
   GetObjectCommand,
   HeadBucketCommand,
@@ -29,7 +30,14 @@ export interface S3Settings {
   secretAccessKey?: string;
   /** Bucket in the path (`endpoint/bucket/key`) rather than in the host name: most self-hosted services. */
   forcePathStyle?: boolean;
+  /** Every request to the bucket is given up after this long (waiting for a free slot included). */
+  timeLimitMs?: number;
+  /** Requests to the bucket in flight at once at most; more wait for a slot. */
+  maxRequests?: number;
 }
+
+export const DEFAULT_BUCKET_TIME_LIMIT_MS = 3000;
+export const DEFAULT_BUCKET_MAX_REQUESTS = 50;
 
 /** Stored objects and processed copies live apart in the bucket. */
 const OBJECTS = 'objects/';
@@ -45,8 +53,18 @@ function statusOf(error: unknown): number | undefined {
   return (error as S3Failure | undefined)?.$metadata?.httpStatusCode;
 }
 
+/** A bucket request that got no answer within the time limit (or no slot to be sent in). */
+export class BucketTimeout extends Error {
+  constructor(readonly limitMs: number) {
+    super(`no answer within ${limitMs} ms`);
+    this.name = 'BucketTimeout';
+  }
+}
+
 /** Anything but a plain answer about the object: the service is down, slow or refuses us. */
 function unavailable(error: unknown, what: string): ObjectsUnavailable {
+  if (error instanceof BucketTimeout)
+    return new ObjectsUnavailable(`object storage ${what}: ${error.message}`);
   const failure = error as S3Failure;
   const status = statusOf(error);
   return new ObjectsUnavailable(
@@ -55,6 +73,8 @@ function unavailable(error: unknown, what: string): ObjectsUnavailable {
 }
 
 export function makeS3Client(settings: S3Settings): S3Client {
+  const timeLimitMs = settings.timeLimitMs ?? DEFAULT_BUCKET_TIME_LIMIT_MS;
+  const sockets = { keepAlive: true, maxSockets: settings.maxRequests ?? DEFAULT_BUCKET_MAX_REQUESTS };
   return new S3Client({
     endpoint: settings.endpoint,
     region: settings.region,
@@ -67,9 +87,108 @@ export function makeS3Client(settings: S3Settings): S3Client {
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
     maxAttempts: 3,
-    // A service that hangs must not hold a request for ever.
-    requestHandler: { connectionTimeout: 5000, requestTimeout: 20_000 },
+    // Each request is given up at the time limit (see Bucket), retries included; the sockets'
+    // own limits are only a backstop behind it.
+    requestHandler: {
+      connectionTimeout: timeLimitMs + 1000,
+      requestTimeout: timeLimitMs + 1000,
+      httpAgent: sockets,
+      httpsAgent: sockets,
+    },
   });
+}
+
+/**
+ * The bucket as the storage stand-in talks to it: every request within a time limit, and only so
+ * many at once. A slow or hanging service then costs each request at most the time limit (it is
+ * answered 503 past it) instead of holding it and its connection, and a pile of waiting requests
+ * cannot grow without bound: one that finds no free slot within the time limit is given up too.
+ */
+export class Bucket {
+  readonly timeLimitMs: number;
+  private readonly maxRequests: number;
+  private inFlight = 0;
+  /** Requests waiting for a slot, the oldest first. */
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly client: S3Client,
+    readonly name: string,
+    options: Pick<S3Settings, 'timeLimitMs' | 'maxRequests'> = {},
+  ) {
+    this.timeLimitMs = options.timeLimitMs ?? DEFAULT_BUCKET_TIME_LIMIT_MS;
+    this.maxRequests = Math.max(1, options.maxRequests ?? DEFAULT_BUCKET_MAX_REQUESTS);
+  }
+
+  /**
+   * Runs one request, and whatever reading its answer takes, within the time limit; `run` is
+   * given the signal that aborts it. Past the limit BucketTimeout is thrown (the request is
+   * aborted, and its slot freed once it has stopped).
+   */
+  async send<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const deadline = Date.now() + this.timeLimitMs;
+    await this.slot(deadline);
+    const abort = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => {
+          abort.abort(new BucketTimeout(this.timeLimitMs));
+          reject(new BucketTimeout(this.timeLimitMs));
+        },
+        Math.max(0, deadline - Date.now()),
+      );
+    });
+    const running = run(abort.signal).finally(() => this.release());
+    // A request given up here may still settle later: its outcome is no one's business then.
+    running.catch(() => undefined);
+    try {
+      return await Promise.race([running, timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Waits for a free slot until the deadline. */
+  private slot(deadline: number): Promise<void> {
+    if (this.inFlight < this.maxRequests) {
+      this.inFlight++;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      const take = () => {
+        clearTimeout(timer);
+        this.inFlight++;
+        resolve();
+      };
+      const timer = setTimeout(
+        () => {
+          const at = this.waiting.indexOf(take);
+          if (at >= 0) this.waiting.splice(at, 1);
+          reject(new BucketTimeout(this.timeLimitMs));
+        },
+        Math.max(0, deadline - Date.now()),
+      );
+      this.waiting.push(take);
+    });
+  }
+
+  private release(): void {
+    this.inFlight--;
+    this.waiting.shift()?.();
+  }
+}
+
+/** An answer's body, read in full; aborting the request ends the reading too. */
+async function bodyOf(body: unknown, signal: AbortSignal): Promise<Buffer> {
+  const stream = body as Readable & { transformToByteArray(): Promise<Uint8Array> };
+  const stop = () => stream.destroy?.(signal.reason as Error);
+  signal.addEventListener('abort', stop, { once: true });
+  try {
+    return Buffer.from(await stream.transformToByteArray());
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
 }
 
 /**
@@ -81,23 +200,27 @@ export class S3ObjectStore implements Objects {
   readonly description: string;
 
   constructor(
-    private readonly client: S3Client,
-    private readonly bucket: string,
+    private readonly bucket: Bucket,
     endpoint?: string,
   ) {
-    this.description = `bucket ${bucket}${endpoint ? ` at ${endpoint}` : ''}`;
+    this.description = `bucket ${bucket.name}${endpoint ? ` at ${endpoint}` : ''}`;
   }
 
   /** Checks that the bucket is there: a wrong setting is told at start, not at the first upload. */
   async init(): Promise<{ removedPartials: number }> {
+    const name = this.bucket.name;
     try {
-      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+      await this.bucket.send((abortSignal) =>
+        this.bucket.client.send(new HeadBucketCommand({ Bucket: name }), { abortSignal }),
+      );
     } catch (error) {
       const status = statusOf(error);
+      const why =
+        error instanceof BucketTimeout
+          ? error.message
+          : `${(error as S3Failure).name ?? 'error'}${status ? ` (HTTP ${status})` : ''}`;
       throw new Error(
-        status === 404
-          ? `the bucket ${this.bucket} does not exist`
-          : `the bucket ${this.bucket} cannot be reached: ${(error as S3Failure).name ?? 'error'}${status ? ` (HTTP ${status})` : ''}`,
+        status === 404 ? `the bucket ${name} does not exist` : `the bucket ${name} cannot be reached: ${why}`,
       );
     }
     // A form upload is one request: nothing is left half written.
@@ -112,14 +235,17 @@ export class S3ObjectStore implements Objects {
   async put(key: string, data: Buffer, options: { overwrite?: boolean } = {}): Promise<void> {
     const Key = this.keyOf(key);
     try {
-      await this.client.send(
-        new PutObjectCommand({
-          Bucket: this.bucket,
-          Key,
-          Body: data,
-          ContentLength: data.length,
-          ...(options.overwrite ? {} : { IfNoneMatch: '*' }),
-        }),
+      await this.bucket.send((abortSignal) =>
+        this.bucket.client.send(
+          new PutObjectCommand({
+            Bucket: this.bucket.name,
+            Key,
+            Body: data,
+            ContentLength: data.length,
+            ...(options.overwrite ? {} : { IfNoneMatch: '*' }),
+          }),
+          { abortSignal },
+        ),
       );
     } catch (error) {
       const status = statusOf(error);
@@ -135,9 +261,14 @@ export class S3ObjectStore implements Objects {
   async get(key: string): Promise<StoredObject | undefined> {
     const Key = this.keyOf(key);
     try {
-      const answer = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key }));
-      const data = Buffer.from(await answer.Body!.transformToByteArray());
-      return { data, version: versionOf(answer.ETag, data.length), size: data.length };
+      return await this.bucket.send(async (abortSignal) => {
+        const answer = await this.bucket.client.send(
+          new GetObjectCommand({ Bucket: this.bucket.name, Key }),
+          { abortSignal },
+        );
+        const data = await bodyOf(answer.Body, abortSignal);
+        return { data, version: versionOf(answer.ETag, data.length), size: data.length };
+      });
     } catch (error) {
       if (statusOf(error) === 404) return undefined;
       throw unavailable(error, 'read failed');
@@ -148,7 +279,9 @@ export class S3ObjectStore implements Objects {
     const Key = this.keyOf(key);
     let head;
     try {
-      head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key }));
+      head = await this.bucket.send((abortSignal) =>
+        this.bucket.client.send(new HeadObjectCommand({ Bucket: this.bucket.name, Key }), { abortSignal }),
+      );
     } catch (error) {
       if (statusOf(error) === 404) return undefined;
       throw unavailable(error, 'read failed');
@@ -184,8 +317,7 @@ const FORMATS = new Set(['webp', 'png', 'jpeg']);
  */
 export class BucketPictureCache implements ProcessedPictures {
   constructor(
-    private readonly client: S3Client,
-    private readonly bucket: string,
+    private readonly bucket: Bucket,
     private readonly local: PictureCache,
     private readonly log: LogFn,
   ) {}
@@ -205,34 +337,46 @@ export class BucketPictureCache implements ProcessedPictures {
   async get(name: string): Promise<CachedPicture | undefined> {
     const near = await this.local.get(name);
     if (near) return near;
-    let answer;
+    let found;
     try {
-      answer = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: PROCESSED + name }));
+      found = await this.bucket.send(async (abortSignal) => {
+        const answer = await this.bucket.client.send(
+          new GetObjectCommand({ Bucket: this.bucket.name, Key: PROCESSED + name }),
+          { abortSignal },
+        );
+        const format = answer.Metadata?.format;
+        if (!format || !FORMATS.has(format)) {
+          (answer.Body as Readable | undefined)?.destroy?.();
+          return undefined;
+        }
+        return { format: format as CachedPicture['format'], data: await bodyOf(answer.Body, abortSignal) };
+      });
     } catch (error) {
       if (statusOf(error) !== 404)
         this.log(`storage shared copy not read: ${unavailable(error, 'read').message}`);
       return undefined;
     }
-    const format = answer.Metadata?.format;
-    if (!format || !FORMATS.has(format)) return undefined;
-    const data = Buffer.from(await answer.Body!.transformToByteArray());
-    await this.local.put(name, format, data);
-    return { format: format as CachedPicture['format'], data };
+    if (!found) return undefined;
+    await this.local.put(name, found.format, found.data);
+    return found;
   }
 
   /** Keeps a copy here and in the bucket; never throws. */
   async put(name: string, format: string, data: Buffer): Promise<void> {
     await this.local.put(name, format, data);
     try {
-      await this.client.send(
-        new PutObjectCommand({
-          Bucket: this.bucket,
-          Key: PROCESSED + name,
-          Body: data,
-          ContentLength: data.length,
-          ContentType: MIME_TYPES[format],
-          Metadata: { format },
-        }),
+      await this.bucket.send((abortSignal) =>
+        this.bucket.client.send(
+          new PutObjectCommand({
+            Bucket: this.bucket.name,
+            Key: PROCESSED + name,
+            Body: data,
+            ContentLength: data.length,
+            ContentType: MIME_TYPES[format],
+            Metadata: { format },
+          }),
+          { abortSignal },
+        ),
       );
     } catch (error) {
       this.log(`storage shared copy not written: ${unavailable(error, 'write').message}`);

@@ -144,6 +144,55 @@ describe('faults of the bucket service', () => {
     expect(stackLines(servers.logLines)).toEqual([]);
   });
 
+  it('answers 503 with Retry-After once a slow service is past the time limit, and works again after', async () => {
+    const limited = await startTestServers({ s3: { ...bucket, timeLimitMs: 300 } });
+    try {
+      const own = (await limited.admin.createUser('慢到头')).userToken;
+      const { key } = await upload(limited, await solid('#0a0b0c'), undefined, own);
+      // The service answers only after a minute: uploads, plain reads and new processed reads.
+      service.delayMs = 60_000;
+      let refused;
+      try {
+        refused = await Promise.all([
+          upload(limited, await solid('#0d0e0f'), undefined, own).then(({ response }) => response),
+          fetch(`${limited.storageUrl}/${key}`),
+          fetch(`${limited.storageUrl}/${key}?imageMogr2/thumbnail/14/format/webp`),
+        ]);
+      } finally {
+        service.delayMs = 0;
+      }
+      for (const response of refused) {
+        expect(response.status).toBe(503);
+        expect(response.headers.get('retry-after')).toBe('5');
+        expect(await response.json()).toEqual({ error: 'storage is unavailable; try again shortly' });
+      }
+      expect(limited.logLines).toContainEqual(
+        expect.stringMatching(
+          /^storage (GET|POST): object storage (read|write) failed: no answer within 300 ms$/,
+        ),
+      );
+      expect(stackLines(limited.logLines)).toEqual([]);
+      expect((await fetch(`${limited.storageUrl}/${key}?imageMogr2/thumbnail/14/format/webp`)).status).toBe(
+        200,
+      );
+    } finally {
+      await limited.dispose();
+    }
+  });
+
+  it('says at start that the bucket gives no answer within the time limit', async () => {
+    const dataDir = freshDataDir();
+    service.delayMs = 60_000;
+    try {
+      await expect(startTestServers({ dataDir, s3: { ...bucket, timeLimitMs: 200 } })).rejects.toThrow(
+        `the bucket ${bucket.bucket} cannot be reached: no answer within 200 ms`,
+      );
+    } finally {
+      service.delayMs = 0;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it("does not count a slow service against a picture's time limit", async () => {
     const limited = await startTestServers({ s3: bucket, pictureTimeLimitMs: 300 });
     try {

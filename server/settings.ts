@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { Durability } from './db';
 import type { S3Settings } from './s3Objects';
 import { DEFAULTS, type ServerOptions } from './startServers';
@@ -42,6 +43,27 @@ function databaseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+/** proxy-addr's names for the loopback, link-local and unique-local ranges. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Addresses and CIDR ranges (or the names of ranges), separated by commas or spaces. */
+function trustedProxies(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const entries = value.split(/[\s,]+/).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const prefixOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
+    if (!PROXY_RANGES.has(entry) && !(version > 0 && rest.length === 0 && prefixOk)) {
+      throw new Error(
+        `TRUSTED_PROXIES: ${entry} is no address, CIDR range or one of loopback, linklocal, uniquelocal`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** S3_BUCKET turns the bucket on; without a key pair the client's usual sources are asked (roles, AWS_*). */
 function s3(env: NodeJS.ProcessEnv): S3Settings | undefined {
   const bucket = env.S3_BUCKET;
@@ -51,6 +73,8 @@ function s3(env: NodeJS.ProcessEnv): S3Settings | undefined {
     'S3_ACCESS_KEY_ID',
     'S3_SECRET_ACCESS_KEY',
     'S3_FORCE_PATH_STYLE',
+    'S3_TIME_LIMIT_MS',
+    'S3_MAX_REQUESTS',
   ];
   if (!bucket) {
     const stray = others.filter((name) => env[name]);
@@ -72,6 +96,8 @@ function s3(env: NodeJS.ProcessEnv): S3Settings | undefined {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, 'S3_FORCE_PATH_STYLE'),
+    timeLimitMs: count(env.S3_TIME_LIMIT_MS, 'S3_TIME_LIMIT_MS'),
+    maxRequests: count(env.S3_MAX_REQUESTS, 'S3_MAX_REQUESTS'),
   };
 }
 
@@ -110,5 +136,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: count(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE'),
     s3: s3(env),
+    trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
   };
 }

@@ -5,18 +5,21 @@
  * read, and the built assets with their precompressed copies and cache headers. A small stand-in
  * build in a temporary folder plays the share build. The pages are read with the DOM's own parser.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_MARK, HEAD_MARK, STORY_ELEMENT_ID } from '../sharepage/pageMarks';
-import { pickEncoding } from './sharePage';
+import { inlineSources, pickEncoding } from './sharePage';
 import { rawRequest, startTestServers, storyContent, type TestServers } from './testSupport';
 
 const SCRIPT = 'index-Ab12Cd34.js';
 const SCRIPT_TEXT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const INLINE_STYLE = 'html,body{margin:0}#share-root{display:flex}';
 const TEMPLATE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />${HEAD_MARK}
+<style>${INLINE_STYLE}</style>
 <script type="module" crossorigin src="./assets/${SCRIPT}"></script></head>
 <body><div id="share-root"></div>${BODY_MARK}</body></html>`;
 
@@ -134,7 +137,12 @@ describe('the story page', () => {
   });
 
   it('is never cached, and is compressed for clients that take it', async () => {
-    const id = await publishedStory('压缩', '长'.repeat(2000));
+    // A page well over the size compressed from: a long story (a summary is at most 200 characters).
+    const id = await servers.admin.createStory(author.userToken, {
+      title: '压缩',
+      articleContent: storyContent('长'.repeat(2000)),
+    });
+    await servers.admin.publish(id);
     for (const [accept, encoding, decode] of [
       ['br, gzip', 'br', brotliDecompressSync],
       ['gzip', 'gzip', gunzipSync],
@@ -218,6 +226,84 @@ describe('a link to a story that cannot be read', () => {
     expect(document.querySelector('h1')?.textContent).toBe(heading);
     expect(document.querySelectorAll('script').length).toBe(0);
     expect(document.getElementById(STORY_ELEMENT_ID)).toBeNull();
+  });
+});
+
+describe('what a browser is told to allow', () => {
+  /** The page's policy, directive by directive. */
+  const policyOf = (response: Response | { headers: Record<string, unknown> }) => {
+    const header =
+      response instanceof Response
+        ? response.headers.get('content-security-policy')
+        : (response.headers['content-security-policy'] as string | undefined);
+    return Object.fromEntries(
+      (header ?? '')
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .filter(([name]) => name)
+        .map(([name, ...sources]) => [name, sources]),
+    );
+  };
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it("runs the story page on the build's own scripts and styles, with pictures from the storage only", async () => {
+    const { response } = await page(await publishedStory('策略', '<script>alert(1)</script>'));
+    const policy = policyOf(response);
+    expect(policy['default-src']).toEqual(["'none'"]);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    // The build's inline style, and the empty style element the reader fills through the CSSOM.
+    expect(policy['style-src']).toEqual(["'self'", hashOf(''), hashOf(INLINE_STYLE)]);
+    expect(policy['img-src']).toEqual(["'self'", new URL(servers.storageUrl).origin]);
+    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['base-uri']).toEqual(["'none'"]);
+    expect(policy['form-action']).toEqual(["'none'"]);
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('lets the pages for stories that cannot be read run nothing and show no pictures', async () => {
+    const { response, html } = await page(987654);
+    const style = /<style>([\s\S]*?)<\/style>/.exec(html)![1];
+    expect(policyOf(response)).toMatchObject({
+      'default-src': ["'none'"],
+      'script-src': ["'none'"],
+      'style-src': [hashOf(style)],
+      'img-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('lets no other origin read the pages or their assets; the API answers keep answering any origin', async () => {
+    const id = await publishedStory('跨域');
+    const origin = { Origin: 'http://elsewhere.example' };
+    for (const address of [
+      `/share/${id}`,
+      '/share/987654',
+      `/share/assets/${SCRIPT}`,
+      '/share/assets/none.js',
+    ]) {
+      const response = await fetch(`${base}${address}`, { headers: origin });
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    const preflight = await fetch(`${base}/share/${id}`, { method: 'OPTIONS', headers: origin });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const api = await fetch(`${base}/dialogs/${id}/details`, { headers: origin });
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it.each([
+    ['an inline style', '<style media="all">p{}</style>', ["'sha256-"], []],
+    ['a script of the build', '<script type="module" crossorigin src="./a.js"></script>', [], []],
+    ['an inline module script', '<script type="module">go()</script>', [], ["'sha256-"]],
+    ['an inline classic script', '<script>go()</script>', [], ["'sha256-"]],
+    ['a JSON data block, which never runs', '<script type="application/json">{}</script>', [], []],
+  ])('names %s of a template by its hash only when it needs one', (_case, html, styles, scripts) => {
+    const found = inlineSources(html);
+    expect(found.styles.map((hash) => hash.slice(0, 8))).toEqual(styles);
+    expect(found.scripts.map((hash) => hash.slice(0, 8))).toEqual(scripts);
   });
 });
 

@@ -9,7 +9,12 @@
  * Unknown, unpublished, withdrawn and deleted stories get a short page that says so (404, 410).
  * The built scripts and pictures are served under /share/assets/ with their precompressed copies
  * and cached for good (their names change with their content); the pages are never cached.
+ *
+ * Every page carries a Content-Security-Policy: its own scripts and styles (the build's files, and
+ * its inline styles by their hashes), pictures from its own origin and the picture storage only,
+ * no framing by any page, no referrer, and no reading by other origins.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -21,6 +26,9 @@ import { ApiError, Code } from './apiError';
 import type { LogFn } from './httpCommon';
 import { parseId } from './params';
 import type { StoryStore } from './stories';
+
+/** The routes of the share pages and their assets; no other origin may read them. */
+export const SHARE_PAGES = '/share/';
 
 /** Where `npm run build:share` puts the page, from the repository's root. */
 export const DEFAULT_SHARE_PAGE_DIR = path.join(__dirname, '..', 'dist', 'share');
@@ -223,16 +231,83 @@ export function pickEncoding(
   return best;
 }
 
+/** How a policy names an inline element by its text. */
+export function sourceHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The reader's style sheet starts as an empty style element that it then fills through the CSSOM,
+ * which no policy governs (only scripts, which the policy does govern, can do that). This hash
+ * allows an inline style element with nothing in it, and nothing else.
+ */
+const EMPTY_STYLE = sourceHash('');
+
+/** Scripts of these types run; others (a JSON data block, say) are only text. */
+const RUNNING_SCRIPT_TYPES = new Set(['', 'module', 'text/javascript', 'application/javascript']);
+
+/** The hashes of a page's inline styles, and of its inline scripts that would run. */
+export function inlineSources(html: string): { styles: string[]; scripts: string[] } {
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => sourceHash(m[1]));
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => {
+      if (/\ssrc\s*=/i.test(attributes)) return false;
+      const type = /\stype\s*=\s*["']?([^"'\s>]*)/i.exec(attributes)?.[1] ?? '';
+      return RUNNING_SCRIPT_TYPES.has(type.toLowerCase());
+    })
+    .map((m) => sourceHash(m[2]));
+  return { styles: [...new Set(styles)], scripts: [...new Set(scripts)] };
+}
+
+export interface PagePolicy {
+  /** Hashes of the page's inline styles and scripts. */
+  styles?: readonly string[];
+  scripts?: readonly string[];
+  /** The page runs the build's scripts and styles, talks to its own server and shows pictures. */
+  reader?: boolean;
+  /** Where story pictures come from: the picture storage's origin. */
+  pictureOrigin?: string;
+}
+
+/** The Content-Security-Policy of a page: nothing but what it names. */
+export function pagePolicyHeader({ styles = [], scripts = [], reader = false, pictureOrigin }: PagePolicy) {
+  const list = (...sources: (string | undefined | false)[]) => {
+    const kept = sources.filter((source): source is string => !!source);
+    return kept.length > 0 ? kept.join(' ') : "'none'";
+  };
+  return [
+    "default-src 'none'",
+    `script-src ${list(reader && "'self'", ...scripts)}`,
+    `style-src ${list(reader && "'self'", reader && EMPTY_STYLE, ...styles)}`,
+    `img-src ${list(reader && "'self'", reader && pictureOrigin)}`,
+    ...(reader ? ["connect-src 'self'", "font-src 'self'", "manifest-src 'self'"] : []),
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-async function sendPage(request: FastifyRequest, reply: FastifyReply, status: number, html: string) {
+async function sendPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  policy: string,
+) {
   reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', NO_CACHE)
     .header('Vary', 'Accept-Encoding')
-    .header('X-Content-Type-Options', 'nosniff');
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', policy)
+    // Browsers that know no frame-ancestors.
+    .header('X-Frame-Options', 'DENY')
+    // A share link names the story; the sites its pictures come from need not learn which.
+    .header('Referrer-Policy', 'no-referrer');
   const body = Buffer.from(html);
   const encoding =
     body.length >= COMPRESS_FROM_BYTES
@@ -247,8 +322,15 @@ async function sendPage(request: FastifyRequest, reply: FastifyReply, status: nu
 }
 
 /** The built page as a template, read again whenever the build changes. */
+interface Template {
+  mtimeMs: number;
+  template: string;
+  /** The hashes of its own inline styles and scripts (never of what a story fills in). */
+  sources: { styles: string[]; scripts: string[] };
+}
+
 class BuiltPage {
-  private cached: { mtimeMs: number; template: string } | undefined;
+  private cached: Template | undefined;
   private warned = false;
 
   constructor(
@@ -257,7 +339,7 @@ class BuiltPage {
   ) {}
 
   /** The template of the built page, or nothing when there is no build. */
-  async template(): Promise<string | undefined> {
+  async template(): Promise<Template | undefined> {
     const file = path.join(this.dir, 'index.html');
     try {
       const { mtimeMs } = await fs.stat(file);
@@ -266,10 +348,10 @@ class BuiltPage {
         if (!template.includes(HEAD_MARK) || !template.includes(BODY_MARK)) {
           throw new Error(`${file} lacks the marks the server fills in`);
         }
-        this.cached = { mtimeMs, template };
+        this.cached = { mtimeMs, template, sources: inlineSources(template) };
       }
       this.warned = false;
-      return this.cached.template;
+      return this.cached;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       if (!this.warned) {
@@ -290,13 +372,20 @@ export interface SharePageOptions {
   stories: StoryStore;
   /** the share build's folder; DEFAULT_SHARE_PAGE_DIR when not given */
   dir?: string;
+  /** The picture storage's address: story pictures come from there. */
+  storagePublicUrl: string;
   log: LogFn;
 }
+
+/** The pages for stories that cannot be read share one inline style, and run nothing. */
+const UNREADABLE_POLICY = pagePolicyHeader(inlineSources(unreadablePageHtml('missing').html));
+const FALLBACK_POLICY = pagePolicyHeader({});
 
 export function registerSharePage(app: FastifyInstance, options: SharePageOptions): void {
   const { stories, log } = options;
   const built = new BuiltPage(options.dir ?? DEFAULT_SHARE_PAGE_DIR, log);
   const assetsDir = path.join(built.dir, 'assets');
+  const pictureOrigin = new URL(options.storagePublicUrl).origin;
 
   app.get('/share/assets/:file', async (request, reply) => {
     const name = (request.params as { file: string }).file;
@@ -342,7 +431,7 @@ export function registerSharePage(app: FastifyInstance, options: SharePageOption
         kind = 'unavailable';
       }
       const page = unreadablePageHtml(kind);
-      return sendPage(request, reply, page.status, page.html);
+      return sendPage(request, reply, page.status, page.html, UNREADABLE_POLICY);
     }
     const dialog = isRecord(detail.dialog) ? detail.dialog : {};
     const content = parseJSONRecord(dialog.articleContent);
@@ -355,8 +444,9 @@ export function registerSharePage(app: FastifyInstance, options: SharePageOption
     // The details answer as an anonymous reader gets it: the module reads it as is.
     const article = { dialogDetail: detail, user: {} };
     const template = await built.template();
-    const html = template ? storyPageHtml(template, head, article) : fallbackPageHtml(head);
-    return sendPage(request, reply, 200, html);
+    if (!template) return sendPage(request, reply, 200, fallbackPageHtml(head), FALLBACK_POLICY);
+    const policy = pagePolicyHeader({ ...template.sources, reader: true, pictureOrigin });
+    return sendPage(request, reply, 200, storyPageHtml(template.template, head, article), policy);
   });
 }
 

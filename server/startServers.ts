@@ -10,15 +10,9 @@ import { ObjectStore, type Objects, type WriteFileFn } from './objectStore';
 import { DEFAULT_CACHE_LIMITS, PictureCache, type ProcessedPictures } from './pictureCache';
 import { DEFAULT_MAX_PIXELS } from './pictureOps';
 import { PicturePool, type PoolStats } from './picturePool';
-import { BucketPictureCache, makeS3Client, S3ObjectStore, type S3Settings } from './s3Objects';
+import { Bucket, BucketPictureCache, makeS3Client, S3ObjectStore, type S3Settings } from './s3Objects';
 import { seedSampleData } from './seed/seed';
-import {
-  DatabaseSignInThrottle,
-  DEFAULT_THROTTLE,
-  SignInThrottle,
-  type SignInLimiter,
-  type ThrottleLimits,
-} from './signInThrottle';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimitsStore, type SignInLimits } from './signInLimits';
 import { buildStorageServer } from './storageServer';
 import { StoryStore } from './stories';
 import { buildStoryServer, DEFAULT_BODY_LIMITS } from './storyServer';
@@ -58,7 +52,9 @@ export interface ServerOptions {
   /** The largest the database may grow; saves beyond it are refused as on a full disk. */
   maxDatabaseBytes?: number;
   tokenLifetimeMs?: number;
-  signInThrottle?: Partial<ThrottleLimits>;
+  signInLimits?: Partial<SignInLimits>;
+  /** Proxies whose X-Forwarded-For names the client (addresses, CIDR ranges or proxy-addr's names). */
+  trustedProxies?: readonly string[];
   /** Processes working on pictures at once. */
   pictureWorkers?: number;
   /** A picture still in work after this long is stopped and refused. */
@@ -250,10 +246,12 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     await flusher?.close();
   };
   try {
-    const s3Client = options.s3 ? makeS3Client(options.s3) : undefined;
+    const s3Bucket = options.s3
+      ? new Bucket(makeS3Client(options.s3), options.s3.bucket, options.s3)
+      : undefined;
     const objects: Objects =
-      s3Client && options.s3
-        ? new S3ObjectStore(s3Client, options.s3.bucket, options.s3.endpoint)
+      s3Bucket && options.s3
+        ? new S3ObjectStore(s3Bucket, options.s3.endpoint)
         : new ObjectStore(path.join(dataDir, 'objects'), path.join(dataDir, 'tmp'), {
             writeFile: options.writeFile,
           });
@@ -268,10 +266,9 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       log,
       options.writeFile,
     );
-    const cache: ProcessedPictures =
-      s3Client && options.s3
-        ? new BucketPictureCache(s3Client, options.s3.bucket, localCache, log)
-        : localCache;
+    const cache: ProcessedPictures = s3Bucket
+      ? new BucketPictureCache(s3Bucket, localCache, log)
+      : localCache;
     await cache.init();
     pool = new PicturePool({
       workers: options.pictureWorkers ?? DEFAULTS.pictureWorkers,
@@ -300,6 +297,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     const moved = await rebaseStorageUrls(stores.db, storageUrl);
     if (moved)
       log(`storage address changed from ${moved.from} to ${moved.to}: stored picture addresses moved`);
+    stores.stories.setStorageUrl(storageUrl);
     if (options.seed ?? true) {
       await seedSampleData({
         db: stores.db,
@@ -312,12 +310,11 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       });
     }
 
-    const throttleLimits = { ...DEFAULT_THROTTLE, ...options.signInThrottle };
-    // On a shared database every instance counts every attempt.
-    const throttle: SignInLimiter =
-      stores.db.dialect === 'postgres'
-        ? new DatabaseSignInThrottle(stores.db, throttleLimits)
-        : new SignInThrottle(throttleLimits);
+    // In the database: on a shared one every instance counts every attempt.
+    const signInLimits = new SignInLimitsStore(stores.db, {
+      ...DEFAULT_SIGN_IN_LIMITS,
+      ...options.signInLimits,
+    });
     story = await buildStoryServer({
       users: stores.users,
       stories: stores.stories,
@@ -325,7 +322,8 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       bucket,
       storagePublicUrl: storageUrl,
       grants: stores.grants,
-      throttle,
+      signInLimits,
+      trustedProxies: options.trustedProxies,
       limits: {
         maxBodyBytes: options.maxBodyBytes ?? DEFAULTS.maxBodyBytes,
         maxParts: options.maxParts ?? DEFAULTS.maxParts,

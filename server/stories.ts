@@ -1,6 +1,10 @@
 import { DialogStatus } from '../src/story/StoryTypes';
-import { isDiskFull, type Queryable } from './db';
+import { parseInteger } from '../src/story/StoryDocument';
+import { readAuthorDetails } from './authorDetails';
+import { getSetting, isDiskFull, type Dialect, type Queryable } from './db';
 import { ApiError, Code } from './apiError';
+import { checkStoryPictures, storageBase, storyPictureKeys, type StorageBase } from './pictureAddresses';
+import { STORAGE_URL_SETTING } from './urlRebase';
 import type { Params } from './params';
 import { nestsWithin, text } from './params';
 import type { PublicUser, UserRow } from './users';
@@ -20,6 +24,7 @@ const LOCKED_STATUSES: ReadonlySet<number> = new Set([
 export const NEVER_STORED: ReadonlySet<string> = new Set([
   'token',
   'userToken',
+  'deviceToken',
   'method',
   'serverUrl',
   'platform',
@@ -31,8 +36,19 @@ export const NEVER_STORED: ReadonlySet<string> = new Set([
   'channel',
 ]);
 
-/** Fields of the stored record that the server decides; the columns of the row win over them. */
-const SERVER_FIELDS: ReadonlySet<string> = new Set(['articleId', 'articleid', 'status', 'title', 'brief']);
+/**
+ * Fields of the stored record that the server decides (the columns of the row win over them), and
+ * the author's details that live elsewhere (the tags in their table, the cover in the content).
+ */
+const SERVER_FIELDS: ReadonlySet<string> = new Set([
+  'articleId',
+  'articleid',
+  'status',
+  'title',
+  'brief',
+  'tagList',
+  'bgCover',
+]);
 
 const MAX_TITLE_LENGTH = 100;
 
@@ -131,6 +147,8 @@ export interface ListedStory {
   brief: string;
   author: PublicUser;
   clickCount: number;
+  /** present when the story has a break point a reader may be sent to */
+  breakPoint?: true;
 }
 
 export interface Tag {
@@ -156,6 +174,25 @@ type ListedRow = Pick<
 >;
 const LISTED_COLUMNS = 's.id, s.author_id, s.status, s.title, s.brief, s.click_count, s.updated_at';
 
+/**
+ * The break point of the credits (`info.breakPointPosition` in the content held as text in the
+ * record), read inside the database so that a listing never carries the content out. SQLite skips
+ * a record that is not JSON; PostgreSQL reads records as the server writes them, always JSON.
+ */
+function breakPointColumn(dialect: Dialect): string {
+  if (dialect === 'sqlite') {
+    const content = "json_extract(s.record, '$.articleContent')";
+    return `json_extract(CASE WHEN json_valid(s.record) AND json_valid(${content}) THEN ${content} END,
+      '$.info.breakPointPosition') AS break_point`;
+  }
+  return "((s.record::json ->> 'articleContent')::json -> 'info' ->> 'breakPointPosition') AS break_point";
+}
+
+/** A break point is a message id; anything not read as one above 0 is none (as the reader reads it). */
+function hasBreakPoint(value: unknown): boolean {
+  return parseInteger(value) > 0;
+}
+
 function authorOf(row: WithAuthor<Pick<StoryRow, 'author_id'>>): PublicUser {
   return { userId: row.author_id, nickName: row.author_nick_name ?? '', head: row.author_head ?? null };
 }
@@ -163,6 +200,11 @@ function authorOf(row: WithAuthor<Pick<StoryRow, 'author_id'>>): PublicUser {
 /** Texts that end up in columns: a NUL character is no part of a title, and PostgreSQL cannot keep one. */
 function hasNul(value: string): boolean {
   return value.includes('\u0000');
+}
+
+/** Where the picture storage is, once known; shared by a store and its transactions. */
+interface StorageAddress {
+  base?: StorageBase;
 }
 
 export class StoryStore {
@@ -176,11 +218,48 @@ export class StoryStore {
   constructor(
     private readonly db: Queryable,
     private publicUrl = '',
+    private readonly storageAddress: StorageAddress = {},
   ) {}
 
   /** The same store working inside a transaction (reads counted there are not kept). */
   within(tx: Queryable): StoryStore {
-    return new StoryStore(tx, this.publicUrl);
+    return new StoryStore(tx, this.publicUrl, this.storageAddress);
+  }
+
+  /** The picture storage's public address: story pictures must lead there. */
+  setStorageUrl(url: string): void {
+    this.storageAddress.base = storageBase(url);
+  }
+
+  /**
+   * The picture storage's address: the one set, else the one the servers last started with (the
+   * admin commands work beside them); unknown before any server ever started.
+   */
+  private async storage(): Promise<StorageBase | undefined> {
+    if (!this.storageAddress.base) {
+      const url = await getSetting(this.db, STORAGE_URL_SETTING);
+      if (url) this.storageAddress.base = storageBase(url);
+    }
+    return this.storageAddress.base;
+  }
+
+  /** Keeps the names of the storage objects a story shows, as its content now holds them. */
+  private async keepPictures(tx: Queryable, id: number, keys: readonly string[], isNew = false) {
+    const kept = isNew
+      ? new Set<string>()
+      : new Set(
+          (await tx.all<{ key: string }>('SELECT key FROM story_pictures WHERE story_id = ?', [id])).map(
+            (row) => row.key,
+          ),
+        );
+    const wanted = new Set(keys);
+    for (const key of wanted) {
+      if (!kept.has(key)) await tx.run('INSERT INTO story_pictures (story_id, key) VALUES (?, ?)', [id, key]);
+    }
+    for (const key of kept) {
+      if (!wanted.has(key))
+        await tx.run('DELETE FROM story_pictures WHERE story_id = ? AND key = ?', [id, key]);
+    }
   }
 
   private clicksOf(row: Pick<StoryRow, 'id' | 'click_count'>): number {
@@ -281,6 +360,17 @@ export class StoryStore {
   }
 
   /**
+   * The stored draft record as its author's editor gets it back: with the story's tags and its
+   * cover, so that the editor shows them and a save that sends them back changes nothing.
+   */
+  ownRecord(row: StoryRow, tags: string[]): JsonRecord {
+    const dialog = this.dialogRecord(row);
+    const info = parseStoryContent(dialog.articleContent)?.info;
+    const cover = isRecord(info) ? info.bgCover : undefined;
+    return { ...dialog, tagList: tags, bgCover: cover ?? '' };
+  }
+
+  /**
    * Creates (id null) or updates the author's story from the fields of a save request. The story
    * is read and written in one transaction, its row locked meanwhile: of two saves at once the
    * second builds on the first, and a story submitted meanwhile is not changed.
@@ -290,7 +380,8 @@ export class StoryStore {
     const given = params.articleContent ?? params.content;
     const content = parseStoryContent(given);
     const givenTitle = text(params, 'title');
-    const givenBrief = text(params, 'brief');
+    const status = text(params, 'postType') === '1' ? Status.WaitForReview : Status.Draft;
+    const storage = await this.storage();
     try {
       return await this.db.transaction(async (tx) => {
         const previous =
@@ -308,16 +399,39 @@ export class StoryStore {
           }
         }
         if (!content) throw new ApiError(failCode, 'articleContent is not story content');
+        // Every reader's browser fetches the story's pictures: only the picture storage's, each
+        // in its one canonical form (and the device's own names in a draft).
+        const pictures = checkStoryPictures(content, storage, status === Status.Draft);
+        if (!pictures.ok) throw new ApiError(failCode, pictures.reason);
 
         const title = givenTitle ?? previous?.title ?? '';
         if ([...title].length > MAX_TITLE_LENGTH) throw new ApiError(failCode, 'title is too long');
-        const brief = givenBrief ?? previous?.brief ?? '';
-        if (hasNul(title) || hasNul(brief))
-          throw new ApiError(failCode, 'title or brief holds a NUL character');
+        if (hasNul(title)) throw new ApiError(failCode, 'title or brief holds a NUL character');
 
         const previousRecord = previous ? parseRecord(previous) : {};
         const previousInfo = parseStoryContent(previousRecord.articleContent)?.info;
-        const contentText = JSON.stringify(arrangeContent(content, previousInfo));
+        const asked = readAuthorDetails(
+          params,
+          {
+            brief: previous?.brief ?? '',
+            tags: id === null ? [] : (await this.tagList(id, tx)).map((tag) => tag.tagName),
+            cover: isRecord(previousInfo) ? previousInfo.bgCover : undefined,
+          },
+          storage,
+          status === Status.Draft,
+        );
+        if (!asked.ok) throw new ApiError(failCode, asked.reason);
+        const brief = asked.details.brief ?? previous?.brief ?? '';
+        const info: JsonRecord | undefined = isRecord(previousInfo) ? { ...previousInfo } : undefined;
+        const cover = asked.details.cover;
+        const changedInfo =
+          cover === undefined
+            ? info
+            : cover === null
+              ? info && (({ bgCover: _gone, ...rest }) => rest)(info)
+              : { ...info, bgCover: cover };
+        const arranged = arrangeContent(content, changedInfo);
+        const contentText = JSON.stringify(arranged);
 
         const record: JsonRecord = { ...previousRecord };
         for (const [name, value] of Object.entries(params)) {
@@ -329,7 +443,6 @@ export class StoryStore {
         record.createTime = createTime;
         record.addTime = asMillis(record.addTime) ?? createTime;
 
-        const status = text(params, 'postType') === '1' ? Status.WaitForReview : Status.Draft;
         const now = Date.now();
         const saved =
           id === null
@@ -342,7 +455,12 @@ export class StoryStore {
                 'UPDATE stories SET status = ?, title = ?, brief = ?, record = ?, updated_at = ? WHERE id = ? RETURNING *',
                 [status, title, brief, JSON.stringify(record), now, id],
               );
-        return this.dialogRecord(saved!);
+        if (asked.details.tags) await this.replaceTags(tx, saved!.id, asked.details.tags);
+        await this.keepPictures(tx, saved!.id, storyPictureKeys(arranged, storage), id === null);
+        return this.ownRecord(
+          saved!,
+          (await this.tagList(saved!.id, tx)).map((tag) => tag.tagName),
+        );
       });
     } catch (error) {
       if (isDiskFull(error)) {
@@ -394,11 +512,13 @@ export class StoryStore {
       this.tagList(id),
       viewer ? this.isFavorite(viewer.id, id) : Promise.resolve(false),
     ]);
+    const tagNames = tags.map((tag) => tag.tagName);
     return {
-      dialog: this.dialogRecord(row),
+      // The author reads the story as a save answers it, with the details the editor shows.
+      dialog: row.author_id === viewer?.id ? this.ownRecord(row, tagNames) : this.dialogRecord(row),
       author: authorOf(row),
       // The reader draws tags as plain texts.
-      tagList: tags.map((tag) => tag.tagName),
+      tagList: tagNames,
       favorited: favorited ? 1 : 0,
       clickCount,
       shareNum: row.share_num,
@@ -407,8 +527,9 @@ export class StoryStore {
   }
 
   async listPublished(): Promise<ListedStory[]> {
-    const rows = await this.db.all<WithAuthor<ListedRow>>(
-      `${withAuthor(LISTED_COLUMNS)} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC NULLS LAST, s.id DESC`,
+    const columns = `${LISTED_COLUMNS}, ${breakPointColumn(this.db.dialect)}`;
+    const rows = await this.db.all<WithAuthor<ListedRow> & { break_point: unknown }>(
+      `${withAuthor(columns)} WHERE s.status = ? AND s.removal IS NULL ORDER BY s.published_at DESC NULLS LAST, s.id DESC`,
       [Status.Published],
     );
     return rows.map((row) => ({
@@ -417,6 +538,7 @@ export class StoryStore {
       brief: row.brief,
       author: authorOf(row),
       clickCount: this.clicksOf(row),
+      ...(hasBreakPoint(row.break_point) ? { breakPoint: true as const } : {}),
     }));
   }
 
@@ -430,7 +552,19 @@ export class StoryStore {
         ORDER BY updated_at DESC, id DESC`,
       [author.id],
     );
-    return rows.map((row) => ({ ...this.dialogRecord(row), updateTime: row.updated_at }));
+    const tagRows = await this.db.all<{ story_id: number; name: string }>(
+      `SELECT st.story_id, t.name FROM story_tags st
+         JOIN tags t ON t.id = st.tag_id JOIN stories s ON s.id = st.story_id
+        WHERE s.author_id = ? ORDER BY st.story_id, st.position`,
+      [author.id],
+    );
+    const tags = new Map<number, string[]>();
+    for (const { story_id: storyId, name } of tagRows)
+      tags.set(storyId, [...(tags.get(storyId) ?? []), name]);
+    return rows.map((row) => ({
+      ...this.ownRecord(row, tags.get(row.id) ?? []),
+      updateTime: row.updated_at,
+    }));
   }
 
   /** A published story by id for the share page, or nothing. */
@@ -479,6 +613,7 @@ export class StoryStore {
     createdAt: number;
     publishedAt: number | null;
   }): Promise<number> {
+    const storage = await this.storage();
     const row = await this.db.get<{ id: number }>(
       `INSERT INTO stories (author_id, status, title, brief, record, click_count, share_num,
                             created_at, updated_at, published_at)
@@ -496,6 +631,8 @@ export class StoryStore {
         story.publishedAt,
       ],
     );
+    const content = parseStoryContent(story.record.articleContent);
+    if (content) await this.keepPictures(this.db, row!.id, storyPictureKeys(content, storage), true);
     return row!.id;
   }
 
@@ -551,32 +688,38 @@ export class StoryStore {
   }
 
   setTags(id: number, names: readonly string[]): Promise<Tag[]> {
-    const unique = [...new Set(names.map((name) => name.trim()).filter(Boolean))];
     return this.db.transaction(async (tx) => {
       await this.lockedRow(tx, id);
-      await tx.run('DELETE FROM story_tags WHERE story_id = ?', [id]);
-      const ids = new Map<string, number>();
-      // In name order, so two stories getting the same new tags never wait for each other in a ring.
-      for (const name of [...unique].sort()) {
-        const tag = await tx.get<{ id: number }>(
-          'INSERT INTO tags (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING id',
-          [name],
-        );
-        ids.set(name, tag!.id);
-      }
-      for (const [position, name] of unique.entries()) {
-        await tx.run('INSERT INTO story_tags (story_id, tag_id, position) VALUES (?, ?, ?)', [
-          id,
-          ids.get(name)!,
-          position,
-        ]);
-      }
+      await this.replaceTags(tx, id, names);
       return this.tagList(id, tx);
     });
   }
 
+  /** The story's tags become `names`, in their order, inside the caller's transaction. */
+  private async replaceTags(tx: Queryable, id: number, names: readonly string[]): Promise<void> {
+    const unique = [...new Set(names.map((name) => name.trim()).filter(Boolean))];
+    await tx.run('DELETE FROM story_tags WHERE story_id = ?', [id]);
+    const ids = new Map<string, number>();
+    // In name order, so two stories getting the same new tags never wait for each other in a ring.
+    for (const name of [...unique].sort()) {
+      const tag = await tx.get<{ id: number }>(
+        'INSERT INTO tags (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING id',
+        [name],
+      );
+      ids.set(name, tag!.id);
+    }
+    for (const [position, name] of unique.entries()) {
+      await tx.run('INSERT INTO story_tags (story_id, tag_id, position) VALUES (?, ?, ?)', [
+        id,
+        ids.get(name)!,
+        position,
+      ]);
+    }
+  }
+
   /** Merges into the credits record inside the story content; a null value removes that member. */
-  setInfo(id: number, changes: JsonRecord): Promise<JsonRecord> {
+  async setInfo(id: number, changes: JsonRecord): Promise<JsonRecord> {
+    const storage = await this.storage();
     return this.db.transaction(async (tx) => {
       const row = await this.lockedRow(tx, id);
       const record = parseRecord(row);
@@ -587,7 +730,8 @@ export class StoryStore {
         if (value === null) delete info[name];
         else info[name] = value;
       }
-      const contentText = JSON.stringify(arrangeContent(content, info));
+      const arranged = arrangeContent(content, info);
+      const contentText = JSON.stringify(arranged);
       record.articleContent = contentText;
       record.content = contentText;
       await tx.run('UPDATE stories SET record = ?, updated_at = ? WHERE id = ?', [
@@ -595,6 +739,8 @@ export class StoryStore {
         Date.now(),
         id,
       ]);
+      // The cover is a picture the story shows, too.
+      await this.keepPictures(tx, id, storyPictureKeys(arranged, storage));
       return info;
     });
   }

@@ -86,7 +86,13 @@ describe('saving a story', () => {
   it('creates a draft that keeps every client field but the token and the host parameters', async () => {
     const answer = await postForm(
       `${base}/dialogs`,
-      saveFields(alice.userToken, { addTime: '1500000000999', articleid: '0', mood: '晴', status: '1' }),
+      saveFields(alice.userToken, {
+        addTime: '1500000000999',
+        articleid: '0',
+        mood: '晴',
+        status: '1',
+        deviceToken: 'a-device-token',
+      }),
     );
     expect(answer.success).toBe(true);
     const { dialog } = answer;
@@ -106,7 +112,7 @@ describe('saving a story', () => {
       messages: expect.any(Array),
     });
     expect(dialog.content).toBe(dialog.articleContent);
-    for (const name of ['token', 'method', 'platform', 'appVersion', 'deviceId'])
+    for (const name of ['token', 'deviceToken', 'method', 'platform', 'appVersion', 'deviceId'])
       expect(dialog).not.toHaveProperty(name);
 
     // The author reads it back the same way.
@@ -289,6 +295,30 @@ describe('story details', () => {
       clickCount: 0,
     });
   });
+
+  it('marks the listed stories that have a break point, read from their stored credits', async () => {
+    // Each story's credits get these break points one after another.
+    const cases: [string, unknown[], boolean][] = [
+      ['a message id', [19], true],
+      ['a message id as text', ['12'], true],
+      ['none set', [], false],
+      ['0', [0], false],
+      ['a negative number', [-3], false],
+      ['text that is no number', ['abc'], false],
+      ['one set, then removed', [5, null], false],
+    ];
+    const ids: number[] = [];
+    for (const [title, values] of cases) {
+      const id = await publishedStory(`断点：${title}`);
+      for (const breakPointPosition of values) await servers.admin.setInfo(id, { breakPointPosition });
+      ids.push(id);
+    }
+    const { dialogs } = (await sendQuery('GET', `${base}/dialogs`)) as {
+      dialogs: { articleId: number; breakPoint?: boolean }[];
+    };
+    const marks = cases.map(([title], i) => [title, dialogs.find((d) => d.articleId === ids[i])?.breakPoint]);
+    expect(marks).toEqual(cases.map(([title, , marked]) => [title, marked ? true : undefined]));
+  });
 });
 
 describe('favourites and shares', () => {
@@ -348,7 +378,10 @@ describe('favourites and shares', () => {
         error: { code },
       });
     }
-    expect(await postForm(`${base}/shares`, {})).toMatchObject({ success: false, error: { code: 5194 } });
+    expect(await postForm(`${base}/shares`, {})).toMatchObject({
+      success: false,
+      error: { code: 5194, message: 'articleId must be a positive integer' },
+    });
   });
 });
 

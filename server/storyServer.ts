@@ -13,8 +13,8 @@ import {
   type Timeouts,
 } from './httpCommon';
 import { addParams, emptyParams, nestsWithin, parseId, text, type Params } from './params';
-import { registerSharePage } from './sharePage';
-import type { SignInLimiter } from './signInThrottle';
+import { registerSharePage, SHARE_PAGES } from './sharePage';
+import { clientAddress, type SignInLimiter } from './signInLimits';
 import type { StoryStore } from './stories';
 import { makeUploadToken, type StorageKeys } from './uploadToken';
 import type { UploadGrants } from './uploadGrants';
@@ -36,7 +36,12 @@ export interface StoryServerDeps {
   bucket: string;
   storagePublicUrl: string;
   grants: UploadGrants;
-  throttle: SignInLimiter;
+  signInLimits: SignInLimiter;
+  /**
+   * Proxies (addresses, CIDR ranges, or `loopback`, `linklocal`, `uniquelocal`) whose
+   * X-Forwarded-For names the client; from anyone else the header is not believed.
+   */
+  trustedProxies?: readonly string[];
   limits?: BodyLimits;
   timeouts: Timeouts;
   /** Resolves once what was written so far would survive a power loss; awaited before answering a write. */
@@ -133,6 +138,8 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     bodyLimit: limits.maxBodyBytes,
     serverFactory: serverWithTimeouts(deps.timeouts),
     routerOptions: { maxParamLength: 200 },
+    // A client's address counts for the sign-in limits: only a trusted proxy may say what it is.
+    trustProxy: deps.trustedProxies && deps.trustedProxies.length > 0 ? [...deps.trustedProxies] : false,
     // Malformed addresses get an envelope too: the module reads any other status as no connection.
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(200).send(fail(Code.CUSTOM_ERRORS, error.message));
@@ -155,7 +162,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
-  allowAnyOrigin(app);
+  allowAnyOrigin(app, { pagesUnder: SHARE_PAGES });
   acceptMultipartWithoutBoundary(app);
   logRequests(app, 'story', log);
 
@@ -190,14 +197,20 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     reply.code(200).send(fail(Code.CUSTOM_ERRORS, 'no such endpoint'));
   });
 
-  /** Wraps a handler: parameters in, payload fields out, refusals as envelopes. */
+  /**
+   * Wraps a handler: parameters in, payload fields out, refusals as envelopes. What a handler
+   * wrote is flushed before it is answered: every route but GET writes something (a story, a
+   * token, a favourite, a count), and so does a GET that says `writes`.
+   */
   const handle =
-    (fn: (params: Params, request: FastifyRequest) => Payload | Promise<Payload>) =>
+    (
+      fn: (params: Params, request: FastifyRequest) => Payload | Promise<Payload>,
+      options: { writes?: boolean } = {},
+    ) =>
     async (request: FastifyRequest) => {
       const params = await gatherParams(request, limits);
       const payload = await fn(params, request);
-      // Every route but GET writes something (a story, a token, a favourite, a count).
-      if (request.method !== 'GET') await deps.afterWrite?.();
+      if (options.writes ?? request.method !== 'GET') await deps.afterWrite?.();
       return { success: true, ...payload };
     };
   const pathId = (request: FastifyRequest, what = 'article id') =>
@@ -206,23 +219,45 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
 
   // ----- accounts, for the dev host's sign-in page -----
 
-  const signedIn = ({ user, token }: { user: UserRow; token: string }) => ({
+  // A device keeps the token it is handed and sends it as `deviceToken` when it signs in again:
+  // what others try with its name then never holds it up.
+  const signedIn = ({
+    user,
+    token,
+    deviceToken,
+  }: {
+    user: UserRow;
+    token: string;
+    deviceToken?: string;
+  }) => ({
     user: { ...publicUser(user), userToken: token },
+    ...(deviceToken ? { deviceToken } : {}),
+  });
+  const limitsFor = (params: Params, request: FastifyRequest) => ({
+    limiter: deps.signInLimits,
+    client: { address: clientAddress(request.ip), deviceToken: text(params, 'deviceToken') },
   });
   app.post(
     '/users',
-    handle(async (params) =>
-      signedIn(await users.register(text(params, 'nickName') ?? '', text(params, 'password') ?? '')),
+    handle(async (params, request) =>
+      signedIn(
+        await users.register(
+          text(params, 'nickName') ?? '',
+          text(params, 'password') ?? '',
+          limitsFor(params, request),
+        ),
+      ),
     ),
   );
   app.post(
     '/users/login',
     handle(async (params, request) =>
       signedIn(
-        await users.login(text(params, 'nickName') ?? '', text(params, 'password') ?? '', {
-          limiter: deps.throttle,
-          address: request.ip,
-        }),
+        await users.login(
+          text(params, 'nickName') ?? '',
+          text(params, 'password') ?? '',
+          limitsFor(params, request),
+        ),
       ),
     ),
   );
@@ -295,36 +330,40 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   );
 
   // The page a shared link opens, and its scripts and pictures.
-  registerSharePage(app, { stories, dir: deps.sharePageDir, log });
+  registerSharePage(app, { stories, dir: deps.sharePageDir, storagePublicUrl: deps.storagePublicUrl, log });
 
   // ----- picture uploads -----
 
   // A fresh key each time, and the token may only create that object, never overwrite one.
   // With `replaceKey` the owner of an earlier upload gets a token that replaces that very object,
-  // unless a story under review or published shows it.
+  // unless a story under review or published shows it. The grant of a fresh key is written, and
+  // flushed, before the token goes out: a later `replaceKey` for that picture must find it.
   app.get(
     '/qiniu/token',
-    handle(async (params) => {
-      const user = await users.requireToken(params.token);
-      const deadline = Math.floor(Date.now() / 1000) + UPLOAD_TOKEN_SECONDS;
-      const replaceKey = text(params, 'replaceKey');
-      let key: string;
-      if (replaceKey !== undefined && replaceKey !== '') {
-        await deps.grants.checkReplace(user.id, replaceKey);
-        key = replaceKey;
-      } else {
-        key = `dialog/${randomBytes(16).toString('hex')}${safeFileSuffix(text(params, 'fileName'))}`;
-        await deps.grants.record(user.id, key);
-      }
-      const policy = replaceKey
-        ? { scope: `${deps.bucket}:${key}`, deadline }
-        : { scope: `${deps.bucket}:${key}`, deadline, insertOnly: 1 };
-      return {
-        uptoken: makeUploadToken(deps.storageKeys, policy),
-        key,
-        url: `${deps.storagePublicUrl}/${key}`,
-      };
-    }),
+    handle(
+      async (params) => {
+        const user = await users.requireToken(params.token);
+        const deadline = Math.floor(Date.now() / 1000) + UPLOAD_TOKEN_SECONDS;
+        const replaceKey = text(params, 'replaceKey');
+        let key: string;
+        if (replaceKey !== undefined && replaceKey !== '') {
+          await deps.grants.checkReplace(user.id, replaceKey);
+          key = replaceKey;
+        } else {
+          key = `dialog/${randomBytes(16).toString('hex')}${safeFileSuffix(text(params, 'fileName'))}`;
+          await deps.grants.record(user.id, key);
+        }
+        const policy = replaceKey
+          ? { scope: `${deps.bucket}:${key}`, deadline }
+          : { scope: `${deps.bucket}:${key}`, deadline, insertOnly: 1 };
+        return {
+          uptoken: makeUploadToken(deps.storageKeys, policy),
+          key,
+          url: `${deps.storagePublicUrl}/${key}`,
+        };
+      },
+      { writes: true },
+    ),
   );
 
   return app;

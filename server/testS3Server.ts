@@ -38,6 +38,9 @@ export interface TestS3Server {
   full: boolean;
   /** Every answer waits this long, as from a slow or distant service. */
   delayMs: number;
+  /** Requests being answered at this moment, and the most there were at once since the last reset. */
+  inFlight: number;
+  mostInFlight: number;
   createBucket(name: string): void;
   close(): Promise<void>;
 }
@@ -128,6 +131,9 @@ export async function startTestS3Server(): Promise<TestS3Server> {
   const requests: S3Request[] = [];
 
   const server = http.createServer((req, res) => {
+    testServer.inFlight++;
+    testServer.mostInFlight = Math.max(testServer.mostInFlight, testServer.inFlight);
+    res.once('close', () => testServer.inFlight--);
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -149,7 +155,8 @@ export async function startTestS3Server(): Promise<TestS3Server> {
           res.writeHead(status, headers);
           res.end(req.method === 'HEAD' ? undefined : payload);
         };
-        if (testServer.delayMs > 0) setTimeout(send, testServer.delayMs);
+        // A client that gave up has closed the line; a slow answer never keeps the tests alive.
+        if (testServer.delayMs > 0) setTimeout(send, testServer.delayMs).unref();
         else send();
       };
       const error = (status: number, code: string) =>
@@ -245,6 +252,8 @@ export async function startTestS3Server(): Promise<TestS3Server> {
     unavailable: false,
     full: false,
     delayMs: 0,
+    inFlight: 0,
+    mostInFlight: 0,
     createBucket: (name) => {
       if (!buckets.has(name)) buckets.set(name, new Map());
     },

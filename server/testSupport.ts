@@ -264,6 +264,8 @@ export interface ServerAnswer {
   success: boolean;
   error: { code: number; message: string };
   user: { userId: number; userToken: string; nickName: string; [field: string]: unknown };
+  /** The device's own sign-in key, answered at sign-in and registration. */
+  deviceToken: string;
   dialog: AnsweredStory;
   dialogs: AnsweredStory[];
   dialogDetail: {

@@ -4,10 +4,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrate, SCHEMA_VERSION, WalFlusher } from './db';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { isValidKey } from './objectStore';
+import { Bucket, BucketTimeout } from './s3Objects';
 import { settingsFromEnv } from './settings';
+import { Status } from './stories';
+import { UploadGrants } from './uploadGrants';
 import { openStores } from './startServers';
-import { DatabaseSignInThrottle, SignInThrottle } from './signInThrottle';
+import {
+  clientAddress,
+  DEFAULT_SIGN_IN_LIMITS,
+  SignInLimitsStore,
+  type SignInClient,
+  type SignInLimits,
+} from './signInLimits';
 import { hashPasswordSync, UserStore } from './users';
 import { makeUploadToken, verifyUploadToken } from './uploadToken';
 import { SqliteDatabase } from './sqliteDb';
@@ -179,6 +189,37 @@ describe('older databases', () => {
   });
 });
 
+describe('stories stored before picture addresses were checked', () => {
+  it('still keep the pictures they show from being replaced, however they wrote the addresses', async () => {
+    const { db, dispose } = await freshDatabase(4);
+    try {
+      await db.run("INSERT INTO users (nick_name, name_key, created_at) VALUES ('旧作者', '旧作者', 0)");
+      const content = JSON.stringify({
+        users: [{ userId: 2, head: 'http://old-host:8082/dialog%2Fhead.png', nickName: '甲', position: 1 }],
+        messages: [
+          { id: 1, userId: 2, type: 2, item: { img: { url: 'http://old-host:8082\\dialog/%70ic.png' } } },
+        ],
+        info: { bgCover: { url: 'http://old-host:8082/seed/../dialog/cover.png' } },
+      });
+      for (const status of [Status.Published, Status.Draft]) {
+        await db.run(
+          'INSERT INTO stories (author_id, status, record, created_at, updated_at) VALUES (1, ?, ?, 0, 0)',
+          [status, JSON.stringify({ articleContent: content, content })],
+        );
+      }
+      await migrate(db);
+      const grants = new UploadGrants(db);
+      for (const key of ['dialog/head.png', 'dialog/pic.png', 'dialog/cover.png']) {
+        expect(await grants.shownByReviewedStory(key)).toBe(true);
+      }
+      expect(await grants.shownByReviewedStory('dialog/other.png')).toBe(false);
+      expect(await db.all('SELECT story_id, key FROM story_pictures ORDER BY story_id, key')).toHaveLength(6);
+    } finally {
+      await dispose();
+    }
+  });
+});
+
 describe('durability', () => {
   it.each([
     [undefined, 2],
@@ -243,6 +284,8 @@ describe('database and bucket settings', () => {
       S3_ACCESS_KEY_ID: 'ak',
       S3_SECRET_ACCESS_KEY: 'sk',
       S3_FORCE_PATH_STYLE: '1',
+      S3_TIME_LIMIT_MS: '2500',
+      S3_MAX_REQUESTS: '16',
     });
     expect(settings).toMatchObject({
       databaseUrl: 'postgres://story:pw@db.internal:5432/stories',
@@ -254,9 +297,22 @@ describe('database and bucket settings', () => {
         accessKeyId: 'ak',
         secretAccessKey: 'sk',
         forcePathStyle: true,
+        timeLimitMs: 2500,
+        maxRequests: 16,
       },
     });
     expect(settingsFromEnv({})).toMatchObject({ databaseUrl: undefined, s3: undefined });
+    expect(settingsFromEnv({ S3_BUCKET: 'b' }).s3).toMatchObject({
+      timeLimitMs: undefined,
+      maxRequests: undefined,
+    });
+  });
+
+  it('reads the trusted proxies: addresses, CIDR ranges and the names of ranges; none by default', () => {
+    expect(
+      settingsFromEnv({ TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.7 fd00::/8,loopback' }).trustedProxies,
+    ).toEqual(['10.0.0.0/8', '192.0.2.7', 'fd00::/8', 'loopback']);
+    expect(settingsFromEnv({}).trustedProxies).toBeUndefined();
   });
 
   it.each([
@@ -265,6 +321,11 @@ describe('database and bucket settings', () => {
     [{ S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'ak' }, /given together/],
     [{ S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /http\(s\) address/],
     [{ S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'maybe' }, /1 or 0/],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES: 10\.0\.0\.0\/33 is no address/],
+    [{ TRUSTED_PROXIES: '10.0.0.1, balancer.internal' }, /balancer\.internal is no address/],
+    [{ S3_TIME_LIMIT_MS: '2000' }, /S3_TIME_LIMIT_MS set without S3_BUCKET/],
+    [{ S3_BUCKET: 'b', S3_TIME_LIMIT_MS: '0' }, /S3_TIME_LIMIT_MS must be a whole number above 0/],
+    [{ S3_BUCKET: 'b', S3_MAX_REQUESTS: 'many' }, /S3_MAX_REQUESTS must be a whole number above 0/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -314,38 +375,192 @@ describe('database and bucket settings', () => {
   });
 });
 
-describe('sign-in throttle', () => {
-  const limits = { perName: 2, perAddress: 100, windowMs: 60_000 };
-  it.each([
-    [
-      'in memory',
-      async (now: () => number) => ({ throttle: new SignInThrottle(limits, now), dispose: async () => {} }),
-    ],
-    [
-      'in the database',
-      async (now: () => number) => {
-        const { db, dispose } = await freshDatabase();
-        return { throttle: new DatabaseSignInThrottle(db, limits, now), dispose };
-      },
-    ],
-  ])('%s lets attempts in again once the oldest counted one leaves the window', async (_case, make) => {
-    let now = 1_000_000;
-    const { throttle, dispose } = await make(() => now);
+describe('sign-in limits', () => {
+  /** A store of limits on a fresh database, on a clock the test moves, noting each hold. */
+  async function limitsStore(limits: Partial<SignInLimits>) {
+    const { db, dispose } = await freshDatabase();
+    const clock = { now: 1_000_000, holds: [] as number[] };
+    const store = new SignInLimitsStore(
+      db,
+      { ...DEFAULT_SIGN_IN_LIMITS, ...limits },
+      () => clock.now,
+      async (ms) => void clock.holds.push(ms),
+    );
+    /** One attempt that fails; answers the refusal's message instead when it is refused. */
+    const fail = async (name: string, client: SignInClient) => {
+      try {
+        await (await store.begin(name, client)).failed();
+        return 'counted';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    return { store, clock, fail, dispose };
+  }
+  const wait = (text: string) => `too many sign-in attempts; try again in ${text}`;
+
+  it('lets a few failures of a name at one address through, then each further attempt waits twice as long', async () => {
+    const { store, clock, fail, dispose } = await limitsStore({
+      freeFailures: 2,
+      firstDelayMs: 1000,
+      maxDelayMs: 4000,
+      windowMs: 60_000,
+    });
+    const here = { address: '10.0.0.1' };
     try {
-      await (await throttle.begin('name', 'addr')).failed();
-      now += 10_000;
-      await (await throttle.begin('name', 'addr')).failed();
-      await expect(async () => throttle.begin('name', 'addr')).rejects.toThrow(/try again in 50 seconds/);
-      // Another name from the same address is not held back.
-      await (await throttle.begin('other', 'addr')).failed();
-      now += 50_001;
-      const attempt = await throttle.begin('name', 'addr');
-      await attempt.succeeded();
-      // A success clears the name's failures.
-      await (await throttle.begin('name', 'addr')).failed();
-      await expect(Promise.resolve(throttle.begin('name', 'addr'))).resolves.toBeDefined();
+      expect([await fail('name', here), await fail('name', here)]).toEqual(['counted', 'counted']);
+      for (const [waited, next] of [
+        [1000, '2 seconds'],
+        [2000, '4 seconds'],
+        [4000, '4 seconds'],
+      ] as const) {
+        expect(await fail('name', here)).toBe(wait(`${waited / 1000} second${waited === 1000 ? '' : 's'}`));
+        clock.now += waited;
+        expect(await fail('name', here)).toBe('counted');
+        expect(await fail('name', here)).toBe(wait(next));
+      }
+      // Neither the same name elsewhere nor another name here is held up by it.
+      expect(await fail('name', { address: '10.0.0.2' })).toBe('counted');
+      expect(await fail('other', here)).toBe('counted');
+      // A right password, once it may be tried, clears the failures.
+      clock.now += 4000;
+      await (await store.begin('name', here)).succeeded();
+      expect([await fail('name', here), await fail('name', here)]).toEqual(['counted', 'counted']);
+      // Failures out of the window count for nothing.
+      clock.now += 60_001;
+      expect([await fail('name', here), await fail('name', here)]).toEqual(['counted', 'counted']);
+      expect(clock.holds).toEqual([]);
     } finally {
       await dispose();
     }
+  });
+
+  it('lets a device that signed in before through, wherever others guess its name', async () => {
+    const { store, fail, dispose } = await limitsStore({ freeFailures: 2 });
+    const shared = { address: '10.0.0.9' };
+    try {
+      const token = await store.remember('author', shared);
+      const device = { ...shared, deviceToken: token };
+      for (let i = 0; i < 2; i++) await fail('author', shared);
+      expect(await fail('author', shared)).toMatch(/^too many sign-in attempts/);
+      // The device signs in, and keeps its token.
+      expect(await (await store.begin('author', device)).succeeded()).toBe(token);
+      // Its own failures count on it alone.
+      for (let i = 0; i < 2; i++) expect(await fail('author', device)).toBe('counted');
+      expect(await fail('author', device)).toMatch(/^too many sign-in attempts/);
+      // A token counts for the name it was handed with only.
+      expect(await fail('someone', { ...shared, deviceToken: token })).toBe('counted');
+      // A new device is handed a new token.
+      const fresh = await (await store.begin('newcomer', { address: '10.0.0.10' })).succeeded();
+      expect(fresh).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(fresh).not.toBe(token);
+    } finally {
+      await dispose();
+    }
+  });
+
+  it('slows an address that fails for many names, a turn at a time, and refuses only what would wait too long', async () => {
+    const { store, clock, fail, dispose } = await limitsStore({
+      freeFailures: 100,
+      addressFreeFailures: 3,
+      firstDelayMs: 1000,
+      maxAddressDelayMs: 2000,
+      maxHoldMs: 5000,
+    });
+    const busy = { address: '10.0.0.5' };
+    try {
+      const known = await store.remember('regular', busy);
+      for (const name of ['a', 'b', 'c']) await fail(name, busy);
+      expect(clock.holds).toEqual([]);
+      // Each attempt now takes its turn, a pause after the one before; a right one signs in.
+      await fail('d', busy);
+      await fail('e', busy);
+      expect(await (await store.begin('f', busy)).succeeded()).toEqual(expect.any(String));
+      expect(clock.holds).toEqual([1000, 2000]);
+      // Names that signed in here before, and devices with their token, wait for nothing.
+      await fail('regular', busy);
+      await fail('regular', { ...busy, deviceToken: known });
+      expect(clock.holds).toEqual([1000, 2000]);
+      // With more failures the pause grows, up to its limit; beyond the longest hold, a refusal.
+      await fail('g', busy);
+      await fail('h', busy);
+      expect(clock.holds).toEqual([1000, 2000, 3000, 5000]);
+      expect(await fail('i', busy)).toBe(wait('7 seconds'));
+      // Other addresses are not slowed by it.
+      await fail('j', { address: '10.0.0.6' });
+      expect(clock.holds).toHaveLength(4);
+    } finally {
+      await dispose();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts the address %s as %s', (ip, counted) => {
+    expect(clientAddress(ip)).toBe(counted);
+  });
+});
+
+describe('bucket requests', () => {
+  const client = {} as S3Client;
+
+  /** Requests that end when the test says so; `stubborn` ones ignore being aborted, as a hung socket might. */
+  function heldRequests() {
+    const held = { started: 0, running: 0, most: 0, signals: [] as AbortSignal[] };
+    const finishers: (() => void)[] = [];
+    const run =
+      (stubborn = false) =>
+      (signal: AbortSignal) =>
+        new Promise<string>((resolve, reject) => {
+          held.started++;
+          held.running++;
+          held.most = Math.max(held.most, held.running);
+          held.signals.push(signal);
+          const end = (settle: () => void) => {
+            held.running--;
+            settle();
+          };
+          finishers.push(() => end(() => resolve('answer')));
+          if (!stubborn) signal.addEventListener('abort', () => end(() => reject(signal.reason)));
+        });
+    return { held, run, finishNext: () => finishers.shift()!() };
+  }
+
+  it('has at most its cap of requests in flight; the others wait for a slot in turn', async () => {
+    const bucket = new Bucket(client, 'b', { maxRequests: 2, timeLimitMs: 60_000 });
+    const { held, run, finishNext } = heldRequests();
+    const answers = Array.from({ length: 5 }, () => bucket.send(run()));
+    await expect.poll(() => held.started).toBe(2);
+    for (let started = 3; started <= 5; started++) {
+      finishNext();
+      await expect.poll(() => held.started).toBe(started);
+    }
+    finishNext();
+    finishNext();
+    expect(await Promise.all(answers)).toEqual(Array(5).fill('answer'));
+    expect(held.most).toBe(2);
+  });
+
+  it('gives a request up at the time limit, aborting it, and one that found no slot in time is never sent', async () => {
+    const bucket = new Bucket(client, 'b', { maxRequests: 1, timeLimitMs: 100 });
+    const { held, run, finishNext } = heldRequests();
+    // A request that does not stop when aborted keeps its slot until it does.
+    const hung = bucket.send(run(true));
+    const waiting = bucket.send(run()).catch((error: unknown) => error);
+    await expect(hung).rejects.toBeInstanceOf(BucketTimeout);
+    expect(held.signals[0].aborted).toBe(true);
+    expect(await waiting).toEqual(new BucketTimeout(100));
+    expect(held.started).toBe(1);
+    // Once it has stopped, the slot is free again.
+    finishNext();
+    const next = bucket.send(run());
+    await expect.poll(() => held.started).toBe(2);
+    finishNext();
+    expect(await next).toBe('answer');
   });
 });

@@ -1,5 +1,5 @@
 import { ApiError, Code, malformed } from './apiError';
-import { containsSql, type Queryable } from './db';
+import type { Queryable } from './db';
 import { isValidKey } from './objectStore';
 import { Status } from './stories';
 
@@ -35,12 +35,13 @@ export class UploadGrants {
     }
   }
 
-  /** Whether a story under review or published holds the picture's address. */
+  /** Whether a story under review or published shows the picture (by any address of it). */
   async shownByReviewedStory(key: string): Promise<boolean> {
     const marks = REVIEWED_STATUSES.map(() => '?').join(', ');
     return !!(await this.db.get(
-      `SELECT 1 AS x FROM stories WHERE status IN (${marks}) AND ${containsSql(this.db.dialect, 'record')} LIMIT 1`,
-      [...REVIEWED_STATUSES, `/${key}`],
+      `SELECT 1 AS x FROM story_pictures p JOIN stories s ON s.id = p.story_id
+        WHERE p.key = ? AND s.status IN (${marks}) LIMIT 1`,
+      [key, ...REVIEWED_STATUSES],
     ));
   }
 }

@@ -1,6 +1,7 @@
 import { containsSql, getSetting, setSetting, type Queryable } from './db';
 
-const STORAGE_URL_SETTING = 'storage_public_url';
+/** The storage address that stored picture addresses begin with. */
+export const STORAGE_URL_SETTING = 'storage_public_url';
 
 /**
  * Stories and heads hold absolute picture addresses. When the storage stand-in is reached at a

@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import { isUniqueViolation, type Queryable } from './db';
 import { ApiError, Code } from './apiError';
 import { hasInvisibleCharacters, nameKey, normalName } from './names';
-import type { SignInLimiter } from './signInThrottle';
+import type { SignInClient, SignInLimiter } from './signInLimits';
 
 export interface UserRow {
   id: number;
@@ -98,6 +98,12 @@ export function checkPassword(password: string): void {
       `password must have ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters`,
     );
   }
+}
+
+/** The sign-in limits, and the client an attempt comes from. */
+export interface SignInLimitsOf {
+  limiter: SignInLimiter;
+  client: SignInClient;
 }
 
 /** How long a sign-in token stays good unless it is revoked first. */
@@ -205,26 +211,37 @@ export class UserStore {
     return user;
   }
 
-  async register(nickName: string, password: string): Promise<{ user: UserRow; token: string }> {
+  /**
+   * Makes an account and signs it in. With limits, the device and the address it signed up from
+   * are known to the sign-in limits from now on; the device's token comes back with the account.
+   */
+  async register(
+    nickName: string,
+    password: string,
+    limits?: SignInLimitsOf,
+  ): Promise<{ user: UserRow; token: string; deviceToken?: string }> {
     const name = checkNickName(nickName);
     checkPassword(password);
     if (await this.byNickName(name)) throw new ApiError(Code.NICK_NAME_EXISTS, 'nickName is taken');
     const hash = await hashPassword(password);
     const user = await this.insert(name, hash);
-    return { user, token: await this.issueToken(user.id) };
+    const token = await this.issueToken(user.id);
+    const deviceToken = await limits?.limiter.remember(nameKey(name), limits.client);
+    return { user, token, deviceToken };
   }
 
   /**
-   * Signs in by name and password. With a throttle, attempts are counted per name and per
-   * address before the password is even checked, and refused over the limit.
+   * Signs in by name and password. With limits, the attempt is counted (per name and address, or
+   * per device, and per address) before the password is even checked, and held or refused as the
+   * limits say; a success answers the device's token for its next sign-in.
    */
   async login(
     nickName: string,
     password: string,
-    throttle?: { limiter: SignInLimiter; address: string },
-  ): Promise<{ user: UserRow; token: string }> {
+    limits?: SignInLimitsOf,
+  ): Promise<{ user: UserRow; token: string; deviceToken?: string }> {
     const key = nameKey(nickName);
-    const attempt = await throttle?.limiter.begin(key, throttle.address);
+    const attempt = await limits?.limiter.begin(key, limits.client);
     const user = await this.byNickName(nickName);
     // The same answer, after the same work, for an unknown name and a wrong password, so names
     // cannot be probed.
@@ -235,9 +252,9 @@ export class UserStore {
       await attempt?.failed();
       throw new ApiError(Code.PASSWD_ERROR, 'nickName or password is wrong');
     }
-    await attempt?.succeeded();
+    const deviceToken = await attempt?.succeeded();
     await this.resaltIfShared(user, password);
-    return { user, token: await this.issueToken(user.id) };
+    return { user, token: await this.issueToken(user.id), deviceToken };
   }
 
   /** Accounts made before each got a salt of its own may share one hash; give this one its own. */

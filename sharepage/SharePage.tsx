@@ -3,7 +3,8 @@
  * overlays and the read guide, under a bar with the story's title and the theme button. There is
  * no way back (the page is the whole visit), no menu and no share sheet: favourites, offline
  * copies, reporting and social sharing are the app's, and have no meaning on a web page. Once the
- * story is finished a further tap says so instead of opening the share sheet.
+ * story is finished a further tap says so instead of opening the share sheet. The reader's play
+ * control floats at the lower right corner of the list, as in the app.
  *
  * On a wide screen the story stays a phone-wide column in the middle; the page around it takes the
  * theme's background.
@@ -16,7 +17,8 @@ import type { AppDispatch, RootState } from '../src/app/store';
 import ReadGuideModal from '../src/reader/overlays/ReadGuideModal';
 import { changeShareModalVisible } from '../src/reader/ReaderActions';
 import ReaderCallModal from '../src/reader/overlays/ReaderCallModal';
-import ReaderMessageList from '../src/reader/ReaderMessageList';
+import ReaderMessageList, { type ReaderMessageListHandle } from '../src/reader/ReaderMessageList';
+import AutoReadControl from '../src/reader/AutoReadControl';
 import ReaderPushModal from '../src/reader/overlays/ReaderPushModal';
 import { useReaderOverlays } from '../src/reader/overlays/useReaderOverlays';
 import { changeTheme } from '../src/theme/ThemeActions';
@@ -51,6 +53,7 @@ export default function SharePage() {
   const finishedTap = useSelector((state: RootState) => state.ReaderReducer.shareModalVisible);
   const overlays = useReaderOverlays();
   const [finished, setFinished] = useState(false);
+  const [list, setList] = useState<ReaderMessageListHandle | null>(null);
 
   // A tap after the last message asks for the share sheet; here it only tells the story is over.
   useEffect(() => {
@@ -86,11 +89,16 @@ export default function SharePage() {
           />
         </View>
         {articleId > 0 ? (
-          <ReaderMessageList
-            needSaveReadPoint
-            showReaderCall={overlays.showReaderCall}
-            showReaderPush={overlays.showReaderPush}
-          />
+          <View style={styles.story}>
+            <ReaderMessageList
+              needSaveReadPoint
+              showReaderCall={overlays.showReaderCall}
+              showReaderPush={overlays.showReaderPush}
+              hideReaderPush={overlays.hideReaderPush}
+              onRef={setList}
+            />
+            <AutoReadControl autoRead={list?.autoRead} />
+          </View>
         ) : (
           <View style={styles.notice}>
             <Text style={[styles.noticeText, { color: theme.general_70a0 }]}>{NOT_FOUND_TEXT}</Text>
@@ -118,6 +126,7 @@ export default function SharePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH },
+  story: { flex: 1 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeText: { fontSize: 16 },
   endArea: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },

@@ -12,6 +12,8 @@ interface PublishedStory {
   title: string;
   brief?: string;
   author?: { nickName?: string };
+  /** the story has a break point: the host may open it there */
+  breakPoint?: boolean;
 }
 
 export function LauncherPage() {
@@ -47,9 +49,11 @@ export function LauncherPage() {
               <a className="btn" href={`?articleId=${s.articleId}`}>
                 阅读
               </a>
-              <a className="btn" href={`?articleId=${s.articleId}&jumpToBreakPoint=1`}>
-                断点
-              </a>
+              {s.breakPoint ? (
+                <a className="btn" href={`?articleId=${s.articleId}&jumpToBreakPoint=1`}>
+                  断点
+                </a>
+              ) : null}
             </li>
           ))}
         </ul>

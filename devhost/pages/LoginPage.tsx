@@ -16,11 +16,17 @@ export function LoginPage() {
     setProblem(fieldProblem);
     if (fieldProblem) return;
     try {
-      const answer = await serverPost(kind === 'login' ? '/users/login' : '/users', { nickName, password });
+      const deviceToken = hostStore.deviceToken(nickName);
+      const answer = await serverPost(kind === 'login' ? '/users/login' : '/users', {
+        nickName,
+        password,
+        ...(deviceToken ? { deviceToken } : {}),
+      });
       if (!answer.success) {
         setProblem(signInFailureText(kind, answer));
         return;
       }
+      if (typeof answer.deviceToken === 'string') hostStore.setDeviceToken(nickName, answer.deviceToken);
       hostStore.setUser(answer.user as SignedInUser);
       hostUI.log('user', `signed in as ${(answer.user as SignedInUser).nickName}`);
       hostUI.popPage();

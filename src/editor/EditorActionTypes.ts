@@ -45,6 +45,8 @@ export const EditorActionType = {
   RESET_EDITOR: 'RESET_EDITOR',
   /** Undo and redo: the title, cast and messages of an earlier moment. */
   RESTORE_STORY: 'RESTORE_STORY',
+  /** The author's summary, tags and cover of the story, kept in its draft record. */
+  CHANGE_STORY_DETAILS: 'CHANGE_STORY_DETAILS',
 } as const;
 
 export type EditorActionType = (typeof EditorActionType)[keyof typeof EditorActionType];
@@ -110,6 +112,8 @@ export interface EditorActionFields {
   CHANGE_AUTO_FOCUS: { autoFocus: boolean };
   RESET_EDITOR: NoFields;
   RESTORE_STORY: { title: string; roles: RoleRecord[]; messages: MessageRecord[] };
+  /** `bgCover` only when the cover changed: a cover the editors set stays as they set it. */
+  CHANGE_STORY_DETAILS: { brief: string; tagList: string[]; bgCover?: string };
 }
 
 /** The editor action of one type. */

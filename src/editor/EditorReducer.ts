@@ -338,8 +338,17 @@ function applyUploadedPictures(state: EditorState, uploads: unknown): EditorStat
     if (!isRecord(upload) || typeof upload.key !== 'string' || typeof upload.url !== 'string') continue;
     story = withPictureAddress(story.roles, story.messages, upload.key, upload.url);
   }
-  if (story.roles === state.roles && story.messages === state.messages) return state;
-  return { ...state, ...story };
+  // The cover of the story's details, when it was uploaded on the way.
+  const coverKey = state.draftParams.bgCover;
+  const cover =
+    typeof coverKey === 'string' && coverKey !== ''
+      ? uploads.find(
+          (upload) => isRecord(upload) && upload.key === coverKey && typeof upload.url === 'string',
+        )
+      : undefined;
+  const draftParams = cover ? { ...state.draftParams, bgCover: cover.url } : state.draftParams;
+  if (story.roles === state.roles && story.messages === state.messages && !cover) return state;
+  return { ...state, ...story, draftParams };
 }
 
 /**
@@ -572,6 +581,17 @@ export default function EditorReducer(
 
     case T.RESTORE_STORY:
       return restoreStory(state, action);
+
+    case T.CHANGE_STORY_DETAILS: {
+      // Kept in the draft record, which every save sends and the device copy holds.
+      const draftParams: DraftRecord = {
+        ...state.draftParams,
+        brief: typeof action.brief === 'string' ? action.brief : '',
+        tagList: Array.isArray(action.tagList) ? action.tagList.filter((t) => typeof t === 'string') : [],
+      };
+      if (typeof action.bgCover === 'string') draftParams.bgCover = action.bgCover;
+      return { ...state, draftParams };
+    }
 
     default:
       return state;

@@ -13,6 +13,7 @@ import { RouteName, type ScreenProps } from '../kit/Routes';
 import type { EditorDispatch, EditorStoreState } from './editorSelectors';
 import { useReducedMotion } from '../kit/useReducedMotion';
 import { RNProgressHUD } from '../story/HostBridge';
+import { withoutEmptyTexts } from '../story/StoryDocument';
 import { EditingType } from '../story/StoryTypes';
 import AddRoleModal from './sheets/AddRoleModal';
 import AsideTimeModal from './sheets/AsideTimeModal';
@@ -24,6 +25,7 @@ import EditorPopover from './sheets/EditorPopover';
 import OperationsPanel, { calculateContainerHeight } from './panel/OperationsPanel';
 import { ScreenPortalHost } from './sheets/ScreenPortal';
 import EditorTopBar, { type EditorTopBarCommands } from './panel/EditorTopBar';
+import StoryDetailsSheet from './sheets/StoryDetailsSheet';
 import { saveEditorStory } from './session/saveEditorStory';
 import { selectTheme } from './editorSelectors';
 import { useEditorSession } from './session/useEditorSession';
@@ -42,6 +44,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
   const onEditingType = useSelector((s: EditorStoreState) => s.EditorReducer.onEditingType);
   const isKeyboardShowed = useSelector((s: EditorStoreState) => s.EditorReducer.isKeyboardShowed);
   const { session, ready, undoState } = useEditorSession(params.draft);
+  const [detailsVisible, setDetailsVisible] = useState(false);
   const reducedMotion = useReducedMotion();
   // The panel starts slid away under the bottom edge and the sheets and the popover start closed:
   // they are drawn once the story is on screen and the page has a quiet moment, so that opening a
@@ -146,7 +149,8 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
       params: {
         title: editor.title,
         roles: editor.roles,
-        messages: editor.messages,
+        // As a reader will see it: a text message that says nothing is no part of the saved story.
+        messages: withoutEmptyTexts(editor.messages),
         draftParams: editor.draftParams,
       },
     });
@@ -166,6 +170,10 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
       submit: () => commands.current.save(true),
       undo: () => session.undo(),
       redo: () => session.redo(),
+      details: () => {
+        Keyboard.dismiss();
+        setDetailsVisible(true);
+      },
     }),
     [session],
   );
@@ -209,6 +217,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
             <AsideTimeModal />
             <CallTimePicker />
             <EditorPopover />
+            <StoryDetailsSheet visible={detailsVisible} onClose={() => setDetailsVisible(false)} />
           </>
         ) : null}
       </ScreenPortalHost>

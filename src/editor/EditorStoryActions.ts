@@ -1,6 +1,6 @@
 /**
  * Editor actions beyond the ones the items, panels and pickers build: opening the editor afresh,
- * and undo and redo. Plain records, like the others. (What a save hands back comes with the save's
+ * undo and redo, and the story's details. Plain records, like the others. (What a save hands back comes with the save's
  * own `STORY_SAVE_FINISHED`.)
  */
 import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
@@ -20,4 +20,15 @@ export function resetEditor(): EditorActionOf<'RESET_EDITOR'> {
 
 export function restoreStory(story: StorySnapshot): EditorActionOf<'RESTORE_STORY'> {
   return { type: T.RESTORE_STORY, title: story.title ?? '', roles: story.roles, messages: story.messages };
+}
+
+/** The summary and tags the author gave; the cover only when they picked one or took it away (''). */
+export function changeStoryDetails(
+  brief: string,
+  tagList: string[],
+  bgCover?: string,
+): EditorActionOf<'CHANGE_STORY_DETAILS'> {
+  return bgCover === undefined
+    ? { type: T.CHANGE_STORY_DETAILS, brief, tagList }
+    : { type: T.CHANGE_STORY_DETAILS, brief, tagList, bgCover };
 }

@@ -24,7 +24,7 @@ import EndScroller from '../kit/EndScroller';
 import { useReducedMotion } from '../kit/useReducedMotion';
 import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
 import ReaderMessageItem from './items/ReaderMessageItem';
-import { useRevealRunner } from './useRevealRunner';
+import { useRevealRunner, type AutoReadHandle } from './useRevealRunner';
 
 /** Height of the blank area below the messages once they reach the bottom of the screen. */
 export const DefaultFooterHeight = 200 + constants.BOTTOM_BLANK_HEIGHT;
@@ -51,6 +51,8 @@ export const KEPT_ROWS = 16;
 export interface ReaderMessageListHandle {
   /** reveals the next message, as a tap does */
   addNextShowData(): void;
+  /** plays the story by itself, for a play control beside the list */
+  autoRead: AutoReadHandle;
 }
 
 export interface ReaderMessageListProps {
@@ -60,6 +62,8 @@ export interface ReaderMessageListProps {
   showReaderCall?: (role: RoleRecord) => void;
   /** shows the notification overlay for the message */
   showReaderPush?: (message: MessageRecord) => void;
+  /** closes the notification overlay with its own close */
+  hideReaderPush?: () => void;
   onRef?: (handle: ReaderMessageListHandle | null) => void;
 }
 
@@ -143,11 +147,12 @@ function ReaderMessageList({
   needSaveReadPoint,
   showReaderCall,
   showReaderPush,
+  hideReaderPush,
   onRef,
 }: ReaderMessageListProps) {
   const reducedMotion = useReducedMotion();
-  const runner = useRevealRunner({ needSaveReadPoint, showReaderCall, showReaderPush });
-  const { state: shown, reveal, settled } = runner;
+  const runner = useRevealRunner({ needSaveReadPoint, showReaderCall, showReaderPush, hideReaderPush });
+  const { state: shown, reveal, settled, autoRead } = runner;
   const rowKey = useRowKeys();
   const messages = shown.showMessages;
 
@@ -164,9 +169,9 @@ function ReaderMessageList({
   }, []);
 
   useEffect(() => {
-    onRef?.({ addNextShowData: reveal });
+    onRef?.({ addNextShowData: reveal, autoRead });
     return () => onRef?.(null);
-  }, [onRef, reveal]);
+  }, [onRef, reveal, autoRead]);
 
   const rows: React.ReactNode[] = [];
   for (let i = current.start; i < messages.length; i++) {

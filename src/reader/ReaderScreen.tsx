@@ -1,14 +1,15 @@
 /**
  * The screen on which a published story is read: the navigation bar with the back and menu items,
- * the reader menu, the message list in its reading mode, and the overlays the list asks for (call,
- * notification) or the slice opens (share sheet, read guide). It records the reader's analytics
+ * the reader menu, the message list in its reading mode with its play control at the list's lower
+ * right corner, and the overlays the list asks for (call, notification) or the slice opens (share
+ * sheet, read guide). It records the reader's analytics
  * events: opening, and the theme in force whenever it changes.
  *
  * The cover loads the story before it opens this screen. Opened directly by the host (a start
  * record naming this screen with an article id), the screen loads the story itself and starts the
  * list once the story is in the slice, so the read point is restored against the right messages.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import NavigationBar, { type NavigationBarItem } from '../kit/NavigationBar';
@@ -22,7 +23,8 @@ import MenuDropdown from './overlays/MenuDropdown';
 import ReadGuideModal from './overlays/ReadGuideModal';
 import { changeMenuDropdownStatus, changeNeedJumpToBreakPoint, fetchArticleData } from './ReaderActions';
 import ReaderCallModal from './overlays/ReaderCallModal';
-import ReaderMessageList from './ReaderMessageList';
+import ReaderMessageList, { type ReaderMessageListHandle } from './ReaderMessageList';
+import AutoReadControl from './AutoReadControl';
 import ReaderPushModal from './overlays/ReaderPushModal';
 import ShareModal from './overlays/ShareModal';
 import { useReaderOverlays } from './overlays/useReaderOverlays';
@@ -44,8 +46,15 @@ export default function ReaderScreen({ navigator, params }: ScreenProps<'ReaderS
   const title = useSelector((state: ReaderStoreState) => state.ReaderReducer.title);
   const loadedId = useSelector((state: ReaderStoreState) => state.ReaderReducer.articleId);
 
-  const { preShowCallRole, preShowPushMessage, showReaderCall, showReaderPush, onPushModalRef } =
-    useReaderOverlays();
+  const {
+    preShowCallRole,
+    preShowPushMessage,
+    showReaderCall,
+    showReaderPush,
+    hideReaderPush,
+    onPushModalRef,
+  } = useReaderOverlays();
+  const [list, setList] = useState<ReaderMessageListHandle | null>(null);
 
   // Opened by the host without the cover: the story is not in the slice yet.
   const wantedId = toInteger(params.articleId, 0);
@@ -82,6 +91,7 @@ export default function ReaderScreen({ navigator, params }: ScreenProps<'ReaderS
   const navItem: NavigationBarItem = {
     icon: theme.icon_return_up,
     title: 'Back',
+    accessibilityLabel: '返回',
     layout: 'icon',
     onPress: goBack,
   };
@@ -104,11 +114,16 @@ export default function ReaderScreen({ navigator, params }: ScreenProps<'ReaderS
       />
       <MenuDropdown />
       {storyReady ? (
-        <ReaderMessageList
-          needSaveReadPoint
-          showReaderCall={showReaderCall}
-          showReaderPush={showReaderPush}
-        />
+        <View style={styles.screen}>
+          <ReaderMessageList
+            needSaveReadPoint
+            showReaderCall={showReaderCall}
+            showReaderPush={showReaderPush}
+            hideReaderPush={hideReaderPush}
+            onRef={setList}
+          />
+          <AutoReadControl autoRead={list?.autoRead} />
+        </View>
       ) : (
         <View style={styles.screen} />
       )}

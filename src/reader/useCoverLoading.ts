@@ -2,7 +2,9 @@
  * What the cover screen starts and waits for: the story's loading (or the toast when there is no
  * story to load) and the opening event, then, once the story's cover picture is known, its download
  * and after it the role pictures, and the automatic opening of the reader when the host asked for
- * the break point. The screen draws from what this answers and from the reader slice.
+ * the break point. A story without a cover picture is drawn on the built-in cover at once and goes
+ * straight on to the role pictures. The screen draws from what this answers and from the reader
+ * slice.
  */
 import { useEffect, useRef, useState } from 'react';
 import { Dimensions } from 'react-native';
@@ -51,6 +53,8 @@ export function useCoverLoading({ articleId, extendParams, openReader }: CoverLo
   const dispatch = useDispatch<ReaderDispatch>();
   const store = useStore<ReaderStoreState>();
   const info = useSelector((state: ReaderStoreState) => state.ReaderReducer.info);
+  // The empty record the slice holds while the story is still on its way is no story yet.
+  const arrived = useSelector((state: ReaderStoreState) => state.ReaderReducer.articleId > 0);
   const [coverPageBgIsLoad, setCoverPageBgIsLoad] = useState(false);
   const [userLocalDefaultBg, setUserLocalDefaultBg] = useState(false);
 
@@ -94,14 +98,25 @@ export function useCoverLoading({ articleId, extendParams, openReader }: CoverLo
       );
     };
 
-    if (info === infoAtOpening.current) return;
-    const bgCover = info?.bgCover;
-    if (!info || bgCover === null || bgCover === undefined || bgCover === '') return;
-    const key = pictureKey(bgCover);
+    if (info === infoAtOpening.current || !info) return;
+    const bgCover = info.bgCover;
+    const url =
+      bgCover === null || bgCover === undefined || bgCover === ''
+        ? undefined
+        : ImageUtil.getUrlWithImageData(bgCover, Dimensions.get('window').width);
+    // A story without a cover picture of its own (or one that names no address) is drawn on the
+    // built-in cover, and goes on as a story whose cover has arrived.
+    if (url === undefined && !arrived) return;
+    const key = url === undefined ? '' : pictureKey(bgCover);
     if (key === lastCoverKey.current) return;
     lastCoverKey.current = key;
     const download = ++coverDownload.current;
-    const url = ImageUtil.getUrlWithImageData(bgCover, Dimensions.get('window').width);
+    if (url === undefined) {
+      setUserLocalDefaultBg(false);
+      setCoverPageBgIsLoad(true);
+      downloadRolePictures();
+      return;
+    }
     void downloadPicture(url, store.getState().ReaderReducer.saveMode).then((downloaded) => {
       // Only the answer for the newest cover picture counts.
       if (!alive.current || download !== coverDownload.current) return;
@@ -109,7 +124,7 @@ export function useCoverLoading({ articleId, extendParams, openReader }: CoverLo
       setUserLocalDefaultBg(!downloaded);
       setCoverPageBgIsLoad(true);
     });
-  }, [info, store]);
+  }, [info, arrived, store]);
 
   return { coverPageBgIsLoad, userLocalDefaultBg };
 }

@@ -7,7 +7,14 @@
  *
  * In: the screen's options below, and the reader slice, read afresh whenever a step runs (a tap, a
  * timer, a storage answer), so every step works on the story as it stands. Out: the reveal state to
- * draw, `reveal()` for the taps and whatever else asks for the next message, and `settled`.
+ * draw, `reveal()` for the taps and whatever else asks for the next message, `settled`, and
+ * `autoRead`, the handle a play control drives.
+ *
+ * Playing (the story revealing itself at the reader's speed) runs on the same one pending timer and
+ * through the same effects as taps, so each step stores the read point, announces the message and
+ * records the last message's event as a tap's step does. It stops by itself on a tap, when the
+ * menu, the share sheet or the read guide opens, when the page or app goes to the background, and
+ * at the end of the story; it never goes on after the list has closed.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -18,30 +25,46 @@ import { RNBridgeUMEvent } from '../story/HostBridge';
 import { ImageUtil } from '../story/ImageUtil';
 import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
 import { announcer } from '../kit/Announcer';
+import { AppLifecycle } from '../kit/AppLifecycle';
 import { messageAccessibilityLabel } from '../chat/MessageText';
 import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
 import type { ReaderState } from './ReaderReducer';
 import {
   changeMessageCallModalVisible,
+  changeMessagePushModalVisible,
   changeNeedJumpToBreakPoint,
   changeReadGuideModalVisible,
   changeShareModalVisible,
 } from './ReaderActions';
 import {
   AutoReadMode,
+  autoReadOverlayClosed,
+  autoReadPictureReady,
   breakPointOf,
+  closeNotificationByItself,
+  DEFAULT_AUTO_READ_SPEED,
   findRole,
   firstTimeRead,
   guideStep,
   initialRevealState,
+  isAutoReadSpeed,
   isShownByOverlay,
+  pauseAutoRead,
   restoreUpTo,
-  revealNext,
+  revealByItself,
+  revealByTap,
+  startAutoRead,
+  type AutoReadContext,
+  type AutoReadReason,
+  type AutoReadSpeed,
+  type OpenOverlay,
   type RevealEffect,
   type RevealResult,
   type RevealState,
   type TimerAction,
 } from './ReaderReveal';
+import { AUTO_READ_PAUSED, playingAnnouncement, speedLabel } from './autoReadTexts';
+import { messageImageSource } from './items/ReaderImageItem';
 
 export interface RevealRunnerOptions {
   /** the reader screen: restore and store read points, play the guide, preload pictures */
@@ -50,6 +73,31 @@ export interface RevealRunnerOptions {
   showReaderCall?: (role: RoleRecord) => void;
   /** shows the notification overlay for the message */
   showReaderPush?: (message: MessageRecord) => void;
+  /** closes the notification overlay with its own close (a playing story's notification, once read) */
+  hideReaderPush?: () => void;
+}
+
+/** What a play control shows. */
+export interface AutoReadStatus {
+  /** the story plays by itself */
+  playing: boolean;
+  speed: AutoReadSpeed;
+  /** the opening is over: playing can start */
+  ready: boolean;
+}
+
+/** What a play control drives; one object for the life of the list. */
+export interface AutoReadHandle {
+  /** the same record until something in it changes */
+  getStatus(): AutoReadStatus;
+  /** `listener` runs after each change of the status; answers the unsubscription */
+  subscribe(listener: () => void): () => void;
+  /** starts playing when stopped, stops when playing */
+  toggle(): void;
+  play(): void;
+  pause(): void;
+  /** the speed from the next pause on; remembered on the device */
+  setSpeed(speed: AutoReadSpeed): void;
 }
 
 export interface RevealRunner {
@@ -61,10 +109,12 @@ export interface RevealRunner {
    */
   reveal: () => void;
   /**
-   * The opening is over and no timer is pending: nothing changes the list by itself until the next
-   * reveal (or the closing of the read guide, which reveals).
+   * The opening is over, no timer is pending and the story is not playing: nothing changes the
+   * list by itself until the next reveal (or the closing of the read guide, which reveals).
    */
   settled: boolean;
+  /** the play control's handle */
+  autoRead: AutoReadHandle;
 }
 
 const debugLog = (...parts: unknown[]) => {
@@ -73,10 +123,16 @@ const debugLog = (...parts: unknown[]) => {
 
 const ignore = () => undefined;
 
+/** The stored record of the reader's speed, one for the device. */
+interface StoredSpeed {
+  speed?: unknown;
+}
+
 export function useRevealRunner({
   needSaveReadPoint,
   showReaderCall,
   showReaderPush,
+  hideReaderPush,
 }: RevealRunnerOptions): RevealRunner {
   const store = useStore<ReaderStoreState>();
   const dispatch = useDispatch<ReaderDispatch>();
@@ -93,10 +149,15 @@ export function useRevealRunner({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const opening = useRef(true);
   const alive = useRef(true);
+  const speed = useRef<AutoReadSpeed>(DEFAULT_AUTO_READ_SPEED);
+  // A speed the reader chose wins over the stored one answering late.
+  const speedChosen = useRef(false);
+  const status = useRef<AutoReadStatus>({ playing: false, speed: DEFAULT_AUTO_READ_SPEED, ready: false });
+  const listeners = useRef(new Set<() => void>());
 
   // Everything the steps need from the latest render, read when a step runs (taps, timers, answers).
-  const latest = useRef({ showReaderCall, showReaderPush, needSaveReadPoint });
-  latest.current = { showReaderCall, showReaderPush, needSaveReadPoint };
+  const latest = useRef({ showReaderCall, showReaderPush, hideReaderPush, needSaveReadPoint });
+  latest.current = { showReaderCall, showReaderPush, hideReaderPush, needSaveReadPoint };
 
   const steps = useRef({
     clearTimer() {
@@ -106,7 +167,36 @@ export function useRevealRunner({
 
     /** Tells the list whether anything is still to come by itself; run after every step. */
     settle() {
-      setSettled(!opening.current && timer.current === null);
+      const playing = revealState.current.autoReadMode === AutoReadMode.ReadAll;
+      setSettled(!opening.current && timer.current === null && !playing);
+      steps.current.publish();
+    },
+
+    /** Tells the play control what changed, if anything did. */
+    publish() {
+      const now = status.current;
+      const next: AutoReadStatus = {
+        playing: revealState.current.autoReadMode === AutoReadMode.ReadAll,
+        speed: speed.current,
+        ready: !opening.current,
+      };
+      if (now.playing === next.playing && now.speed === next.speed && now.ready === next.ready) return;
+      status.current = next;
+      for (const listener of [...listeners.current]) listener();
+    },
+
+    /** What the automatic steps read: the story as it stands, the screen's overlays, the speed. */
+    context(): AutoReadContext {
+      const { messages, roles, articleId } = reader();
+      const now = latest.current;
+      return {
+        messages,
+        roles,
+        saveReadPoint: now.needSaveReadPoint && articleId > 0,
+        canShowCall: Boolean(now.showReaderCall),
+        canShowPush: Boolean(now.showReaderPush),
+        speed: speed.current,
+      };
     },
 
     openingDone() {
@@ -122,11 +212,18 @@ export function useRevealRunner({
 
     apply(result: RevealResult) {
       steps.current.setState(result.state);
-      for (const effect of result.effects) steps.current.run(effect);
+      // One announcement per step: a screen reader may drop all but the last of several at once.
+      const spoken: string[] = [];
+      for (const effect of result.effects) {
+        const text = steps.current.run(effect);
+        if (text) spoken.push(text);
+      }
+      if (spoken.length > 0) announcer.announce(spoken.join(' '));
       steps.current.settle();
     },
 
-    run(effect: RevealEffect) {
+    /** Runs one effect; answers what it has to say to a screen reader, if anything. */
+    run(effect: RevealEffect): string | undefined {
       const { articleId, roles } = reader();
       switch (effect.type) {
         case 'openShare':
@@ -173,34 +270,111 @@ export function useRevealRunner({
           const message = effect.message;
           // Calls and notifications are spoken by their overlays, which take the focus.
           if (isShownByOverlay(message)) break;
-          announcer.announce(messageAccessibilityLabel(message, findRole(roles, message?.userId)));
-          break;
+          return messageAccessibilityLabel(message, findRole(roles, message?.userId));
         }
+        case 'cancelTimer':
+          steps.current.clearTimer();
+          break;
+        case 'hidePush':
+          if (latest.current.hideReaderPush) latest.current.hideReaderPush();
+          else dispatch(changeMessagePushModalVisible(false));
+          break;
+        case 'awaitPicture':
+          steps.current.awaitPicture(effect.message);
+          break;
+        case 'autoRead':
+          return effect.playing ? playingAnnouncement(speed.current) : AUTO_READ_PAUSED;
       }
+      return undefined;
     },
 
     timerFired(action: TimerAction) {
       if (!alive.current) return;
-      if (action === 'closeCall') {
-        dispatch(changeMessageCallModalVisible(false));
-        steps.current.settle();
-      } else if (action === 'reveal') steps.current.reveal();
-      else steps.current.apply(guideStep(revealState.current, reader().messages));
+      switch (action) {
+        case 'closeCall':
+          dispatch(changeMessageCallModalVisible(false));
+          steps.current.settle();
+          break;
+        case 'reveal':
+          steps.current.apply(revealByItself(revealState.current, steps.current.context()));
+          break;
+        case 'guide':
+          steps.current.apply(guideStep(revealState.current, reader().messages));
+          break;
+        case 'closeNotification':
+          steps.current.apply(closeNotificationByItself(revealState.current));
+          break;
+        case 'pictureReady':
+          steps.current.apply(autoReadPictureReady(revealState.current, steps.current.context()));
+          break;
+      }
     },
 
+    /** A tap, or anything else that asks for the next message as a tap does. */
     reveal() {
       if (!alive.current) return;
       steps.current.clearTimer();
-      const { messages, roles } = reader();
-      const now = latest.current;
-      steps.current.apply(
-        revealNext(revealState.current, {
-          messages,
-          roles,
-          saveReadPoint: now.needSaveReadPoint && reader().articleId > 0,
-          canShowCall: Boolean(now.showReaderCall),
-          canShowPush: Boolean(now.showReaderPush),
-        }),
+      steps.current.apply(revealByTap(revealState.current, steps.current.context()));
+    },
+
+    /** Has the host fetch the picture the story waits for; its pause starts once it is at hand. */
+    awaitPicture(message: MessageRecord) {
+      const { createTime, saveMode } = reader();
+      const uri = messageImageSource(message, createTime, saveMode).uri;
+      const ready = () => {
+        if (!alive.current) return;
+        steps.current.apply(autoReadPictureReady(revealState.current, steps.current.context(), message));
+      };
+      // A failed fetch counts too: the picture view then shows what it can, and the story goes on.
+      if (uri) ImageUtil.downloadImages([uri], saveMode, ignore, ready);
+      else Promise.resolve().then(ready);
+    },
+
+    play() {
+      if (!alive.current || opening.current) return;
+      const { shareModalVisible, readGuideModalVisible, messageCallModalVisible, messagePushModalVisible } =
+        reader();
+      // Under the share sheet or the read guide the reader is not watching the story.
+      if (shareModalVisible || readGuideModalVisible) return;
+      const open: OpenOverlay = messageCallModalVisible
+        ? 'call'
+        : messagePushModalVisible
+          ? 'notification'
+          : null;
+      steps.current.apply(startAutoRead(revealState.current, steps.current.context(), open));
+    },
+
+    pause(reason: AutoReadReason) {
+      if (!alive.current) return;
+      steps.current.apply(pauseAutoRead(revealState.current, reason));
+    },
+
+    overlayClosed() {
+      if (!alive.current) return;
+      steps.current.apply(autoReadOverlayClosed(revealState.current, steps.current.context()));
+    },
+
+    setSpeed(next: AutoReadSpeed, chosen: boolean) {
+      if (!isAutoReadSpeed(next)) return;
+      if (chosen) speedChosen.current = true;
+      const changed = next !== speed.current;
+      speed.current = next;
+      steps.current.publish();
+      if (!chosen) return;
+      storage
+        .save({ key: constants.Key_AutoReadSpeed, data: { speed: next } satisfies StoredSpeed })
+        .catch(ignore);
+      if (changed) announcer.announce(speedLabel(next));
+    },
+
+    loadSpeed() {
+      storage.load<StoredSpeed>({ key: constants.Key_AutoReadSpeed }).then(
+        (record) => {
+          if (!alive.current || speedChosen.current) return;
+          if (isAutoReadSpeed(record?.speed)) steps.current.setSpeed(record.speed, false);
+        },
+        // Never chosen on this device: the default speed.
+        ignore,
       );
     },
 
@@ -278,6 +452,21 @@ export function useRevealRunner({
 
   const reveal = useCallback(() => steps.current.reveal(), []);
 
+  const autoRead = useRef<AutoReadHandle>({
+    getStatus: () => status.current,
+    subscribe(listener) {
+      listeners.current.add(listener);
+      return () => listeners.current.delete(listener);
+    },
+    toggle() {
+      if (status.current.playing) steps.current.pause('control');
+      else steps.current.play();
+    },
+    play: () => steps.current.play(),
+    pause: () => steps.current.pause('control'),
+    setSpeed: (next) => steps.current.setSpeed(next, true),
+  }).current;
+
   // Opening: once, when the list is first shown; later changes of the story do not restart it.
   // Before the first paint, so that an opening known at once (a break point, a read point in
   // memory) is what the reader first sees; the pictures are asked for once it is on screen.
@@ -285,6 +474,7 @@ export function useRevealRunner({
     const runner = steps.current;
     alive.current = true;
     opening.current = true;
+    runner.loadSpeed();
     runner.loadLastReadPoint();
     return () => {
       alive.current = false;
@@ -297,6 +487,34 @@ export function useRevealRunner({
     return () => clearTimeout(timer);
   }, []);
 
+  // Playing stops when the page or the app goes out of sight.
+  useEffect(() => {
+    const subscription = AppLifecycle.onHidden(() => steps.current.pause('background'));
+    return () => subscription.remove();
+  }, []);
+
+  // What opens and closes over the list, followed in the store itself so that the list does not
+  // redraw for it: the menu, the share sheet and the read guide stop playing; a closed call or
+  // notification lets a playing story go on.
+  useEffect(() => {
+    let before = store.getState().ReaderReducer;
+    return store.subscribe(() => {
+      const now = store.getState().ReaderReducer;
+      const was = before;
+      before = now;
+      if (now === was) return;
+      const runner = steps.current;
+      if (now.menuDropdownStatus !== was.menuDropdownStatus) runner.pause('menu');
+      if (now.shareModalVisible && !was.shareModalVisible) runner.pause('share');
+      if (now.readGuideModalVisible && !was.readGuideModalVisible) runner.pause('guide');
+      if (
+        (was.messageCallModalVisible && !now.messageCallModalVisible) ||
+        (was.messagePushModalVisible && !now.messagePushModalVisible)
+      )
+        runner.overlayClosed();
+    });
+  }, [store]);
+
   // Closing the read guide reveals the next message.
   const guideWasVisible = useRef(readGuideModalVisible);
   useEffect(() => {
@@ -304,5 +522,5 @@ export function useRevealRunner({
     guideWasVisible.current = readGuideModalVisible;
   }, [readGuideModalVisible, reveal]);
 
-  return { state: shown, reveal, settled };
+  return { state: shown, reveal, settled, autoRead };
 }

@@ -4,7 +4,7 @@
  * answer is the server's JSON envelope; exactly one of the two callbacks runs per request, and
  * nothing here throws.
  */
-import { discardBody } from './discardBody';
+import { drainBody } from './drainBody';
 import { ErrorCode } from './ErrorCode';
 import { RNBridgeBaseAPI } from './HostBridge';
 import { isRecord, parseJSONRecord, type JSONRecord } from './JsonRecord';
@@ -78,8 +78,8 @@ async function send(method: Method, path: string, host: JSONRecord | null): Prom
     response = await fetch(base + path + '?' + query, { method });
   }
   if (response.status < 200 || response.status > 299) {
-    // The body of a refused answer is not read, even when it holds an envelope.
-    discardBody(response);
+    // The body of a refused answer is not used, even when it holds an envelope.
+    await drainBody(response);
     return { ok: false, failure: connectFailure() };
   }
   let body: unknown;

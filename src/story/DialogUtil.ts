@@ -7,7 +7,7 @@ import { Dimensions } from 'react-native';
 import constants from './constants';
 import { BaseAPI } from './BaseAPI';
 import type { FailureRecord } from './BaseAPI';
-import { ErrorCode, errorCodeText, isErrorCode } from './ErrorCode';
+import { ErrorCode, errorCodeText, errorText, isErrorCode } from './ErrorCode';
 import { RNBridgeDialogUtil, RNProgressHUD, showSystemAlert, type HostUser } from './HostBridge';
 import { isRecord, type JSONRecord } from './JsonRecord';
 import { ImageUtil } from './ImageUtil';
@@ -21,6 +21,7 @@ import {
   messagePicture,
   parseInteger,
   withPictureAddress,
+  withoutEmptyTexts,
   writeStoryContent,
 } from './StoryDocument';
 import { CacheType } from './StoryTypes';
@@ -32,6 +33,7 @@ import type {
   RoleRecord,
   StoryInfo,
 } from './StoryTypes';
+import { isLocalCover } from './StoryDetails';
 import { UserUtil } from './UserUtil';
 
 export type { ArticleRecord };
@@ -48,6 +50,9 @@ const SUBMIT_FAILURE_MESSAGES: Readonly<Record<string, string>> = Object.freeze(
 /** A submission by someone who never signed in; the story is on the device all the same. */
 export const NOT_SIGNED_IN_MESSAGE = '你还没有登录,你的故事已保存到作品中,请登录后再次发布。';
 const SUBMIT_FAILURE_DEFAULT = '你的故事已保存到作品中,请稍候发布。';
+/** A save the server refused: why, and that the story is on the device all the same. */
+export const SAVE_REFUSED_TITLE = '保存失败';
+export const SAVE_KEPT_TEXT = '你的故事已保存到本地。';
 
 /** The alert text for a submission the server did not take; the story is on the device either way. */
 export function submitFailureMessage(failure: unknown): string {
@@ -184,11 +189,15 @@ export class DialogUtil {
   static async saveStory(request: StorySaveRequest): Promise<StorySaveResult> {
     const { title, draft, isSubmit } = request;
     const roleList = Array.isArray(request.roles) ? request.roles : [];
-    const messageList = Array.isArray(request.messages) ? request.messages : [];
-    const entries = await new Promise<UploadEntry[]>((resolve) =>
-      ImageUtil.UploadImages(collectLocalPictures(roleList, messageList), resolve),
-    );
+    // A text message that says nothing is no part of the story (added and never written).
+    const messageList = withoutEmptyTexts(Array.isArray(request.messages) ? request.messages : []);
+    // The story's own cover, when the author picked one that is still on the device, goes last.
+    const localCover = isRecord(draft) && isLocalCover(draft.bgCover) ? draft.bgCover : undefined;
+    const pictures = collectLocalPictures(roleList, messageList);
+    if (localCover) pictures.push({ key: localCover });
+    const entries = await new Promise<UploadEntry[]>((resolve) => ImageUtil.UploadImages(pictures, resolve));
     const sent = withUploads(entries, roleList, messageList);
+    const coverUrl = localCover ? entries.find((entry) => entry.key === localCover)?.url : undefined;
     RNProgressHUD.showMessage(isSubmit ? '提交中' : '保存中');
 
     // A draft without a creation time gets one for this save; the caller's record is left alone.
@@ -213,6 +222,7 @@ export class DialogUtil {
     };
     // The server's record keys its time by the phone's first-made time, when there is one.
     if (!isPresent(draftRecord.addTime)) delete requestRecord.createTime;
+    if (coverUrl) requestRecord.bgCover = coverUrl;
 
     const articleId = chooseArticleId(requestRecord);
     const path = articleId > 0 ? '/dialogs/' + String(articleId) : '/dialogs';
@@ -255,6 +265,9 @@ export class DialogUtil {
       ]);
     } else if (isSubmit) {
       showSystemAlert('提交失败', submitFailureMessage(posted.failure), pushToDraftPageButton());
+    } else if (result.outcome === 'refused') {
+      // The server answered and said no: saving again will not help until the author knows why.
+      showSystemAlert(SAVE_REFUSED_TITLE, errorText(posted.failure) + SAVE_KEPT_TEXT, [{ text: '确定' }]);
     } else RNProgressHUD.showSuccess('已保存到本地！');
     return result;
   }

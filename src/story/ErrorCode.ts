@@ -148,4 +148,31 @@ export function isErrorCode(failure: unknown, code: string): boolean {
   return text !== '' && text === code;
 }
 
+/**
+ * What a refusal means to the user, for the codes the story server answers a save or a submission
+ * with; `errorText` reads a failure record through it.
+ */
+export const ERROR_CODE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  [ErrorCode.TOKEN_INVALID]: '登录已过期，请重新登录。',
+  [ErrorCode.TOKEN_EXPIRED]: '登录已过期，请重新登录。',
+  [ErrorCode.DID_NOT_LOGIN]: '你还没有登录。',
+  [ErrorCode.ARTICLE_NOT_EXISTS]: '服务器上没有这篇故事。',
+  [ErrorCode.ARTICLE_NOT_MODIFY]: '这篇故事已提交过!请等待审核通过。',
+  [ErrorCode.ARTICLE_MODIFY_FALSE]: '服务器没能保存这次修改。',
+  [ErrorCode.ARTICLE_ADD_FALSE]: '服务器没能保存这篇故事。',
+  [ErrorCode.ARTICLE_FORCE_DEL]: '这篇故事已被删除。',
+  [ErrorCode.ARTICLE_DID_CANCEL]: '这篇故事已被撤回。',
+  [ErrorCode.WORD_FILTER_ERROR]: '故事里有不能发表的内容。',
+  [ErrorCode.ARTICLEVIP_ADD_MAX]: '提交VIP文章超过限制',
+  [ErrorCode.ARTICLEVIP_ADD_REPEAT]: '提交VIP文章重复',
+  [ErrorCode.CUSTOM_ERRORS]: '服务器没有接受这次请求。',
+});
+
+/** The user's text for a refusal: from the table by its code, else one that names the code. */
+export function errorText(failure: unknown): string {
+  const code = errorCodeText(failure);
+  if (Object.prototype.hasOwnProperty.call(ERROR_CODE_TEXTS, code)) return ERROR_CODE_TEXTS[code];
+  return code ? `服务器拒绝了这次请求（错误码 ${code}）。` : '服务器拒绝了这次请求。';
+}
+
 export default ErrorCode;

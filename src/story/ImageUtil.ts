@@ -6,7 +6,7 @@
 import constants from './constants';
 import { isRecord } from './JsonRecord';
 import { BaseAPI } from './BaseAPI';
-import { discardBody } from './discardBody';
+import { drainBody } from './drainBody';
 import { RNBridgeImageUtil } from './HostBridge';
 import { ImageUrlUtil } from './ImageUrlUtil';
 import type { ImageData } from './StoryTypes';
@@ -31,8 +31,8 @@ async function postUpload(tokenKey: string, uptoken: string, path: string): Prom
   form.append('token', uptoken);
   await appendUploadFile(form, path);
   const response = await fetch(uploadEndpoint, { method: 'POST', body: form });
-  // Only the status matters; the body is let go.
-  discardBody(response);
+  // Only the status matters; the body is read to its end so that the request finishes.
+  await drainBody(response);
   return response.status === 200;
 }
 

@@ -273,3 +273,18 @@ export function writeStoryContent(
 ): string {
   return JSON.stringify({ users: buildCast(roles), messages, createTime });
 }
+
+/** A text message that says nothing (nothing but white space): a bubble with nothing in it. */
+export function isEmptyText(message: MessageRecord): boolean {
+  if (!isRecord(message) || message.type !== MessageType.text) return false;
+  const text = message.item?.text;
+  return typeof text !== 'string' || text.trim() === '';
+}
+
+/**
+ * The messages that a story is saved with: text messages that say nothing are left out (a text
+ * message added and never written). The list comes back as it was when it holds none.
+ */
+export function withoutEmptyTexts(messages: MessageRecord[]): MessageRecord[] {
+  return messages.some(isEmptyText) ? messages.filter((message) => !isEmptyText(message)) : messages;
+}

@@ -129,6 +129,10 @@ export interface DraftRecord {
   articleId?: number | string;
   articleid?: number | string;
   brief?: string;
+  /** the author's tags of the story (a list of texts) */
+  tagList?: unknown;
+  /** the author's cover picture of the story: an address, or a local picture key */
+  bgCover?: ImageData;
   token?: string;
   postType?: string;
   articleType?: string;

@@ -10,6 +10,7 @@ const constants = Object.freeze({
   // Spelled "Guige" in the stored key; keep it so existing records are found.
   Key_DialogsReadGuigeComplete: 'DialogsReadGuigeComplete',
   Key_ThemeMode: 'ThemeMode',
+  Key_AutoReadSpeed: 'AutoReadSpeed',
   WIDTH_AUTHOR_HEAD: 24,
   WIDTH_ROLE_HEAD: 38,
   WIDTH_CALL_MODAL_ROLE_HEAD: 102,

@@ -330,6 +330,20 @@ describe('typing into a message', () => {
     expect(screen.getByText('请输入新闻内容')).toBeTruthy();
   });
 
+  // The return key's new line once stayed at the end of the stored content.
+  it.each([
+    ['港口今夜停航\n', '港口今夜停航'],
+    ['第一行\n第二行\n\n  ', '第一行\n第二行'],
+    ['  前面的空白留着', '  前面的空白留着'],
+    ['\n', ''],
+  ])('a notification typed as %j is kept as %j once the editing ends', (typed, kept) => {
+    const kit = setUp(underEdit(messageOf(MessageType.push, 2)));
+    const input = screen.getByLabelText('新闻内容');
+    fireEvent.change(input, { target: { value: typed } });
+    fireEvent.blur(input);
+    expect(kit.state().EditorReducer.messages[1].item?.pushContent).toBe(kept);
+  });
+
   it('the title follows each keystroke in the store, and the slice title is drawn once typing ends', () => {
     const kit = setUp({ messages: [], title: '' });
     const field = screen.getByLabelText('标题');

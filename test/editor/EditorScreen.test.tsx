@@ -185,6 +185,20 @@ describe('the top bar', () => {
     });
   });
 
+  // An empty text message was once previewed as an empty bubble, though no save keeps it.
+  it('"预览" shows the story without the text messages that say nothing', () => {
+    const { navigator, store, state } = open();
+    const role = state().EditorReducer.roles[0];
+    act(() => {
+      store.dispatch(A.addMessageText(role, ''));
+      store.dispatch(A.addMessageText(role, '  '));
+    });
+    fireEvent.click(screen.getByRole('button', { name: '预览' }));
+    const pushed = vi.mocked(navigator.push).mock.calls[0][0];
+    expect((pushed.params?.messages as { id: number }[]).map((m) => m.id)).toEqual([1, 2]);
+    expect(state().EditorReducer.messages).toHaveLength(4);
+  });
+
   it('"保存" and "提交" need a title', () => {
     const { store } = open();
     act(() => void store.dispatch(A.changeTitle('')));
@@ -196,7 +210,7 @@ describe('the top bar', () => {
 
   it("the back item closes the module's page without asking anything", () => {
     open();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(host.callsOf('RNBridgeNavigation').map((c) => [c.op, ...c.args])).toEqual([['pop', true]]);
   });
 

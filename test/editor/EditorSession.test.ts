@@ -23,10 +23,10 @@ import * as A from '../../src/editor/EditorActions';
 import { AUTOSAVE_DELAY_MS } from '../../src/editor/session/DraftAutosave';
 import { EditorSession, type SessionHost } from '../../src/editor/session/EditorSession';
 import { saveEditorStory } from '../../src/editor/session/saveEditorStory';
-import { DRAFT_CHANGED_NOTIFICATION } from '../../src/story/StorySaveActions';
+import { DRAFT_CHANGED_NOTIFICATION, runStorySave } from '../../src/story/StorySaveActions';
 import type { JSONRecord } from '../../src/story/HostBridge';
 import { DEFAULT_UPLOAD_ENDPOINT, ImageUtil } from '../../src/story/ImageUtil';
-import { EditingType, type DraftRecord } from '../../src/story/StoryTypes';
+import { EditingType, MessageType, type DraftRecord } from '../../src/story/StoryTypes';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 import {
   closedPortUrl,
@@ -174,6 +174,37 @@ describe('saving from the editor', () => {
     expect(localWrites[0]).toMatchObject({ title: '边存边改', articleId: editor().draftParams.articleId });
   });
 
+  // A submitted story's device copy once stayed behind (the session removed only a copy it had
+  // written itself), and saving it later was refused with 5109.
+  it.each([
+    ['from the editor', false],
+    ['from the preview, with copies of the story', true],
+  ])('removes the device copy of a story the server took for review, submitted %s', async (_name, copies) => {
+    start(servers.storyUrl);
+    // The story is on the server already and opens from its device copy.
+    session.open(localDraft());
+    await store.dispatch(saveEditorStory(false));
+    const onServer = { ...editor().draftParams };
+    session.open(onServer);
+    localDeletes.length = 0;
+    const e = editor();
+    const story = copies
+      ? {
+          title: e.title!,
+          roles: e.roles.map((r) => ({ ...r })),
+          messages: e.messages.map((m) => ({ ...m })),
+        }
+      : { title: e.title!, roles: e.roles, messages: e.messages };
+    const result = await store.dispatch(
+      runStorySave({ ...story, draft: onServer, isSubmit: true }, { notifyDraftChanged: false }),
+    );
+    expect(result.outcome).toBe('saved');
+    expect(localDeletes).toEqual([onServer.addTime]);
+    // Nothing is written back afterwards.
+    session.close();
+    expect(localWrites).toEqual([]);
+  });
+
   it('refuses a story without a title', () => {
     start(servers.storyUrl);
     session.open(undefined);
@@ -220,17 +251,63 @@ describe('an editing session', () => {
     expect(texts()).toEqual(['你好', '#8']);
     session.undo();
     expect(texts()).toEqual(['你好']);
-    session.undo();
-    expect(texts()).toEqual(['']);
+    // The message and its first words go together: no empty bubble is left behind.
     session.undo();
     expect(texts()).toEqual([]);
     session.undo();
     expect(editor().roles).toEqual([]);
     expect(session.undoState).toEqual({ canUndo: false, canRedo: true });
-    for (let i = 0; i < 6; i++) session.redo();
+    for (let i = 0; i < 5; i++) session.redo();
     expect(editor().roles).toEqual(last.roles);
     expect(editor().messages).toEqual(last.messages);
     expect(session.undoState).toEqual({ canUndo: true, canRedo: false });
+  });
+
+  it('leaves out of the device copy a text never written and the placeholders never filled', () => {
+    start(servers.storyUrl);
+    session.open(undefined);
+    store.dispatch(A.changeTitle('留下的'));
+    store.dispatch(A.addRole({ url: 'img_portrait_60px' }, '甲'));
+    const role = editor().roles[0];
+    const written = () => {
+      session.close();
+      const copy = localWrites[localWrites.length - 1];
+      const content = JSON.parse(String(copy.articleContent));
+      // Opened again from what was left behind, as after a reload.
+      session.open(copy);
+      expect(editor().roles.map((r) => r.nickName)).toEqual(['甲']);
+      return (content.messages as { type: number; item: JSONRecord }[]).map((m) => [m.type, m.item]);
+    };
+
+    store.dispatch(A.addMessageText(role, ''));
+    store.dispatch(A.changeMessagesEditStatus(EditingType.None));
+    // The date line's sheet is open, then put away by the back key without a choice.
+    store.dispatch(A.addMessageAsideTime('xxxx年xx月xx日 xx:xx'));
+    store.dispatch(A.changeAsideTimeModalVisible(true));
+    store.dispatch(A.changeAsideTimeModalVisible(false));
+    // A call whose picker is still open.
+    store.dispatch(A.addMessageCall(role, '00:00'));
+    store.dispatch(A.changeCallTimePickerVisible(true));
+    store.dispatch(A.addMessagePush('Vessa头条', ''));
+    store.dispatch(A.changeMessagePush(editor().messages[3], '  '));
+    expect(editor().messages).toHaveLength(4);
+    expect(written()).toEqual([]);
+
+    // Filled: a date chosen, the picker closed on its duration, words on the card.
+    store.dispatch(A.addMessageText(role, '在'));
+    store.dispatch(A.addMessageAsideTime('xxxx年xx月xx日 xx:xx'));
+    store.dispatch(A.changeMessageAsideTime(editor().messages[1], '5月1日'));
+    store.dispatch(A.addMessageCall(role, '00:00'));
+    store.dispatch(A.changeCallTimePickerVisible(true));
+    store.dispatch(A.changeCallTimePickerVisible(false));
+    store.dispatch(A.addMessagePush('Vessa头条', ''));
+    store.dispatch(A.changeMessagePush(editor().messages[3], '停航'));
+    expect(written()).toEqual([
+      [MessageType.text, { text: '在' }],
+      [MessageType.asideTime, { time: '5月1日' }],
+      [MessageType.call, { call_duration: '00:00' }],
+      [MessageType.push, { pushTitle: 'Vessa头条', pushContent: '停航' }],
+    ]);
   });
 
   it('writes the device copy a moment after the last change and when it closes', () => {

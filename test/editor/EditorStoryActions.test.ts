@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import EditorReducer, { initialEditorState, type EditorState } from '../../src/editor/EditorReducer';
 import * as A from '../../src/editor/EditorActions';
-import { resetEditor, restoreStory } from '../../src/editor/EditorStoryActions';
+import { changeStoryDetails, resetEditor, restoreStory } from '../../src/editor/EditorStoryActions';
 import type { StorySaveResult } from '../../src/story/DialogUtil';
 import { storySaveFinished } from '../../src/story/StorySaveActions';
 import { EditingType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
@@ -184,5 +184,36 @@ describe('actions carrying what is not a story', () => {
   ])('%s change nothing', (_label, action) => {
     const before = story();
     expect(EditorReducer(before, action(before))).toBe(before);
+  });
+});
+
+describe("the story's details", () => {
+  const COVER_KEY = 'DialogDraftLocalImg_100_cover';
+
+  it('go into the draft record; the cover only when it was changed', () => {
+    const before = story();
+    const withCover = EditorReducer(before, changeStoryDetails('简介', ['悬疑'], COVER_KEY));
+    expect(withCover.draftParams).toEqual({
+      addTime: 100,
+      createTime: 100,
+      brief: '简介',
+      tagList: ['悬疑'],
+      bgCover: COVER_KEY,
+    });
+    expect(withCover.messages).toBe(before.messages);
+    const sameCover = EditorReducer(deepFreeze(withCover), changeStoryDetails('', []));
+    expect(sameCover.draftParams).toMatchObject({ brief: '', tagList: [], bgCover: COVER_KEY });
+    const noCover = EditorReducer(deepFreeze(sameCover), changeStoryDetails('', [], ''));
+    expect(noCover.draftParams.bgCover).toBe('');
+  });
+
+  it('keep the address of a cover a save uploaded on the way', () => {
+    const before = deepFreeze(EditorReducer(story(), changeStoryDetails('', [], COVER_KEY)));
+    const state = EditorReducer(
+      before,
+      applyUploadedPictures(before, [{ key: COVER_KEY, url: 'http://s/c.png' }]),
+    );
+    expect(state.draftParams.bgCover).toBe('http://s/c.png');
+    expect(state.roles).toBe(before.roles);
   });
 });

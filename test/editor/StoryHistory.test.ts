@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { StorySnapshot } from '../../src/editor/EditorStoryActions';
-import { HISTORY_LIMIT, StoryHistory, typingKey } from '../../src/editor/session/StoryHistory';
+import {
+  HISTORY_LIMIT,
+  StoryHistory,
+  emptyAdditionKey,
+  typingKey,
+} from '../../src/editor/session/StoryHistory';
 import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 
 const role: RoleRecord = { userId: 2, nickName: '甲', position: 1 };
@@ -58,24 +63,82 @@ describe('what a change typed into', () => {
   });
 });
 
+describe('a message added with its field still empty', () => {
+  const push: MessageRecord = {
+    id: 4,
+    userId: 1,
+    type: 9,
+    style: 0,
+    item: { pushTitle: 'T', pushContent: '' },
+  };
+  it.each<[string, StorySnapshot, string | null]>([
+    ['a text at the end', { ...base, messages: [...base.messages, text(3, '')] }, '3:text'],
+    [
+      'a text inserted after the first',
+      { ...base, messages: [base.messages[0], text(3, ''), base.messages[1]] },
+      '3:text',
+    ],
+    ['a notification card', { ...base, messages: [...base.messages, push] }, '4:pushContent'],
+    ['a text that already says something', { ...base, messages: [...base.messages, text(3, 'x')] }, null],
+    ['two messages', { ...base, messages: [...base.messages, text(3, ''), text(4, '')] }, null],
+    [
+      'a text while another changed',
+      { ...base, messages: [text(1, 'x'), base.messages[1], text(3, '')] },
+      null,
+    ],
+  ])('%s', (_label, after, key) => {
+    expect(emptyAdditionKey(base, after)).toBe(key);
+  });
+});
+
 describe('undo and redo', () => {
-  it('takes back each change, typing into one field as one step, and brings it back again', () => {
+  // An undo after the first words of a new message once left an empty bubble behind: the addition
+  // and the typing were two steps.
+  it('takes back a new message with its first typing as one step, and brings it back again', () => {
     const history = new StoryHistory();
     const added = { ...base, messages: [...base.messages, text(3, '')] };
     history.record(base, added);
+    // The keyboard coming up for the new field moves the focus; the typing still joins the addition.
+    history.breakTyping();
     let story = added;
     for (const t of ['你', '你好', '你好吗']) {
       const next = withMessage(story, 2, text(3, t));
       history.record(story, next);
       story = next;
     }
-    expect(history.undo(story)).toBe(added);
-    expect(history.undo(added)).toBe(base);
+    expect(history.undo(story)).toBe(base);
     expect(history.canUndo).toBe(false);
     expect(history.undo(base)).toBeUndefined();
-    expect(history.redo(base)).toBe(added);
-    expect(history.redo(added)).toBe(story);
+    expect(history.redo(base)).toBe(story);
     expect(history.canRedo).toBe(false);
+  });
+
+  it('keeps an addition and a later typing apart when something else came between', () => {
+    const history = new StoryHistory();
+    const added = { ...base, messages: [...base.messages, text(3, '')] };
+    history.record(base, added);
+    const retitled = { ...added, title: '新题' };
+    history.record(added, retitled);
+    const typed = withMessage(retitled, 2, text(3, '你'));
+    history.record(retitled, typed);
+    expect(history.undo(typed)).toBe(retitled);
+    expect(history.undo(retitled)).toBe(added);
+    expect(history.undo(added)).toBe(base);
+  });
+
+  it('typing into one field is one step; a message added with a value of its own is a step apart', () => {
+    const history = new StoryHistory();
+    const gap: MessageRecord = { id: 3, userId: 1, type: 11, style: 0, item: { time: '3', interval: '1' } };
+    const added = { ...base, messages: [...base.messages, gap] };
+    history.record(base, added);
+    let story = added;
+    for (const t of ['35', '350']) {
+      const next = withMessage(story, 2, { ...gap, item: { ...gap.item, time: t } });
+      history.record(story, next);
+      story = next;
+    }
+    expect(history.undo(story)).toBe(added);
+    expect(history.undo(added)).toBe(base);
   });
 
   it('starts a new typing step once the field was left', () => {

@@ -210,15 +210,27 @@ describe('cover picture and the automatic jump', () => {
     ]);
   });
 
-  it('with no cover picture draws no background, downloads nothing and never jumps', async () => {
-    answer = story({ info: { dialogAuthor: '演示作者' } });
-    const { navigator } = openCover({ articleId: 12, extendParams: { jumpToBreakPoint: 1 } });
+  // A story without a cover of its own once opened on a black screen and never jumped: the
+  // built-in cover is drawn at once and the role pictures and the jump follow as after a download.
+  it.each([
+    ['no bgCover', { dialogAuthor: '演示作者' }],
+    ['an empty bgCover', { bgCover: '' }],
+    ['a bgCover record without an address', { bgCover: { w: 1, h: 1, x: 0, y: 0, crop: false, url: null } }],
+  ])('with %s draws the built-in cover, downloads the role pictures and jumps', async (_name, info) => {
+    answer = story({ info });
+    const { navigator, store } = openCover({ articleId: 12, extendParams: { jumpToBreakPoint: 1 } });
     await loaded();
     await settle();
-    expect(downloads()).toEqual([]);
+    expect(downloads()).toEqual([`${ROLE_HEAD}?imageMogr2/thumbnail/${38 * PixelRatio.get()}/format/webp`]);
+    expect(screen.getByTestId('cover-default-picture')).toBeTruthy();
     expect(screen.queryByTestId('cover-picture')).toBeNull();
-    expect(screen.queryByTestId('cover-default-picture')).toBeNull();
-    expect(readerPushes(navigator)).toEqual([]);
+    expect(readerPushes(navigator)).toHaveLength(1);
+    // The same story arriving again starts nothing more.
+    act(() => {
+      store.dispatch(ReaderActions.initFromArticle(story({ info })));
+    });
+    await settle();
+    expect(downloads()).toHaveLength(1);
   });
 
   it.each([

@@ -442,7 +442,9 @@ describe('"提交"', () => {
       // The server's record, read afresh: new records of the same story.
       expect(editor.roles).not.toBe(rolesBefore);
       expect(editor.roles.map((r) => r.nickName)).toEqual(['阿青']);
-      expect(localDrafts()).toEqual([]);
+      // The device copy an earlier session may have left of the story goes with the submission
+      // (it once stayed, and a save of it was refused as the story waits for review).
+      expect(localDrafts()).toEqual(['delete 1700000000003']);
       // The one step to undo is the author's change of the title.
       session.undo();
       expect(store.getState().EditorReducer.title).toBe('新故事');

@@ -253,8 +253,36 @@ describe('reader screen overlays', () => {
     [1, 0, 1],
   ])('with %d screens goes back one screen (%d) or out of the module (%d)', (routes, pops, hostPops) => {
     const navigator = openReader(storeFor(), navigatorWith(routes));
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // The item keeps its title "Back"; screen readers hear it in the interface's language.
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(navigator.pop).toHaveBeenCalledTimes(pops);
     expect(host.callsOf('RNBridgeNavigation', 'pop')).toHaveLength(hostPops);
+  });
+});
+
+describe('the play control', () => {
+  it('sits beside the list, plays and is stopped by the menu, and steps through the speeds by name', async () => {
+    await storage.save({ key: 'DialogsReadGuigeComplete', id: '4711', data: { complete: true } });
+    const store = storeFor();
+    openReader(store);
+    const play = await screen.findByRole('button', { name: '自动播放' });
+    await act(() => host.settle(20));
+    const list = screen.getByTestId('reader-message-list');
+    // Beside the list, not in it: the list swaps its rows freely.
+    expect(list.contains(play)).toBe(false);
+
+    const speed = screen.getByRole('button', { name: '播放速度：正常' });
+    fireEvent.click(speed);
+    expect(speed.getAttribute('aria-label')).toBe('播放速度：快速');
+    fireEvent.click(speed);
+    fireEvent.click(speed);
+    expect(speed.getAttribute('aria-label')).toBe('播放速度：正常');
+
+    fireEvent.click(play);
+    expect(play.getAttribute('aria-label')).toBe('暂停自动播放');
+    // The first message after "你好" is the notification: shown at once.
+    expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(true);
+    fireEvent.click(menuButton());
+    expect(play.getAttribute('aria-label')).toBe('自动播放');
   });
 });

@@ -4,9 +4,20 @@
  */
 import React from 'react';
 import { act, renderHook } from '@testing-library/react';
+import { NativeModules } from 'react-native';
 import { Provider } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
-import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reader/ReaderReveal';
+import {
+  AUTO_READ_PACES,
+  autoReadAfterOverlay,
+  autoReadPause,
+  CALL_HOLD_MS,
+  GUIDE_STEP_MS,
+  PICTURE_WAIT_LIMIT_MS,
+  TYPING_HOLD_MS,
+} from '../../src/reader/ReaderReveal';
+import { CARD_SLIDE_MS } from '../../src/reader/overlays/ReaderPushModal';
+import { announcer } from '../../src/kit/Announcer';
 import { useRevealRunner } from '../../src/reader/useRevealRunner';
 import { MessageType } from '../../src/story/StoryTypes';
 import type { RoleRecord } from '../../src/story/StoryTypes';
@@ -24,7 +35,7 @@ const story = [
   message(4, MessageType.text, 3, { text: '文字B' }),
 ];
 
-memoryHostForEachTest();
+const getHost = memoryHostForEachTest();
 
 const cast = [
   { userId: 2, nickName: '阿青', position: -1 },
@@ -111,5 +122,208 @@ describe('the reveal runner on its own', () => {
     await wait();
     expect(runner().settled).toBe(true);
     expect(shownIds()).toEqual([]);
+  });
+});
+
+// ---- playing the story by itself ----
+
+const picture = { url: 'http://pictures.test/1.png', w: 100, h: 80, x: 0, y: 0, crop: false };
+
+/** [text A, picture by role 2, dial from role 2, push, input by role 3, text B] */
+const playStory = [
+  message(1, MessageType.text, 2, { text: '早' }),
+  message(2, MessageType.image, 2, { img: picture }),
+  message(3, MessageType.dial, 1, { userId: 2 }),
+  message(4, MessageType.push, 1, { pushContent: '通知' }),
+  message(5, MessageType.input, 3),
+  message(6, MessageType.text, 3, { text: '好' }),
+];
+
+/** The runner as a screen gives it its overlays: the notification's card slides out in 500 ms. */
+function play(store: ReturnType<typeof storeWith>) {
+  const pushes: number[] = [];
+  const { result, unmount } = renderHook(
+    () =>
+      useRevealRunner({
+        needSaveReadPoint: true,
+        showReaderCall: () => store.dispatch(ReaderActions.changeMessageCallModalVisible(true)),
+        showReaderPush: (message) => {
+          pushes.push(message.id);
+          store.dispatch(ReaderActions.changeMessagePushModalVisible(true));
+        },
+        hideReaderPush: () =>
+          setTimeout(() => store.dispatch(ReaderActions.changeMessagePushModalVisible(false)), CARD_SLIDE_MS),
+      }),
+    { wrapper: ({ children }) => <Provider store={store}>{children}</Provider> },
+  );
+  const runner = () => result.current;
+  const shownIds = () => runner().state.showMessages.map((message) => message.id);
+  const status = () => runner().autoRead.getStatus();
+  return { runner, shownIds, status, pushes, unmount };
+}
+
+const readPoint = async () =>
+  (await storage.load<{ messageId: number }>({ key: 'DialogsReadPoint', id: String(ARTICLE) })).messageId;
+const events = () =>
+  getHost()
+    .callsOf('RNBridgeUMEvent', 'event')
+    .map((call) => call.args[0]);
+
+describe('playing the story by itself', () => {
+  it('goes through every kind on the table’s clock, does what a tap does at each step, and stops at the end', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 1 });
+    const store = storeWith(playStory);
+    const { runner, shownIds, status, pushes } = play(store);
+    const spoken = vi.spyOn(announcer, 'announce');
+    await wait();
+    expect(status()).toEqual({ playing: false, speed: 'normal', ready: true });
+    act(() => runner().autoRead.setSpeed('fast'));
+    const fast = AUTO_READ_PACES.fast;
+
+    /** Nothing comes a millisecond early; the next step comes exactly on time. */
+    const onTime = async (ms: number, check: () => void | Promise<void>) => {
+      const before = shownIds().join();
+      await wait(ms - 1);
+      expect(shownIds().join()).toBe(before);
+      await wait(1);
+      await check();
+    };
+
+    // The picture comes at once, and its pause starts once the host has fetched it.
+    act(() => runner().autoRead.play());
+    expect(shownIds()).toEqual([1, 2]);
+    expect(runner().settled).toBe(false);
+    expect(spoken).toHaveBeenLastCalledWith('自动播放，快速 阿青：图片');
+    expect(getHost().callsOf('RNBridgeImageUtil', 'downloadImageWithUrl').at(-1)?.args[0]).toMatch(
+      /^http:\/\/pictures\.test\/1\.png/,
+    );
+    await wait();
+    expect(await readPoint()).toBe(2);
+
+    // The call, closed by its own hold; the notification after a pause, closed after its reading.
+    await onTime(fast.pictureMs, () => {
+      expect(store.getState().ReaderReducer.messageCallModalVisible).toBe(true);
+    });
+    await wait(CALL_HOLD_MS);
+    expect(store.getState().ReaderReducer.messageCallModalVisible).toBe(false);
+    expect(await readPoint()).toBe(3);
+    await wait(autoReadAfterOverlay('fast'));
+    expect(pushes).toEqual([4]);
+    await wait(autoReadPause(playStory[3], 'fast'));
+    expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(true);
+    await wait(CARD_SLIDE_MS);
+    expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(false);
+
+    // The typing indicator, replaced after its own hold by the last message.
+    await onTime(autoReadAfterOverlay('fast'), () => expect(shownIds()).toEqual([1, 2, 5]));
+    await onTime(TYPING_HOLD_MS, () => expect(shownIds()).toEqual([1, 2, 6]));
+    expect(events()).toContain('event_918');
+    expect(spoken).toHaveBeenLastCalledWith('小白：好');
+    expect(await readPoint()).toBe(6);
+
+    // After the last message's pause, the share sheet, as after a tap; playing has stopped.
+    await wait(autoReadPause(playStory[5], 'fast'));
+    expect(store.getState().ReaderReducer.shareModalVisible).toBe(true);
+    expect(status().playing).toBe(false);
+    expect(spoken).toHaveBeenLastCalledWith('已暂停');
+    expect(runner().settled).toBe(true);
+    // Each message was spoken once (calls and notifications by their overlays).
+    const said = spoken.mock.calls.map(([text]) => text).join(' ');
+    for (const line of ['阿青：图片', '小白：正在输入', '小白：好']) expect(said.split(line)).toHaveLength(2);
+    spoken.mockRestore();
+  });
+
+  it('a tap reveals the next message as always and leaves playing stopped', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 1 });
+    const { runner, shownIds, status } = play(
+      storeWith(story.concat(message(5, MessageType.text, 2, { text: '文字C' }))),
+    );
+    await wait();
+    act(() => runner().autoRead.setSpeed('slow'));
+    act(() => runner().autoRead.play());
+    await wait(CALL_HOLD_MS + AUTO_READ_PACES.slow.afterOverlayMs);
+    expect(shownIds()).toEqual([1, 3]);
+    act(() => runner().reveal());
+    expect(shownIds()).toEqual([1, 4]);
+    expect(status().playing).toBe(false);
+    await wait(60_000);
+    expect(shownIds()).toEqual([1, 4]);
+    expect(runner().settled).toBe(true);
+  });
+
+  it.each([
+    [
+      'the menu opens',
+      (store: ReturnType<typeof storeWith>) => store.dispatch(ReaderActions.changeMenuDropdownStatus()),
+    ],
+    [
+      'the share sheet opens',
+      (store: ReturnType<typeof storeWith>) =>
+        store.dispatch(ReaderActions.changeShareModalVisible(true, 'ReaderScreen')),
+    ],
+    [
+      'the read guide opens',
+      (store: ReturnType<typeof storeWith>) =>
+        store.dispatch(ReaderActions.changeReadGuideModalVisible(true)),
+    ],
+    ['the page goes to the background', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the control is pressed again', (_store: unknown, toggle: () => void) => toggle()],
+  ])('stops when %s, and nothing more comes by itself', async (_case, happen) => {
+    await saveRecord('DialogsReadPoint', { messageId: 1 });
+    const store = storeWith(playStory.slice(0, 2).concat(message(3, MessageType.text, 2, { text: '文字' })));
+    const { runner, shownIds, status } = play(store);
+    await wait();
+    act(() => runner().autoRead.play());
+    await wait();
+    expect(shownIds()).toEqual([1, 2]);
+    act(() => void happen(store, () => runner().autoRead.toggle()));
+    expect(status().playing).toBe(false);
+    await wait(PICTURE_WAIT_LIMIT_MS + 60_000);
+    expect(shownIds()).toEqual([1, 2]);
+  });
+
+  it('waits for a picture the host is slow to fetch, at most its limit', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 1 });
+    const store = storeWith(playStory.slice(0, 2).concat(message(3, MessageType.text, 2, { text: '文字' })));
+    const { runner, shownIds } = play(store);
+    const never = new Promise<boolean>(() => undefined);
+    const hostPictures = (NativeModules as Record<string, Record<string, unknown>>).RNBridgeImageUtil;
+    const answer = hostPictures.downloadImageWithUrl;
+    hostPictures.downloadImageWithUrl = () => never;
+    try {
+      await wait();
+      act(() => runner().autoRead.play());
+      await wait(PICTURE_WAIT_LIMIT_MS + AUTO_READ_PACES.normal.pictureMs - 1);
+      expect(shownIds()).toEqual([1, 2]);
+      await wait(1);
+      expect(shownIds()).toEqual([1, 2, 3]);
+    } finally {
+      hostPictures.downloadImageWithUrl = answer;
+    }
+  });
+
+  it('never goes on after the list has closed', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 1 });
+    const store = storeWith(story.concat(message(5, MessageType.text, 2, { text: '文字C' })));
+    const { runner, unmount } = play(store);
+    await wait();
+    act(() => runner().autoRead.play());
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    await wait(60_000);
+    expect(await readPoint()).toBe(2);
+    // A press that comes after the close does nothing either.
+    runner().autoRead.play();
+    expect(await readPoint()).toBe(2);
+  });
+
+  it('remembers the speed on the device for the next opening', async () => {
+    const first = play(storeWith(story));
+    await wait();
+    act(() => first.runner().autoRead.setSpeed('slow'));
+    first.unmount();
+    const second = play(storeWith(story));
+    await wait();
+    expect(second.status().speed).toBe('slow');
   });
 });

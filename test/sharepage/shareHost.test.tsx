@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initFromArticle } from '../../src/reader/ReaderActions';
+import { AUTO_READ_LABEL, speedLabel } from '../../src/reader/autoReadTexts';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import { embeddedStory } from '../../sharepage/embeddedStory';
@@ -109,11 +110,11 @@ describe('the page', () => {
     return store;
   }
 
-  it('has the title, the theme button and the list, and none of the app’s own controls', () => {
+  it('has the title, the theme button, the list and its play control, and none of the app’s own controls', () => {
     drawn();
     expect(screen.getByText('短篇')).toBeTruthy();
     const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual([THEME_BUTTON_LABEL, '下一条']);
+    expect(names).toEqual([THEME_BUTTON_LABEL, '下一条', AUTO_READ_LABEL, speedLabel('normal')]);
   });
 
   it('steps the theme through the module’s theme slice', () => {

@@ -220,6 +220,54 @@ describe('saving a new story to the story server', () => {
   });
 });
 
+describe("the story's own details", () => {
+  const COVER_KEY = 'DialogDraftLocalImg_1500000000000_cover';
+
+  it('uploads a cover still on the device and saves the summary, tags and cover it names', async () => {
+    useHost(servers.storyUrl, { [COVER_KEY]: red.dataUrl });
+    const draft: DraftRecord = {
+      createTime: 1500000000000,
+      addTime: 1500000000555,
+      brief: '一句话',
+      tagList: ['悬疑', '海边'],
+      bgCover: COVER_KEY,
+    };
+    const outcome = await save('有封面的', [], [textMessage(1, 2, '在')], draft, false);
+    expect(outcome.ok).toBe(true);
+    const [upload] = outcome.saved.uploads;
+    expect(upload.key).toBe(COVER_KEY);
+    expect(await fetchBytes(upload.url)).toEqual(red.bytes);
+    expect(answeredDialog(outcome)).toMatchObject({
+      brief: '一句话',
+      tagList: ['悬疑', '海边'],
+      bgCover: upload.url,
+    });
+    expect(
+      JSON.parse(String((await storedDialog(answeredDialog(outcome).articleId as number)).articleContent))
+        .info,
+    ).toEqual({
+      bgCover: upload.url,
+    });
+    // The caller's record keeps its key; what was sent comes back with the address.
+    expect(draft.bgCover).toBe(COVER_KEY);
+  });
+
+  it('leaves text messages that say nothing out of what it sends', async () => {
+    useHost(scripted.url);
+    const messages = [
+      textMessage(1, 2, '在'),
+      textMessage(2, 2, ''),
+      textMessage(3, 2, '  '),
+      textMessage(4, 2, '吗'),
+    ];
+    const outcome = await save('空话', [], messages, { addTime: 9 }, false);
+    const sent = Object.fromEntries(multipartFields(scripted.requests[0]));
+    expect(JSON.parse(sent.content).messages.map((m: MessageRecord) => m.id)).toEqual([1, 4]);
+    expect(outcome.saved.messages.map((m) => m.id)).toEqual([1, 4]);
+    expect(messages).toHaveLength(4);
+  });
+});
+
 describe('submitting to the story server', () => {
   it('a first submission goes to review; submitting again is refused with 5109 and its alert', async () => {
     useHost(servers.storyUrl);
@@ -368,16 +416,28 @@ describe('a submission the server does not take', () => {
     expect(host.toasts()).toEqual(['showMessage:提交中', 'hide:true']);
   });
 
-  it('a save refused by the server says it was kept on the device, with no alert', async () => {
-    useHost(scripted.url);
-    scripted.answer = () => envelope({ success: false, error: { code: 5003 } });
-    const outcome = await save('t', [], [], {}, false);
-    expect(outcome).toEqual({
-      ok: false,
-      failure: { code: 5003 },
-      saved: { roles: [], messages: [], uploads: [] },
-    });
-    expect(host.toasts()).toEqual(['showMessage:保存中', 'hide:true', 'showSuccess:已保存到本地！']);
-    expect(host.alerts()).toEqual([]);
-  });
+  // A refusal was once told only as "已保存到本地！", as if the server had not been reached.
+  it.each([
+    [5003, '登录已过期，请重新登录。'],
+    ['5109', '这篇故事已提交过!请等待审核通过。'],
+    [5110, '服务器没能保存这次修改。'],
+    [4242, '服务器拒绝了这次请求（错误码 4242）。'],
+  ])(
+    'a save refused by the server with %j says why, and that it was kept on the device',
+    async (code, why) => {
+      useHost(scripted.url);
+      scripted.answer = () => envelope({ success: false, error: { code } });
+      const outcome = await save('t', [], [], {}, false);
+      expect(outcome).toEqual({
+        ok: false,
+        failure: { code },
+        saved: { roles: [], messages: [], uploads: [] },
+      });
+      expect(host.toasts()).toEqual(['showMessage:保存中', 'hide:true']);
+      expect(host.alerts()).toEqual([
+        { title: '保存失败', message: why + '你的故事已保存到本地。', buttons: ['确定'] },
+      ]);
+      expect(host.callsOf('RNBridgeDialogUtil', 'offlineDraft')).toHaveLength(1);
+    },
+  );
 });

@@ -92,6 +92,32 @@ describe('uploading one picture', () => {
     ]);
   });
 
+  // The answer was once cancelled unread, and every upload ended as a failed request in the
+  // browser's network log.
+  it("reads the storage service's answer to its end instead of cancelling it", async () => {
+    useHost({ [KEY_A]: red.dataUrl });
+    const seen: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (String(input) !== servers.storageUrl) return response;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          controller.enqueue(bytes);
+          controller.close();
+          seen.push('read to its end');
+        },
+        cancel() {
+          seen.push('cancelled');
+        },
+      });
+      return new Response(body, { status: response.status, headers: response.headers });
+    });
+    expect((await upload(KEY_A))[0]).toBe(true);
+    expect(seen).toEqual(['read to its end']);
+  });
+
   it('the uploaded picture can be read back scaled as WebP', async () => {
     useHost({ [KEY_A]: red.dataUrl });
     const [, url] = await upload(KEY_A);

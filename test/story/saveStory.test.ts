@@ -145,7 +145,8 @@ describe('the outcome of a save or submission', () => {
       { reachable: true, user: SIGNED_IN, post: refusedWith(5109) },
       { outcome: 'refused', code: '5109', failure: { code: 5109 } },
       uploaded,
-      'showSuccess:已保存到本地！',
+      // Once only "已保存到本地！": the author never learnt why the server said no.
+      '保存失败: 这篇故事已提交过!请等待审核通过。你的故事已保存到本地。',
     ],
     [
       'a submission refused for an expired sign-in, the code as text',

@@ -1,7 +1,8 @@
 /**
  * A news-style notification card in the editor: the fixed header "Vessa头条" and the content, or
  * the hint "请输入新闻内容" while there is none. While it is being changed the content is a text
- * field without a length limit; the return key starts a new line, and leaving the field ends it.
+ * field without a length limit; the return key starts a new line, and leaving the field ends it,
+ * the white space at the content's end let go.
  */
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -81,8 +82,11 @@ function PushBody(props: InPlaceBodyProps) {
 
 const MemoBody = React.memo(PushBody, keepsDrawnWhileTyping);
 
+/** The return key starts a new line; one left at the end when the editing ends is no content. */
+export const withoutTrailingSpace = (text: string) => text.replace(/\s+$/u, '');
+
 function EditorPushItem({ message }: { message: MessageRecord }) {
-  const body = useInPlaceItem(message, pushContentText, changeMessagePush);
+  const body = useInPlaceItem(message, pushContentText, changeMessagePush, withoutTrailingSpace);
   return <MemoBody {...body} />;
 }
 

@@ -26,10 +26,15 @@ export interface InPlaceEditor {
   onEndEditing(): void;
 }
 
+/**
+ * `finish`, when given, is what the typed text becomes when the editing ends (a notification's
+ * content loses the white space the return key left at its end).
+ */
 export function useInPlaceEditor(
   message: MessageRecord,
   fieldOf: (message: MessageRecord) => string,
   change: (message: MessageRecord, text: string) => UnknownAction,
+  finish?: (text: string) => string,
 ): InPlaceEditor {
   const store = useStore<EditorStoreState>();
   const dispatch = useDispatch<EditorDispatch>();
@@ -43,8 +48,8 @@ export function useInPlaceEditor(
 
   const local = useRef(fieldOf(message));
   const typing = useRef(false);
-  const latest = useRef({ message, fieldOf, change });
-  latest.current = { message, fieldOf, change };
+  const latest = useRef({ message, fieldOf, change, finish });
+  latest.current = { message, fieldOf, change, finish };
 
   // Another message under edit: whatever was typed here is over.
   if (!underEdit) typing.current = false;
@@ -63,7 +68,8 @@ export function useInPlaceEditor(
 
   const onEndEditing = useCallback(() => {
     typing.current = false;
-    const { message: current, fieldOf: field, change: build } = latest.current;
+    const { message: current, fieldOf: field, change: build, finish: done } = latest.current;
+    if (done) local.current = done(local.current);
     if (local.current !== field(current)) dispatch(build(current, local.current));
     // Only while this message is still the one under edit: a tap on another message has already
     // moved the focus there, and ending this edit must not take that away.

@@ -21,9 +21,10 @@ export function useInPlaceItem(
   message: MessageRecord,
   fieldOf: (message: MessageRecord) => string,
   change: (message: MessageRecord, text: string) => UnknownAction,
+  finish?: (text: string) => string,
 ): InPlaceBodyProps {
   const theme = useSelector(selectTheme);
-  const editor = useInPlaceEditor(message, fieldOf, change);
+  const editor = useInPlaceEditor(message, fieldOf, change, finish);
   const selection = useMessageSelection(message, editor.suppressed);
   return { message, theme, ...editor, selection };
 }

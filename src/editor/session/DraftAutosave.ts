@@ -4,8 +4,8 @@
  * as a local draft under the draft's `addTime` (the key the host keeps its local drafts by), the
  * same way a save that cannot reach the server keeps it, and opens again from the host's drafts.
  */
-import { parseInteger, writeStoryContent } from '../../story/StoryDocument';
-import type { DraftRecord } from '../../story/StoryTypes';
+import { parseInteger, withoutEmptyTexts, writeStoryContent } from '../../story/StoryDocument';
+import type { DraftRecord, MessageRecord } from '../../story/StoryTypes';
 import type { EditorState } from '../EditorReducer';
 import type { StorySnapshot } from '../EditorStoryActions';
 import { sameStory } from './StoryHistory';
@@ -37,13 +37,14 @@ function isEmptyStory(editor: EditorState): boolean {
 
 /**
  * The local draft record of the story: the draft record with the title and the story content as
- * the editor reads them back. Its own creation time stays, as it names the story's local pictures.
+ * the editor reads them back, of `messages` (by default all of the story's). Its own creation time
+ * stays, as it names the story's local pictures.
  */
-export function localDraftRecord(editor: EditorState): DraftRecord {
+export function localDraftRecord(editor: EditorState, messages = editor.messages): DraftRecord {
   const draft = editor.draftParams;
   const createTime =
     parseInteger(draft.createTime) > 0 ? parseInteger(draft.createTime) : parseInteger(draft.addTime);
-  const content = writeStoryContent(editor.roles, editor.messages, createTime > 0 ? createTime : 0);
+  const content = writeStoryContent(editor.roles, messages, createTime > 0 ? createTime : 0);
   return { ...draft, title: editor.title ?? '', content, articleContent: content };
 }
 
@@ -55,6 +56,11 @@ export class DraftAutosave {
   private paused = 0;
   /** Whether a copy was written since the story was opened or last saved to the server. */
   wroteCopy = false;
+  /**
+   * The messages a copy keeps: what a save would send (a text message that says nothing is left
+   * out, as the save leaves it out), less whatever the owner leaves out besides.
+   */
+  messagesToKeep: (messages: MessageRecord[]) => MessageRecord[] = withoutEmptyTexts;
 
   constructor(
     private readonly write: (record: DraftRecord) => void,
@@ -86,7 +92,7 @@ export class DraftAutosave {
     // An untouched new story is not worth a draft of its own.
     if (isEmptyStory(editor) && !this.wroteCopy) return;
     this.wroteCopy = true;
-    this.write(localDraftRecord(editor));
+    this.write(localDraftRecord(editor, this.messagesToKeep(editor.messages)));
   }
 
   /** The story as the device or the server holds it already: nothing to write for it. */
@@ -94,6 +100,12 @@ export class DraftAutosave {
     this.cancelTimer();
     this.latest = editor;
     this.baseline = storyOf(editor);
+  }
+
+  /** What the copy holds has changed without the story changing: it is written again. */
+  changedCopy(editor: EditorState): void {
+    this.baseline = null;
+    this.note(editor);
   }
 
   /** While a save runs it keeps the story itself; changes meanwhile wait for `resume`. */

@@ -26,12 +26,15 @@ import {
   serverIdOf,
   type StorySaveFinishedAction,
 } from '../../story/StorySaveActions';
+import { withoutEmptyTexts } from '../../story/StoryDocument';
 import type { DraftRecord } from '../../story/StoryTypes';
 import { initFromDraft } from '../EditorActions';
+import { EditorActionType } from '../EditorActionTypes';
 import { takesServerRecord, type EditorState } from '../EditorReducer';
 import { resetEditor, restoreStory, type StorySnapshot } from '../EditorStoryActions';
 import { DraftAutosave, storyOf, type AutosaveTimers } from './DraftAutosave';
 import { StoryHistory, sameStory } from './StoryHistory';
+import { UnfilledPlaceholders } from './UnfilledPlaceholders';
 
 /** The application store, which follows its actions through a listener middleware. */
 export interface SessionStore {
@@ -62,6 +65,7 @@ const addEditorListener = addListener.withTypes<EditorStoreState>();
 export class EditorSession {
   readonly history = new StoryHistory();
   readonly autosave: DraftAutosave;
+  readonly placeholders = new UnfilledPlaceholders();
   private quiet = 0;
   private last: StorySnapshot | null = null;
   private lastFocus = '';
@@ -77,6 +81,10 @@ export class EditorSession {
     timers?: AutosaveTimers,
   ) {
     this.autosave = new DraftAutosave((record) => this.host.writeLocalDraft(record), timers);
+    // What is left behind when the page goes is what the author wrote: no empty text, and no
+    // placeholder that was never filled.
+    this.autosave.messagesToKeep = (messages) =>
+      this.placeholders.withoutUnfilled(withoutEmptyTexts(messages));
   }
 
   /** The editor slice as it is now. */
@@ -93,6 +101,7 @@ export class EditorSession {
     });
     const editor = this.editorState();
     this.history.clear();
+    this.placeholders.clear();
     // Saves still on their way are of the story before; the new one does not wait for them.
     for (const _id of this.saves) this.autosave.resume(editor);
     this.saves.clear();
@@ -179,7 +188,10 @@ export class EditorSession {
       this.last = story;
       this.emit();
     }
-    this.autosave.note(editor);
+    // The story's details live in its draft record, which the copy holds beside the story.
+    const detailsChanged = action.type === EditorActionType.CHANGE_STORY_DETAILS;
+    if (this.placeholders.follow(action, before, editor) || detailsChanged) this.autosave.changedCopy(editor);
+    else this.autosave.note(editor);
 
     if (cameBack) this.saveCameBack(before, action as StorySaveFinishedAction);
   }
@@ -187,15 +199,19 @@ export class EditorSession {
   /** A save this session waited for is back, and the slice has taken it in. */
   private saveCameBack(before: EditorState, { save, result }: StorySaveFinishedAction): void {
     const after = this.editorState();
-    if (takesServerRecord(before, save, result)) {
-      // The server holds the story as it is on screen. A story it knew before keeps its local
-      // draft on the device (only a new one's is removed as it is sent): the copy goes now.
-      this.autosave.markClean(after);
-      const addTime = isRecord(save.draft) ? save.draft.addTime : undefined;
-      if (this.autosave.wroteCopy && serverIdOf(save.draft) > 0 && addTime !== undefined) {
+    const onServerRecord = takesServerRecord(before, save, result);
+    // The server holds the story as it is on screen: nothing is left to keep on the device.
+    if (onServerRecord) this.autosave.markClean(after);
+    // A story the server took as it is on screen, or took for review, has no use for a device
+    // copy (a copy of a story under review could not be saved again): it goes, whether this session
+    // wrote it or an earlier one (the story was opened from it). A new story's went as it was sent.
+    const addTime = isRecord(save.draft) ? save.draft.addTime : undefined;
+    const submitted = result.outcome === 'saved' && save.isSubmit;
+    if ((onServerRecord || submitted) && serverIdOf(save.draft) > 0) {
+      if (addTime !== undefined && addTime !== null && addTime !== '') {
         this.host.deleteLocalDraft(addTime as string | number);
-        this.autosave.wroteCopy = false;
       }
+      this.autosave.wroteCopy = false;
     }
     this.autosave.resume(after);
   }

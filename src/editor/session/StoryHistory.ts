@@ -2,6 +2,8 @@
  * Undo and redo of the story's changes: the title, the cast and the messages. Typing into one field
  * (the title, or one message's text, count or notification content) counts as one step until
  * something else happens, so an undo takes back a whole word or line rather than one character.
+ * A message added with its field still empty (a text from a role button, a notification card) and
+ * the first typing into that field are one step too: an undo never leaves the empty bubble behind.
  */
 import type { MessageRecord } from '../../story/StoryTypes';
 import type { StorySnapshot } from '../EditorStoryActions';
@@ -50,10 +52,32 @@ export function typingKey(before: StorySnapshot, after: StorySnapshot): string |
   return key;
 }
 
+/** Fields a new message may start empty, to be typed into at once. */
+const FIRST_TYPED_FIELDS = ['text', 'pushContent'] as const;
+
+/**
+ * When the change added one message whose typed field is still empty (and changed nothing else):
+ * the key its first typing will have. Null for every other change.
+ */
+export function emptyAdditionKey(before: StorySnapshot, after: StorySnapshot): string | null {
+  if (before.roles !== after.roles || before.title !== after.title) return null;
+  const a = before.messages;
+  const b = after.messages;
+  if (b.length !== a.length + 1) return null;
+  let at = 0;
+  while (at < a.length && a[at] === b[at]) at++;
+  for (let i = at; i < a.length; i++) if (a[i] !== b[i + 1]) return null;
+  const item = b[at]?.item ?? {};
+  const field = FIRST_TYPED_FIELDS.find((name) => item[name] === '');
+  return field === undefined ? null : `${b[at].id}:${field}`;
+}
+
 export class StoryHistory {
   private past: StorySnapshot[] = [];
   private future: StorySnapshot[] = [];
   private lastKey: string | null = null;
+  /** The first typing into a message just added empty joins the addition's step. */
+  private additionKey: string | null = null;
 
   get canUndo(): boolean {
     return this.past.length > 0;
@@ -67,14 +91,23 @@ export class StoryHistory {
   record(before: StorySnapshot, after: StorySnapshot): void {
     if (sameStory(before, after)) return;
     const key = typingKey(before, after);
+    const addition = this.additionKey;
+    this.additionKey = null;
     this.future = [];
-    if (key !== null && key === this.lastKey) return;
+    if (key !== null && (key === this.lastKey || key === addition)) {
+      this.lastKey = key;
+      return;
+    }
     this.past.push(before);
     if (this.past.length > HISTORY_LIMIT) this.past.shift();
     this.lastKey = key;
+    if (key === null) this.additionKey = emptyAdditionKey(before, after);
   }
 
-  /** The next typing starts a step of its own (the focus moved, the field was left). */
+  /**
+   * The next typing starts a step of its own (the focus moved, the field was left). The field of a
+   * message just added is not left yet: the keyboard coming up for it moves the focus too.
+   */
   breakTyping(): void {
     this.lastKey = null;
   }
@@ -85,6 +118,7 @@ export class StoryHistory {
     if (!story) return undefined;
     this.future.push(current);
     this.lastKey = null;
+    this.additionKey = null;
     return story;
   }
 
@@ -93,6 +127,7 @@ export class StoryHistory {
     if (!story) return undefined;
     this.past.push(current);
     this.lastKey = null;
+    this.additionKey = null;
     return story;
   }
 
@@ -100,5 +135,6 @@ export class StoryHistory {
     this.past = [];
     this.future = [];
     this.lastKey = null;
+    this.additionKey = null;
   }
 }

@@ -20,6 +20,8 @@ export interface ReaderOverlays {
   showReaderCall: (role: RoleRecord) => void;
   /** `showReaderPush` of the list: the message first, then the card slides in */
   showReaderPush: (message: MessageRecord) => void;
+  /** `hideReaderPush` of the list: the card slides out, then the overlay closes */
+  hideReaderPush: () => void;
   /** `onRef` of `ReaderPushModal` */
   onPushModalRef: (handle: ReaderPushModalHandle | null) => void;
 }
@@ -43,9 +45,18 @@ export function useReaderOverlays(): ReaderOverlays {
     pushModal.current?.showMessagePushModal();
   }, []);
 
+  const hideReaderPush = useCallback(() => pushModal.current?.hideMessagePushModal(), []);
+
   const onPushModalRef = useCallback((handle: ReaderPushModalHandle | null) => {
     pushModal.current = handle;
   }, []);
 
-  return { preShowCallRole, preShowPushMessage, showReaderCall, showReaderPush, onPushModalRef };
+  return {
+    preShowCallRole,
+    preShowPushMessage,
+    showReaderCall,
+    showReaderPush,
+    hideReaderPush,
+    onPushModalRef,
+  };
 }
