@@ -51,6 +51,7 @@ const {
   revealUntil,
   settled,
   readToEnd,
+  scrollToStart,
   playButton,
   chooseSpeed,
   rows,
@@ -115,6 +116,10 @@ describe('reading a story', () => {
       closed: ['call', 'push'],
     });
 
+    // Rows far above the end are drawn again as the reader scrolls back to them.
+    await page.keyboard.press('Escape');
+    await shareSheet().waitFor({ state: 'detached' });
+    await scrollToStart();
     const text = await list().innerText();
     for (const shown of [
       '2023年6月17日 21:40',
@@ -292,7 +297,58 @@ describe('the reader menu', () => {
   });
 });
 
+/**
+ * The names of the accessibility tree's nodes under the reader list, in the order a screen reader
+ * walks them, as Chromium itself builds the tree.
+ */
+async function accessibleNamesInList(): Promise<string[]> {
+  const client = await page.context().newCDPSession(page);
+  try {
+    await client.send('Accessibility.enable');
+    const { nodes } = await client.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const listNode = (
+      await client.send('DOM.describeNode', {
+        objectId: (
+          await client.send('Runtime.evaluate', {
+            expression: 'document.querySelector(\'[data-testid="reader-message-list"]\')',
+          })
+        ).result.objectId,
+      })
+    ).node.backendNodeId;
+    const names: string[] = [];
+    const walk = (id: string, inList: boolean) => {
+      const node = byId.get(id);
+      if (!node) return;
+      const here = inList || node.backendDOMNodeId === listNode;
+      const name = node.name?.value;
+      if (here && !node.ignored && typeof name === 'string' && name !== '') names.push(name);
+      for (const child of node.childIds ?? []) walk(child, here);
+    };
+    walk(nodes[0].nodeId, false);
+    return names;
+  } finally {
+    await client.detach();
+  }
+}
+
 describe('everyone can read', () => {
+  it('meets the messages oldest first in the accessibility tree, and the next-message control after them', async () => {
+    await openFirstReading(RAIN);
+    await revealUntil('……好诚实。');
+    const names = await accessibleNamesInList();
+    const messages = names.filter((name) => name !== '下一条');
+    expect(messages.slice(0, 5)).toEqual([
+      '2023年6月17日 21:40',
+      '许晴：暴雨，高铁全停了。我被困在南站。',
+      '许晴：你还在这座城市吗？',
+      '周屿：在。你怎么突然想起我了',
+      '许晴：通讯录里只剩你一个本地人了',
+    ]);
+    expect(messages.at(-1)).toBe('周屿：……好诚实。');
+    expect(names.at(-1)).toBe('下一条');
+  });
+
   it('reveals the next message with the keyboard alone', async () => {
     await openFirstReading(RAIN);
     let focused = '';
@@ -382,6 +438,9 @@ describe('the story plays by itself', () => {
     await playButton().waitFor();
     expect(await announced()).toContain('已暂停');
 
+    await page.keyboard.press('Escape');
+    await shareSheet().waitFor({ state: 'detached' });
+    await scrollToStart();
     const text = await list().innerText();
     for (const shown of ['官宣了，今晚走不了了', '通话时长04:12', '3年后', '来。这次我请，香菜管够'])
       expect(text).toContain(shown);

@@ -104,6 +104,38 @@ export function readerControls(page: Page, options: { within?: () => Locator; ta
     expect(await speedButton().getAttribute('aria-label')).toBe(`播放速度：${speed}`);
   }
 
+  /**
+   * Scrolls the list back to its start with the mouse wheel, as a reader does, until the top is
+   * in view and no older message comes above any more: then every message read is in the page.
+   */
+  async function scrollToStart(limit = 60): Promise<void> {
+    const area = await list().boundingBox();
+    if (!area) throw new Error('no list to scroll');
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 3);
+    // The count of rows drawn while the top is in view, else null.
+    const atStart = () =>
+      list().evaluate((root) => {
+        const scroller = [root, ...root.querySelectorAll('*')].find(
+          (element) => getComputedStyle(element).overflowY === 'auto',
+        );
+        if (!scroller) return 0;
+        const first = scroller.firstElementChild?.getBoundingClientRect().top;
+        const top = scroller.getBoundingClientRect().top;
+        return first === undefined || first >= top - 1 ? scroller.getElementsByTagName('*').length : null;
+      });
+    let last: number | null = null;
+    for (let i = 0; i < limit; i++) {
+      const now = await atStart();
+      // At the top, and nothing more was drawn above since the last look.
+      if (now !== null && now === last) return;
+      last = now;
+      await page.mouse.wheel(0, -2000);
+      await frame();
+      await frame();
+    }
+    throw new Error('the start of the list never came into view');
+  }
+
   /** The texts of the rows in the list, as a screen reader names them. */
   const rows = () =>
     list()
@@ -121,6 +153,7 @@ export function readerControls(page: Page, options: { within?: () => Locator; ta
     revealUntil,
     settled,
     readToEnd,
+    scrollToStart,
     playButton,
     speedButton,
     chooseSpeed,
