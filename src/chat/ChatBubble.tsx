@@ -1,6 +1,6 @@
 /**
- * The arrow and bubble of a role's message: on the left the arrow comes first and points at the
- * head, on the right it comes after the bubble. The bubble and its arrow share one colour from the
+ * The arrow and bubble of a role's message: on the left the arrow stands before the bubble and
+ * points at the head, on the right it stands after it. The bubble and its arrow share one colour from the
  * palette: `general_ff37` on the left, `right_bubble_bg` on the right.
  */
 import React from 'react';
@@ -22,36 +22,41 @@ export interface ChatBubbleProps {
 
 export default function ChatBubble({ left, theme, bubbleStyle, children }: ChatBubbleProps) {
   const colour = left ? theme.general_ff37 : theme.right_bubble_bg;
-  const arrow = (
-    <ChatArrow
-      source={left ? (theme.icon_chat_left ?? Images.icon_chat_left) : Images.icon_chat_right}
-      colour={colour}
-      style={styles.arrow}
-    />
-  );
+  // The arrow hangs outside the bubble's edge, in the room the bubble leaves on that side: one
+  // element less in every message than a row holding arrow and bubble side by side.
   return (
-    <View style={styles.content}>
-      {left ? arrow : null}
-      <View style={[styles.bubble, colour !== undefined && { backgroundColor: colour }, bubbleStyle]}>
-        {children}
-      </View>
-      {left ? null : arrow}
+    <View
+      style={[
+        styles.bubble,
+        left ? styles.bubbleLeft : styles.bubbleRight,
+        colour !== undefined && { backgroundColor: colour },
+        bubbleStyle,
+      ]}
+    >
+      {children}
+      <ChatArrow
+        source={left ? (theme.icon_chat_left ?? Images.icon_chat_left) : Images.icon_chat_right}
+        colour={colour}
+        style={[styles.arrow, left ? styles.arrowLeft : styles.arrowRight]}
+      />
     </View>
   );
 }
 
+const ARROW_WIDTH = 6;
+
 const styles = StyleSheet.create({
-  content: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    flexShrink: 1,
-  },
-  arrow: {
-    width: 6,
-    height: 16,
-    marginTop: 13,
-  },
   bubble: {
     flexShrink: 1,
   },
+  bubbleLeft: { marginLeft: ARROW_WIDTH },
+  bubbleRight: { marginRight: ARROW_WIDTH },
+  arrow: {
+    position: 'absolute',
+    width: ARROW_WIDTH,
+    height: 16,
+    top: 13,
+  },
+  arrowLeft: { left: -ARROW_WIDTH },
+  arrowRight: { right: -ARROW_WIDTH },
 });

@@ -77,6 +77,9 @@ function EndScroller({ children, followKey, animated, onNearStart, fillKey, styl
 export default EndScroller satisfies React.ComponentType<EndScrollerProps>;
 
 const styles = StyleSheet.create({
-  scroller: { flexDirection: 'column-reverse' },
+  // Without the toolkit's own compositing hint (a 3D transform) for its scroll views: on such a
+  // layer every rounded picture and tinted arrow inside a row becomes a layer of its own, and a
+  // reveal then redraws dozens of layers instead of one list.
+  scroller: { flexDirection: 'column-reverse', transform: [] },
   content: { flexGrow: 1 },
 });

@@ -45,7 +45,7 @@ export const OPENING_ROWS = 12;
 /** Rows drawn above at a time while the reader scrolls back towards the start. */
 export const EARLIER_ROWS = 20;
 /** The fewest rows kept while the list follows new messages; older ones are let go. */
-export const KEPT_ROWS = 16;
+export const KEPT_ROWS = 14;
 
 /** What the screen can do with the list. */
 export interface ReaderMessageListHandle {
