@@ -47,6 +47,45 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The page's own script only waits for the first screen to be painted and then loads the
+ * application: links in the page's head fetch the application's scripts alongside the page, so that
+ * the wait costs no round trip. (The overlays, loaded by the application in turn, are not among them.)
+ */
+function preloadApplication(): Plugin {
+  return {
+    name: 'share-page-preload-application',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const entry = Object.values(bundle).find((output) => output.type === 'chunk' && output.isEntry);
+        if (!entry || entry.type !== 'chunk') return html;
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk' || files.has(file)) return;
+          files.add(file);
+          chunk.imports.forEach(add);
+        };
+        entry.dynamicImports.forEach(add);
+        files.delete(entry.fileName);
+        for (const file of entry.imports) files.delete(file);
+        return {
+          html,
+          tags: [...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 // The share page: the module's aliases and extensions, its own page, script and output folder.
 // Asset addresses are relative, so the page works under any address the story server has. Every
 // picture is a file of its own, fetched only when drawn, rather than text inside the script.
@@ -55,16 +94,21 @@ export default defineConfig(({ mode }) =>
     root: here('./sharepage'),
     base: './',
     define: { __DEV__: JSON.stringify(mode !== 'production') },
-    plugins: [precompress()],
+    plugins: [precompress(), preloadApplication()],
     build: {
       outDir: here('./dist/share'),
       emptyOutDir: true,
       assetsInlineLimit: 0,
-      // The libraries change far less often than the module: a chunk of their own stays cached
-      // across releases of the module. React DOM alone is past the default warning size.
+      // The libraries change far less often than the module: chunks of their own stay cached
+      // across releases of the module, split by what loads them (what only the overlays use comes
+      // with the overlays). React DOM alone is past the default warning size.
       chunkSizeWarningLimit: 600,
       rolldownOptions: {
-        output: { codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] } },
+        output: {
+          codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/, entriesAware: true }] },
+          // Plain file names (the server serves nothing else): "vendor~overlays" is "vendor-overlays".
+          sanitizeFileName: (name: string) => name.replace(/[^A-Za-z0-9._/-]/g, '-'),
+        },
       },
     },
   }),

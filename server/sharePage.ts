@@ -20,7 +20,17 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BODY_MARK, HEAD_MARK, STORY_ELEMENT_ID } from '../sharepage/pageMarks';
+import {
+  BODY_MARK,
+  FIRST_MARK,
+  HEAD_MARK,
+  MORE_ELEMENT_ID,
+  STORY_ELEMENT_ID,
+  THEME_COOKIE,
+} from '../sharepage/pageMarks';
+import { coverAddress } from '../sharepage/storyHeadText';
+import { escapeHtml } from './htmlText';
+import { firstScreenHtml, firstScreenTheme, type FirstScreenTheme } from './shareFirstScreen';
 import { isRecord, parseJSONRecord, type JSONRecord } from '../src/story/JsonRecord';
 import { ApiError, Code } from './apiError';
 import type { LogFn } from './httpCommon';
@@ -39,6 +49,8 @@ const UNTITLED = '无标题';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Pages are checked every time: a story can be withdrawn, a new build has other script names. */
 const NO_CACHE = 'no-cache';
+/** The most of the author's other stories the end of a story offers. */
+const MORE_STORIES = 10;
 /** Pages smaller than this are sent as they are. */
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -56,12 +68,7 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
+export { escapeHtml };
 
 /**
  * JSON that can stand inside a script element: nothing in it can close the element or open a
@@ -76,11 +83,7 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The cover's picture address (a text, or an image record's `url`), when it is a web address. */
-export function coverAddress(bgCover: unknown): string | undefined {
-  const url = isRecord(bgCover) ? bgCover.url : bgCover;
-  return typeof url === 'string' && /^https?:\/\/\S+$/.test(url) ? url : undefined;
-}
+export { coverAddress };
 
 /** What the page's head says about a story. */
 export interface ShareHead {
@@ -109,22 +112,57 @@ export function shareHeadHtml({ title, brief, url, cover }: ShareHead): string {
   ].join('\n    ');
 }
 
-/** A template with its two marks filled in. */
-function fill(template: string, head: string, body: string): string {
+/** A template with its marks filled in. */
+function fill(template: string, head: string, body: string, first = ''): string {
   // Functions as replacements: a "$&" in a story's title is text, not a replacement pattern.
-  return template.replace(HEAD_MARK, () => head).replace(BODY_MARK, () => body);
+  return template
+    .replace(HEAD_MARK, () => head)
+    .replace(FIRST_MARK, () => first)
+    .replace(BODY_MARK, () => body);
 }
 
 const shownTitle = (title: string) => (title.trim() === '' ? UNTITLED : title);
 
-/** The story page: the built page with the head filled in and the story (the details answer) in it. */
-export function storyPageHtml(template: string, head: ShareHead, article: JSONRecord): string {
+/** Another published story of the author's, as the end of a story offers it. */
+export interface MoreStory {
+  title: string;
+  /** its share page */
+  url: string;
+}
+
+export interface StoryPage {
+  head: ShareHead;
+  /** the details answer as an anonymous reader gets it */
+  article: JSONRecord;
+  /** the theme the first screen is drawn in */
+  theme?: FirstScreenTheme;
+  more?: readonly MoreStory[];
+}
+
+/**
+ * The story page: the built page with the head filled in, the first screen drawn into the page's
+ * root (text on screen before any script), and the story and the author's other stories in it
+ * for the script, after the first screen so that it is painted first.
+ */
+export function storyPageHtml(
+  template: string,
+  { head, article, theme = 'auto', more = [] }: StoryPage,
+): string {
+  const detail = isRecord(article.dialogDetail) ? article.dialogDetail : {};
   const body = [
     `<script id="${STORY_ELEMENT_ID}" type="application/json">${scriptJson(article)}</script>`,
-    `<noscript><main><h1>${escapeHtml(shownTitle(head.title))}</h1><p>${escapeHtml(head.brief)}</p>` +
-      '<p>阅读这个故事需要浏览器启用 JavaScript。</p></main></noscript>',
+    `<script id="${MORE_ELEMENT_ID}" type="application/json">${scriptJson(more)}</script>`,
   ].join('\n    ');
-  return fill(template, shareHeadHtml(head), body);
+  return fill(template, shareHeadHtml(head), body, firstScreenHtml(detail, theme));
+}
+
+/** The theme the reader chose on an earlier visit, from the request's cookies. */
+export function themeFromCookies(header: string | undefined): FirstScreenTheme {
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === THEME_COOKIE) return firstScreenTheme(value.join('='));
+  }
+  return 'auto';
 }
 
 /**
@@ -445,8 +483,20 @@ export function registerSharePage(app: FastifyInstance, options: SharePageOption
     const article = { dialogDetail: detail, user: {} };
     const template = await built.template();
     if (!template) return sendPage(request, reply, 200, fallbackPageHtml(head), FALLBACK_POLICY);
+    const author = isRecord(detail.author) ? detail.author.userId : undefined;
+    const id = typeof dialog.articleId === 'number' ? dialog.articleId : Number(dialog.articleId);
+    const more = typeof author === 'number' ? await stories.listPublishedBy(author, id, MORE_STORIES) : [];
+    const page: StoryPage = {
+      head,
+      article,
+      theme: themeFromCookies(request.headers.cookie),
+      more: more.map((story) => ({
+        title: shownTitle(story.title),
+        url: stories.shareLink(story.articleId),
+      })),
+    };
     const policy = pagePolicyHeader({ ...template.sources, reader: true, pictureOrigin });
-    return sendPage(request, reply, 200, storyPageHtml(template.template, head, article), policy);
+    return sendPage(request, reply, 200, storyPageHtml(template.template, page), policy);
   });
 }
 

@@ -543,6 +543,24 @@ export class StoryStore {
   }
 
   /**
+   * An author's other published stories, newest first, at most `limit`: what the end of a shared
+   * story offers to read next. Never their content.
+   */
+  async listPublishedBy(
+    authorId: number,
+    exceptId: number,
+    limit: number,
+  ): Promise<Pick<ListedStory, 'articleId' | 'title'>[]> {
+    const rows = await this.db.all<Pick<StoryRow, 'id' | 'title'>>(
+      `SELECT s.id, s.title FROM stories s
+        WHERE s.author_id = ? AND s.id <> ? AND s.status = ? AND s.removal IS NULL
+        ORDER BY s.published_at DESC NULLS LAST, s.id DESC LIMIT ?`,
+      [authorId, exceptId, Status.Published, limit],
+    );
+    return rows.map((row) => ({ articleId: row.id, title: row.title }));
+  }
+
+  /**
    * The author's own stories in every state but removed, most recently changed first, each as the
    * draft record a save answers, with the time of its last change: what the host's drafts page lists.
    */

@@ -1,33 +1,91 @@
 /**
  * A shared story, read in a browser: the module's reader list with its call and notification
- * overlays and the read guide, under a bar with the story's title and the theme button. There is
- * no way back (the page is the whole visit), no menu and no share sheet: favourites, offline
- * copies, reporting and social sharing are the app's, and have no meaning on a web page. Once the
- * story is finished a further tap says so instead of opening the share sheet. The reader's play
- * control floats at the lower right corner of the list, as in the app.
+ * overlays and the read guide, under a bar with the story's title and the theme button, and the
+ * story's head (cover, title, author, summary) above its first message. There is no way back (the
+ * page is the whole visit), no menu and no share sheet: favourites, offline copies, reporting and
+ * social sharing are the app's, and have no meaning on a web page. Once the story is finished a
+ * further tap says so, and offers the author's other stories and the link to copy, instead of
+ * opening the share sheet. The reader's play control floats at the lower right corner of the list,
+ * as in the app.
+ *
+ * The server draws the page's first screen before any script (server/sharePage.ts): this page is
+ * drawn in its place in one go, the same bar, head and opening where they stood.
  *
  * On a wide screen the story stays a phone-wide column in the middle; the page around it takes the
  * theme's background.
  */
-import React, { useEffect, useState } from 'react';
+import React, { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import NavigationBar, { type NavigationBarItem } from '../src/kit/NavigationBar';
 import type { AppDispatch, RootState } from '../src/app/store';
-import ReadGuideModal from '../src/reader/overlays/ReadGuideModal';
 import { changeShareModalVisible } from '../src/reader/ReaderActions';
-import ReaderCallModal from '../src/reader/overlays/ReaderCallModal';
 import ReaderMessageList, { type ReaderMessageListHandle } from '../src/reader/ReaderMessageList';
 import AutoReadControl from '../src/reader/AutoReadControl';
-import ReaderPushModal from '../src/reader/overlays/ReaderPushModal';
+import type { ReaderPushModalHandle } from '../src/reader/overlays/ReaderPushModal';
 import { useReaderOverlays } from '../src/reader/overlays/useReaderOverlays';
+import type { MessageRecord } from '../src/story/StoryTypes';
 import { changeTheme } from '../src/theme/ThemeActions';
+import { themeOf, THEMES } from '../src/theme/ThemeKind';
+import { THEME_COOKIE } from './pageMarks';
+import StoryEnd, { type MoreStory } from './StoryEnd';
+import StoryHead from './StoryHead';
+import { storyHeadText } from './storyHeadText';
 
+export { END_TEXT } from './StoryEnd';
+
+// The overlays come once the page is drawn (none is on screen before the reader's first step).
+const loadOverlays = () => import('./overlays');
+const ReaderCallModal = lazy(() => loadOverlays().then((m) => ({ default: m.ReaderCallModal })));
+const ReaderPushModal = lazy(() => loadOverlays().then((m) => ({ default: m.ReaderPushModal })));
+const ReadGuideModal = lazy(() => loadOverlays().then((m) => ({ default: m.ReadGuideModal })));
+
+/**
+ * The notification overlay's handle, kept for the list: a notification that comes before the
+ * overlay has arrived is shown as soon as it is there.
+ */
+function usePushOverlay(overlays: ReturnType<typeof useReaderOverlays>) {
+  const pending = useRef(false);
+  const ready = useRef(false);
+  const { showReaderPush: show, onPushModalRef: onRef } = overlays;
+  const showReaderPush = useCallback(
+    (message: MessageRecord) => {
+      pending.current = !ready.current;
+      show(message);
+    },
+    [show],
+  );
+  const onPushModalRef = useCallback(
+    (handle: ReaderPushModalHandle | null) => {
+      onRef(handle);
+      ready.current = handle !== null;
+      if (handle && pending.current) {
+        pending.current = false;
+        handle.showMessagePushModal();
+      }
+    },
+    [onRef],
+  );
+  return { showReaderPush, onPushModalRef };
+}
 export const THEME_BUTTON_LABEL = '切换主题';
-export const END_TEXT = '全文完';
 export const NOT_FOUND_TEXT = '本文章未找到';
 /** The widest the story column grows on a desktop screen. */
 const COLUMN_WIDTH = 560;
+
+/** The name of a theme, as the page's style sheet and its cookie name it. */
+export function themeNameOf(kind: unknown): string {
+  const theme = themeOf(kind);
+  return (Object.keys(THEMES) as (keyof typeof THEMES)[]).find((name) => THEMES[name] === theme) ?? 'dayDark';
+}
+
+/**
+ * The theme in force, kept in a cookie of the share pages' own, so that the server draws the next
+ * visit's first screen in it too. A year, as a reader's choice of theme is kept on the device.
+ */
+function rememberTheme(name: string) {
+  document.cookie = `${THEME_COOKIE}=${name}; path=/share/; max-age=31536000; samesite=lax`;
+}
 
 /** The page around the column, and the browser's own bar on phones, in the theme's colours. */
 function usePageColours(background: string | undefined) {
@@ -45,13 +103,29 @@ function usePageColours(background: string | undefined) {
   }, [background]);
 }
 
-export default function SharePage() {
+export interface SharePageProps {
+  /** the author's other published stories, offered at the end */
+  more?: readonly MoreStory[];
+  /** when the server's first screen, with the story's opening, was on screen (`performance.now()`) */
+  openingShownAt?: number;
+}
+
+export default function SharePage({ more = [], openingShownAt }: SharePageProps) {
   const dispatch = useDispatch<AppDispatch>();
   const theme = useSelector((state: RootState) => state.ThemeReducer.theme);
+  const themeMode = useSelector((state: RootState) => state.ThemeReducer.themeMode);
+  const brief = useSelector((state: RootState) => state.ReaderReducer.brief);
+  const author = useSelector((state: RootState) => state.ReaderReducer.author);
+  const info = useSelector((state: RootState) => state.ReaderReducer.info);
+  const link = useSelector((state: RootState) => state.ReaderReducer.encode);
   const title = useSelector((state: RootState) => state.ReaderReducer.title);
   const articleId = useSelector((state: RootState) => state.ReaderReducer.articleId);
   const finishedTap = useSelector((state: RootState) => state.ReaderReducer.shareModalVisible);
   const overlays = useReaderOverlays();
+  const push = usePushOverlay(overlays);
+  useEffect(() => {
+    void loadOverlays();
+  }, []);
   const [finished, setFinished] = useState(false);
   const [list, setList] = useState<ReaderMessageListHandle | null>(null);
 
@@ -63,9 +137,19 @@ export default function SharePage() {
   }, [finishedTap, dispatch]);
 
   usePageColours(theme.general_eb22);
+  const themeName = themeNameOf(themeMode);
+  const themeKnown = Object.keys(theme).length > 0;
+  useEffect(() => {
+    if (themeKnown) rememberTheme(themeName);
+  }, [themeKnown, themeName]);
+
+  const head = useMemo(
+    () => storyHeadText({ title, brief, authorName: author?.nickName, bgCover: info?.bgCover }),
+    [title, brief, author, info],
+  );
+  const header = useMemo(() => <StoryHead {...head} themeName={themeName} />, [head, themeName]);
 
   // Drawn once the start-up theme is known, so the story never flashes in unstyled colours.
-  const themeKnown = Object.keys(theme).length > 0;
   if (!themeKnown) return <View style={styles.page} />;
 
   const themeItem: NavigationBarItem = {
@@ -93,9 +177,16 @@ export default function SharePage() {
             <ReaderMessageList
               needSaveReadPoint
               showReaderCall={overlays.showReaderCall}
-              showReaderPush={overlays.showReaderPush}
+              showReaderPush={push.showReaderPush}
               hideReaderPush={overlays.hideReaderPush}
               onRef={setList}
+              header={header}
+              ending={
+                finished ? (
+                  <StoryEnd themeName={themeName} link={link || window.location.href} more={more} />
+                ) : undefined
+              }
+              openingShownAt={openingShownAt}
             />
             <AutoReadControl autoRead={list?.autoRead} />
           </View>
@@ -104,20 +195,11 @@ export default function SharePage() {
             <Text style={[styles.noticeText, { color: theme.general_70a0 }]}>{NOT_FOUND_TEXT}</Text>
           </View>
         )}
-        {finished ? (
-          <View style={styles.endArea} pointerEvents="none">
-            <Text
-              style={[styles.endText, { backgroundColor: theme.general_d8b689, color: theme.general_ff22 }]}
-              accessibilityLiveRegion="polite"
-              testID="share-end"
-            >
-              {END_TEXT}
-            </Text>
-          </View>
-        ) : null}
-        <ReaderCallModal role={overlays.preShowCallRole} />
-        <ReaderPushModal message={overlays.preShowPushMessage} onRef={overlays.onPushModalRef} />
-        <ReadGuideModal />
+        <Suspense fallback={null}>
+          <ReaderCallModal role={overlays.preShowCallRole} />
+          <ReaderPushModal message={overlays.preShowPushMessage} onRef={push.onPushModalRef} />
+          <ReadGuideModal />
+        </Suspense>
       </View>
     </View>
   );
@@ -129,12 +211,4 @@ const styles = StyleSheet.create({
   story: { flex: 1 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeText: { fontSize: 16 },
-  endArea: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
-  endText: {
-    fontSize: 16,
-    lineHeight: 28,
-    paddingHorizontal: 11,
-    borderRadius: 5,
-    overflow: 'hidden',
-  },
 });

@@ -1,42 +1,13 @@
 /**
- * The share page's script: the host modules of the page, the store with the story the server put
- * into the page, the start-up theme, and the page drawn through the UI kit's application registry.
- * The Escape key is the browser's back button for the module's overlays.
+ * The share page's script as the page loads it: nothing but a wait for the server's first screen
+ * to be painted, then the application (fetched alongside the page, see vite.share.config.mts), so
+ * that a script already in the browser's cache never holds up the first screen's text. A page
+ * opened out of sight paints nothing to wait for.
  */
-import '../src/app/platformGlobals';
-import React from 'react';
-import { AppRegistry } from 'react-native';
-import { Provider } from 'react-redux';
-import { loadStartupTheme } from '../src/app/startupTheme';
-import { initFromArticle } from '../src/reader/ReaderActions';
-import { embeddedStory } from './embeddedStory';
-import { installShareBridge } from './shareBridge';
-import { createShareStore } from './shareStore';
-import SharePage from './SharePage';
+const afterPaint = () =>
+  new Promise<void>((resolve) => {
+    if (document.visibilityState === 'hidden') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 
-const PAGE_NAME = 'SharePage';
-
-installShareBridge();
-const store = createShareStore();
-const story = embeddedStory(document);
-if (story) store.dispatch(initFromArticle(story));
-loadStartupTheme(store.dispatch);
-
-// An overlay that is open takes the back press; with none open, Escape does nothing.
-window.addEventListener('keydown', (event) => {
-  if (event.key !== 'Escape') return;
-  window.dispatchEvent(new Event('hardwareBackPress', { cancelable: true }));
-});
-
-function ShareRoot() {
-  return (
-    <Provider store={store}>
-      <SharePage />
-    </Provider>
-  );
-}
-
-AppRegistry.registerComponent(PAGE_NAME, () => ShareRoot);
-AppRegistry.runApplication(PAGE_NAME, {
-  rootTag: document.getElementById('share-root'),
-} as unknown as Parameters<typeof AppRegistry.runApplication>[1]);
+void afterPaint().then(() => import('./shareApp'));

@@ -65,6 +65,15 @@ export interface ReaderMessageListProps {
   /** closes the notification overlay with its own close */
   hideReaderPush?: () => void;
   onRef?: (handle: ReaderMessageListHandle | null) => void;
+  /** drawn above the story's first message (a page's head for the story), scrolling with it */
+  header?: React.ReactNode;
+  /** drawn below the last message, above the blank tappable area (what a page offers at the end) */
+  ending?: React.ReactNode;
+  /**
+   * when the page already showed the story's opening itself (its `performance.now()`): a guided
+   * first reading goes on from there
+   */
+  openingShownAt?: number;
 }
 
 /**
@@ -149,9 +158,18 @@ function ReaderMessageList({
   showReaderPush,
   hideReaderPush,
   onRef,
+  header,
+  ending,
+  openingShownAt,
 }: ReaderMessageListProps) {
   const reducedMotion = useReducedMotion();
-  const runner = useRevealRunner({ needSaveReadPoint, showReaderCall, showReaderPush, hideReaderPush });
+  const runner = useRevealRunner({
+    needSaveReadPoint,
+    showReaderCall,
+    showReaderPush,
+    hideReaderPush,
+    openingShownAt,
+  });
   const { state: shown, reveal, settled, autoRead } = runner;
   const rowKey = useRowKeys();
   const messages = shown.showMessages;
@@ -187,10 +205,12 @@ function ReaderMessageList({
         onNearStart={current.start > 0 ? showEarlier : undefined}
         fillKey={current.start}
       >
+        {current.start === 0 ? header : null}
         {/* One tap area for every row, and for the empty list: a tap on any message reveals the next. */}
         <Pressable onPress={reveal} accessible={false} tabIndex={-1} style={styles.rows}>
           {rows}
         </Pressable>
+        {ending}
         <Pressable
           testID="reader-next"
           accessibilityRole="button"

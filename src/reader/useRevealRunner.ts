@@ -19,7 +19,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import constants from '../story/constants';
-import storage, { peekRecord } from '../story/storage';
+import storage from '../story/storage';
 import { DialogUtil } from '../story/DialogUtil';
 import { RNBridgeUMEvent } from '../story/HostBridge';
 import { ImageUtil } from '../story/ImageUtil';
@@ -29,6 +29,7 @@ import { AppLifecycle } from '../kit/AppLifecycle';
 import { messageAccessibilityLabel } from '../chat/MessageText';
 import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
 import type { ReaderState } from './ReaderReducer';
+import { knownOpening } from './readingRecords';
 import {
   changeMessageCallModalVisible,
   changeMessagePushModalVisible,
@@ -75,6 +76,11 @@ export interface RevealRunnerOptions {
   showReaderPush?: (message: MessageRecord) => void;
   /** closes the notification overlay with its own close (a playing story's notification, once read) */
   hideReaderPush?: () => void;
+  /**
+   * When the page itself already showed the story's opening (the `performance.now()` it was on
+   * screen): a guided first reading then starts from it
+   */
+  openingShownAt?: number;
 }
 
 /** What a play control shows. */
@@ -133,6 +139,7 @@ export function useRevealRunner({
   showReaderCall,
   showReaderPush,
   hideReaderPush,
+  openingShownAt,
 }: RevealRunnerOptions): RevealRunner {
   const store = useStore<ReaderStoreState>();
   const dispatch = useDispatch<ReaderDispatch>();
@@ -156,8 +163,14 @@ export function useRevealRunner({
   const listeners = useRef(new Set<() => void>());
 
   // Everything the steps need from the latest render, read when a step runs (taps, timers, answers).
-  const latest = useRef({ showReaderCall, showReaderPush, hideReaderPush, needSaveReadPoint });
-  latest.current = { showReaderCall, showReaderPush, hideReaderPush, needSaveReadPoint };
+  const latest = useRef({
+    showReaderCall,
+    showReaderPush,
+    hideReaderPush,
+    needSaveReadPoint,
+    openingShownAt,
+  });
+  latest.current = { showReaderCall, showReaderPush, hideReaderPush, needSaveReadPoint, openingShownAt };
 
   const steps = useRef({
     clearTimer() {
@@ -390,6 +403,29 @@ export function useRevealRunner({
       steps.current.apply(firstTimeRead(revealState.current, reader().messages));
     },
 
+    /**
+     * The guided first reading. When the page showed the story's opening before the list was
+     * there (its own markup), the guide's first step is that showing: the list starts from it,
+     * and the next step comes as long after the opening was seen as it would have otherwise.
+     */
+    openGuide() {
+      const guide = { ...revealState.current, autoReadMode: AutoReadMode.Guide };
+      const shownAt = latest.current.openingShownAt;
+      if (shownAt === undefined) {
+        steps.current.setState(guide);
+        steps.current.loadForFirstTimeRead();
+        return;
+      }
+      const seenFor = Math.max(0, performance.now() - shownAt);
+      const { state, effects } = guideStep(guide, reader().messages);
+      steps.current.apply({
+        state,
+        effects: effects.map((effect) =>
+          effect.type === 'startTimer' ? { ...effect, delay: Math.max(0, effect.delay - seenFor) } : effect,
+        ),
+      });
+    },
+
     loadLastReadPoint() {
       if (!readsPoints()) {
         steps.current.openingDone();
@@ -404,11 +440,14 @@ export function useRevealRunner({
         return;
       }
       const id = String(articleId);
-      // Known already (stored or read earlier in this run): drawn at once, in the list's first paint.
-      const known = peekRecord<{ messageId?: unknown }>(constants.Key_DialogsReadPoint, id);
+      // Known already (in memory, or read ahead): drawn at once, in the list's first paint.
+      const known = knownOpening(articleId);
       if (known) {
-        debugLog('读取上次阅读位置 = ' + String(known.messageId));
-        steps.current.loadLastReadList(known.messageId);
+        if ('readPoint' in known) {
+          debugLog('读取上次阅读位置 = ' + String(known.readPoint.messageId));
+          steps.current.loadLastReadList(known.readPoint.messageId);
+        } else if (known.guideDone) steps.current.loadForFirstTimeRead();
+        else steps.current.openGuide();
         steps.current.openingDone();
         return;
       }
@@ -430,8 +469,7 @@ export function useRevealRunner({
             },
             () => {
               if (!alive.current) return;
-              steps.current.setState({ ...revealState.current, autoReadMode: AutoReadMode.Guide });
-              steps.current.loadForFirstTimeRead();
+              steps.current.openGuide();
               steps.current.openingDone();
             },
           );
