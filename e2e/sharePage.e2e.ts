@@ -7,6 +7,7 @@
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions } from 'playwright-core';
+import { THEME_COOKIE } from '../sharepage/pageMarks';
 import { readerControls } from './reading';
 import { backgroundColour, seriousViolations as scan } from './screen';
 import { pageSession } from './session';
@@ -344,6 +345,125 @@ describe('themes', () => {
     await page.reload();
     await next().waitFor();
     await expect.poll(background).toBe(BACKGROUNDS.dayDark);
+  });
+});
+
+describe('the first screen, drawn by the server', () => {
+  const FIRST_MESSAGE = '暴雨，高铁全停了。我被困在南站。';
+  const firstScreen = () => page.locator('#share-first-screen');
+
+  /** Where the first screen's texts stand: the story's head and its first message. */
+  const textBoxes = async () =>
+    Promise.all(
+      [
+        page.getByRole('heading', { level: 2, name: RAIN }),
+        page.getByText('作者：演示作者', { exact: true }),
+        page.getByText(samples[RAIN].brief, { exact: true }),
+        page.getByText('2023年6月17日 21:40', { exact: true }),
+        page.getByText(FIRST_MESSAGE, { exact: true }),
+      ].map(async (text) => {
+        const box = (await text.boundingBox())!;
+        return [box.x, box.y, box.width, box.height].map(Math.round);
+      }),
+    );
+
+  /** The page's scripts, which a test keeps from the browser to see the page without them. */
+  const SCRIPTS = /\/share\/assets\/[^/]+\.js$/;
+  const scriptsKeptOut = [
+    /^request failed: GET .*\/share\/assets\/[^/ ]+\.js( \(.*\))?$/,
+    /^console error: Failed to load resource: net::ERR_FAILED$/,
+  ];
+
+  it.each([
+    ['dayDark', undefined, 'light', BACKGROUNDS.dayDark],
+    ['night, for a browser that prefers dark', undefined, 'dark', BACKGROUNDS.night],
+    ['day, as chosen on an earlier visit', 'day', 'light', BACKGROUNDS.day],
+    ['night, as chosen on an earlier visit', 'night', 'light', BACKGROUNDS.night],
+  ] as const)(
+    'is read without its script, in %s, with no serious problem',
+    async (_name, chosen, scheme, colour) => {
+      await openContext({ ...PHONE, colorScheme: scheme }, scriptsKeptOut);
+      await page.route(SCRIPTS, (route) => route.abort());
+      if (chosen)
+        await page.context().addCookies([{ name: THEME_COOKIE, value: chosen, url: `${storyUrl}/share/` }]);
+      await page.goto(shareLink(samples[RAIN].articleId));
+      await expect.poll(() => backgroundColour(firstScreen())).toBe(colour);
+      expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe(RAIN);
+      expect(await page.getByText(FIRST_MESSAGE, { exact: true }).isVisible()).toBe(true);
+      expect(await page.getByText('作者：演示作者', { exact: true }).isVisible()).toBe(true);
+      const cover = page.locator('#share-first-screen .story-cover');
+      await expect
+        .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      // Only the opening: the second message is the script's to reveal.
+      expect(await page.getByText('你还在这座城市吗？', { exact: true }).count()).toBe(0);
+      expect(await seriousViolations()).toEqual([]);
+    },
+  );
+
+  it('is taken over by the script without a frame that misses its text or moves it', async () => {
+    await openContext(PHONE);
+    await page.addInitScript((text) => {
+      // Each frame, where the first message stands as the frame is drawn (null while it is not there).
+      const frames: ([number, number] | null)[] = [];
+      (window as unknown as { firstMessageFrames: typeof frames }).firstMessageFrames = frames;
+      const look = () => {
+        let box: DOMRect | undefined;
+        const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node && !box; node = walker.nextNode()) {
+          if (node.nodeValue === text) box = node.parentElement?.getBoundingClientRect();
+        }
+        frames.push(box ? [Math.round(box.x), Math.round(box.y)] : null);
+        if (frames.length < 400) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, FIRST_MESSAGE);
+    await openLink(samples[RAIN].articleId);
+    await guide().waitFor();
+    // The script's page took the first screen's place.
+    expect(await firstScreen().count()).toBe(0);
+    const frames = await page.evaluate(
+      () => (window as unknown as { firstMessageFrames: ([number, number] | null)[] }).firstMessageFrames,
+    );
+    const shown = frames.slice(frames.findIndex((frame) => frame !== null));
+    expect(shown.length).toBeGreaterThan(1);
+    expect(new Set(shown.map((frame) => JSON.stringify(frame)))).toEqual(new Set([JSON.stringify(shown[0])]));
+    const withScript = await textBoxes();
+
+    // Where the server's screen put them, in a browser that runs no script at all, which is told
+    // that the rest of the story needs one.
+    await openContext({ ...PHONE, javaScriptEnabled: false }, scriptsKeptOut);
+    await page.goto(shareLink(samples[RAIN].articleId));
+    expect(await textBoxes()).toEqual(withScript);
+    expect(await page.getByText(/需要浏览器启用 JavaScript/).isVisible()).toBe(true);
+  });
+
+  it("offers the author's other stories and the link to copy at the end of the story", async () => {
+    await openContext(PHONE);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: storyUrl });
+    await openLink(samples[RAIN].articleId);
+    await guide().waitFor();
+    await page.getByTestId('read-guide').tap();
+    await readToEnd(endNote);
+    const more = page.getByRole('navigation', { name: '作者的其他故事' });
+    const cat = more.getByRole('link', { name: CAT, exact: true });
+    expect(await cat.getAttribute('href')).toBe(shareLink(samples[CAT].articleId));
+    // The author's stories only: not the lighthouse of another author, not this one.
+    expect(await more.getByRole('link', { name: LIGHTHOUSE }).count()).toBe(0);
+    expect(await more.getByRole('link', { name: RAIN }).count()).toBe(0);
+    expect(await seriousViolations()).toEqual([]);
+
+    await page.getByRole('button', { name: '复制链接', exact: true }).tap();
+    const end = page.locator('.story-end');
+    await expect.poll(() => end.getByRole('status').innerText()).toBe('链接已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      shareLink(samples[RAIN].articleId),
+    );
+
+    await cat.tap();
+    await page.waitForURL(shareLink(samples[CAT].articleId));
+    await next().waitFor();
+    expect(await page.getByRole('heading', { level: 2, name: CAT }).isVisible()).toBe(true);
   });
 });
 

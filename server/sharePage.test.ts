@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 /**
- * The share page as the story server answers it: the head a link preview reads (every story text
- * escaped, whatever it holds), the story carried in the page, the pages for stories that cannot be
- * read, and the built assets with their precompressed copies and cache headers. A small stand-in
+ * The share page as the story server answers it: the head a link preview reads and the first
+ * screen it draws (every story text escaped, whatever it holds), the story and the author's other
+ * stories carried in the page, the pages for stories that cannot be read, and the built assets with
+ * their precompressed copies and cache headers. A small stand-in
  * build in a temporary folder plays the share build. The pages are read with the DOM's own parser.
  */
 import { createHash } from 'node:crypto';
@@ -11,7 +12,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_MARK, HEAD_MARK, STORY_ELEMENT_ID } from '../sharepage/pageMarks';
+import {
+  BODY_MARK,
+  FIRST_MARK,
+  FIRST_SCREEN_ID,
+  HEAD_MARK,
+  MORE_ELEMENT_ID,
+  STORY_ELEMENT_ID,
+  THEME_COOKIE,
+} from '../sharepage/pageMarks';
+import { MessageType } from '../src/story/StoryTypes';
 import { inlineSources, pickEncoding } from './sharePage';
 import { rawRequest, startTestServers, storyContent, type TestServers } from './testSupport';
 
@@ -21,7 +31,7 @@ const INLINE_STYLE = 'html,body{margin:0}#share-root{display:flex}';
 const TEMPLATE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />${HEAD_MARK}
 <style>${INLINE_STYLE}</style>
 <script type="module" crossorigin src="./assets/${SCRIPT}"></script></head>
-<body><div id="share-root"></div>${BODY_MARK}</body></html>`;
+<body><div id="share-root">${FIRST_MARK}</div>${BODY_MARK}</body></html>`;
 
 function standInBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'share-build-test-'));
@@ -69,6 +79,21 @@ async function publishedStory(
   return id;
 }
 
+/** A published story of the author's with this content. */
+async function publishedContent(
+  title: string,
+  content: Record<string, unknown>,
+  brief = '简介',
+): Promise<number> {
+  const id = await servers.admin.createStory(author.userToken, {
+    title,
+    brief,
+    articleContent: JSON.stringify({ createTime: 1500000000000, ...content }),
+  });
+  await servers.admin.publish(id);
+  return id;
+}
+
 async function page(id: number | string, headers: Record<string, string> = {}) {
   const response = await fetch(`${base}/share/${id}`, { headers });
   const html = await response.text();
@@ -100,12 +125,21 @@ describe('the story page', () => {
     expect(metaContent(document, 'description')).toBe(brief);
     expect(metaContent(document, 'og:url')).toBe(`${base}/share/${id}`);
     expect(metaContent(document, 'og:type')).toBe('article');
-    // Nothing the story holds became markup: the template's script and the story element only.
+    // Nothing the story holds became markup: the template's script and the two data elements only.
     const scripts = [...document.querySelectorAll('script')];
-    expect(scripts.map((s) => s.getAttribute('type'))).toEqual(['module', 'application/json']);
+    expect(scripts.map((s) => s.getAttribute('type'))).toEqual([
+      'module',
+      'application/json',
+      'application/json',
+    ]);
     expect(document.querySelectorAll('[onload], [onerror], [onfocus], img').length).toBe(0);
     const story = JSON.parse(document.getElementById(STORY_ELEMENT_ID)!.textContent!);
     expect(story.dialogDetail.dialog).toMatchObject({ articleId: id, title, brief });
+    // The first screen says it as text too.
+    const first = document.getElementById(FIRST_SCREEN_ID)!;
+    expect(first.querySelector('.fs-bar-title')?.textContent).toBe(title);
+    expect(first.querySelector('.story-title')?.textContent).toBe(title);
+    expect(first.querySelector('.story-brief')?.textContent).toBe(brief);
   });
 
   it('carries the story as an anonymous details request answers it, and counts the read', async () => {
@@ -173,6 +207,128 @@ describe('the story page', () => {
       fs.writeFileSync(file, TEMPLATE);
       fs.utimesSync(file, new Date(), new Date());
     }
+  });
+});
+
+describe('the first screen a story page draws before any script', () => {
+  const cast = [
+    { userId: 2, nickName: '许晴', head: null, position: 1 },
+    { userId: 3, nickName: '周屿', head: null, position: -1 },
+    { userId: 1, nickName: '中1旁白', sex: 0, position: 0 },
+  ];
+  const text = (id: number, userId: number, value: string) => ({
+    id,
+    userId,
+    type: MessageType.text,
+    style: 0,
+    item: { text: value },
+  });
+  const rowsOf = (document: Document) =>
+    [...document.querySelectorAll(`#${FIRST_SCREEN_ID} .fs-rows > div`)].map((row) => ({
+      side: row.classList.contains('left') ? 'left' : row.classList.contains('right') ? 'right' : 'line',
+      name: row.querySelector('.fs-name')?.textContent ?? null,
+      text: row.querySelector('.fs-text')?.textContent ?? null,
+    }));
+
+  it('shows the opening a first reading shows at once: up to the first text, calls and typing skipped', async () => {
+    const id = await publishedContent('开场', {
+      users: cast,
+      messages: [
+        { id: 1, userId: 1, type: MessageType.asideTime, style: 0, item: { time: '6月17日 21:40' } },
+        { id: 2, userId: 1, type: MessageType.dial, style: 0, item: { userId: 3 } },
+        { id: 3, userId: 2, type: MessageType.input, style: 0, item: {} },
+        text(4, 2, '暴雨，高铁全停了。'),
+        text(5, 3, '在。'),
+      ],
+    });
+    const { document } = await page(id);
+    expect(rowsOf(document)).toEqual([
+      { side: 'line', name: null, text: '6月17日 21:40' },
+      { side: 'right', name: '许晴', text: '暴雨，高铁全停了。' },
+    ]);
+    // The rest of the story is the script's: without one, the page says so.
+    expect(document.querySelector(`#${FIRST_SCREEN_ID} noscript`)?.textContent).toContain('JavaScript');
+  });
+
+  it.each([
+    ['a script', '<script>alert(1)</script>'],
+    ['an element with a handler', '<img src=x onerror=alert(1)>'],
+    ['quotes and entities', `"' &amp; &lt;b&gt;`],
+  ])('escapes the texts of the cast and the messages: %s', async (_case, hostile) => {
+    const id = await publishedContent(hostile, {
+      users: [{ userId: 2, nickName: hostile, head: null, position: -1 }],
+      messages: [
+        { id: 1, userId: 1, type: MessageType.asideTime, style: 0, item: { time: hostile } },
+        text(2, 2, hostile),
+      ],
+    });
+    const { document } = await page(id);
+    expect(rowsOf(document)).toEqual([
+      { side: 'line', name: null, text: hostile },
+      { side: 'left', name: hostile, text: hostile },
+    ]);
+    const first = document.getElementById(FIRST_SCREEN_ID)!;
+    expect(first.querySelectorAll('script, img, [onerror]').length).toBe(0);
+  });
+
+  it('draws a picture the story opens with from the storage, at its size, and no other picture', async () => {
+    const url = `${servers.storageUrl}/story/opening.png`;
+    const id = await publishedContent('图', {
+      users: cast,
+      messages: [
+        {
+          id: 1,
+          userId: 3,
+          type: MessageType.image,
+          style: 0,
+          item: { img: { url, w: 380, h: 200, x: 0, y: 0, crop: false } },
+        },
+      ],
+    });
+    const { document } = await page(id);
+    const picture = document.querySelector<HTMLImageElement>(`#${FIRST_SCREEN_ID} .fs-picture`)!;
+    expect([picture.getAttribute('width'), picture.getAttribute('height')]).toEqual(['190', '100']);
+    expect(picture.getAttribute('src')).toBe(`${url}?imageMogr2/thumbnail/190/format/webp`);
+    expect(picture.getAttribute('srcset')).toContain(`${url}?imageMogr2/thumbnail/380/format/webp 2x`);
+    expect(picture.alt).toBe('周屿：图片');
+    expect(document.querySelectorAll(`#${FIRST_SCREEN_ID} img`).length).toBe(1);
+  });
+
+  it.each([
+    ['no cookie', undefined, 'auto'],
+    ['the white background chosen', 'day', 'day'],
+    ['night chosen', 'night', 'night'],
+    ['a value that is no theme', '"><script>', 'auto'],
+  ])('is drawn in the theme the reader chose on an earlier visit: %s', async (_case, value, theme) => {
+    const id = await publishedStory('主题');
+    const headers: Record<string, string> =
+      value === undefined ? {} : { cookie: `a=1; ${THEME_COOKIE}=${value}` };
+    const { document } = await page(id, headers);
+    expect(document.getElementById(FIRST_SCREEN_ID)?.className).toBe(`theme-${theme}`);
+    expect(document.querySelector('.story-head')?.classList.contains(`theme-${theme}`)).toBe(true);
+  });
+
+  it("carries the author's other published stories, newest first, and never a draft or this one", async () => {
+    const writer = await servers.admin.createUser('多产作者', 'share-secret');
+    const publish = async (title: string) => {
+      const id = await servers.admin.createStory(writer.userToken, {
+        title,
+        brief: '',
+        articleContent: storyContent(),
+      });
+      await servers.admin.publish(id);
+      return id;
+    };
+    const older = await publish('</script><b>旧作</b>');
+    const shared = await publish('本篇');
+    const newer = await publish('新作');
+    await servers.admin.createStory(writer.userToken, { title: '草稿', articleContent: storyContent() });
+    const { document } = await page(shared);
+    const more = JSON.parse(document.getElementById(MORE_ELEMENT_ID)!.textContent!);
+    expect(more).toEqual([
+      { title: '新作', url: `${base}/share/${newer}` },
+      { title: '</script><b>旧作</b>', url: `${base}/share/${older}` },
+    ]);
   });
 });
 
