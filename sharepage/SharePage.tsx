@@ -106,7 +106,7 @@ function usePageColours(background: string | undefined) {
 export interface SharePageProps {
   /** the author's other published stories, offered at the end */
   more?: readonly MoreStory[];
-  /** when the server's first screen, with the story's opening, was on screen (`performance.now()`) */
+  /** when the server's first screen, with the story's opening, was on screen (`Date.now()`) */
   openingShownAt?: number;
 }
 

@@ -29,13 +29,16 @@ if (story) store.dispatch(initFromArticle(story));
 const more = embeddedMoreStories(document);
 loadStartupTheme(store.dispatch);
 
-/** When the server's first screen was painted, if it is there: the guided start counts from then. */
+/**
+ * When the server's first screen was painted (as a `Date.now()`), if it is there: the guided start
+ * counts from then.
+ */
 function firstScreenShownAt(): number | undefined {
   if (!document.getElementById(FIRST_SCREEN_ID)) return undefined;
   const painted = performance
     .getEntriesByType('paint')
     .find((entry) => entry.name === 'first-contentful-paint');
-  return painted ? painted.startTime : performance.now();
+  return Date.now() - (painted ? performance.now() - painted.startTime : 0);
 }
 
 /** Resolves once the start-up theme is in the store. */

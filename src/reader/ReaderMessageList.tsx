@@ -70,8 +70,8 @@ export interface ReaderMessageListProps {
   /** drawn below the last message, above the blank tappable area (what a page offers at the end) */
   ending?: React.ReactNode;
   /**
-   * when the page already showed the story's opening itself (its `performance.now()`): a guided
-   * first reading goes on from there
+   * when the page already showed the story's opening itself (its `Date.now()`): a guided first
+   * reading goes on from there
    */
   openingShownAt?: number;
 }

@@ -39,13 +39,15 @@ export type KnownOpening =
 /**
  * The opening as far as it is known without waiting: a record in the store's memory counts (it
  * was saved or read in this run, the latest word on it); a record the read-ahead found missing
- * counts as missing unless it has been saved since (then it is in memory).
+ * counts as missing unless it has been saved since (then it is in memory). A read-ahead serves the
+ * one opening it was made for; later ones ask the storage again.
  */
 export function knownOpening(articleId: number | string): KnownOpening {
   const id = String(articleId);
+  const absent = missing.get(id);
+  missing.delete(id);
   const readPoint = peekRecord<{ messageId?: unknown }>(constants.Key_DialogsReadPoint, id);
   if (readPoint) return { readPoint };
-  const absent = missing.get(id);
   if (!absent?.readPoint) return undefined;
   if (peekRecord(constants.Key_DialogsReadGuigeComplete, id)) return { guideDone: true };
   return absent.guide ? { guideDone: false } : undefined;

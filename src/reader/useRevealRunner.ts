@@ -77,8 +77,8 @@ export interface RevealRunnerOptions {
   /** closes the notification overlay with its own close (a playing story's notification, once read) */
   hideReaderPush?: () => void;
   /**
-   * When the page itself already showed the story's opening (the `performance.now()` it was on
-   * screen): a guided first reading then starts from it
+   * When the page itself already showed the story's opening (the `Date.now()` it was on screen):
+   * a guided first reading then starts from it
    */
   openingShownAt?: number;
 }
@@ -416,7 +416,7 @@ export function useRevealRunner({
         steps.current.loadForFirstTimeRead();
         return;
       }
-      const seenFor = Math.max(0, performance.now() - shownAt);
+      const seenFor = Math.max(0, Date.now() - shownAt);
       const { state, effects } = guideStep(guide, reader().messages);
       steps.current.apply({
         state,

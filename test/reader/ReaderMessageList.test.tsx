@@ -4,7 +4,15 @@ import { Provider } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
 import storage from '../../src/story/storage';
 import ReaderActions from '../../src/reader/ReaderActions';
-import ReaderMessageList, { type ReaderMessageListHandle } from '../../src/reader/ReaderMessageList';
+import ReaderMessageList, {
+  EARLIER_ROWS,
+  KEPT_ROWS,
+  nextDrawnRows,
+  OPENING_ROWS,
+  openingRows,
+  withEarlierRows,
+  type ReaderMessageListHandle,
+} from '../../src/reader/ReaderMessageList';
 import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reader/ReaderReveal';
 import { CacheType, MessageType } from '../../src/story/StoryTypes';
 import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
@@ -278,5 +286,95 @@ describe('the list around its reading', () => {
     expect(region()).toBe('小白：正在输入');
     await wait(TYPING_HOLD_MS);
     expect(region()).toBe('小白：文字C');
+  });
+});
+
+describe('which rows the list draws', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => message(i + 1, MessageType.text, 2, { text: `第${i + 1}句` }));
+  const drawnTexts = () =>
+    list()
+      .queryAllByText(/^第\d+句$/)
+      .map((element) => element.textContent);
+
+  it('opens at a read point deep in a story with the newest rows only, oldest first, the control after them', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 500 });
+    open(storeWith(many(600)));
+    await wait();
+    expect(drawnTexts()).toEqual(
+      Array.from({ length: OPENING_ROWS }, (_, i) => `第${500 - OPENING_ROWS + 1 + i}句`),
+    );
+    // Page order is story order, and the next-message control comes after the last message.
+    const next = screen.getByRole('button', { name: '下一条' });
+    const last = list().getByText('第500句');
+    expect(last.compareDocumentPosition(next) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('draws a header above the first message only while the first message is drawn, and an ending below the last', async () => {
+    await saveRecord('DialogsReadPoint', { messageId: 3 });
+    const store = storeWith(many(40));
+    const view = render(
+      <Provider store={store}>
+        <ReaderMessageList needSaveReadPoint header={<p>故事的开头</p>} ending={<p>全文完</p>} />
+      </Provider>,
+    );
+    await wait();
+    const header = screen.getByText('故事的开头');
+    const ending = screen.getByText('全文完');
+    expect(
+      header.compareDocumentPosition(list().getByText('第1句')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(
+      list().getByText('第3句').compareDocumentPosition(ending) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    view.unmount();
+
+    await saveRecord('DialogsReadPoint', { messageId: 30 });
+    render(
+      <Provider store={storeWith(many(40))}>
+        <ReaderMessageList needSaveReadPoint header={<p>故事的开头</p>} />
+      </Provider>,
+    );
+    await wait();
+    expect(screen.queryByText('故事的开头')).toBeNull();
+  });
+});
+
+describe('the drawn rows as the shown messages change', () => {
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => message(i + 1, MessageType.text, 2)) as MessageRecord[];
+  const story = rows(200);
+  const upTo = (n: number) => story.slice(0, n);
+
+  it.each([
+    ['a reveal below the kept rows adds one', upTo(100), openingRows(upTo(99)), 100 - OPENING_ROWS - 1],
+    [
+      'a reveal past the kept rows lets the oldest go',
+      upTo(100),
+      { ...openingRows(upTo(99)), start: 50 },
+      100 - KEPT_ROWS,
+    ],
+    [
+      'a typing indicator replaced keeps the rows',
+      [...upTo(99), story[150]],
+      openingRows(upTo(100)),
+      100 - OPENING_ROWS,
+    ],
+    ['a restore starts again at the newest', upTo(180), openingRows(upTo(3)), 180 - OPENING_ROWS],
+    ['a restore to fewer messages starts again', upTo(5), openingRows(upTo(100)), 0],
+  ] as const)('%s', (_case, messages, previous, start) => {
+    expect(nextDrawnRows(previous, messages).start).toBe(start);
+  });
+
+  it('draws older rows above a batch at a time, and keeps more of them once so few did not fill the screen', () => {
+    const opened = openingRows(upTo(100));
+    const scrolledBack = withEarlierRows(opened, false);
+    expect(scrolledBack.start).toBe(opened.start - EARLIER_ROWS);
+    expect(scrolledBack.kept).toBe(KEPT_ROWS);
+    const unfilled = withEarlierRows(opened, true);
+    expect(unfilled.kept).toBe(OPENING_ROWS + EARLIER_ROWS);
+    // Kept from then on: the next reveal lets no more go than that.
+    expect(nextDrawnRows(unfilled, upTo(101)).start).toBe(101 - (OPENING_ROWS + EARLIER_ROWS));
+    expect(withEarlierRows({ ...opened, start: 0 }, true)).toEqual({ ...opened, start: 0 });
   });
 });

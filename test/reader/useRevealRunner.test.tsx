@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
 import {
   AUTO_READ_PACES,
+  AutoReadMode,
   autoReadAfterOverlay,
   autoReadPause,
   CALL_HOLD_MS,
@@ -18,6 +19,7 @@ import {
 } from '../../src/reader/ReaderReveal';
 import { CARD_SLIDE_MS } from '../../src/reader/overlays/ReaderPushModal';
 import { announcer } from '../../src/kit/Announcer';
+import { readAheadReadingRecords } from '../../src/reader/readingRecords';
 import { useRevealRunner } from '../../src/reader/useRevealRunner';
 import { MessageType } from '../../src/story/StoryTypes';
 import type { RoleRecord } from '../../src/story/StoryTypes';
@@ -43,12 +45,13 @@ const cast = [
 ];
 const storeWith = (messages: unknown[]) => publishedStoryStore(ARTICLE, cast, messages);
 
-function run(store: ReturnType<typeof storeWith>, needSaveReadPoint = true) {
+function run(store: ReturnType<typeof storeWith>, needSaveReadPoint = true, openingShownAt?: number) {
   const calls: RoleRecord[] = [];
   const { result, unmount } = renderHook(
     () =>
       useRevealRunner({
         needSaveReadPoint,
+        openingShownAt,
         showReaderCall: (role) => {
           calls.push(role);
           store.dispatch(ReaderActions.changeMessageCallModalVisible(true));
@@ -102,6 +105,37 @@ describe('the reveal runner on its own', () => {
     expect(shownIds()).toEqual([1]);
     expect(runner().state.specialMessagesCount).toBe(2);
     expect(runner().settled).toBe(true);
+  });
+
+  describe('with its reading records read ahead', () => {
+    it('starts a first reading on the guide at once, without waiting for the device storage', async () => {
+      await readAheadReadingRecords(ARTICLE);
+      const { runner, shownIds } = run(storeWith(story));
+      expect(runner().state.autoReadMode).toBe(AutoReadMode.Guide);
+      expect(shownIds()).toEqual([]);
+      await wait(GUIDE_STEP_MS);
+      expect(shownIds()).toEqual([1]);
+    });
+
+    it('resumes at a read point saved after the read-ahead found none', async () => {
+      await readAheadReadingRecords(ARTICLE);
+      await saveRecord('DialogsReadPoint', { messageId: 3 });
+      const { runner, shownIds } = run(storeWith(story));
+      expect(shownIds()).toEqual([1]);
+      expect(runner().state.autoReadMode).toBe(AutoReadMode.None);
+    });
+
+    it('with the opening already on the page, starts from it and shows the guide as long after it was seen as the guide waits', async () => {
+      await readAheadReadingRecords(ARTICLE);
+      const seenFor = GUIDE_STEP_MS / 3;
+      const store = storeWith(story);
+      const { shownIds } = run(store, true, Date.now() - seenFor);
+      expect(shownIds()).toEqual([1]);
+      await wait(GUIDE_STEP_MS - seenFor - 5);
+      expect(store.getState().ReaderReducer.readGuideModalVisible).toBe(false);
+      await wait(10);
+      expect(store.getState().ReaderReducer.readGuideModalVisible).toBe(true);
+    });
   });
 
   it('is not settled while the guided first reading plays, and is once the guide is shown', async () => {

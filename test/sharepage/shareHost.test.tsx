@@ -110,9 +110,9 @@ describe('the page', () => {
     return store;
   }
 
-  it('has the title, the theme button, the list and its play control, and none of the app’s own controls', () => {
+  it('has the title (in the bar and the story’s head), the theme button, the list and its play control, and none of the app’s own controls', () => {
     drawn();
-    expect(screen.getByText('短篇')).toBeTruthy();
+    expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['短篇', '短篇']);
     const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(names).toEqual([THEME_BUTTON_LABEL, '下一条', AUTO_READ_LABEL, speedLabel('normal')]);
   });
