@@ -363,8 +363,8 @@ async function measure(
     }
   }
   console.log(
-    "  (1st message: navigation start → one of the story's first lines painted in view; a first visit of the share page" +
-      ' shows it after the guided start of 750 ms)',
+    "  (1st message: navigation start → one of the story's first lines painted in view; the share page's first screen" +
+      " holds the story's opening as markup, painted before any script)",
   );
 }
 

@@ -4,8 +4,9 @@
  *
  * The address gives `n` (messages in the story), `readPoint` (the message read up to) and
  * `mode`: `setup` stores the read point and the guide record (as a reader who has read that far
- * leaves them) and sets `window.benchReady`; any other mode draws the list, which then opens at
- * the stored read point by itself.
+ * leaves them) and sets `window.benchReady`; any other mode reads the reading records ahead, as
+ * the app's story load does, and draws the list, which then opens at the stored read point by
+ * itself.
  */
 import React from 'react';
 import { createRoot } from 'react-dom/client';
