@@ -90,26 +90,22 @@ describe('operations panel', () => {
     expect(4 * 60 + 3 * itemSpacing(width) + 72).toBeCloseTo(width);
   });
 
-  it('"通知" adds an empty notification card and marks the keyboard up', async () => {
+  it('"通知" adds an empty notification card (whose field brings the keyboard up by its focus)', async () => {
     const { press, actions, state } = setUp();
     await press('通知');
-    expect(pick(actions)).toEqual([
-      { type: 'ADD_MESSAGE_PUSH', pushTitle: 'Vessa头条', pushContent: '' },
-      { type: 'CHANGE_KEYBOARD_SHOWED', keyboardShowed: true },
-    ]);
+    expect(pick(actions)).toEqual([{ type: 'ADD_MESSAGE_PUSH', pushTitle: 'Vessa头条', pushContent: '' }]);
     expect(state().EditorReducer.messages[0]).toMatchObject({ userId: 1, type: MessageType.push });
   });
 
   it('"时间" adds the placeholder date line before it opens the date-time sheet', async () => {
     const { press, actions, state } = setUp();
     await press('时间');
-    expect(pick(actions).slice(0, 3)).toEqual([
+    expect(pick(actions).slice(0, 2)).toEqual([
       { type: 'ADD_MESSAGE_ASIDE_TIME', time: 'xxxx年xx月xx日 xx:xx' },
       { type: 'CHANGE_ASIDE_TIME_MODAL_VISIBLE', visible: true },
-      { type: 'CHANGE_KEYBOARD_SHOWED', keyboardShowed: true },
     ]);
     // The new line is under edit, so the re-edit rule repeats the opening, which changes nothing.
-    expect(types(actions.slice(3))).toEqual(['CHANGE_ASIDE_TIME_MODAL_VISIBLE']);
+    expect(types(actions.slice(2))).toEqual(['CHANGE_ASIDE_TIME_MODAL_VISIBLE']);
     expect(state().EditorReducer.asideTimeModalVisible).toBe(true);
   });
 

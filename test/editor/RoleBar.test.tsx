@@ -64,18 +64,16 @@ describe('bottom bar and role bar', () => {
     expect(state().EditorReducer).toMatchObject({ addRoleModalVisible: true, onEditingRole: null });
   });
 
-  it('a role button adds an empty text message from the role, under edit with the keyboard marked up, every time', () => {
+  it('a role button adds an empty text message from the role, under edit with its field to take the focus, every time', () => {
     const roles = [role(2, '主角'), role(3, '小红')];
     const { actions, state } = setUp(roles);
     const press = () => fireEvent.click(screen.getByRole('button', { name: '小红' }));
     press();
     expect(actions).toEqual([
       { type: 'CHANGE_AUTO_FOCUS', autoFocus: true },
-      { type: 'CHANGE_KEYBOARD_SHOWED', keyboardShowed: true },
       { type: 'ADD_MESSAGE_TEXT', role: roles[1], text: '' },
     ]);
     expect(state().EditorReducer).toMatchObject({
-      isKeyboardShowed: true,
       autoFocus: true,
       onEditingMessageIndex: 0,
       onEditingType: EditingType.Update,

@@ -21,6 +21,22 @@ describe('overlay focus in the browser', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it("gives nothing back to the overlay's own field that had the focus as it came", () => {
+    const layer = document.createElement('div');
+    layer.setAttribute('aria-modal', 'true');
+    const field = document.createElement('input');
+    const close = document.createElement('button');
+    layer.append(field, close);
+    document.body.append(layer);
+    // The author tapped into the field while the overlay was still sliding in.
+    field.focus();
+    const giveBack = OverlayFocus.enter(close, '人物设置');
+    expect(document.activeElement).toBe(close);
+    giveBack?.();
+    // Focusing the field as the overlay goes would bring the keyboard up for a field that goes too.
+    expect(document.activeElement).toBe(close);
+  });
+
   it('gives nothing back to an element that has left the page meanwhile', () => {
     const opener = button('菜单');
     opener.focus();

@@ -2,16 +2,31 @@
  * The scrolling middle of the editor: the title field, one row per message keyed by its id, and an
  * empty footer so that the last message can be scrolled well clear of the bottom area. A message
  * added at the end is brought into view; one inserted in the middle is not (the screen has already
- * scrolled to the message it goes after).
+ * scrolled to the message it goes after). The message under edit is kept whole in view: when the
+ * list gets shorter (the keyboard comes up, the panel slides in) or the row grows, the list scrolls
+ * just as far as it takes.
  */
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Dimensions,
   FlatList,
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type LayoutRectangle,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewProps,
 } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import type { EditorStoreState } from '../editorSelectors';
@@ -20,6 +35,7 @@ import EditorMessageItem from './EditorMessageItem';
 import EditorTitleField from '../EditorTitleField';
 import { ListWidthContext } from './ListWidth';
 import { selectMessages, selectOnEditingMessageIndex } from '../editorSelectors';
+import { EditingType } from '../../story/StoryTypes';
 
 export const FOOTER_HEIGHT = 250;
 export const INITIAL_ROWS = 10;
@@ -42,6 +58,58 @@ export function scrollAfterAddition(
   const atEnd = after.index === after.count - 1;
   const unfocused = before.index === -1 && after.index === -1;
   return atEnd || unfocused ? before.count - 1 : null;
+}
+
+/** Where a row stands in the list's content, and how high it is. */
+export interface RowSpan {
+  y: number;
+  height: number;
+}
+
+/**
+ * The scroll offset at which `row` stands whole in a visible area `viewport` high, starting from
+ * `offset`: unchanged when it already does; else just far enough that its lower edge meets the
+ * bottom of the area, or its top meets the top (a row higher than the area shows its top). The
+ * footer below the last row leaves room for any row to be scrolled up so far.
+ */
+export function offsetShowing(row: RowSpan, offset: number, viewport: number): number {
+  let to = offset;
+  if (row.y + row.height > to + viewport) to = row.y + row.height - viewport;
+  if (row.y < to) to = row.y;
+  return Math.max(0, to);
+}
+
+/** How long a scroll the list started may take; after that its offset is read from the list again. */
+const SCROLL_SETTLES_MS = 700;
+
+/** Hands each drawn row's place in the list to the list, by the row's key, while it is drawn. */
+interface RowSpanNotes {
+  note(key: string, layout: LayoutRectangle): void;
+  forget(key: string): void;
+}
+const RowSpans = createContext<RowSpanNotes | null>(null);
+
+interface CellProps extends ViewProps {
+  cellKey: string;
+  children?: React.ReactNode;
+}
+
+/** The cell the list draws each row in, as its own would be, telling the list where it stands. */
+function RowCell({ cellKey, onLayout, children, ...rest }: CellProps) {
+  const spans = useContext(RowSpans);
+  // A row no longer drawn has no place the list could trust.
+  useEffect(() => () => spans?.forget(cellKey), [spans, cellKey]);
+  return (
+    <View
+      {...rest}
+      onLayout={(event) => {
+        onLayout?.(event);
+        spans?.note(cellKey, event.nativeEvent.layout);
+      }}
+    >
+      {children}
+    </View>
+  );
 }
 
 /** Row keys by position: the message id, made unique for ids that several messages share. */
@@ -86,10 +154,75 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   const list = useRef<FlatList<MessageRecord>>(null);
   const retried = useRef(false);
 
-  const scrollToRow = useCallback((row: number) => {
-    retried.current = false;
-    list.current?.scrollToIndex({ index: row, viewPosition: 0, animated: true });
+  // What the list knows of its own layout: the visible height, the content's height, the scroll
+  // offset, where each drawn row stands, and where a scroll it started is going.
+  const viewport = useRef(0);
+  const contentHeight = useRef(0);
+  const offset = useRef(0);
+  const spans = useRef(new Map<string, RowSpan>());
+  const aimedAt = useRef<number | null>(null);
+  const keys = useRowKeys(messages);
+  const latestKeys = useRef(keys);
+  latestKeys.current = keys;
+
+  const scrollToOffset = useCallback((to: number, animated: boolean) => {
+    aimedAt.current = to;
+    list.current?.scrollToOffset({ offset: to, animated });
+    setTimeout(() => {
+      if (aimedAt.current === to) aimedAt.current = null;
+    }, SCROLL_SETTLES_MS);
   }, []);
+
+  /** Puts a row at the top of the visible area (as near as the content allows), by its measured place when it has one. */
+  const scrollToRow = useCallback(
+    (row: number) => {
+      retried.current = false;
+      const span = spans.current.get(latestKeys.current[row] ?? '');
+      if (span && viewport.current > 0) {
+        const end =
+          contentHeight.current > 0 ? Math.max(0, contentHeight.current - viewport.current) : span.y;
+        scrollToOffset(Math.max(0, Math.min(span.y, end)), true);
+        return;
+      }
+      aimedAt.current = null;
+      list.current?.scrollToIndex({ index: row, viewPosition: 0, animated: true });
+    },
+    [scrollToOffset],
+  );
+
+  /** Scrolls just far enough that the message under edit stands whole in view. */
+  const keepEditingInView = useCallback(
+    (animated: boolean) => {
+      const editor = store.getState().EditorReducer;
+      const row = editor.onEditingMessageIndex;
+      const mode = editor.onEditingType;
+      // A selected message carries the popover, which points at where the message was.
+      if (row < 0 || editor.editorPopoverVisible) return;
+      if (mode !== EditingType.Update && mode !== EditingType.Insert) return;
+      const span = spans.current.get(latestKeys.current[row] ?? '');
+      if (!span || viewport.current <= 0) return;
+      const from = aimedAt.current ?? offset.current;
+      const to = offsetShowing(span, from, viewport.current);
+      if (Math.abs(to - from) >= 1) scrollToOffset(to, animated);
+    },
+    [store, scrollToOffset],
+  );
+
+  const noteSpan = useCallback(
+    (key: string, layout: LayoutRectangle) => {
+      const before = spans.current.get(key);
+      spans.current.set(key, { y: layout.y, height: layout.height });
+      if (before && before.y === layout.y && before.height === layout.height) return;
+      const row = store.getState().EditorReducer.onEditingMessageIndex;
+      if (row >= 0 && latestKeys.current[row] === key) keepEditingInView(true);
+    },
+    [store, keepEditingInView],
+  );
+
+  const spanNotes = useMemo<RowSpanNotes>(
+    () => ({ note: noteSpan, forget: (key) => spans.current.delete(key) }),
+    [noteSpan],
+  );
 
   // A row that is not drawn yet: go near it by the rows' average height, then try once more.
   const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
@@ -97,6 +230,19 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
     retried.current = true;
     list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
     setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0, animated: true }), 50);
+  }, []);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    // A scroll of the list's own has arrived.
+    if (aimedAt.current !== null && Math.abs(aimedAt.current - offset.current) < 1) aimedAt.current = null;
+  }, []);
+  // The author moves the list: whatever it was going to do is over.
+  const onScrollBeginDrag = useCallback(() => {
+    aimedAt.current = null;
+  }, []);
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    contentHeight.current = height;
   }, []);
 
   const last = useRef({ count: messages.length, index });
@@ -124,12 +270,19 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   );
 
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const next = Math.round(event.nativeEvent.layout.width);
-    if (next > 0) setWidth((old) => (old === next ? old : next));
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width: w, height } = event.nativeEvent.layout;
+      const next = Math.round(w);
+      if (next > 0) setWidth((old) => (old === next ? old : next));
+      const shorter = height < viewport.current;
+      viewport.current = height;
+      // The keyboard or the panel took some of the height: the list follows them at once.
+      if (shorter) keepEditingInView(false);
+    },
+    [keepEditingInView],
+  );
 
-  const keys = useRowKeys(messages);
   const keyExtractor = useCallback(
     (message: MessageRecord, row: number) => keys[row] ?? String(message.id),
     [keys],
@@ -137,23 +290,29 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
 
   return (
     <ListWidthContext.Provider value={width}>
-      <FlatList
-        ref={list}
-        testID="editor-message-list"
-        style={styles.list}
-        data={messages}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        ListHeaderComponent={EditorTitleField}
-        ListFooterComponent={Footer}
-        initialNumToRender={INITIAL_ROWS}
-        // Rows kept drawn: two screens above and below the visible one. Every drawn row takes part
-        // in each keystroke's redraw of the list, so fewer keep typing as quick in a long story.
-        windowSize={LIST_WINDOW_SCREENS}
-        keyboardShouldPersistTaps="always"
-        onScrollToIndexFailed={onScrollToIndexFailed}
-        onLayout={onLayout}
-      />
+      <RowSpans.Provider value={spanNotes}>
+        <FlatList
+          ref={list}
+          testID="editor-message-list"
+          style={styles.list}
+          data={messages}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          CellRendererComponent={RowCell}
+          ListHeaderComponent={EditorTitleField}
+          ListFooterComponent={Footer}
+          initialNumToRender={INITIAL_ROWS}
+          // Rows kept drawn: two screens above and below the visible one. Every drawn row takes part
+          // in each keystroke's redraw of the list, so fewer keep typing as quick in a long story.
+          windowSize={LIST_WINDOW_SCREENS}
+          keyboardShouldPersistTaps="always"
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          onScroll={onScroll}
+          onScrollBeginDrag={onScrollBeginDrag}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onLayout}
+        />
+      </RowSpans.Provider>
     </ListWidthContext.Provider>
   );
 }
