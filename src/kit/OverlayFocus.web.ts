@@ -1,4 +1,5 @@
 import type { OverlayFocusLayer } from './OverlayFocusInterface';
+import { isTextField } from './Keyboard.web';
 
 /** What the UI kit's browser build hands out for a view: its element, which can take the focus. */
 interface Focusable {
@@ -18,20 +19,20 @@ function layerOf(element: unknown): Element | null {
 
 /**
  * In the browser the keyboard focus (and with it the screen reader) goes into the overlay, and
- * once the overlay has gone back to the element that had it, if that is still on the page. An
- * element of the overlay itself that already had the focus when it came (a field tapped while the
- * overlay slid in) is nothing to give back: focusing it as it leaves would bring the keyboard up
- * for a field that is going away.
+ * once the overlay has gone back to the element that had it, if that is still on the page. A text
+ * field gets nothing back: the focus would bring the keyboard up by itself as the overlay goes,
+ * which a phone never does (and for a field of the overlay itself, tapped while it slid in, the
+ * keyboard would come up for a field that is going away).
  */
 export const OverlayFocus = {
   // The browser's screen readers follow the focus and read the overlay's label; nothing is spoken.
   enter(target, _announcement) {
     const active = typeof document !== 'undefined' ? document.activeElement : null;
     const layer = layerOf(target);
-    const before = active && layer?.contains(active) ? null : active;
+    const before = active && !isTextField(active) && !layer?.contains(active) ? active : null;
     focus(target);
     return () => {
-      if (before?.isConnected && !layer?.contains(before)) focus(before);
+      if (before?.isConnected) focus(before);
     };
   },
   focusForKeys(target) {

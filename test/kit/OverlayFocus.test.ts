@@ -21,6 +21,16 @@ describe('overlay focus in the browser', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('gives nothing back to a text field, which would bring the keyboard up by itself', () => {
+    const title = document.createElement('textarea');
+    document.body.append(title);
+    title.focus();
+    const inside = button('关闭');
+    const giveBack = OverlayFocus.enter(inside, '人物设置');
+    giveBack?.();
+    expect(document.activeElement).toBe(inside);
+  });
+
   it("gives nothing back to the overlay's own field that had the focus as it came", () => {
     const layer = document.createElement('div');
     layer.setAttribute('aria-modal', 'true');

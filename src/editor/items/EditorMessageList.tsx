@@ -2,7 +2,7 @@
  * The scrolling middle of the editor: the title field, one row per message keyed by its id, and an
  * empty footer so that the last message can be scrolled well clear of the bottom area. A message
  * added at the end is brought into view; one inserted in the middle is not (the screen has already
- * scrolled to the message it goes after). The message under edit is kept whole in view: when the
+ * scrolled to the message it goes after). The message being typed into is kept whole in view: when the
  * list gets shorter (the keyboard comes up, the panel slides in) or the row grows, the list scrolls
  * just as far as it takes.
  */
@@ -35,7 +35,10 @@ import EditorMessageItem from './EditorMessageItem';
 import EditorTitleField from '../EditorTitleField';
 import { ListWidthContext } from './ListWidth';
 import { selectMessages, selectOnEditingMessageIndex } from '../editorSelectors';
-import { EditingType } from '../../story/StoryTypes';
+import { EditingType, messageKindOf, type MessageKind } from '../../story/StoryTypes';
+
+/** The kinds whose items are typed into in place while they are under edit. */
+const TYPED_IN_PLACE: ReadonlySet<MessageKind> = new Set<MessageKind>(['text', 'asideInterval', 'push']);
 
 export const FOOTER_HEIGHT = 250;
 export const INITIAL_ROWS = 10;
@@ -78,9 +81,6 @@ export function offsetShowing(row: RowSpan, offset: number, viewport: number): n
   if (row.y < to) to = row.y;
   return Math.max(0, to);
 }
-
-/** How long a scroll the list started may take; after that its offset is read from the list again. */
-const SCROLL_SETTLES_MS = 700;
 
 /** Hands each drawn row's place in the list to the list, by the row's key, while it is drawn. */
 interface RowSpanNotes {
@@ -154,59 +154,38 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   const list = useRef<FlatList<MessageRecord>>(null);
   const retried = useRef(false);
 
-  // What the list knows of its own layout: the visible height, the content's height, the scroll
-  // offset, where each drawn row stands, and where a scroll it started is going.
+  // What the list knows of its own layout: the visible height, the scroll offset and where each
+  // drawn row stands.
   const viewport = useRef(0);
-  const contentHeight = useRef(0);
   const offset = useRef(0);
   const spans = useRef(new Map<string, RowSpan>());
-  const aimedAt = useRef<number | null>(null);
   const keys = useRowKeys(messages);
   const latestKeys = useRef(keys);
   latestKeys.current = keys;
 
-  const scrollToOffset = useCallback((to: number, animated: boolean) => {
-    aimedAt.current = to;
-    list.current?.scrollToOffset({ offset: to, animated });
-    setTimeout(() => {
-      if (aimedAt.current === to) aimedAt.current = null;
-    }, SCROLL_SETTLES_MS);
+  const scrollToRow = useCallback((row: number) => {
+    retried.current = false;
+    list.current?.scrollToIndex({ index: row, viewPosition: 0, animated: true });
   }, []);
 
-  /** Puts a row at the top of the visible area (as near as the content allows), by its measured place when it has one. */
-  const scrollToRow = useCallback(
-    (row: number) => {
-      retried.current = false;
-      const span = spans.current.get(latestKeys.current[row] ?? '');
-      if (span && viewport.current > 0) {
-        const end =
-          contentHeight.current > 0 ? Math.max(0, contentHeight.current - viewport.current) : span.y;
-        scrollToOffset(Math.max(0, Math.min(span.y, end)), true);
-        return;
-      }
-      aimedAt.current = null;
-      list.current?.scrollToIndex({ index: row, viewPosition: 0, animated: true });
-    },
-    [scrollToOffset],
-  );
-
-  /** Scrolls just far enough that the message under edit stands whole in view. */
-  const keepEditingInView = useCallback(
-    (animated: boolean) => {
-      const editor = store.getState().EditorReducer;
-      const row = editor.onEditingMessageIndex;
-      const mode = editor.onEditingType;
-      // A selected message carries the popover, which points at where the message was.
-      if (row < 0 || editor.editorPopoverVisible) return;
-      if (mode !== EditingType.Update && mode !== EditingType.Insert) return;
-      const span = spans.current.get(latestKeys.current[row] ?? '');
-      if (!span || viewport.current <= 0) return;
-      const from = aimedAt.current ?? offset.current;
-      const to = offsetShowing(span, from, viewport.current);
-      if (Math.abs(to - from) >= 1) scrollToOffset(to, animated);
-    },
-    [store, scrollToOffset],
-  );
+  /**
+   * Scrolls just far enough that the message being typed into stands whole in view, at once (an
+   * animated scroll can be cut short by the very change of height that called for it), from where
+   * the list stands now: a scroll it was making towards a row is overtaken. Only a message typed
+   * into in place counts: one changed through a sheet, or chosen for "插入", leaves the list to the
+   * author (whose title, say, may have the keyboard).
+   */
+  const keepEditingInView = useCallback(() => {
+    const editor = store.getState().EditorReducer;
+    const row = editor.onEditingMessageIndex;
+    // A selected message carries the popover, which points at where the message was.
+    if (row < 0 || editor.editorPopoverVisible || editor.onEditingType !== EditingType.Update) return;
+    if (!TYPED_IN_PLACE.has(messageKindOf(editor.messages[row]?.type))) return;
+    const span = spans.current.get(latestKeys.current[row] ?? '');
+    if (!span || viewport.current <= 0) return;
+    const to = offsetShowing(span, offset.current, viewport.current);
+    if (Math.abs(to - offset.current) >= 1) list.current?.scrollToOffset({ offset: to, animated: false });
+  }, [store]);
 
   const noteSpan = useCallback(
     (key: string, layout: LayoutRectangle) => {
@@ -214,7 +193,7 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
       spans.current.set(key, { y: layout.y, height: layout.height });
       if (before && before.y === layout.y && before.height === layout.height) return;
       const row = store.getState().EditorReducer.onEditingMessageIndex;
-      if (row >= 0 && latestKeys.current[row] === key) keepEditingInView(true);
+      if (row >= 0 && latestKeys.current[row] === key) keepEditingInView();
     },
     [store, keepEditingInView],
   );
@@ -234,15 +213,6 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
-    // A scroll of the list's own has arrived.
-    if (aimedAt.current !== null && Math.abs(aimedAt.current - offset.current) < 1) aimedAt.current = null;
-  }, []);
-  // The author moves the list: whatever it was going to do is over.
-  const onScrollBeginDrag = useCallback(() => {
-    aimedAt.current = null;
-  }, []);
-  const onContentSizeChange = useCallback((_width: number, height: number) => {
-    contentHeight.current = height;
   }, []);
 
   const last = useRef({ count: messages.length, index });
@@ -278,7 +248,7 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
       const shorter = height < viewport.current;
       viewport.current = height;
       // The keyboard or the panel took some of the height: the list follows them at once.
-      if (shorter) keepEditingInView(false);
+      if (shorter) keepEditingInView();
     },
     [keepEditingInView],
   );
@@ -308,8 +278,9 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
           keyboardShouldPersistTaps="always"
           onScrollToIndexFailed={onScrollToIndexFailed}
           onScroll={onScroll}
-          onScrollBeginDrag={onScrollBeginDrag}
-          onContentSizeChange={onContentSizeChange}
+          // The offset is read by every frame of a scroll, so that the message under edit is kept in
+          // view from where the list really stands.
+          scrollEventThrottle={16}
           onLayout={onLayout}
         />
       </RowSpans.Provider>

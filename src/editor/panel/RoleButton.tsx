@@ -5,6 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
 import type { RoleRecord } from '../../story/StoryTypes';
 import { addMessageText, changeAutoFocus } from '../EditorActions';
+import { keepKeyboard } from '../items/keepKeyboard';
 
 export default function RoleButton({ role }: { role: RoleRecord }) {
   const dispatch = useDispatch<EditorDispatch>();
@@ -22,6 +23,7 @@ export default function RoleButton({ role }: { role: RoleRecord }) {
       accessibilityLabel={role.nickName}
       accessibilityHint="添加这个人物的消息"
       onPress={onPress}
+      {...keepKeyboard}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: theme.general_f22b ?? '#F2F2F2' },
