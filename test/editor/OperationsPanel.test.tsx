@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 import type { UnknownAction } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -78,6 +79,24 @@ describe('operations panel', () => {
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-label'));
     expect(titles).toEqual(['图片', '来电', '未接', '拒接', '通话', '输入中', '间隔', '时间', '通知']);
+  });
+
+  it('has a page dot for each page: tabs that say which page is shown, and turn to theirs', () => {
+    setUp();
+    const pages = screen.getByTestId('operation-pages');
+    const scrolls: unknown[] = [];
+    pages.scroll = ((options: unknown) => void scrolls.push(options)) as typeof pages.scroll;
+    const tabs = within(screen.getByRole('tablist')).getAllByRole('tab');
+    expect(tabs.map((t) => [t.getAttribute('aria-label'), t.getAttribute('aria-selected')])).toEqual([
+      ['第1页', 'true'],
+      ['第2页', 'false'],
+    ]);
+    // (jsdom draws nothing, so a page is as wide as the window it reports.)
+    const pageWidth = Dimensions.get('window').width;
+    fireEvent.click(tabs[1]);
+    expect(scrolls).toEqual([{ left: pageWidth, top: 0, behavior: 'smooth' }]);
+    fireEvent.keyDown(tabs[0], { key: ' ' });
+    expect(scrolls.at(-1)).toEqual({ left: 0, top: 0, behavior: 'smooth' });
   });
 
   it.each([
