@@ -21,7 +21,6 @@ import {
   addMessageRefuseCall,
   changeAsideTimeModalVisible,
   changeCallTimePickerVisible,
-  changeKeyboardShowed,
   showImagePicker,
 } from '../EditorActions';
 import { ASIDE_TIME_PLACEHOLDER, CALL_DURATION_PLACEHOLDER, PUSH_TITLE } from './OperationTexts';
@@ -102,9 +101,9 @@ export const PANEL_RULES: Record<MessageKind, KindPanelRules> = {
       place: 7,
       press: {
         run: ({ dispatch }) => {
+          // The sheet's year field takes the focus, which brings the keyboard up.
           dispatch(addMessageAsideTime(ASIDE_TIME_PLACEHOLDER));
           dispatch(changeAsideTimeModalVisible(true));
-          dispatch(changeKeyboardShowed(true));
         },
       },
     },
@@ -182,8 +181,8 @@ export const PANEL_RULES: Record<MessageKind, KindPanelRules> = {
       place: 0,
       press: {
         run: ({ dispatch }) => {
+          // The card opens its field with the focus, which brings the keyboard up.
           dispatch(addMessagePush(PUSH_TITLE, ''));
-          dispatch(changeKeyboardShowed(true));
         },
       },
     },

@@ -10,12 +10,7 @@ import Overlay from '../../kit/Overlay';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
 import { EditingType } from '../../story/StoryTypes';
 import { READABLE_TEXT_CONTRAST, contrastRatio } from '../../theme/textContrast';
-import {
-  changeKeyboardShowed,
-  changeMessagesEditStatus,
-  changePopoverVisible,
-  deleteOnEditingMessage,
-} from '../EditorActions';
+import { changeMessagesEditStatus, changePopoverVisible, deleteOnEditingMessage } from '../EditorActions';
 import { selectTheme } from '../editorSelectors';
 
 export const POPOVER_BODY_COLOUR = '#414141';
@@ -87,8 +82,8 @@ export default function EditorPopover() {
   const choose = (type: EditingType) => {
     dispatch(changePopoverVisible(false));
     if (type === EditingType.Update) {
+      // A message changed in place opens its field with the focus, which brings the keyboard up.
       dispatch(changeMessagesEditStatus(EditingType.Update));
-      dispatch(changeKeyboardShowed(true));
     } else if (type === EditingType.Insert) {
       dispatch(changeMessagesEditStatus(EditingType.Insert));
     } else {
