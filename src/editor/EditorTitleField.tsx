@@ -13,8 +13,8 @@ import { noFocusRing } from './items/noFocusRing';
 import { noteRender } from './items/renderProbe';
 import { endsWithReturn } from './items/endsWithReturn';
 
-export const TITLE_MAX_LENGTH = 20;
-export const TITLE_PLACEHOLDER = '请输入标题';
+const TITLE_MAX_LENGTH = 20;
+const TITLE_PLACEHOLDER = '请输入标题';
 
 function EditorTitleField() {
   noteRender('EditorTitleField');

@@ -8,10 +8,10 @@ import type { ImageSourcePropType } from 'react-native';
 import { Images } from '../res/Images';
 
 /** An opaque colour, "#RRGGBB". */
-export type HexColour = `#${string}`;
+type HexColour = `#${string}`;
 /** A colour with an alpha between 0 and 1, "rgba(r, g, b, a)". */
-export type AlphaColour = `rgba(${number}, ${number}, ${number}, ${number})`;
-export type BarStyle = 'dark-content' | 'light-content';
+type AlphaColour = `rgba(${number}, ${number}, ${number}, ${number})`;
+type BarStyle = 'dark-content' | 'light-content';
 
 export interface ThemePalette {
   barStyle: BarStyle;

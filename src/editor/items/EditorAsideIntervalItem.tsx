@@ -15,13 +15,13 @@ import SelectableBody from './SelectableBody';
 import { useCaretAtEnd } from './useCaretAtEnd';
 import { keepsDrawnWhileTyping, useInPlaceItem, type InPlaceBodyProps } from './useInPlaceItem';
 
-export function intervalCount(message: MessageRecord): string {
+function intervalCount(message: MessageRecord): string {
   const time = message.item?.time;
   return typeof time === 'string' ? time : time == null ? '' : String(time);
 }
 
 /** The unit after the count: "1" days, "2" years, any other code none. */
-export function intervalUnit(message: MessageRecord): string {
+function intervalUnit(message: MessageRecord): string {
   const code = String(message.item?.interval ?? '');
   return code === '1' ? '天' : code === '2' ? '年' : '';
 }

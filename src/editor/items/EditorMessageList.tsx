@@ -40,9 +40,9 @@ import { EditingType, messageKindOf, type MessageKind } from '../../story/StoryT
 /** The kinds whose items are typed into in place while they are under edit. */
 const TYPED_IN_PLACE: ReadonlySet<MessageKind> = new Set<MessageKind>(['text', 'asideInterval', 'push']);
 
-export const FOOTER_HEIGHT = 250;
-export const INITIAL_ROWS = 10;
-export const LIST_WINDOW_SCREENS = 5;
+const FOOTER_HEIGHT = 250;
+const INITIAL_ROWS = 10;
+const LIST_WINDOW_SCREENS = 5;
 
 export interface EditorMessageListHandle {
   /** Scrolls the message under edit to the top of the visible area; nothing when there is none. */
@@ -64,7 +64,7 @@ export function scrollAfterAddition(
 }
 
 /** Where a row stands in the list's content, and how high it is. */
-export interface RowSpan {
+interface RowSpan {
   y: number;
   height: number;
 }

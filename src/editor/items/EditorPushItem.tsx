@@ -17,8 +17,8 @@ import SelectableBody from './SelectableBody';
 import { readableOn } from '../../theme/textContrast';
 import { keepsDrawnWhileTyping, useInPlaceItem, type InPlaceBodyProps } from './useInPlaceItem';
 
-export const PUSH_HINT = '请输入新闻内容';
-export const PUSH_HINT_COLOUR = '#c9c9c9';
+const PUSH_HINT = '请输入新闻内容';
+const PUSH_HINT_COLOUR = '#c9c9c9';
 
 function PushBody(props: InPlaceBodyProps) {
   const { message, theme, editing, selection } = props;
@@ -86,7 +86,7 @@ function PushBody(props: InPlaceBodyProps) {
 const MemoBody = React.memo(PushBody, keepsDrawnWhileTyping);
 
 /** The return key starts a new line; one left at the end when the editing ends is no content. */
-export const withoutTrailingSpace = (text: string) => text.replace(/\s+$/u, '');
+const withoutTrailingSpace = (text: string) => text.replace(/\s+$/u, '');
 
 function EditorPushItem({ message }: { message: MessageRecord }) {
   const body = useInPlaceItem(message, pushContentText, changeMessagePush, withoutTrailingSpace);

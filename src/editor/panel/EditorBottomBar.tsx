@@ -9,7 +9,7 @@ import type { EditorStoreState } from '../editorSelectors';
 import RoleBar from './RoleBar';
 import { keepKeyboard } from '../items/keepKeyboard';
 
-export const BOTTOM_BAR_HEIGHT = 49;
+const BOTTOM_BAR_HEIGHT = 49;
 
 interface Props {
   /** The panel button was tapped. */

@@ -42,14 +42,14 @@ import { ScreenPortal } from '../sheets/ScreenPortal';
 import { useMouseDragPaging } from '../../kit/useMouseDragPaging';
 
 /** The panel's fixed height; the editor screen lays out and slides the panel by it. */
-export const OPERATIONS_PANEL_HEIGHT = 228;
+const OPERATIONS_PANEL_HEIGHT = 228;
 
 export function calculateContainerHeight(): number {
   return OPERATIONS_PANEL_HEIGHT;
 }
 
-export const ROLE_SHEET_TITLE = '发送消息者';
-export const INTERVAL_OPTIONS = ['取消', 'xx天后', 'xx年后'] as const;
+const ROLE_SHEET_TITLE = '发送消息者';
+const INTERVAL_OPTIONS = ['取消', 'xx天后', 'xx年后'] as const;
 
 const CELL_WIDTH = 60;
 const CELL_HEIGHT = 80;

@@ -8,7 +8,7 @@ import RoleButton from './RoleButton';
 import { keepKeyboard } from '../items/keepKeyboard';
 
 /** At most this many roles are made from the bar. */
-export const MAX_ROLES = 10;
+const MAX_ROLES = 10;
 
 export default function RoleBar() {
   const dispatch = useDispatch<EditorDispatch>();

@@ -19,10 +19,10 @@ import EditorSheet, { SheetCloseButton, SheetSaveButton } from './EditorSheet';
 import PhotoPicker from './PhotoPicker';
 import { readableOn } from '../../theme/textContrast';
 
-export const ROLE_SHEET_HEADER = '人物设置';
-export const PROTAGONIST_PROMPT = '主人公名字';
-export const CAST_PROMPT = '登场人物名字';
-export const HEAD_PICTURE_SIZE = 306;
+const ROLE_SHEET_HEADER = '人物设置';
+const PROTAGONIST_PROMPT = '主人公名字';
+const CAST_PROMPT = '登场人物名字';
+const HEAD_PICTURE_SIZE = 306;
 
 /** The sheet's nominal height, by which it keeps clear of the keyboard. */
 const SHEET_HEIGHT = 295;
