@@ -6,7 +6,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { jpegSize, quarteredPng } from './pictures';
-import { seriousViolations } from './screen';
+import { seriousViolations, steady } from './screen';
 import { pageSession } from './session';
 import { dataDir, logIn, putHostUser, storageUrl, type SignedInUser } from './storyServer';
 import { editorControls } from './writing';
@@ -20,6 +20,37 @@ beforeAll(async () => {
 
 const { phone, list, openEditor, addRole, panelShown, operation, chooseInSheet, saveDateTime, pictureFrom } =
   editorControls(page);
+
+const pageTabs = () => page.getByTestId('operations-panel').getByRole('tab');
+/** Which page dot says it is the page shown, as a screen reader hears it. */
+const selectedPage = () =>
+  pageTabs().evaluateAll((tabs) =>
+    tabs
+      .filter((tab) => tab.getAttribute('aria-selected') === 'true')
+      .map((tab) => tab.getAttribute('aria-label')),
+  );
+/** Whether an operation cell stands whole inside the phone. */
+async function cellInView(title: string): Promise<boolean> {
+  const phoneBox = (await phone().boundingBox())!;
+  const box = await page
+    .getByTestId('operations-panel')
+    .getByRole('button', { name: title, exact: true })
+    .boundingBox();
+  return box !== null && box.x >= phoneBox.x && box.x + box.width <= phoneBox.x + phoneBox.width;
+}
+/** Holds the mouse down on an operation cell and pulls it `dx` sideways in steps, then lets go. */
+async function dragCell(title: string, dx: number) {
+  const box = (await page
+    .getByTestId('operations-panel')
+    .getByRole('button', { name: title, exact: true })
+    .boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 3, { steps: 12 });
+  await page.mouse.up();
+}
 
 /** Signs the demo author in at the host (uploads need a signed-in user) and opens a new story. */
 async function openNewStory() {
@@ -168,6 +199,56 @@ describe('editor panel in the browser', () => {
         (imgs) => imgs.filter((i) => (i as HTMLImageElement).src.includes('thumbnail/190/')).length,
       );
     expect(pictures).toBe(1);
+    watch.expectNoProblems();
+  });
+
+  it('pages with a mouse drag as with a swipe, and with its page dots by mouse and keyboard', async () => {
+    await openNewStory();
+    await addRole('林一');
+    await page.getByRole('button', { name: '更多操作' }).click();
+    await panelShown();
+    expect(await pageTabs().allInnerTexts()).toHaveLength(2);
+    await expect(selectedPage()).resolves.toEqual(['第1页']);
+
+    // A drag to the left, started on a cell, brings page 2; the cell it started on did nothing.
+    await dragCell('图片', -150);
+    await expect.poll(() => cellInView('通知')).toBe(true);
+    await expect.poll(selectedPage).toEqual(['第2页']);
+    expect(await page.getByTestId('role-sheet').count()).toBe(0);
+    expect(await cellInView('图片')).toBe(false);
+    // A short pull springs back to the page it started on.
+    await dragCell('通知', 20);
+    await steady(page.getByTestId('operation-pages'));
+    await expect.poll(selectedPage).toEqual(['第2页']);
+    // "通知" is reached and works: a notification card opens its field.
+    await page.getByTestId('operations-panel').getByRole('button', { name: '通知', exact: true }).click();
+    await list().getByLabel('新闻内容').waitFor();
+    await page.keyboard.type('停电了');
+    await page.getByRole('button', { name: '更多操作' }).click();
+    await panelShown();
+    await expect.poll(() => list().getByRole('button', { name: 'Vessa头条：停电了' }).count()).toBe(1);
+
+    // A drag to the right goes back to page 1.
+    await dragCell('通知', 150);
+    await expect.poll(() => cellInView('图片')).toBe(true);
+    await expect.poll(selectedPage).toEqual(['第1页']);
+
+    // The dots: a click, then Enter and Space on the focused dot.
+    await page.getByRole('tab', { name: '第2页' }).click();
+    await expect.poll(() => cellInView('通知')).toBe(true);
+    await expect.poll(selectedPage).toEqual(['第2页']);
+    await page.getByRole('tab', { name: '第1页' }).focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => cellInView('图片')).toBe(true);
+    await expect.poll(selectedPage).toEqual(['第1页']);
+    await page.keyboard.press('Tab');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('第2页');
+    await page.keyboard.press('Enter');
+    await expect.poll(selectedPage).toEqual(['第2页']);
+    await expect.poll(() => cellInView('通知')).toBe(true);
+    expect(await seriousViolations(page, '[data-testid="operations-panel"]')).toEqual([]);
     watch.expectNoProblems();
   });
 

@@ -26,6 +26,39 @@ export async function seriousViolations(page: Page, selector?: string): Promise<
     );
 }
 
+/**
+ * Texts whose contrast axe measured below what they need but left for a person to judge rather
+ * than report: foreground and background of one colour (axe takes that for text hidden on
+ * purpose), and the like. Texts whose background axe could not tell (overlapped by an overlay) are
+ * not among them. One line each; a test expects none.
+ */
+export async function contrastShortfalls(page: Page, selector?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withRules(['color-contrast']);
+  if (selector) builder.include(selector);
+  const result = await builder.analyze();
+  const lines: string[] = [];
+  for (const rule of result.incomplete) {
+    for (const node of rule.nodes) {
+      for (const check of node.any) {
+        const data = check.data as {
+          contrastRatio?: number;
+          expectedContrastRatio?: string;
+          fgColor?: string;
+          bgColor?: string;
+        } | null;
+        const needed = parseFloat(data?.expectedContrastRatio ?? '');
+        const ratio = data?.contrastRatio ?? 0;
+        if (ratio > 0 && ratio < needed) {
+          lines.push(
+            `${node.target.join(' ')}: ${data?.fgColor} on ${data?.bgColor} is ${ratio}:1, needs ${needed}:1`,
+          );
+        }
+      }
+    }
+  }
+  return lines;
+}
+
 /** Luminance spread (standard deviation) of a screenshot: a blank or single-colour area has almost none. */
 export async function luminanceSpread(png: Buffer): Promise<number> {
   const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });

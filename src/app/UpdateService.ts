@@ -18,7 +18,7 @@ export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 export const InstallMode = { IMMEDIATE: 0, ON_NEXT_RESTART: 1, ON_NEXT_RESUME: 2 } as const;
 export type InstallMode = (typeof InstallMode)[keyof typeof InstallMode];
 
-export interface DownloadProgress {
+interface DownloadProgress {
   receivedBytes: number;
   totalBytes: number;
 }

@@ -17,13 +17,13 @@ export interface CachedImageSource {
   saveMode?: number;
 }
 
-export type CachedImageProps = Omit<ImageProps, 'source' | 'style'> & {
+type CachedImageProps = Omit<ImageProps, 'source' | 'style'> & {
   source?: CachedImageSource | null;
   style?: StyleProp<ImageStyle>;
 };
 
 /** Addresses of files already on the device, which need no host cache. */
-export const LOCAL_URI_PREFIXES: readonly string[] = [
+const LOCAL_URI_PREFIXES: readonly string[] = [
   'file://',
   'content://',
   'photos://',

@@ -9,7 +9,7 @@ import type { ThemePalette } from '../theme/ThemePalettes';
 import ChatBubble from './ChatBubble';
 import { RIGHT_TEXT_COLOUR } from './ChatBubble';
 
-export interface CallBubbleProps {
+interface CallBubbleProps {
   left: boolean;
   theme: Partial<ThemePalette>;
   text: string;

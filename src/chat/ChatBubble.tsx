@@ -12,7 +12,7 @@ import type { ThemePalette } from '../theme/ThemePalettes';
 /** Text on the right is this dark grey in every theme: the own-side bubble stays light green. */
 export const RIGHT_TEXT_COLOUR = '#414141';
 
-export interface ChatBubbleProps {
+interface ChatBubbleProps {
   left: boolean;
   theme: Partial<ThemePalette>;
   /** the bubble's own shape (radius, inner space, size limits) */

@@ -10,7 +10,7 @@ import { themeOf } from '../theme/ThemeKind';
 import CachedImage, { type CachedImageSource } from './CachedImage';
 import { selectThemeMode } from '../theme/themeSelectors';
 
-export const NIGHT_DIMMING_COLOUR = 'rgba(0, 0, 0, 0.33)';
+const NIGHT_DIMMING_COLOUR = 'rgba(0, 0, 0, 0.33)';
 
 interface Props {
   source: CachedImageSource;

@@ -9,10 +9,10 @@ import { roleName } from './Roles';
 
 export const MISS_CALL_TEXT = '对方无应答';
 export const REFUSE_CALL_TEXT = '对方已拒绝';
-export const CALL_DURATION_PREFIX = '通话时长';
+const CALL_DURATION_PREFIX = '通话时长';
 /** The typing indicator's texts, in the order they cycle. */
 export const TYPING_TEXTS = ['正在输入...', '正在输入.', '正在输入..'] as const;
-export const PICTURE_LABEL = '图片';
+const PICTURE_LABEL = '图片';
 export const DIAL_SUFFIX = '来电';
 export const PUSH_HEADER = 'Vessa头条';
 

@@ -14,7 +14,7 @@ import DimmedPicture from './DimmedPicture';
 import { roleName } from './Roles';
 import { selectTheme } from '../theme/themeSelectors';
 
-export interface RoleHeadProps {
+interface RoleHeadProps {
   role: RoleRecord;
   /** makes the head a button (the editor); without it the head takes no taps of its own */
   onPress?: () => void;

@@ -6,7 +6,7 @@ import type { RoleRecord } from '../story/StoryTypes';
  * The role drawn for a speaker that is not in the cast: on the right, without a name, with the
  * default head. One shared record, so items drawn with it keep their identity between renders.
  */
-export const EMPTY_ROLE: RoleRecord = Object.freeze({}) as RoleRecord;
+const EMPTY_ROLE: RoleRecord = Object.freeze({}) as RoleRecord;
 
 /** The first role whose `userId` is `userId`, or the empty role. */
 export function findRole(roles: readonly RoleRecord[] | null | undefined, userId: unknown): RoleRecord {

@@ -6,7 +6,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type Role, type StyleProp, type TextStyle } from 'react-native';
 
-export interface SideRowLayoutProps {
+interface SideRowLayoutProps {
   left: boolean;
   /** the head picture, drawn at the outer end */
   head: React.ReactNode;

@@ -68,7 +68,7 @@ export interface PickedImage {
 type NoFields = Record<never, never>;
 
 /** What each editor action carries besides its type, as the creators build it. */
-export interface EditorActionFields {
+interface EditorActionFields {
   /** `now` is stamped on the way to the slice (`editorClock`); the slice never reads the clock. */
   INIT_FROM_DRAFT: { draft?: DraftRecord | null; now?: number };
   CHANGE_ON_EDITING_MESSAGE_ID: { id: number };
@@ -120,7 +120,7 @@ export interface EditorActionFields {
 export type EditorActionOf<K extends EditorActionType> = { type: K } & EditorActionFields[K];
 
 /** Every action of the editor slice; a type without its fields above does not compile. */
-export type EditorAction = { [K in EditorActionType]: EditorActionOf<K> }[EditorActionType];
+type EditorAction = { [K in EditorActionType]: EditorActionOf<K> }[EditorActionType];
 
 const EDITOR_ACTION_TYPES: ReadonlySet<string> = new Set<string>(Object.values(EditorActionType));
 

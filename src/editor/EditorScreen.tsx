@@ -18,7 +18,7 @@ import { EditingType } from '../story/StoryTypes';
 import AddRoleModal from './sheets/AddRoleModal';
 import AsideTimeModal from './sheets/AsideTimeModal';
 import CallTimePicker from './sheets/CallTimePicker';
-import { changeAutoFocus, changeKeyboardHeight, changeKeyboardShowed } from './EditorActions';
+import { changeAutoFocus } from './EditorActions';
 import EditorBottomBar from './panel/EditorBottomBar';
 import EditorMessageList, { type EditorMessageListHandle } from './items/EditorMessageList';
 import EditorPopover from './sheets/EditorPopover';
@@ -30,6 +30,7 @@ import { saveEditorStory } from './session/saveEditorStory';
 import { selectTheme } from './editorSelectors';
 import { useEditorSession } from './session/useEditorSession';
 import { afterPaintWhenIdle } from './afterPaintWhenIdle';
+import { useEditorKeyboard } from './useEditorKeyboard';
 
 /** How long the operations panel takes to slide in or out. */
 export const PANEL_SLIDE_MS = 250;
@@ -57,34 +58,31 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
   }, [ready, panelDrawn]);
 
   const panelHeight = useRef(calculateContainerHeight()).current;
-  const panelHidden = useRef(true);
+  // Where the panel is going (or stands, once its movement has ended): what the operations button
+  // toggles and what the keyboard takes away.
+  const panelTarget = useRef<'shown' | 'hidden'>('hidden');
   const panelOffset = useRef(new Animated.Value(-panelHeight)).current;
-  const panelOffsetNow = useRef(-panelHeight);
-  const keyboardInset = useRef(new Animated.Value(0)).current;
   const list = useRef<EditorMessageListHandle>(null);
 
-  useEffect(() => {
-    const id = panelOffset.addListener(({ value }) => {
-      panelOffsetNow.current = value;
-    });
-    return () => panelOffset.removeListener(id);
-  }, [panelOffset]);
-
-  /** Toggles the panel; it counts as moved only once the movement has ended. */
+  /** Moves the panel the other way from where it is going: a press while it slides turns it back. */
   const runOperationsAnimation = useCallback(
     (animated: boolean) => {
-      const toShown = panelHidden.current;
+      const toShown = panelTarget.current === 'hidden';
+      panelTarget.current = toShown ? 'shown' : 'hidden';
       Animated.timing(panelOffset, {
         toValue: toShown ? 0 : -panelHeight,
         duration: animated && !reducedMotion ? PANEL_SLIDE_MS : 0,
         easing: Easing.linear,
         useNativeDriver: false,
-      }).start(({ finished }) => {
-        if (finished) panelHidden.current = !toShown;
-      });
+      }).start();
     },
     [panelOffset, panelHeight, reducedMotion],
   );
+
+  /** The keyboard and the panel never stand together: whatever the panel is doing, it goes at once. */
+  const hidePanelAtOnce = useCallback(() => {
+    if (panelTarget.current === 'shown') runOperationsAnimation(false);
+  }, [runOperationsAnimation]);
 
   const onOperationsPress = useCallback(() => {
     Keyboard.dismiss();
@@ -93,31 +91,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
   }, [dispatch, runOperationsAnimation]);
 
   // The keyboard lifts the content above it and hides the panel.
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardWillShow', (notice) => {
-      const height = notice.endCoordinates.height;
-      if (!panelHidden.current) runOperationsAnimation(false);
-      Animated.timing(keyboardInset, {
-        toValue: height - constants.BOTTOM_BLANK_HEIGHT,
-        duration: 0,
-        useNativeDriver: false,
-      }).start(() => {
-        dispatch(changeKeyboardShowed(true));
-        dispatch(changeKeyboardHeight(height));
-      });
-    });
-    const hide = Keyboard.addListener('keyboardWillHide', (notice) => {
-      Animated.timing(keyboardInset, {
-        toValue: 0,
-        duration: reducedMotion ? 0 : notice.duration,
-        useNativeDriver: false,
-      }).start(() => dispatch(changeKeyboardShowed(false)));
-    });
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, [dispatch, keyboardInset, runOperationsAnimation, reducedMotion]);
+  const keyboardInset = useEditorKeyboard(hidePanelAtOnce);
 
   // The popover closed on "插入" or "编辑": bring the panel (for "插入") and the message into view.
   const popoverWasVisible = useRef(popoverVisible);
@@ -129,14 +103,14 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
       onEditingMessage &&
       (onEditingType === EditingType.Insert || onEditingType === EditingType.Update)
     ) {
-      if (panelOffsetNow.current < 0 && onEditingType === EditingType.Insert) onOperationsPress();
+      if (panelTarget.current === 'hidden' && onEditingType === EditingType.Insert) onOperationsPress();
       list.current?.scrollToEditingMessage();
     }
   }, [popoverVisible, onEditingMessage, onEditingType, onOperationsPress]);
 
   useEffect(() => {
-    if (isKeyboardShowed && !panelHidden.current) runOperationsAnimation(false);
-  }, [isKeyboardShowed, runOperationsAnimation]);
+    if (isKeyboardShowed) hidePanelAtOnce();
+  }, [isKeyboardShowed, hidePanelAtOnce]);
 
   const preview = () => {
     const editor = session.editorState();

@@ -7,14 +7,14 @@ import React, { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { EditorDispatch, EditorStoreState } from './editorSelectors';
-import { changeKeyboardShowed, changeTitle } from './EditorActions';
+import { changeTitle } from './EditorActions';
 import { selectTheme, selectTitle } from './editorSelectors';
 import { noFocusRing } from './items/noFocusRing';
 import { noteRender } from './items/renderProbe';
 import { endsWithReturn } from './items/endsWithReturn';
 
-export const TITLE_MAX_LENGTH = 20;
-export const TITLE_PLACEHOLDER = '请输入标题';
+const TITLE_MAX_LENGTH = 20;
+const TITLE_PLACEHOLDER = '请输入标题';
 
 function EditorTitleField() {
   noteRender('EditorTitleField');
@@ -47,7 +47,6 @@ function EditorTitleField() {
   const onBlur = () => {
     editing.current = false;
     if (local.current !== storeTitle()) dispatch(changeTitle(local.current));
-    dispatch(changeKeyboardShowed(false));
   };
 
   return (
@@ -72,7 +71,6 @@ function EditorTitleField() {
         autoCapitalize="none"
         autoCorrect={false}
         autoFocus={false}
-        onFocus={() => dispatch(changeKeyboardShowed(true))}
         onChangeText={onChangeText}
         onBlur={onBlur}
         style={[styles.field, noFocusRing, theme.general_41a0 !== undefined && { color: theme.general_41a0 }]}

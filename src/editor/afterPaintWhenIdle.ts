@@ -6,7 +6,7 @@
  */
 
 /** Longest wait for a quiet moment once the screen is painted. */
-export const IDLE_TIMEOUT_MS = 500;
+const IDLE_TIMEOUT_MS = 500;
 
 type IdleScope = typeof globalThis & {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;

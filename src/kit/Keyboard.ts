@@ -31,4 +31,8 @@ export const Keyboard = {
   dismiss() {
     SystemKeyboard.dismiss();
   },
+  state() {
+    const shown = SystemKeyboard.isVisible();
+    return { shown, height: shown ? (SystemKeyboard.metrics()?.height ?? 0) : 0 };
+  },
 } satisfies KeyboardLayer;

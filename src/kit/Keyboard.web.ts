@@ -105,4 +105,8 @@ export const Keyboard = {
     const active = document.activeElement;
     if (active instanceof HTMLElement && isTextField(active)) active.blur();
   },
+  state() {
+    install();
+    return { shown, height: shown ? WEB_KEYBOARD_HEIGHT : 0 };
+  },
 } satisfies KeyboardLayer;

@@ -28,7 +28,7 @@ export interface NavigationBarItem {
   onPress?: () => void;
 }
 
-export interface NavigationBarProps {
+interface NavigationBarProps {
   title?: string;
   /** drawn on the left, always as an icon */
   navItem?: NavigationBarItem;

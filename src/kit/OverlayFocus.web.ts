@@ -1,4 +1,5 @@
 import type { OverlayFocusLayer } from './OverlayFocusInterface';
+import { isTextField } from './Keyboard.web';
 
 /** What the UI kit's browser build hands out for a view: its element, which can take the focus. */
 interface Focusable {
@@ -9,14 +10,26 @@ function focus(target: unknown): void {
   (target as Focusable | null)?.focus?.();
 }
 
+/** The module's overlay layer that holds `element`, if any. */
+function layerOf(element: unknown): Element | null {
+  return typeof Element !== 'undefined' && element instanceof Element
+    ? element.closest('[aria-modal="true"]')
+    : null;
+}
+
 /**
  * In the browser the keyboard focus (and with it the screen reader) goes into the overlay, and
- * once the overlay has gone back to the element that had it, if that is still on the page.
+ * once the overlay has gone back to the element that had it, if that is still on the page. A text
+ * field gets nothing back: the focus would bring the keyboard up by itself as the overlay goes,
+ * which a phone never does (and for a field of the overlay itself, tapped while it slid in, the
+ * keyboard would come up for a field that is going away).
  */
 export const OverlayFocus = {
   // The browser's screen readers follow the focus and read the overlay's label; nothing is spoken.
   enter(target, _announcement) {
-    const before = typeof document !== 'undefined' ? document.activeElement : null;
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    const layer = layerOf(target);
+    const before = active && !isTextField(active) && !layer?.contains(active) ? active : null;
     focus(target);
     return () => {
       if (before?.isConnected) focus(before);

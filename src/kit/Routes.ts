@@ -44,7 +44,7 @@ export interface Navigator {
 // What each screen reads of its route
 
 /** The editor: the draft it opens on; without one, a new story. */
-export type EditorParams = { draft?: DraftRecord };
+type EditorParams = { draft?: DraftRecord };
 
 /**
  * The preview: the editor's story when the editor pushed it (a title, and the lists and draft record
@@ -59,10 +59,10 @@ export type PreviewParams = {
 };
 
 /** A published story: its id, and the host's extra options for opening it. */
-export type StoryParams = { articleId?: number | string; extendParams?: JSONRecord };
+type StoryParams = { articleId?: number | string; extendParams?: JSONRecord };
 
 /** The params record of each route name. */
-export type RouteParams = {
+type RouteParams = {
   EditorScreen: EditorParams;
   PreviewScreen: PreviewParams;
   CoverScreen: StoryParams;

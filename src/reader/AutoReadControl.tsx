@@ -17,13 +17,13 @@ import { AUTO_READ_SPEEDS, type AutoReadSpeed } from './ReaderReveal';
 import { AUTO_READ_LABEL, AUTO_READ_STOP_LABEL, SPEED_NAMES, speedLabel } from './autoReadTexts';
 import type { AutoReadHandle } from './useRevealRunner';
 
-export interface AutoReadControlProps {
+interface AutoReadControlProps {
   /** the list's play handle; nothing is drawn until the list has handed it over */
   autoRead: AutoReadHandle | null | undefined;
 }
 
 /** The speed after `speed` in the control's cycle. */
-export function nextSpeed(speed: AutoReadSpeed): AutoReadSpeed {
+function nextSpeed(speed: AutoReadSpeed): AutoReadSpeed {
   const index = AUTO_READ_SPEEDS.indexOf(speed);
   return AUTO_READ_SPEEDS[(index + 1) % AUTO_READ_SPEEDS.length];
 }

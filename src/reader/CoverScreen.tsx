@@ -35,14 +35,14 @@ import TagsView from './TagsView';
 import { useCoverLoading } from './useCoverLoading';
 
 /** An upward swipe at least this long (in points) opens the reader. */
-export const SWIPE_OPEN_DISTANCE = 60;
+const SWIPE_OPEN_DISTANCE = 60;
 const TOP_BAR_HEIGHT = 44;
 const BOTTOM_GRADIENT_HEIGHT = 382;
 const NIGHT_MASK = 'rgba(0, 0, 0, 0.14)';
 const ARROW_TOUCH_PADDING = 10;
 
 /** The credit lines under the summary, top to bottom. */
-export function creditLines(info: StoryInfo | null | undefined): string[] {
+function creditLines(info: StoryInfo | null | undefined): string[] {
   const originalStory = toText(info?.originalStory);
   const originalAuthor = toText(info?.originalAuthor);
   const dialogEditor = toText(info?.dialogEditor);

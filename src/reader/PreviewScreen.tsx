@@ -26,7 +26,7 @@ import ReaderPushModal from './overlays/ReaderPushModal';
 import { useReaderOverlays } from './overlays/useReaderOverlays';
 
 /** The title colour of the preview's bar, the same in every theme where it can be read. */
-export const PREVIEW_TITLE_COLOR = '#a0a0a0';
+const PREVIEW_TITLE_COLOR = '#a0a0a0';
 /** The lightest grey that still reads on a white bar (4.5:1). */
 const PREVIEW_TITLE_COLOR_ON_LIGHT = '#767676';
 
@@ -34,7 +34,7 @@ const PREVIEW_TITLE_COLOR_ON_LIGHT = '#767676';
  * The bar title's colour on the bar's background: the fixed grey, unless the bar is so light that
  * the grey falls below the contrast ordinary text needs (the white bar of the day theme).
  */
-export function previewTitleColor(barBackground: unknown): string {
+function previewTitleColor(barBackground: unknown): string {
   const contrast = contrastRatio(barBackground, PREVIEW_TITLE_COLOR);
   if (contrast === undefined) return PREVIEW_TITLE_COLOR;
   return contrast >= READABLE_TEXT_CONTRAST ? PREVIEW_TITLE_COLOR : PREVIEW_TITLE_COLOR_ON_LIGHT;

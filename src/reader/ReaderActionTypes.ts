@@ -32,12 +32,12 @@ const READER_ACTION_TYPES = [
   CHANGE_NEED_JUMP_TO_BREAKPOINT,
 ] as const;
 
-export type ReaderActionType = (typeof READER_ACTION_TYPES)[number];
+type ReaderActionType = (typeof READER_ACTION_TYPES)[number];
 
 type NoFields = Record<never, never>;
 
 /** What each reader action carries besides its type, as the creators build it. */
-export interface ReaderActionFields {
+interface ReaderActionFields {
   INIT_FROM_ARTICLE: { article: ArticleRecord };
   /** The editor's own lists, taken as they are. */
   INIT_FROM_DRAFT_PARAMS: {
@@ -64,7 +64,7 @@ export interface ReaderActionFields {
 export type ReaderActionOf<K extends ReaderActionType> = { type: K } & ReaderActionFields[K];
 
 /** Every action of the reader slice; a type without its fields above does not compile. */
-export type ReaderAction = { [K in ReaderActionType]: ReaderActionOf<K> }[ReaderActionType];
+type ReaderAction = { [K in ReaderActionType]: ReaderActionOf<K> }[ReaderActionType];
 
 const READER_TYPE_SET: ReadonlySet<string> = new Set<string>(READER_ACTION_TYPES);
 

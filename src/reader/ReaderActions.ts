@@ -22,13 +22,13 @@ import type { ReaderActionOf } from './ReaderActionTypes';
 import { readAheadReadingRecords } from './readingRecords';
 
 /** A task run by the thunk middleware; it reads only the reader slice. */
-export type ReaderThunk = (
+type ReaderThunk = (
   dispatch: Dispatch<UnknownAction>,
   getState: () => { ReaderReducer: ReaderState },
 ) => void;
 
 /** A story shown from its local copy is not asked of the server again within this time. */
-export const FRESH_LOAD_MS = 30_000;
+const FRESH_LOAD_MS = 30_000;
 
 // ---- plain creators ----
 

@@ -27,10 +27,10 @@ import ReaderMessageItem from './items/ReaderMessageItem';
 import { useRevealRunner, type AutoReadHandle } from './useRevealRunner';
 
 /** Height of the blank area below the messages once they reach the bottom of the screen. */
-export const DefaultFooterHeight = 200 + constants.BOTTOM_BLANK_HEIGHT;
+const DefaultFooterHeight = 200 + constants.BOTTOM_BLANK_HEIGHT;
 
 /** The tallest the list can be: the window below the status bar and the navigation bar. */
-export function maxListHeight(): number {
+function maxListHeight(): number {
   return (
     Dimensions.get('window').height -
     (constants.STATUS_BAR_HEIGHT + NAVIGATION_BAR_HEIGHT + constants.BOTTOM_BLANK_HEIGHT)
@@ -38,7 +38,7 @@ export function maxListHeight(): number {
 }
 
 /** The accessible name of the control that reveals the next message. */
-export const NEXT_MESSAGE_LABEL = '下一条';
+const NEXT_MESSAGE_LABEL = '下一条';
 
 /** Rows drawn when the list opens on messages already read: a screen of them and some. */
 export const OPENING_ROWS = 12;
@@ -55,7 +55,7 @@ export interface ReaderMessageListHandle {
   autoRead: AutoReadHandle;
 }
 
-export interface ReaderMessageListProps {
+interface ReaderMessageListProps {
   /** the reader screen: restore and store read points, play the guide, preload pictures */
   needSaveReadPoint: boolean;
   /** shows the incoming-call overlay for the caller */

@@ -49,7 +49,7 @@ export function isAutoReadSpeed(value: unknown): value is AutoReadSpeed {
 }
 
 /** The pauses of one speed, in ms. */
-export interface AutoReadPace {
+interface AutoReadPace {
   /** something to read (a text, a call line, a notification): base plus per character, capped */
   readBaseMs: number;
   readPerCharMs: number;
@@ -96,7 +96,7 @@ export const AUTO_READ_PACES: Readonly<Record<AutoReadSpeed, AutoReadPace>> = {
 export const PICTURE_WAIT_LIMIT_MS = 8000;
 
 /** Fired when the last message of a story is revealed. */
-export const LAST_MESSAGE_EVENT = 'event_918';
+const LAST_MESSAGE_EVENT = 'event_918';
 
 export interface RevealState {
   /** the messages on screen, in story order; the last may be a typing indicator */
@@ -115,7 +115,7 @@ export interface RevealState {
  * indicator's own hold, a picture being fetched, a notification's reading pause before the card
  * closes, or an open call or notification closing (by its own close or the reader's hand).
  */
-export type AutoReadWait = 'none' | 'pause' | 'typing' | 'picture' | 'notification' | 'overlay';
+type AutoReadWait = 'none' | 'pause' | 'typing' | 'picture' | 'notification' | 'overlay';
 
 export const initialRevealState: RevealState = Object.freeze({
   showMessages: [],
@@ -226,7 +226,7 @@ function revealOf(message: MessageRecord | undefined): KindReveal {
 }
 
 /** Kinds that are never kept in the list once consumed (the typing indicator only until replaced). */
-export function isSpecialMessage(message: MessageRecord): boolean {
+function isSpecialMessage(message: MessageRecord): boolean {
   return revealOf(message).rule !== 'shown';
 }
 
@@ -317,7 +317,7 @@ export function restoreUpTo(
 }
 
 /** The id of the first text or picture message, the point the opening messages lead up to. */
-export function firstTextOrImageId(messages: readonly MessageRecord[]): number | undefined {
+function firstTextOrImageId(messages: readonly MessageRecord[]): number | undefined {
   const first = messages.find((message) => revealOf(message).endsOpening);
   return first?.id;
 }
@@ -428,7 +428,7 @@ function lastConsumed(state: RevealState, messages: readonly MessageRecord[]): M
  * picture being fetched; the notification's reading pause; the call overlay's own close). In none:
  * nothing.
  */
-export function autoReadNext(state: RevealState, context: AutoReadContext): RevealResult {
+function autoReadNext(state: RevealState, context: AutoReadContext): RevealResult {
   if (state.autoReadMode === AutoReadMode.Guide) return { state, effects: guideNext(state) };
   if (state.autoReadMode !== AutoReadMode.ReadAll) return unchanged(state);
   const message = lastConsumed(state, context.messages);

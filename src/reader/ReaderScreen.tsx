@@ -30,7 +30,7 @@ import ShareModal from './overlays/ShareModal';
 import { useReaderOverlays } from './overlays/useReaderOverlays';
 
 /** The analytics event of each theme, recorded when the reader opens in it or changes to it. */
-export function themeEventId(themeMode: number): string | undefined {
+function themeEventId(themeMode: number): string | undefined {
   return findTheme(themeMode)?.readerEventId;
 }
 

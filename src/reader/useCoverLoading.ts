@@ -17,7 +17,7 @@ import type { JSONRecord } from '../story/JsonRecord';
 import { isSet } from '../story/StoryDocument';
 import { changeNeedJumpToBreakPoint, fetchArticleData } from './ReaderActions';
 
-export interface CoverLoadingOptions {
+interface CoverLoadingOptions {
   /** the story to load; none shows the error toast instead */
   articleId: number | string | undefined;
   /** the host's extra parameters, handed to the loading; `jumpToBreakPoint` asks for the automatic jump */
@@ -26,7 +26,7 @@ export interface CoverLoadingOptions {
   openReader: () => void;
 }
 
-export interface CoverLoading {
+interface CoverLoading {
   /** the cover picture has been tried; until then no background picture is drawn */
   coverPageBgIsLoad: boolean;
   /** the cover picture failed to download: the built-in cover is drawn instead */

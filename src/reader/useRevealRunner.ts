@@ -67,7 +67,7 @@ import {
 import { AUTO_READ_PAUSED, playingAnnouncement, speedLabel } from './autoReadTexts';
 import { messageImageSource } from './items/ReaderImageItem';
 
-export interface RevealRunnerOptions {
+interface RevealRunnerOptions {
   /** the reader screen: restore and store read points, play the guide, preload pictures */
   needSaveReadPoint: boolean;
   /** shows the incoming-call overlay for the caller */
@@ -84,7 +84,7 @@ export interface RevealRunnerOptions {
 }
 
 /** What a play control shows. */
-export interface AutoReadStatus {
+interface AutoReadStatus {
   /** the story plays by itself */
   playing: boolean;
   speed: AutoReadSpeed;
@@ -106,7 +106,7 @@ export interface AutoReadHandle {
   setSpeed(speed: AutoReadSpeed): void;
 }
 
-export interface RevealRunner {
+interface RevealRunner {
   /** what the list shows: the revealed messages in story order, and where the reveal stands */
   state: RevealState;
   /**

@@ -124,5 +124,3 @@ export const Images = Object.freeze({
   icon_view_ye_night: toSource(icon_view_ye_night),
   share_guide: toSource(share_guide),
 });
-
-export type ImageName = keyof typeof Images;

@@ -17,13 +17,13 @@ export interface FailureRecord {
   [field: string]: unknown;
 }
 
-export type SuccessCallback = (body: unknown) => void;
-export type FailureCallback = (failure: FailureRecord | undefined) => void;
+type SuccessCallback = (body: unknown) => void;
+type FailureCallback = (failure: FailureRecord | undefined) => void;
 
 type Method = 'GET' | 'POST' | 'DELETE';
 
 /** The record given to the caller whenever no usable answer arrived. */
-export function connectFailure(): FailureRecord {
+function connectFailure(): FailureRecord {
   return { success: '0', code: ErrorCode.CONNECT_ERROR };
 }
 
@@ -33,7 +33,7 @@ function envelopeSucceeded(success: unknown): boolean {
 }
 
 /** A parameter value as it goes over the wire: numbers in their shortest decimal form. */
-export function parameterText(value: unknown): string {
+function parameterText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);

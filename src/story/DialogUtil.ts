@@ -51,11 +51,11 @@ const SUBMIT_FAILURE_MESSAGES: Readonly<Record<string, string>> = Object.freeze(
 export const NOT_SIGNED_IN_MESSAGE = '你还没有登录,你的故事已保存到作品中,请登录后再次发布。';
 const SUBMIT_FAILURE_DEFAULT = '你的故事已保存到作品中,请稍候发布。';
 /** A save the server refused: why, and that the story is on the device all the same. */
-export const SAVE_REFUSED_TITLE = '保存失败';
-export const SAVE_KEPT_TEXT = '你的故事已保存到本地。';
+const SAVE_REFUSED_TITLE = '保存失败';
+const SAVE_KEPT_TEXT = '你的故事已保存到本地。';
 
 /** The alert text for a submission the server did not take; the story is on the device either way. */
-export function submitFailureMessage(failure: unknown): string {
+function submitFailureMessage(failure: unknown): string {
   const code = errorCodeText(failure);
   return Object.prototype.hasOwnProperty.call(SUBMIT_FAILURE_MESSAGES, code)
     ? SUBMIT_FAILURE_MESSAGES[code]
@@ -107,7 +107,7 @@ export interface StorySaveRequest {
 }
 
 /** Why a story is on the device only, when no refusal of the server's is the reason. */
-export type StoryKeptReason =
+type StoryKeptReason =
   /** no usable answer from the server (no connection, an HTTP error, an unreadable answer) */
   | 'unreachable'
   /** nobody is signed in: the host has no sign-in token to send the story with */

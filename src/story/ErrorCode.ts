@@ -128,7 +128,6 @@ export const ErrorCode = Object.freeze({
   IDCARD_WRONG: '5203',
   OPEN_DONATION: '5204',
 } as const);
-export type ErrorCodeName = keyof typeof ErrorCode;
 
 /**
  * The `code` of a failure record as text. No record, no code, or the code 0 give the empty text,
@@ -152,7 +151,7 @@ export function isErrorCode(failure: unknown, code: string): boolean {
  * What a refusal means to the user, for the codes the story server answers a save or a submission
  * with; `errorText` reads a failure record through it.
  */
-export const ERROR_CODE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+const ERROR_CODE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   [ErrorCode.TOKEN_INVALID]: '登录已过期，请重新登录。',
   [ErrorCode.TOKEN_EXPIRED]: '登录已过期，请重新登录。',
   [ErrorCode.DID_NOT_LOGIN]: '你还没有登录。',

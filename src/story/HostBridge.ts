@@ -32,21 +32,21 @@ export interface HostPictureSize {
   [field: string]: unknown;
 }
 
-export interface RNBridgeBaseAPIModule {
+interface RNBridgeBaseAPIModule {
   /** Resolves to JSON text: `serverUrl` and every parameter to send, the caller's own included. */
   getBaseParams(params: JSONRecord): Promise<string>;
 }
-export interface RNBridgeUserUtilModule {
+interface RNBridgeUserUtilModule {
   getUserInfo(callback: (user: HostUser) => void): void;
 }
-export interface RNBridgeStorageUtilModule {
+interface RNBridgeStorageUtilModule {
   saveDataToLocalStorage(value: string, keys: string[], callback: () => void): void;
 }
-export interface RNBridgeThemeUtilModule {
+interface RNBridgeThemeUtilModule {
   getTheme(callback: (isNight: boolean) => void): void;
   setTheme(isNight: boolean): void;
 }
-export interface RNBridgeDialogUtilModule {
+interface RNBridgeDialogUtilModule {
   cacheArticle(articleJSON: string): void;
   /** Answers the cached article's JSON text, or "fail", and the cache that holds it. */
   getArticleFromLocal(articleId: string, callback: (result: string, cacheType: number) => void): void;
@@ -60,27 +60,27 @@ export interface RNBridgeImageUtilModule {
   getDraftImagePathWithKey(key: string, callback: (path: string) => void): void;
   downloadImageWithUrl(url: string, cacheType: number): Promise<unknown>;
 }
-export interface RNBridgeNavigationModule {
+interface RNBridgeNavigationModule {
   pop(animated: boolean): void;
   push(animated: boolean, page: HostPageRecord): void;
   pushWithCallBack(animated: boolean, page: HostPageRecord, callback: (...results: unknown[]) => void): void;
   removePage(pageName: string): void;
   getPreviousPage(callback: (pageName: string) => void): void;
 }
-export interface RNBridgeNotificationUtilModule {
+interface RNBridgeNotificationUtilModule {
   postNotificationName(name: string): void;
   postNotificationWithParams(name: string, params: JSONRecord): void;
 }
-export interface RNBridgeUMEventModule {
+interface RNBridgeUMEventModule {
   event(eventId: string): void;
 }
-export interface RNBridgeUMSocialModule {
+interface RNBridgeUMSocialModule {
   share(channel: number, articleId: string, record: JSONRecord): Promise<unknown>;
 }
-export interface RNBridgeReportNativeModule {
+interface RNBridgeReportNativeModule {
   report(articleId: string): void;
 }
-export interface RNProgressHUDModule {
+interface RNProgressHUDModule {
   showMessage(text: string): void;
   changeMessage(text: string): void;
   showSuccess(text: string): void;
@@ -89,17 +89,17 @@ export interface RNProgressHUDModule {
 }
 
 /** One button of a system alert. */
-export interface AlertButton {
+interface AlertButton {
   text: string;
   onPress?: () => void;
 }
 /** How the web host draws system alerts (the phone's own alert is used elsewhere). */
-export interface RNSystemAlertModule {
+interface RNSystemAlertModule {
   alert(title: string, message: string, buttons: string[], callback: (index: number) => void): void;
 }
 
 /** The host's native views that the module draws, by name; on the web the page registers a component for each. */
-export interface HostViews {
+interface HostViews {
   RNImageView?: React.ComponentType<RNImageViewProps>;
 }
 

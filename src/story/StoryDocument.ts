@@ -275,7 +275,7 @@ export function writeStoryContent(
 }
 
 /** A text message that says nothing (nothing but white space): a bubble with nothing in it. */
-export function isEmptyText(message: MessageRecord): boolean {
+function isEmptyText(message: MessageRecord): boolean {
   if (!isRecord(message) || message.type !== MessageType.text) return false;
   const text = message.item?.text;
   return typeof text !== 'string' || text.trim() === '';

@@ -32,7 +32,7 @@ export interface StorySave extends StorySaveRequest {
   id: number;
 }
 
-export interface StorySaveStartedAction {
+interface StorySaveStartedAction {
   type: typeof STORY_SAVE_STARTED;
   save: StorySave;
   [field: string]: unknown;
@@ -47,7 +47,7 @@ export interface StorySaveFinishedAction {
   [field: string]: unknown;
 }
 
-export function storySaveStarted(save: StorySave): StorySaveStartedAction {
+function storySaveStarted(save: StorySave): StorySaveStartedAction {
   return { type: STORY_SAVE_STARTED, save };
 }
 
@@ -91,7 +91,7 @@ export function isSameStory(held: unknown, sent: unknown): boolean {
   return addTime > 0 && parseInteger(held.addTime) === addTime;
 }
 
-export interface StorySaveOptions {
+interface StorySaveOptions {
   /** Post "wGNSNotificationDraftChanged" to the host once the server holds the story. */
   notifyDraftChanged: boolean;
 }

@@ -3,7 +3,7 @@
  * keeps the request open until the stream is read to its end; React Native's fetch has read the
  * whole answer before it resolves.
  */
-export interface FetchAnswer {
+interface FetchAnswer {
   readonly status: number;
   text(): Promise<string>;
 }

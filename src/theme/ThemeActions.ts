@@ -5,17 +5,17 @@ export const INIT_THEME = 'INIT_THEME';
 export const CHANGE_THEME = 'CHANGE_THEME';
 
 // Type aliases, not interfaces: dispatch wants records assignable to redux's UnknownAction.
-export type InitThemeAction = {
+type InitThemeAction = {
   type: typeof INIT_THEME;
   /** a `ThemeKind` number; kept as given even when it is none of them */
   themeMode: number;
 };
 
-export type ChangeThemeAction = {
+type ChangeThemeAction = {
   type: typeof CHANGE_THEME;
 };
 
-export type ThemeAction = InitThemeAction | ChangeThemeAction;
+type ThemeAction = InitThemeAction | ChangeThemeAction;
 
 /** Whether an action is one of the theme slice's, by its type alone. */
 export function isThemeAction(action: Action): action is ThemeAction {

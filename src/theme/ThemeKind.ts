@@ -20,9 +20,9 @@ export const ThemeKind = {
 
 export type ThemeKind = (typeof ThemeKind)[keyof typeof ThemeKind];
 
-export type ThemeName = keyof typeof ThemeKind;
+type ThemeName = keyof typeof ThemeKind;
 
-export interface ThemeRecord<Kind extends ThemeKind = ThemeKind> {
+interface ThemeRecord<Kind extends ThemeKind = ThemeKind> {
   kind: Kind;
   /** its colours, the status-bar style (`barStyle`) and the pictures that depend on the theme */
   palette: Readonly<ThemePalette>;

@@ -8,10 +8,10 @@ import type { ImageSourcePropType } from 'react-native';
 import { Images } from '../res/Images';
 
 /** An opaque colour, "#RRGGBB". */
-export type HexColour = `#${string}`;
+type HexColour = `#${string}`;
 /** A colour with an alpha between 0 and 1, "rgba(r, g, b, a)". */
-export type AlphaColour = `rgba(${number}, ${number}, ${number}, ${number})`;
-export type BarStyle = 'dark-content' | 'light-content';
+type AlphaColour = `rgba(${number}, ${number}, ${number}, ${number})`;
+type BarStyle = 'dark-content' | 'light-content';
 
 export interface ThemePalette {
   barStyle: BarStyle;
@@ -90,15 +90,18 @@ export const day: Readonly<ThemePalette> = Object.freeze({
   // Dark rather than the first design's white, which cannot be read on the light info lines.
   general_ff22: '#414141',
   general_dc89: '#DCDCDC',
-  general_7422: '#747474',
+  // Darker than the first design's #747474 so the card's "Vessa头条" reads at 4.5:1 on its grey.
+  general_7422: '#5E5E5E',
   general_4122: '#414141',
   title_bg_ff2b: '#FFFFFF',
   general_ac71: '#ACACAC',
   operation_panel_bg_ff19: '#FFFFFF',
   operation_separator_dc66: '#DCDCDC',
-  operation_role_text_70a0: '#707070',
+  // Darker than the first design's #707070 and #898989 so role names and operation titles read at
+  // 4.5:1 on their light buttons and panel.
+  operation_role_text_70a0: '#6B6B6B',
   general_f22b: '#F2F2F2',
-  general_89a0: '#898989',
+  general_89a0: '#737373',
   general_ff2b: '#FFFFFF',
   // Darker than the first design's #898989 so the sheet titles and "取消" read at 4.5:1 on white.
   share_text_8966: '#767676',
@@ -190,7 +193,7 @@ export const night: Readonly<ThemePalette> = Object.freeze({
   general_89a0: '#A0A0A0',
   general_ff2b: '#2B2B2B',
   // Lighter than the first design's #666666 so they read at 4.5:1 on the night sheets.
-  share_text_8966: '#909090',
+  share_text_8966: '#969696',
   action_text_34a0: '#A0A0A0',
   opacity_bg_7030: 'rgba(0, 0, 0, 0.3)',
   general_ff26: '#262626',
@@ -198,7 +201,8 @@ export const night: Readonly<ThemePalette> = Object.freeze({
   general_c166: '#666666',
   general_a066: '#666666',
   general_4151: '#515151',
-  general_ffa0: '#A0A0A0',
+  // Lighter than the first design's #A0A0A0 so "保存" reads at 4.5:1 on its night button.
+  general_ffa0: '#C8C8C8',
   disabled_btn_dc51: '#515151',
   general_ff75: '#757575',
   share_icon_bg_f437: '#373737',

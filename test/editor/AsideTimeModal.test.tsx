@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { Keyboard } from '../../src/kit/Keyboard';
 import AsideTimeModal, { closeWithdrawsLine } from '../../src/editor/sheets/AsideTimeModal';
 import {
   addMessageAsideTime,
@@ -48,6 +49,12 @@ function setUp(start: 'new' | 'existing' = 'new') {
   return { ...kit, field, typeInto, endEditing, fill, saveDisabled, pressSave, lineText };
 }
 
+let dismiss: MockInstance;
+beforeEach(() => {
+  dismiss = vi.spyOn(Keyboard, 'dismiss');
+});
+afterEach(() => dismiss.mockRestore());
+
 describe('date-time sheet', () => {
   it('shows five empty number fields with their units and "保存" disabled', () => {
     const { field, saveDisabled } = setUp();
@@ -69,7 +76,7 @@ describe('date-time sheet', () => {
     ['month and day only', { month: '5', day: '1' }, '5月1日'],
     ['hour and minute 0', { hour: '0', minute: '0' }, '00:00'],
     ['negative month and day', { month: '-2', day: '-9' }, '12月31日'],
-  ])('saves %s as %s, ends the edit and closes', (_, values, text) => {
+  ])('saves %s as %s, ends the edit, closes and puts the keyboard away', (_, values, text) => {
     const { fill, pressSave, lineText, actions, state } = setUp();
     fill(values);
     pressSave();
@@ -78,12 +85,11 @@ describe('date-time sheet', () => {
       'CHANGE_MESSAGE_ASIDE_TIME',
       'CHANGE_MESSAGES_EDIT_STATUS',
       'CHANGE_ASIDE_TIME_MODAL_VISIBLE',
-      'CHANGE_KEYBOARD_SHOWED',
     ]);
+    expect(dismiss).toHaveBeenCalledTimes(1);
     expect(actions[0]).toMatchObject({ message: { id: 5 }, time: text });
     expect(state().EditorReducer).toMatchObject({
       asideTimeModalVisible: false,
-      isKeyboardShowed: false,
       onEditingType: EditingType.None,
       onEditingMessageIndex: -1,
     });
@@ -134,8 +140,8 @@ describe('date-time sheet', () => {
       'DELETE_ON_EDITING_MESSAGE',
       'CHANGE_MESSAGES_EDIT_STATUS',
       'CHANGE_ASIDE_TIME_MODAL_VISIBLE',
-      'CHANGE_KEYBOARD_SHOWED',
     ]);
+    expect(dismiss).toHaveBeenCalledTimes(1);
     expect(store.getState().EditorReducer.asideTimeModalVisible).toBe(false);
   });
 

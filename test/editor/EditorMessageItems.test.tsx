@@ -6,7 +6,7 @@ import EditorMessageList from '../../src/editor/items/EditorMessageList';
 import EditorPopover, { popoverLabelColour } from '../../src/editor/sheets/EditorPopover';
 import type { EditorState } from '../../src/editor/EditorReducer';
 import { EditingType, MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
-import { makeEditorStore, renderEditor, types, type EditorStore } from './editorKit';
+import { KeyboardFollower, makeEditorStore, renderEditor, types, type EditorStore } from './editorKit';
 import { pressBackKey } from '../helpers/backKey';
 
 const hero: RoleRecord = { userId: 2, nickName: '阿青', position: 1 };
@@ -71,8 +71,11 @@ beforeEach(() => {
     renders.set(key, (renders.get(key) ?? 0) + 1);
   };
 });
-afterEach(() => {
+afterEach(async () => {
   delete (globalThis as Record<string, unknown>).__editorRenderProbe;
+  // The browser keyboard lives as long as the page: put it away before the next case.
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  await new Promise((r) => setTimeout(r, 5));
 });
 
 function setUp(editor: Partial<EditorState>): EditorStore & ReturnType<typeof renderEditor> {
@@ -83,11 +86,21 @@ function setUp(editor: Partial<EditorState>): EditorStore & ReturnType<typeof re
   });
   return renderEditor(
     <>
+      <KeyboardFollower />
       <EditorMessageList />
       <EditorPopover />
     </>,
     kit,
   );
+}
+
+/** The title field takes the focus, which brings the keyboard up; the store follows. */
+async function keyboardUpForTitle(kit: EditorStore): Promise<HTMLElement> {
+  const title = screen.getByLabelText('标题');
+  act(() => title.focus());
+  await waitFor(() => expect(kit.state().EditorReducer.isKeyboardShowed).toBe(true));
+  kit.actions.length = 0;
+  return title;
 }
 
 const popoverActions = (actions: { type: string }[]) =>
@@ -125,24 +138,26 @@ describe('selecting a message', () => {
   it.each(KINDS)(
     'with the keyboard up a tap on a %s only leaves the popover pending until the keyboard is down',
     async (_kind, type, _choices, marksKeyboardDown) => {
-      const kit = setUp({ messages: [messageOf(type, 7)], isKeyboardShowed: true });
+      const kit = setUp({ messages: [messageOf(type, 7)] });
+      const title = await keyboardUpForTitle(kit);
       fireEvent.click(screen.getByRole('button', { name: bodyLabel[type] }));
       expect(kit.state().EditorReducer.onEditingMessageIndex).toBe(0);
+      expect(types(kit.actions).slice(0, 2)).toEqual([
+        'CHANGE_POPOVER_VISIBLE',
+        'CHANGE_ON_EDITING_MESSAGE_ID',
+      ]);
       if (marksKeyboardDown) {
-        // It marks the keyboard as down itself, and the popover opens on its next drawing.
-        expect(types(kit.actions).slice(0, 3)).toEqual([
-          'CHANGE_POPOVER_VISIBLE',
-          'CHANGE_ON_EDITING_MESSAGE_ID',
-          'CHANGE_KEYBOARD_SHOWED',
-        ]);
+        // It puts the keyboard away itself; the popover opens once the store has heard it went.
+        expect(document.activeElement).not.toBe(title);
       } else {
         await new Promise((r) => setTimeout(r, 20));
         expect(kit.state().EditorReducer.isKeyboardShowed).toBe(true);
         expect(kit.state().EditorReducer.editorPopoverVisible).toBe(false);
         expect(types(kit.actions)).toEqual(['CHANGE_POPOVER_VISIBLE', 'CHANGE_ON_EDITING_MESSAGE_ID']);
-        // Someone else reports the keyboard down: now it opens.
-        act(() => void kit.store.dispatch(A.changeKeyboardShowed(false)));
+        // The author puts the keyboard away: now it opens.
+        act(() => title.blur());
       }
+      await waitFor(() => expect(kit.state().EditorReducer.isKeyboardShowed).toBe(false));
       await waitFor(() => expect(kit.state().EditorReducer.editorPopoverVisible).toBe(true));
       expect(
         popoverActions(kit.actions)
@@ -183,21 +198,20 @@ describe('the popover', () => {
     messageOf(MessageType.text, 3),
   ];
 
-  it('"编辑" puts the message under change and marks the keyboard as up', async () => {
+  it('"编辑" puts the message under change; its field takes the focus with the caret at the end, and the keyboard comes up', async () => {
     const kit = setUp({ messages });
     await openOn(kit, '小白：第3句');
     fireEvent.click(screen.getByRole('menuitem', { name: '编辑' }));
-    expect(types(kit.actions)).toEqual([
-      'CHANGE_POPOVER_VISIBLE',
-      'CHANGE_MESSAGES_EDIT_STATUS',
-      'CHANGE_KEYBOARD_SHOWED',
-    ]);
+    expect(types(kit.actions).slice(0, 2)).toEqual(['CHANGE_POPOVER_VISIBLE', 'CHANGE_MESSAGES_EDIT_STATUS']);
+    const field = screen.getByLabelText('消息内容') as HTMLTextAreaElement;
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([3, 3]);
+    await waitFor(() => expect(kit.state().EditorReducer.isKeyboardShowed).toBe(true));
     expect(kit.state().EditorReducer).toMatchObject({
       onEditingMessageIndex: 2,
       onEditingType: EditingType.Update,
-      isKeyboardShowed: true,
+      keyboardHeight: 291,
     });
-    expect(screen.getByLabelText('消息内容')).toBeTruthy();
   });
 
   it('"插入" makes the next message go right after it', async () => {
@@ -283,7 +297,7 @@ describe('typing into a message', () => {
     ],
   ])(
     'the %s item follows each keystroke in the store without redrawing itself',
-    (_kind, message, label, body, field) => {
+    async (_kind, message, label, body, field) => {
       const kit = setUp(underEdit(message));
       const input = screen.getByLabelText(label);
       const before = renders.get(body);
@@ -296,17 +310,22 @@ describe('typing into a message', () => {
       // The message under edit keeps what it was when the edit began.
       expect(kit.state().EditorReducer.onEditingMessage).toBe(message);
 
-      fireEvent.blur(input);
-      expect(kit.state().EditorReducer).toMatchObject({ onEditingMessageIndex: -1, isKeyboardShowed: false });
+      // Its field had the focus, and so the keyboard; leaving the field ends both.
+      await waitFor(() => expect(kit.state().EditorReducer.isKeyboardShowed).toBe(true));
+      act(() => input.blur());
+      expect(kit.state().EditorReducer.onEditingMessageIndex).toBe(-1);
+      await waitFor(() => expect(kit.state().EditorReducer.isKeyboardShowed).toBe(false));
       expect(renders.get(body)).toBeGreaterThan(before!);
       expect(screen.queryByLabelText(label)).toBeNull();
     },
   );
 
-  it('ending the editing with the text unchanged still clears the focus', () => {
+  it('ending the editing with the text unchanged still clears the focus', async () => {
     const kit = setUp(underEdit(messageOf(MessageType.text, 2)));
-    fireEvent.blur(screen.getByLabelText('消息内容'));
-    expect(types(kit.actions)).toEqual(['CHANGE_MESSAGES_EDIT_STATUS', 'CHANGE_KEYBOARD_SHOWED']);
+    await waitFor(() => expect(kit.state().EditorReducer.isKeyboardShowed).toBe(true));
+    kit.actions.length = 0;
+    act(() => screen.getByLabelText('消息内容').blur());
+    expect(types(kit.actions)).toEqual(['CHANGE_MESSAGES_EDIT_STATUS']);
     expect(kit.state().EditorReducer.onEditingMessageIndex).toBe(-1);
   });
 
@@ -344,17 +363,15 @@ describe('typing into a message', () => {
     expect(kit.state().EditorReducer.messages[1].item?.pushContent).toBe(kept);
   });
 
-  it('the title follows each keystroke in the store, and the slice title is drawn once typing ends', () => {
+  it('the title follows each keystroke in the store, and the slice title is drawn once typing ends', async () => {
     const kit = setUp({ messages: [], title: '' });
-    const field = screen.getByLabelText('标题');
-    fireEvent.focus(field);
-    expect(kit.state().EditorReducer.isKeyboardShowed).toBe(true);
+    const field = await keyboardUpForTitle(kit);
     const before = renders.get('EditorTitleField') ?? 0;
     fireEvent.change(field, { target: { value: '夜' } });
     fireEvent.change(field, { target: { value: '夜航' } });
     expect(kit.state().EditorReducer.title).toBe('夜航');
-    fireEvent.blur(field);
-    expect(kit.state().EditorReducer.isKeyboardShowed).toBe(false);
+    act(() => field.blur());
+    await waitFor(() => expect(kit.state().EditorReducer.isKeyboardShowed).toBe(false));
     // Changed elsewhere (an undo): the field shows the store's title again.
     act(() => void kit.store.dispatch(A.changeTitle('夜')));
     expect((screen.getByLabelText('标题') as HTMLTextAreaElement).value).toBe('夜');
@@ -375,12 +392,19 @@ describe('the narrator lines', () => {
     expect(screen.getByRole('button', { name: text })).toBeTruthy();
   });
 
-  it('opening a story with time gaps leaves the keyboard down; a gap added with its field open marks it up', () => {
-    const kit = setUp({ messages: [messageOf(MessageType.asideInterval, 1)], nextMessageId: 2 });
+  it('opening a story with time gaps leaves the keyboard down; a gap added with its field open brings it up', async () => {
+    const kit = setUp({
+      messages: [messageOf(MessageType.asideInterval, 1)],
+      nextMessageId: 2,
+      autoFocus: true,
+    });
+    await new Promise((r) => setTimeout(r, 20));
     expect(kit.state().EditorReducer.isKeyboardShowed).toBe(false);
     act(() => void kit.store.dispatch(A.addMessageAsideInterval('3', '2')));
-    expect(kit.state().EditorReducer.isKeyboardShowed).toBe(true);
-    expect(screen.getByLabelText('间隔数')).toBeTruthy();
+    const count = screen.getByLabelText('间隔数') as HTMLInputElement;
+    expect(document.activeElement).toBe(count);
+    expect(count.selectionStart).toBe(1);
+    await waitFor(() => expect(kit.state().EditorReducer.isKeyboardShowed).toBe(true));
   });
 
   it('a date line without text is an empty pill that can still be tapped', async () => {

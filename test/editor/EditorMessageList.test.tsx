@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import * as A from '../../src/editor/EditorActions';
 import EditorMessageList, {
+  offsetShowing,
   scrollAfterAddition,
   type EditorMessageListHandle,
 } from '../../src/editor/items/EditorMessageList';
@@ -30,6 +31,19 @@ describe('when an addition scrolls the list', () => {
     ['a removal', [3, 1], [2, -1], null],
   ])('%s', (_label, [count, index], [nextCount, nextIndex], row) => {
     expect(scrollAfterAddition({ count, index }, { count: nextCount, index: nextIndex })).toBe(row);
+  });
+});
+
+describe('keeping the message under edit whole in view', () => {
+  // A visible area 400 high; a row of 80 somewhere in the content.
+  it.each<[string, { y: number; height: number }, number, number]>([
+    ['a row already in view stays', { y: 300, height: 80 }, 0, 0],
+    ['a row below the area: its lower edge meets the bottom', { y: 900, height: 80 }, 400, 580],
+    ['a row partly under the bottom edge', { y: 350, height: 80 }, 0, 30],
+    ['a row above the area: its top meets the top', { y: 100, height: 80 }, 300, 100],
+    ['a row higher than the area shows its top', { y: 500, height: 600 }, 0, 500],
+  ])('%s', (_label, row, offset, expected) => {
+    expect(offsetShowing(row, offset, 400)).toBe(expected);
   });
 });
 

@@ -132,6 +132,41 @@ describe('the on-screen keyboard', () => {
     act(() => field.blur());
     await waitFor(() => expect(screen.getByTestId('editor-screen').style.paddingBottom).toBe('0px'));
     await waitFor(() => expect(state().EditorReducer.isKeyboardShowed).toBe(false));
+    expect(state().EditorReducer.keyboardHeight).toBe(0);
+  });
+
+  it('lifts the content for the field a role button opens, which takes the focus as it is drawn', async () => {
+    const { state } = open();
+    fireEvent.click(within(screen.getByTestId('role-bar')).getByRole('button', { name: '阿青' }));
+    const field = await screen.findByLabelText('消息内容');
+    expect(document.activeElement).toBe(field);
+    await waitFor(() => expect(state().EditorReducer.isKeyboardShowed).toBe(true));
+    await waitFor(() => expect(screen.getByTestId('editor-screen').style.paddingBottom).toBe('291px'));
+    act(() => field.blur());
+    await waitFor(() => expect(screen.getByTestId('editor-screen').style.paddingBottom).toBe('0px'));
+  });
+
+  it('hides the panel when the keyboard comes up while the panel is still sliding in', async () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
+    const field = screen.getByLabelText('标题', { selector: 'textarea' });
+    act(() => field.focus());
+    await sleep(PANEL_SLIDE_MS + 50);
+    expect(marginBottom()).toBe(-228);
+    act(() => field.blur());
+  });
+
+  it('starts from the keyboard as it is when the screen opens', async () => {
+    const outside = document.createElement('input');
+    document.body.append(outside);
+    outside.focus();
+    try {
+      const { state } = open();
+      await waitFor(() => expect(state().EditorReducer.isKeyboardShowed).toBe(true));
+      expect(screen.getByTestId('editor-screen').style.paddingBottom).toBe('291px');
+    } finally {
+      outside.remove();
+    }
   });
 });
 

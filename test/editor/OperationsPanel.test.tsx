@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 import type { UnknownAction } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -80,6 +81,24 @@ describe('operations panel', () => {
     expect(titles).toEqual(['图片', '来电', '未接', '拒接', '通话', '输入中', '间隔', '时间', '通知']);
   });
 
+  it('has a page dot for each page: tabs that say which page is shown, and turn to theirs', () => {
+    setUp();
+    const pages = screen.getByTestId('operation-pages');
+    const scrolls: unknown[] = [];
+    pages.scroll = ((options: unknown) => void scrolls.push(options)) as typeof pages.scroll;
+    const tabs = within(screen.getByRole('tablist')).getAllByRole('tab');
+    expect(tabs.map((t) => [t.getAttribute('aria-label'), t.getAttribute('aria-selected')])).toEqual([
+      ['第1页', 'true'],
+      ['第2页', 'false'],
+    ]);
+    // (jsdom draws nothing, so a page is as wide as the window it reports.)
+    const pageWidth = Dimensions.get('window').width;
+    fireEvent.click(tabs[1]);
+    expect(scrolls).toEqual([{ left: pageWidth, top: 0, behavior: 'smooth' }]);
+    fireEvent.keyDown(tabs[0], { key: ' ' });
+    expect(scrolls.at(-1)).toEqual({ left: 0, top: 0, behavior: 'smooth' });
+  });
+
   it.each([
     [375, 21],
     [414, 34],
@@ -90,26 +109,22 @@ describe('operations panel', () => {
     expect(4 * 60 + 3 * itemSpacing(width) + 72).toBeCloseTo(width);
   });
 
-  it('"通知" adds an empty notification card and marks the keyboard up', async () => {
+  it('"通知" adds an empty notification card (whose field brings the keyboard up by its focus)', async () => {
     const { press, actions, state } = setUp();
     await press('通知');
-    expect(pick(actions)).toEqual([
-      { type: 'ADD_MESSAGE_PUSH', pushTitle: 'Vessa头条', pushContent: '' },
-      { type: 'CHANGE_KEYBOARD_SHOWED', keyboardShowed: true },
-    ]);
+    expect(pick(actions)).toEqual([{ type: 'ADD_MESSAGE_PUSH', pushTitle: 'Vessa头条', pushContent: '' }]);
     expect(state().EditorReducer.messages[0]).toMatchObject({ userId: 1, type: MessageType.push });
   });
 
   it('"时间" adds the placeholder date line before it opens the date-time sheet', async () => {
     const { press, actions, state } = setUp();
     await press('时间');
-    expect(pick(actions).slice(0, 3)).toEqual([
+    expect(pick(actions).slice(0, 2)).toEqual([
       { type: 'ADD_MESSAGE_ASIDE_TIME', time: 'xxxx年xx月xx日 xx:xx' },
       { type: 'CHANGE_ASIDE_TIME_MODAL_VISIBLE', visible: true },
-      { type: 'CHANGE_KEYBOARD_SHOWED', keyboardShowed: true },
     ]);
     // The new line is under edit, so the re-edit rule repeats the opening, which changes nothing.
-    expect(types(actions.slice(3))).toEqual(['CHANGE_ASIDE_TIME_MODAL_VISIBLE']);
+    expect(types(actions.slice(2))).toEqual(['CHANGE_ASIDE_TIME_MODAL_VISIBLE']);
     expect(state().EditorReducer.asideTimeModalVisible).toBe(true);
   });
 

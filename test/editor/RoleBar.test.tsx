@@ -31,6 +31,14 @@ describe('bottom bar and role bar', () => {
     expect(actions).toEqual([]);
   });
 
+  it('a press on any of its buttons leaves the focus (and the keyboard) with the field being typed into', () => {
+    setUp([role(3, '小红')]);
+    for (const name of ['更多操作', '小红', '添加人物']) {
+      // A held-back mouse-down: the browser moves no focus to the button.
+      expect(fireEvent.mouseDown(screen.getByRole('button', { name })), name).toBe(false);
+    }
+  });
+
   it('lists the roles in store order, leaving out userId 0, then the add-role button', () => {
     const { names } = setUp([role(3, '小红'), role(0, '无名'), role(2, '主角')]);
     expect(names()).toEqual(['小红', '主角', '添加人物']);
@@ -64,18 +72,16 @@ describe('bottom bar and role bar', () => {
     expect(state().EditorReducer).toMatchObject({ addRoleModalVisible: true, onEditingRole: null });
   });
 
-  it('a role button adds an empty text message from the role, under edit with the keyboard marked up, every time', () => {
+  it('a role button adds an empty text message from the role, under edit with its field to take the focus, every time', () => {
     const roles = [role(2, '主角'), role(3, '小红')];
     const { actions, state } = setUp(roles);
     const press = () => fireEvent.click(screen.getByRole('button', { name: '小红' }));
     press();
     expect(actions).toEqual([
       { type: 'CHANGE_AUTO_FOCUS', autoFocus: true },
-      { type: 'CHANGE_KEYBOARD_SHOWED', keyboardShowed: true },
       { type: 'ADD_MESSAGE_TEXT', role: roles[1], text: '' },
     ]);
     expect(state().EditorReducer).toMatchObject({
-      isKeyboardShowed: true,
       autoFocus: true,
       onEditingMessageIndex: 0,
       onEditingType: EditingType.Update,

@@ -13,6 +13,7 @@ import { ScreenPortalHost } from '../../src/editor/sheets/ScreenPortal';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import type { EditorState } from '../../src/editor/EditorReducer';
+import { useEditorKeyboard } from '../../src/editor/useEditorKeyboard';
 
 export function makeEditorStore(editor: Partial<EditorState> = {}, theme: number = ThemeKind.day) {
   const store = createAppStore(initEditorForTest(editor));
@@ -41,4 +42,13 @@ export function renderEditor(ui: React.ReactElement, kit: EditorStore = makeEdit
 /** The recorded actions, as their types (and the fields a test names). */
 export function types(actions: UnknownAction[]): string[] {
   return actions.map((a) => a.type);
+}
+
+/**
+ * What the editor screen does with the keyboard layer (the slice follows it), for a test that draws
+ * parts of the screen without the screen.
+ */
+export function KeyboardFollower() {
+  useEditorKeyboard(() => undefined);
+  return null;
 }

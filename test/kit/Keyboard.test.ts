@@ -55,6 +55,14 @@ describe('the browser keyboard', () => {
     expect(pageEvents.at(-1)).toEqual({ visible: false, height: WEB_KEYBOARD_HEIGHT });
   });
 
+  it('answers where it stands: up with its height while a field has the focus, down with none after', async () => {
+    el('a').focus();
+    expect(Keyboard.state()).toEqual({ shown: true, height: WEB_KEYBOARD_HEIGHT });
+    el('d').focus();
+    await settle();
+    expect(Keyboard.state()).toEqual({ shown: false, height: 0 });
+  });
+
   it('stays down for controls that take no typing', async () => {
     el('c').focus();
     el('d').focus();

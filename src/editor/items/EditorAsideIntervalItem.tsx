@@ -2,27 +2,26 @@
  * A narrator's time-gap line in the editor: a centred pill reading the count, the unit ("1" days,
  * "2" years) and "后". While it is being changed the count is a number field in the pill.
  */
-import React, { useEffect } from 'react';
+import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch } from 'react-redux';
-import type { EditorDispatch } from '../editorSelectors';
 import { asideIntervalText } from '../../chat/MessageText';
 import type { MessageRecord } from '../../story/StoryTypes';
-import { changeKeyboardShowed, changeMessageAsideInterval } from '../EditorActions';
+import { changeMessageAsideInterval } from '../EditorActions';
 import { pillStyles } from './EditorPill';
 import { keepKeyboard } from './keepKeyboard';
 import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
 import SelectableBody from './SelectableBody';
+import { useCaretAtEnd } from './useCaretAtEnd';
 import { keepsDrawnWhileTyping, useInPlaceItem, type InPlaceBodyProps } from './useInPlaceItem';
 
-export function intervalCount(message: MessageRecord): string {
+function intervalCount(message: MessageRecord): string {
   const time = message.item?.time;
   return typeof time === 'string' ? time : time == null ? '' : String(time);
 }
 
 /** The unit after the count: "1" days, "2" years, any other code none. */
-export function intervalUnit(message: MessageRecord): string {
+function intervalUnit(message: MessageRecord): string {
   const code = String(message.item?.interval ?? '');
   return code === '1' ? '天' : code === '2' ? '年' : '';
 }
@@ -30,6 +29,9 @@ export function intervalUnit(message: MessageRecord): string {
 function IntervalBody(props: InPlaceBodyProps) {
   const { message, theme, editing, selection } = props;
   noteRender('EditorAsideIntervalItemBody', message.id);
+  const typed = useRef(props.initialText);
+  if (!editing) typed.current = props.initialText;
+  const caret = useCaretAtEnd(() => typed.current);
   const textStyle = [pillStyles.text, theme.general_ff22 !== undefined && { color: theme.general_ff22 }];
   const after = `${intervalUnit(message)}后`;
   if (editing) {
@@ -44,11 +46,16 @@ function IntervalBody(props: InPlaceBodyProps) {
           ]}
         >
           <TextInput
+            ref={caret.ref}
             accessibilityLabel="间隔数"
             defaultValue={props.initialText}
             autoFocus={props.autoFocus}
             keyboardType="numeric"
-            onChangeText={props.onChangeText}
+            onFocus={caret.onFocus}
+            onChangeText={(text) => {
+              typed.current = text;
+              props.onChangeText(text);
+            }}
             onBlur={props.onEndEditing}
             style={[textStyle, styles.count, noFocusRing]}
           />
@@ -80,14 +87,9 @@ function IntervalBody(props: InPlaceBodyProps) {
 const MemoBody = React.memo(IntervalBody, keepsDrawnWhileTyping);
 
 function EditorAsideIntervalItem({ message }: { message: MessageRecord }) {
-  const dispatch = useDispatch<EditorDispatch>();
+  // A line that opens with its count field (one just added) brings the keyboard up by the field's
+  // focus; lines of a story being opened have no field, and leave the keyboard as it is.
   const body = useInPlaceItem(message, intervalCount, changeMessageAsideInterval);
-  // A line that opens with its count field (one just added) brings the keyboard up; lines of a
-  // story being opened do not, or the keyboard would count as up with no field to type into.
-  const openedEditing = React.useRef(body.editing).current;
-  useEffect(() => {
-    if (openedEditing) dispatch(changeKeyboardShowed(true));
-  }, [dispatch, openedEditing]);
   return <MemoBody {...body} />;
 }
 

@@ -13,7 +13,7 @@ import { selectTheme } from '../editorSelectors';
 import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
 
-export interface EditorCallBubbleProps {
+interface EditorCallBubbleProps {
   message: MessageRecord;
   role: RoleRecord;
   text: string;

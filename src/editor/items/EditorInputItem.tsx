@@ -10,7 +10,7 @@ import { selectTheme } from '../editorSelectors';
 import SelectableBody from './SelectableBody';
 import { useMessageSelection } from './useMessageSelection';
 
-export const TYPING_TEXT = '正在输入...';
+const TYPING_TEXT = '正在输入...';
 
 function EditorInputItem({ message, role }: EditorSideItemProps) {
   const theme = useSelector(selectTheme);

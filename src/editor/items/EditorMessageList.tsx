@@ -2,16 +2,31 @@
  * The scrolling middle of the editor: the title field, one row per message keyed by its id, and an
  * empty footer so that the last message can be scrolled well clear of the bottom area. A message
  * added at the end is brought into view; one inserted in the middle is not (the screen has already
- * scrolled to the message it goes after).
+ * scrolled to the message it goes after). The message being typed into is kept whole in view: when the
+ * list gets shorter (the keyboard comes up, the panel slides in) or the row grows, the list scrolls
+ * just as far as it takes.
  */
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Dimensions,
   FlatList,
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type LayoutRectangle,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewProps,
 } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import type { EditorStoreState } from '../editorSelectors';
@@ -20,10 +35,14 @@ import EditorMessageItem from './EditorMessageItem';
 import EditorTitleField from '../EditorTitleField';
 import { ListWidthContext } from './ListWidth';
 import { selectMessages, selectOnEditingMessageIndex } from '../editorSelectors';
+import { EditingType, messageKindOf, type MessageKind } from '../../story/StoryTypes';
 
-export const FOOTER_HEIGHT = 250;
-export const INITIAL_ROWS = 10;
-export const LIST_WINDOW_SCREENS = 5;
+/** The kinds whose items are typed into in place while they are under edit. */
+const TYPED_IN_PLACE: ReadonlySet<MessageKind> = new Set<MessageKind>(['text', 'asideInterval', 'push']);
+
+const FOOTER_HEIGHT = 250;
+const INITIAL_ROWS = 10;
+const LIST_WINDOW_SCREENS = 5;
 
 export interface EditorMessageListHandle {
   /** Scrolls the message under edit to the top of the visible area; nothing when there is none. */
@@ -42,6 +61,55 @@ export function scrollAfterAddition(
   const atEnd = after.index === after.count - 1;
   const unfocused = before.index === -1 && after.index === -1;
   return atEnd || unfocused ? before.count - 1 : null;
+}
+
+/** Where a row stands in the list's content, and how high it is. */
+interface RowSpan {
+  y: number;
+  height: number;
+}
+
+/**
+ * The scroll offset at which `row` stands whole in a visible area `viewport` high, starting from
+ * `offset`: unchanged when it already does; else just far enough that its lower edge meets the
+ * bottom of the area, or its top meets the top (a row higher than the area shows its top). The
+ * footer below the last row leaves room for any row to be scrolled up so far.
+ */
+export function offsetShowing(row: RowSpan, offset: number, viewport: number): number {
+  let to = offset;
+  if (row.y + row.height > to + viewport) to = row.y + row.height - viewport;
+  if (row.y < to) to = row.y;
+  return Math.max(0, to);
+}
+
+/** Hands each drawn row's place in the list to the list, by the row's key, while it is drawn. */
+interface RowSpanNotes {
+  note(key: string, layout: LayoutRectangle): void;
+  forget(key: string): void;
+}
+const RowSpans = createContext<RowSpanNotes | null>(null);
+
+interface CellProps extends ViewProps {
+  cellKey: string;
+  children?: React.ReactNode;
+}
+
+/** The cell the list draws each row in, as its own would be, telling the list where it stands. */
+function RowCell({ cellKey, onLayout, children, ...rest }: CellProps) {
+  const spans = useContext(RowSpans);
+  // A row no longer drawn has no place the list could trust.
+  useEffect(() => () => spans?.forget(cellKey), [spans, cellKey]);
+  return (
+    <View
+      {...rest}
+      onLayout={(event) => {
+        onLayout?.(event);
+        spans?.note(cellKey, event.nativeEvent.layout);
+      }}
+    >
+      {children}
+    </View>
+  );
 }
 
 /** Row keys by position: the message id, made unique for ids that several messages share. */
@@ -86,10 +154,54 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   const list = useRef<FlatList<MessageRecord>>(null);
   const retried = useRef(false);
 
+  // What the list knows of its own layout: the visible height, the scroll offset and where each
+  // drawn row stands.
+  const viewport = useRef(0);
+  const offset = useRef(0);
+  const spans = useRef(new Map<string, RowSpan>());
+  const keys = useRowKeys(messages);
+  const latestKeys = useRef(keys);
+  latestKeys.current = keys;
+
   const scrollToRow = useCallback((row: number) => {
     retried.current = false;
     list.current?.scrollToIndex({ index: row, viewPosition: 0, animated: true });
   }, []);
+
+  /**
+   * Scrolls just far enough that the message being typed into stands whole in view, at once (an
+   * animated scroll can be cut short by the very change of height that called for it), from where
+   * the list stands now: a scroll it was making towards a row is overtaken. Only a message typed
+   * into in place counts: one changed through a sheet, or chosen for "插入", leaves the list to the
+   * author (whose title, say, may have the keyboard).
+   */
+  const keepEditingInView = useCallback(() => {
+    const editor = store.getState().EditorReducer;
+    const row = editor.onEditingMessageIndex;
+    // A selected message carries the popover, which points at where the message was.
+    if (row < 0 || editor.editorPopoverVisible || editor.onEditingType !== EditingType.Update) return;
+    if (!TYPED_IN_PLACE.has(messageKindOf(editor.messages[row]?.type))) return;
+    const span = spans.current.get(latestKeys.current[row] ?? '');
+    if (!span || viewport.current <= 0) return;
+    const to = offsetShowing(span, offset.current, viewport.current);
+    if (Math.abs(to - offset.current) >= 1) list.current?.scrollToOffset({ offset: to, animated: false });
+  }, [store]);
+
+  const noteSpan = useCallback(
+    (key: string, layout: LayoutRectangle) => {
+      const before = spans.current.get(key);
+      spans.current.set(key, { y: layout.y, height: layout.height });
+      if (before && before.y === layout.y && before.height === layout.height) return;
+      const row = store.getState().EditorReducer.onEditingMessageIndex;
+      if (row >= 0 && latestKeys.current[row] === key) keepEditingInView();
+    },
+    [store, keepEditingInView],
+  );
+
+  const spanNotes = useMemo<RowSpanNotes>(
+    () => ({ note: noteSpan, forget: (key) => spans.current.delete(key) }),
+    [noteSpan],
+  );
 
   // A row that is not drawn yet: go near it by the rows' average height, then try once more.
   const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
@@ -97,6 +209,10 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
     retried.current = true;
     list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
     setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0, animated: true }), 50);
+  }, []);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
   }, []);
 
   const last = useRef({ count: messages.length, index });
@@ -124,12 +240,19 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   );
 
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const next = Math.round(event.nativeEvent.layout.width);
-    if (next > 0) setWidth((old) => (old === next ? old : next));
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width: w, height } = event.nativeEvent.layout;
+      const next = Math.round(w);
+      if (next > 0) setWidth((old) => (old === next ? old : next));
+      const shorter = height < viewport.current;
+      viewport.current = height;
+      // The keyboard or the panel took some of the height: the list follows them at once.
+      if (shorter) keepEditingInView();
+    },
+    [keepEditingInView],
+  );
 
-  const keys = useRowKeys(messages);
   const keyExtractor = useCallback(
     (message: MessageRecord, row: number) => keys[row] ?? String(message.id),
     [keys],
@@ -137,23 +260,30 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
 
   return (
     <ListWidthContext.Provider value={width}>
-      <FlatList
-        ref={list}
-        testID="editor-message-list"
-        style={styles.list}
-        data={messages}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        ListHeaderComponent={EditorTitleField}
-        ListFooterComponent={Footer}
-        initialNumToRender={INITIAL_ROWS}
-        // Rows kept drawn: two screens above and below the visible one. Every drawn row takes part
-        // in each keystroke's redraw of the list, so fewer keep typing as quick in a long story.
-        windowSize={LIST_WINDOW_SCREENS}
-        keyboardShouldPersistTaps="always"
-        onScrollToIndexFailed={onScrollToIndexFailed}
-        onLayout={onLayout}
-      />
+      <RowSpans.Provider value={spanNotes}>
+        <FlatList
+          ref={list}
+          testID="editor-message-list"
+          style={styles.list}
+          data={messages}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          CellRendererComponent={RowCell}
+          ListHeaderComponent={EditorTitleField}
+          ListFooterComponent={Footer}
+          initialNumToRender={INITIAL_ROWS}
+          // Rows kept drawn: two screens above and below the visible one. Every drawn row takes part
+          // in each keystroke's redraw of the list, so fewer keep typing as quick in a long story.
+          windowSize={LIST_WINDOW_SCREENS}
+          keyboardShouldPersistTaps="always"
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          onScroll={onScroll}
+          // The offset is read by every frame of a scroll, so that the message under edit is kept in
+          // view from where the list really stands.
+          scrollEventThrottle={16}
+          onLayout={onLayout}
+        />
+      </RowSpans.Provider>
     </ListWidthContext.Provider>
   );
 }

@@ -14,10 +14,11 @@ import GrowingTextInput from './GrowingTextInput';
 import { noFocusRing } from './noFocusRing';
 import { noteRender } from './renderProbe';
 import SelectableBody from './SelectableBody';
+import { readableOn } from '../../theme/textContrast';
 import { keepsDrawnWhileTyping, useInPlaceItem, type InPlaceBodyProps } from './useInPlaceItem';
 
-export const PUSH_HINT = '请输入新闻内容';
-export const PUSH_HINT_COLOUR = '#c9c9c9';
+const PUSH_HINT = '请输入新闻内容';
+const PUSH_HINT_COLOUR = '#c9c9c9';
 
 function PushBody(props: InPlaceBodyProps) {
   const { message, theme, editing, selection } = props;
@@ -25,6 +26,8 @@ function PushBody(props: InPlaceBodyProps) {
   const content = pushContentText(message);
   const contentColour = theme.general_4122;
   const card = [styles.card, theme.general_dc89 !== undefined && { backgroundColor: theme.general_dc89 }];
+  // The hint's pale grey, as dark as it must be to read on the card.
+  const hintColour = readableOn(PUSH_HINT_COLOUR, theme.general_dc89);
   const inner = (
     <>
       <View style={styles.header}>
@@ -39,7 +42,7 @@ function PushBody(props: InPlaceBodyProps) {
           defaultValue={props.initialText}
           autoFocus={props.autoFocus}
           placeholder={PUSH_HINT}
-          placeholderTextColor={PUSH_HINT_COLOUR}
+          placeholderTextColor={hintColour}
           autoCapitalize="none"
           autoCorrect={false}
           blurOnSubmit={false}
@@ -58,7 +61,7 @@ function PushBody(props: InPlaceBodyProps) {
         <Text
           style={[
             styles.content,
-            content ? contentColour !== undefined && { color: contentColour } : { color: PUSH_HINT_COLOUR },
+            content ? contentColour !== undefined && { color: contentColour } : { color: hintColour },
           ]}
         >
           {content || PUSH_HINT}
@@ -83,7 +86,7 @@ function PushBody(props: InPlaceBodyProps) {
 const MemoBody = React.memo(PushBody, keepsDrawnWhileTyping);
 
 /** The return key starts a new line; one left at the end when the editing ends is no content. */
-export const withoutTrailingSpace = (text: string) => text.replace(/\s+$/u, '');
+const withoutTrailingSpace = (text: string) => text.replace(/\s+$/u, '');
 
 function EditorPushItem({ message }: { message: MessageRecord }) {
   const body = useInPlaceItem(message, pushContentText, changeMessagePush, withoutTrailingSpace);

@@ -16,7 +16,7 @@ import { showAddRoleModal } from '../EditorActions';
 import { keepKeyboard } from './keepKeyboard';
 import { selectCreateTime, selectTheme } from '../editorSelectors';
 
-export interface EditorSideRowProps {
+interface EditorSideRowProps {
   role: RoleRecord;
   left: boolean;
   /** distance of the column from the head */

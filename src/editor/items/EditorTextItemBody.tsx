@@ -18,7 +18,7 @@ import { endsWithReturn } from './endsWithReturn';
 import SelectableBody from './SelectableBody';
 import { keepsDrawnWhileTyping, type InPlaceBodyProps } from './useInPlaceItem';
 
-export const TEXT_MAX_LENGTH = 40;
+const TEXT_MAX_LENGTH = 40;
 /**
  * A bubble is at most the row's width less 142: 65 on the head's side (edge, head, gap and arrow)
  * and this much kept free on the far side, as room in the row, so it holds wherever the list is
@@ -27,7 +27,7 @@ export const TEXT_MAX_LENGTH = 40;
 const FAR_SIDE_SPACE = 77;
 const LINE_BOX = 48;
 
-export interface EditorTextItemBodyProps extends InPlaceBodyProps {
+interface EditorTextItemBodyProps extends InPlaceBodyProps {
   role: RoleRecord;
 }
 

@@ -15,7 +15,7 @@ interface Props {
   children: React.ReactNode;
 }
 
-export const SELECT_HINT = '打开编辑菜单';
+const SELECT_HINT = '打开编辑菜单';
 
 export default function SelectableBody({ selection, label, style, children }: Props) {
   return (

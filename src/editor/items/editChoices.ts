@@ -6,7 +6,7 @@
  */
 import { EditingType, messageKindOf, type MessageKind } from '../../story/StoryTypes';
 
-export interface KindSelection {
+interface KindSelection {
   choices: readonly EditingType[];
   /**
    * With the keyboard up a tap leaves the popover pending; these kinds also mark the keyboard as

@@ -10,7 +10,7 @@ import type { UnknownAction } from 'redux';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
 import { EditingType, type MessageRecord } from '../../story/StoryTypes';
-import { changeKeyboardShowed, changeMessagesEditStatus } from '../EditorActions';
+import { changeMessagesEditStatus } from '../EditorActions';
 import { selectAutoFocus } from '../editorSelectors';
 
 export interface InPlaceEditor {
@@ -77,7 +77,6 @@ export function useInPlaceEditor(
     if (e.onEditingMessage?.id === current.id && e.onEditingType === EditingType.Update) {
       dispatch(changeMessagesEditStatus(EditingType.None));
     }
-    dispatch(changeKeyboardShowed(false));
   }, [dispatch, store]);
 
   return {

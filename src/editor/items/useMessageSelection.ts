@@ -10,12 +10,8 @@ import type { View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
 import type { MessageRecord } from '../../story/StoryTypes';
-import {
-  changeKeyboardShowed,
-  changeOnEditingMessageId,
-  changePopoverProps,
-  changePopoverVisible,
-} from '../EditorActions';
+import { Keyboard } from '../../kit/Keyboard';
+import { changeOnEditingMessageId, changePopoverProps, changePopoverVisible } from '../EditorActions';
 import { selectIsKeyboardShowed } from '../editorSelectors';
 import { selectionOf } from './editChoices';
 
@@ -45,7 +41,8 @@ export function useMessageSelection(
     dispatch(changeOnEditingMessageId(current.id));
     if (store.getState().EditorReducer.isKeyboardShowed) {
       pending.current = true;
-      if (marks) dispatch(changeKeyboardShowed(false));
+      // The keyboard goes for real; the popover opens once the keyboard layer says it has gone.
+      if (marks) Keyboard.dismiss();
       return;
     }
     pending.current = false;

@@ -7,8 +7,9 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { EditorStoreState } from '../editorSelectors';
 import RoleBar from './RoleBar';
+import { keepKeyboard } from '../items/keepKeyboard';
 
-export const BOTTOM_BAR_HEIGHT = 49;
+const BOTTOM_BAR_HEIGHT = 49;
 
 interface Props {
   /** The panel button was tapped. */
@@ -27,6 +28,7 @@ function EditorBottomBar({ onOperationsPress }: Props) {
         accessibilityRole="button"
         accessibilityLabel="更多操作"
         onPress={onOperationsPress}
+        {...keepKeyboard}
         style={({ pressed }) => [styles.operations, pressed && styles.pressed]}
         testID="operations-button"
       >

@@ -9,6 +9,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import {
   Dimensions,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -38,16 +39,17 @@ import {
 import ImagePicker from '../sheets/ImagePicker';
 import { PANEL_PAGES, PANEL_RULES, type PanelContext } from './panelOperations';
 import { ScreenPortal } from '../sheets/ScreenPortal';
+import { useMouseDragPaging } from '../../kit/useMouseDragPaging';
 
 /** The panel's fixed height; the editor screen lays out and slides the panel by it. */
-export const OPERATIONS_PANEL_HEIGHT = 228;
+const OPERATIONS_PANEL_HEIGHT = 228;
 
 export function calculateContainerHeight(): number {
   return OPERATIONS_PANEL_HEIGHT;
 }
 
-export const ROLE_SHEET_TITLE = '发送消息者';
-export const INTERVAL_OPTIONS = ['取消', 'xx天后', 'xx年后'] as const;
+const ROLE_SHEET_TITLE = '发送消息者';
+const INTERVAL_OPTIONS = ['取消', 'xx天后', 'xx年后'] as const;
 
 const CELL_WIDTH = 60;
 const CELL_HEIGHT = 80;
@@ -212,23 +214,46 @@ function OperationsPanel() {
   );
 }
 
+/**
+ * In the browser Enter presses a page dot; Space does too, as it does a button (the UI kit leaves
+ * Space to buttons alone). The phone's screen readers press it by themselves.
+ */
+function spaceTurns(turn: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault?.();
+      turn();
+    },
+  };
+}
+
 interface GridProps {
   width: number;
   titleColour: string | undefined;
   onPress: (kind: MessageKind) => void;
 }
 
-/** The two pages of operation cells with their page dots. */
+/**
+ * The two pages of operation cells with their page dots. The pages are swiped, or dragged with a
+ * mouse; the dots are tabs that turn to their page (by a tap, Enter or Space) and say which page
+ * is shown.
+ */
 const OperationGrid = React.memo(function OperationGrid({ width, titleColour, onPress }: GridProps) {
   const [page, setPage] = useState(0);
+  const scroll = useRef<ScrollView>(null);
   const spacing = Math.max(0, itemSpacing(width));
+  useMouseDragPaging(scroll, { pageWidth: width, pageCount: PANEL_PAGES.length });
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
     if (width > 0) setPage(Math.max(0, Math.min(PANEL_PAGES.length - 1, Math.round(x / width))));
   };
+  const turnTo = (p: number) => scroll.current?.scrollTo({ x: p * width, y: 0, animated: true });
   return (
     <>
       <ScrollView
+        ref={scroll}
         horizontal
         pagingEnabled
         bounces
@@ -236,6 +261,7 @@ const OperationGrid = React.memo(function OperationGrid({ width, titleColour, on
         scrollEventThrottle={16}
         onScroll={onScroll}
         style={styles.pages}
+        testID="operation-pages"
       >
         {PANEL_PAGES.map((cells, p) => (
           <View
@@ -256,7 +282,8 @@ const OperationGrid = React.memo(function OperationGrid({ width, titleColour, on
                 ]}
               >
                 <Image source={op.picture} style={styles.picture} />
-                <Text style={[styles.title, { color: titleColour }]} numberOfLines={1}>
+                {/* Not selectable, so that a mouse drag across the cells pages instead of selecting. */}
+                <Text selectable={false} style={[styles.title, { color: titleColour }]} numberOfLines={1}>
                   {op.title}
                 </Text>
               </Pressable>
@@ -264,9 +291,24 @@ const OperationGrid = React.memo(function OperationGrid({ width, titleColour, on
           </View>
         ))}
       </ScrollView>
-      <View style={styles.dots} pointerEvents="none">
+      <View
+        style={styles.dots}
+        pointerEvents="box-none"
+        accessibilityRole="tablist"
+        accessibilityLabel="操作页"
+      >
         {PANEL_PAGES.map((_, p) => (
-          <View key={p} style={[styles.dot, { backgroundColor: p === page ? '#909090' : '#D3D3D3' }]} />
+          <Pressable
+            key={p}
+            accessibilityRole="tab"
+            accessibilityLabel={`第${p + 1}页`}
+            aria-selected={p === page}
+            onPress={() => turnTo(p)}
+            {...spaceTurns(() => turnTo(p))}
+            style={styles.dotTarget}
+          >
+            <View style={[styles.dot, { backgroundColor: p === page ? '#909090' : '#D3D3D3' }]} />
+          </Pressable>
         ))}
       </View>
     </>
@@ -289,9 +331,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 12,
+    bottom: 3,
     flexDirection: 'row',
     justifyContent: 'center',
   },
-  dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 3 },
+  // Each dot is drawn 6 across in the middle of a target large enough to tap or click.
+  dotTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 6, height: 6, borderRadius: 3 },
 });

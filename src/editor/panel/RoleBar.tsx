@@ -5,9 +5,10 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
 import { changeAutoFocus, showAddRoleModal } from '../EditorActions';
 import RoleButton from './RoleButton';
+import { keepKeyboard } from '../items/keepKeyboard';
 
 /** At most this many roles are made from the bar. */
-export const MAX_ROLES = 10;
+const MAX_ROLES = 10;
 
 export default function RoleBar() {
   const dispatch = useDispatch<EditorDispatch>();
@@ -36,6 +37,7 @@ export default function RoleBar() {
           accessibilityRole="button"
           accessibilityLabel="添加人物"
           onPress={addRole}
+          {...keepKeyboard}
           style={({ pressed }) => [styles.add, pressed && styles.pressed]}
           testID="add-role-button"
         >

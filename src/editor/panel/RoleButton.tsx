@@ -4,16 +4,17 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
 import type { RoleRecord } from '../../story/StoryTypes';
-import { addMessageText, changeAutoFocus, changeKeyboardShowed } from '../EditorActions';
+import { addMessageText, changeAutoFocus } from '../EditorActions';
+import { keepKeyboard } from '../items/keepKeyboard';
 
 export default function RoleButton({ role }: { role: RoleRecord }) {
   const dispatch = useDispatch<EditorDispatch>();
   const theme = useSelector((state: EditorStoreState) => state.ThemeReducer.theme);
   const onPress = () => {
     if (__DEV__) console.log('onPressRole');
+    // The new message's text field opens with the focus: the keyboard comes up for it, and the
+    // panel makes way as it does.
     dispatch(changeAutoFocus(true));
-    // The new message's text field opens with the keyboard, so the panel makes way for it.
-    dispatch(changeKeyboardShowed(true));
     dispatch(addMessageText(role, ''));
   };
   return (
@@ -22,6 +23,7 @@ export default function RoleButton({ role }: { role: RoleRecord }) {
       accessibilityLabel={role.nickName}
       accessibilityHint="添加这个人物的消息"
       onPress={onPress}
+      {...keepKeyboard}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: theme.general_f22b ?? '#F2F2F2' },

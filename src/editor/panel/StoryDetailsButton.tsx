@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-export const STORY_DETAILS_BUTTON = '详情';
+const STORY_DETAILS_BUTTON = '详情';
 
 export default function StoryDetailsButton({
   onPress,

@@ -21,7 +21,6 @@ import {
   addMessageRefuseCall,
   changeAsideTimeModalVisible,
   changeCallTimePickerVisible,
-  changeKeyboardShowed,
   showImagePicker,
 } from '../EditorActions';
 import { ASIDE_TIME_PLACEHOLDER, CALL_DURATION_PLACEHOLDER, PUSH_TITLE } from './OperationTexts';
@@ -35,12 +34,12 @@ export interface PanelContext {
 }
 
 /** The role sheet of an operation: which roles it offers, and what the chosen one adds. */
-export interface RoleQuestion {
+interface RoleQuestion {
   offers: (roles: readonly RoleRecord[]) => RoleRecord[];
   chosen: (role: RoleRecord, panel: PanelContext) => void;
 }
 
-export interface PanelOperation {
+interface PanelOperation {
   title: string;
   picture: ImageSourcePropType;
   /** the page (from 0) and the place on it (from 0) of the operation's cell */
@@ -50,7 +49,7 @@ export interface PanelOperation {
   press: { role: RoleQuestion } | { run: (panel: PanelContext) => void };
 }
 
-export interface KindPanelRules {
+interface KindPanelRules {
   /** the cell that adds a message of the kind; null: not added from the panel */
   operation: PanelOperation | null;
   /** what "编辑" on a message of the kind opens; null: edited in place, or not at all */
@@ -102,9 +101,9 @@ export const PANEL_RULES: Record<MessageKind, KindPanelRules> = {
       place: 7,
       press: {
         run: ({ dispatch }) => {
+          // The sheet's year field takes the focus, which brings the keyboard up.
           dispatch(addMessageAsideTime(ASIDE_TIME_PLACEHOLDER));
           dispatch(changeAsideTimeModalVisible(true));
-          dispatch(changeKeyboardShowed(true));
         },
       },
     },
@@ -182,8 +181,8 @@ export const PANEL_RULES: Record<MessageKind, KindPanelRules> = {
       place: 0,
       press: {
         run: ({ dispatch }) => {
+          // The card opens its field with the focus, which brings the keyboard up.
           dispatch(addMessagePush(PUSH_TITLE, ''));
-          dispatch(changeKeyboardShowed(true));
         },
       },
     },
@@ -203,7 +202,7 @@ export const PANEL_RULES: Record<MessageKind, KindPanelRules> = {
   breakPoint: NOT_ON_PANEL,
 };
 
-export interface PanelCell extends PanelOperation {
+interface PanelCell extends PanelOperation {
   kind: MessageKind;
 }
 

@@ -37,7 +37,7 @@ import { StoryHistory, sameStory } from './StoryHistory';
 import { UnfilledPlaceholders } from './UnfilledPlaceholders';
 
 /** The application store, which follows its actions through a listener middleware. */
-export interface SessionStore {
+interface SessionStore {
   getState(): EditorStoreState;
   dispatch(action: UnknownAction): unknown;
 }

@@ -17,11 +17,12 @@ import { storeAndUploadPicture } from './DraftPictureUpload';
 import { addRole, changeRole, hideAddRoleModal } from '../EditorActions';
 import EditorSheet, { SheetCloseButton, SheetSaveButton } from './EditorSheet';
 import PhotoPicker from './PhotoPicker';
+import { readableOn } from '../../theme/textContrast';
 
-export const ROLE_SHEET_HEADER = '人物设置';
-export const PROTAGONIST_PROMPT = '主人公名字';
-export const CAST_PROMPT = '登场人物名字';
-export const HEAD_PICTURE_SIZE = 306;
+const ROLE_SHEET_HEADER = '人物设置';
+const PROTAGONIST_PROMPT = '主人公名字';
+const CAST_PROMPT = '登场人物名字';
+const HEAD_PICTURE_SIZE = 306;
 
 /** The sheet's nominal height, by which it keeps clear of the keyboard. */
 const SHEET_HEIGHT = 295;
@@ -138,7 +139,12 @@ export default function AddRoleModal() {
       testID="add-role-modal"
     >
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={[styles.headerText, { color: theme.general_41a0 }]}>
+        {/* The black-background theme's title colour is white, for its dark bars: on the light sheet it
+            is drawn dark enough to read. */}
+        <Text
+          accessibilityRole="header"
+          style={[styles.headerText, { color: readableOn(theme.general_41a0, theme.general_ff2b) }]}
+        >
           {ROLE_SHEET_HEADER}
         </Text>
         <SheetCloseButton

@@ -7,6 +7,7 @@ import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { shallowEqual } from 'react-redux';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
+import { Keyboard } from '../../kit/Keyboard';
 import { useClosableOverlay } from '../../kit/useOverlayFocus';
 import { EditingType, type MessageRecord } from '../../story/StoryTypes';
 import {
@@ -22,7 +23,6 @@ import {
 } from './DateTimeFields';
 import {
   changeAsideTimeModalVisible,
-  changeKeyboardShowed,
   changeMessageAsideTime,
   changeMessagesEditStatus,
   deleteOnEditingMessage,
@@ -91,7 +91,7 @@ export default function AsideTimeModal() {
     dispatch(changeMessageAsideTime(editor.onEditingMessage as MessageRecord, text));
     dispatch(changeMessagesEditStatus(EditingType.None));
     dispatch(changeAsideTimeModalVisible(false));
-    dispatch(changeKeyboardShowed(false));
+    Keyboard.dismiss();
   };
 
   const close = () => {
@@ -100,7 +100,7 @@ export default function AsideTimeModal() {
     if (closeWithdrawsLine(editor.onEditingMessage)) dispatch(deleteOnEditingMessage());
     dispatch(changeMessagesEditStatus(EditingType.None));
     dispatch(changeAsideTimeModalVisible(false));
-    dispatch(changeKeyboardShowed(false));
+    Keyboard.dismiss();
   };
 
   const textColour = theme.left_message_text_41a0;

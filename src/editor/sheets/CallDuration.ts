@@ -1,8 +1,8 @@
 /** The labels of the call-duration wheels and the duration text built from their selections. */
 
-export const HOUR_UNIT = '小时';
-export const MINUTE_UNIT = '分钟';
-export const SECOND_UNIT = '秒';
+const HOUR_UNIT = '小时';
+const MINUTE_UNIT = '分钟';
+const SECOND_UNIT = '秒';
 
 const labels = (count: number, unit: string) => Array.from({ length: count }, (_, i) => `${i}${unit}`);
 

@@ -19,7 +19,7 @@ import {
 } from '../EditorActions';
 import Wheel from './Wheel';
 
-export const PICKER_HEIGHT = 240;
+const PICKER_HEIGHT = 240;
 // The first design's fixed button colours (#719FE4 and #A8A8A8) are too faint to read on the light
 // panel; the buttons take the action-sheet colours of the palette instead, readable in every theme.
 const BACKDROP = 'rgba(0, 0, 0, 0.7)';

@@ -5,10 +5,10 @@
 import { RNBridgeImageUtil, RNProgressHUD } from '../../story/HostBridge';
 import { ImageUtil } from '../../story/ImageUtil';
 
-export const PROCESSING_TEXT = '图片处理中';
-export const STORE_FAILED_TEXT = '图片添加失败';
+const PROCESSING_TEXT = '图片处理中';
+const STORE_FAILED_TEXT = '图片添加失败';
 
-export interface StoredPicture {
+interface StoredPicture {
   /** The uploaded picture's address, or the local key when the upload failed. */
   url: string;
   /** Whether `url` is the uploaded address. */

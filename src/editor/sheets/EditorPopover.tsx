@@ -10,20 +10,15 @@ import Overlay from '../../kit/Overlay';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
 import { EditingType } from '../../story/StoryTypes';
 import { READABLE_TEXT_CONTRAST, contrastRatio } from '../../theme/textContrast';
-import {
-  changeKeyboardShowed,
-  changeMessagesEditStatus,
-  changePopoverVisible,
-  deleteOnEditingMessage,
-} from '../EditorActions';
+import { changeMessagesEditStatus, changePopoverVisible, deleteOnEditingMessage } from '../EditorActions';
 import { selectTheme } from '../editorSelectors';
 
-export const POPOVER_BODY_COLOUR = '#414141';
+const POPOVER_BODY_COLOUR = '#414141';
 /** For a palette whose label grey is too dim on the dark body (the night palette's #A0A0A0). */
 const READABLE_LABEL_COLOUR = '#C8C8C8';
-export const POPOVER_DIVIDER_COLOUR = '#cbcbcb';
-export const ENTRY_WIDTH = 59;
-export const ENTRY_HEIGHT = 36;
+const POPOVER_DIVIDER_COLOUR = '#cbcbcb';
+const ENTRY_WIDTH = 59;
+const ENTRY_HEIGHT = 36;
 /** The popover points this far above the top of the message. */
 const POINT_ABOVE_MESSAGE = 6;
 const ARROW_WIDTH = 16;
@@ -36,7 +31,7 @@ const LABELS: Partial<Record<EditingType, string>> = {
 };
 
 /** The entries drawn for a list of edit types: only the three commands, in list order. */
-export function popoverEntries(editTypes: readonly unknown[]): { type: EditingType; label: string }[] {
+function popoverEntries(editTypes: readonly unknown[]): { type: EditingType; label: string }[] {
   const entries: { type: EditingType; label: string }[] = [];
   for (const type of editTypes) {
     const label = LABELS[type as EditingType];
@@ -49,7 +44,7 @@ export function popoverEntries(editTypes: readonly unknown[]): { type: EditingTy
  * Heights of the dividers between n entries: 36 each, except that with an even number of entries
  * the one after entry n / 2 (the one over the arrow) reaches 41.
  */
-export function dividerHeights(count: number): number[] {
+function dividerHeights(count: number): number[] {
   const heights: number[] = [];
   for (let after = 1; after < count; after++) {
     heights.push(count % 2 === 0 && after === count / 2 ? 41 : ENTRY_HEIGHT);
@@ -87,8 +82,8 @@ export default function EditorPopover() {
   const choose = (type: EditingType) => {
     dispatch(changePopoverVisible(false));
     if (type === EditingType.Update) {
+      // A message changed in place opens its field with the focus, which brings the keyboard up.
       dispatch(changeMessagesEditStatus(EditingType.Update));
-      dispatch(changeKeyboardShowed(true));
     } else if (type === EditingType.Insert) {
       dispatch(changeMessagesEditStatus(EditingType.Insert));
     } else {

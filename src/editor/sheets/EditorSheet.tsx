@@ -9,6 +9,7 @@ import { useSelector } from 'react-redux';
 import Overlay from '../../kit/Overlay';
 import type { EditorStoreState } from '../editorSelectors';
 import { useSheetClearance } from './useSheetClearance';
+import { keepKeyboard } from '../items/keepKeyboard';
 
 const SHEET_WIDTH = 290;
 
@@ -81,6 +82,7 @@ export function SheetCloseButton({ onPress, style, testID, ref }: ButtonProps & 
       accessibilityRole="button"
       accessibilityLabel="关闭"
       onPress={onPress}
+      {...keepKeyboard}
       style={[styles.close, style]}
       testID={testID}
     >
@@ -99,6 +101,7 @@ export function SheetSaveButton({ onPress, style, testID, disabled }: ButtonProp
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      {...keepKeyboard}
       style={[
         styles.save,
         style,

@@ -14,8 +14,8 @@ import PhotoPicker from './PhotoPicker';
 import type { PhotoSource, PickPhotoError } from './PhotoPickerInterface';
 import { PICKER_ALERT_TITLE, pickerErrorMessage } from './PickerErrorMessages';
 
-export const SOURCE_SHEET_TITLE = '选择图像';
-export const SOURCE_OPTIONS = ['取消', '拍照', '从相册选择'] as const;
+const SOURCE_SHEET_TITLE = '选择图像';
+const SOURCE_OPTIONS = ['取消', '拍照', '从相册选择'] as const;
 
 interface Props {
   /** Called with the picture record, or with nothing when the author cancelled or the pick failed. */

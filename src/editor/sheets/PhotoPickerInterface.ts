@@ -12,7 +12,7 @@ export interface PickPhotoOptions {
 }
 
 /** A picked photo, handed to the host unchanged for it to store. */
-export interface PickedPhoto {
+interface PickedPhoto {
   /** Where the photo's file is: a file path or URI on the phone, a blob: address in the browser. */
   path: string;
   uri: string;

@@ -1,8 +1,11 @@
 /**
  * Lets a component deep in the screen (the operations panel, held in the sliding bottom area) draw
  * its sheets over the whole screen: `ScreenPortal` hands its children to the nearest
- * `ScreenPortalHost`, which draws them above everything else it holds. Without a host the children
- * are drawn in place.
+ * `ScreenPortalHost`, which draws them after everything else it holds. What is handed over places
+ * itself (the editor's overlays cover the host by themselves): the host adds no layer of its own,
+ * for an empty layer over the whole screen would stand in front of every text (an accessibility
+ * checker could then judge the contrast of none of them). Without a host the children are drawn
+ * in place.
  */
 import React, { createContext, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -47,9 +50,7 @@ export function ScreenPortalHost({
       <View style={[styles.host, style]}>
         {children}
         {[...nodes.entries()].map(([id, node]) => (
-          <View key={id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            {node}
-          </View>
+          <React.Fragment key={id}>{node}</React.Fragment>
         ))}
       </View>
     </PortalContext.Provider>

@@ -23,12 +23,12 @@ import { storeAndUploadPicture } from './DraftPictureUpload';
 import EditorSheet, { SheetCloseButton } from './EditorSheet';
 import PhotoPicker from './PhotoPicker';
 
-export const DETAILS_SHEET_HEADER = '故事详情';
-export const BRIEF_PROMPT = '简介：一两句话说说这个故事';
-export const TAGS_PROMPT = '标签：用空格隔开，最多5个';
-export const COVER_PROMPT = '选择封面';
-export const NO_COVER_TEXT = '添加封面';
-export const REMOVE_COVER_TEXT = '去掉封面';
+const DETAILS_SHEET_HEADER = '故事详情';
+const BRIEF_PROMPT = '简介：一两句话说说这个故事';
+const TAGS_PROMPT = '标签：用空格隔开，最多5个';
+const COVER_PROMPT = '选择封面';
+const NO_COVER_TEXT = '添加封面';
+const REMOVE_COVER_TEXT = '去掉封面';
 
 /** The sheet's nominal height, by which it keeps clear of the keyboard. */
 const SHEET_HEIGHT = 452;

@@ -15,9 +15,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-export const WHEEL_ROW_HEIGHT = 36;
+const WHEEL_ROW_HEIGHT = 36;
 /** Rows shown at once; the middle one holds the selection. */
-export const WHEEL_VISIBLE_ROWS = 5;
+const WHEEL_VISIBLE_ROWS = 5;
 
 interface Props {
   labels: readonly string[];

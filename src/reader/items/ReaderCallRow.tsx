@@ -8,7 +8,7 @@ import type { ReaderSideItemProps } from './ReaderItemTypes';
 import { messageAccessibilityLabel } from '../../chat/MessageText';
 import ReaderSideRow, { useSideRowLook } from './ReaderSideRow';
 
-export interface ReaderCallRowProps extends ReaderSideItemProps {
+interface ReaderCallRowProps extends ReaderSideItemProps {
   /** the text in the bubble */
   text: string;
 }

@@ -16,7 +16,7 @@ interface TypingTip {
 }
 
 /** One firing of the cycle: after the last text comes the first again, then the second. */
-export function nextTypingTip({ tipIndex }: TypingTip): TypingTip {
+function nextTypingTip({ tipIndex }: TypingTip): TypingTip {
   if (tipIndex >= TYPING_TEXTS.length) return { onInputTip: TYPING_TEXTS[0], tipIndex: 1 };
   return { onInputTip: TYPING_TEXTS[tipIndex], tipIndex: tipIndex + 1 };
 }

@@ -24,7 +24,7 @@ import { findRole } from '../../chat/Roles';
 import ReaderTextItem from './ReaderTextItem';
 import { selectCreateTime, selectRoles } from '../readerSelectors';
 
-export interface ReaderMessageItemProps {
+interface ReaderMessageItemProps {
   message: MessageRecord;
   /** reveals the next message */
   onBackgroundPress?: () => void;

@@ -14,7 +14,7 @@ import SideRowLayout from '../../chat/SideRowLayout';
 import { selectSaveMode, selectTheme } from '../readerSelectors';
 
 /** What an item reads before drawing its row, handed to the row as it is: the side, palette and cache. */
-export interface SideRowLook {
+interface SideRowLook {
   left: boolean;
   theme: Partial<ThemePalette>;
   saveMode: number;
@@ -27,7 +27,7 @@ export function useSideRowLook(role: RoleRecord): SideRowLook {
   return { left: isLeftSide(role), theme, saveMode };
 }
 
-export interface ReaderSideRowProps {
+interface ReaderSideRowProps {
   role: RoleRecord;
   left: boolean;
   theme: Partial<ThemePalette>;

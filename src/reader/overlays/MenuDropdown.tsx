@@ -37,7 +37,7 @@ function themeLabels(): string[] {
 }
 
 /** Labels of each row, by the index the row shows (the theme row: the number of the theme in force). */
-export const MENU_LABELS: readonly (readonly string[])[] = [
+const MENU_LABELS: readonly (readonly string[])[] = [
   themeLabels(),
   ['收藏', '已收藏'],
   ['离线', '已离线'],
@@ -45,7 +45,7 @@ export const MENU_LABELS: readonly (readonly string[])[] = [
   ['举报'],
 ];
 
-export const MenuRow = { theme: 0, favorite: 1, offline: 2, share: 3, report: 4 } as const;
+const MenuRow = { theme: 0, favorite: 1, offline: 2, share: 3, report: 4 } as const;
 
 /** The row's action waits this long, so the menu has gone before anything else opens. */
 export const MENU_ACTION_DELAY_MS = 16;
@@ -54,7 +54,7 @@ const ROW_HEIGHT = 41;
 const MENU_WIDTH = 120;
 
 /** The label index each row shows: the theme in force, favourite, offline, then the fixed rows. */
-export function menuOptions(themeMode: number, isFavorite: boolean, saveMode: number): number[] {
+function menuOptions(themeMode: number, isFavorite: boolean, saveMode: number): number[] {
   return [themeMode, isFavorite ? 1 : 0, saveMode === CacheType.Offline ? 1 : 0, 0, 0];
 }
 

@@ -20,7 +20,7 @@ import { roleHeadSource } from '../../chat/RoleHead';
 import { selectCreateTime, selectSaveMode, selectTheme } from '../readerSelectors';
 import TapToCloseOverlay from './TapToCloseOverlay';
 
-export interface ReaderCallModalProps {
+interface ReaderCallModalProps {
   /** the caller; none draws the gradient alone */
   role?: RoleRecord | null;
 }

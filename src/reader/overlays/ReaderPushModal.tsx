@@ -21,15 +21,15 @@ export interface ReaderPushModalHandle {
   hideMessagePushModal(): void;
 }
 
-export interface ReaderPushModalProps {
+interface ReaderPushModalProps {
   /** the notification to show; none shows the backdrop alone */
   message?: MessageRecord | null;
   onRef?: (handle: ReaderPushModalHandle | null) => void;
 }
 
 /** Card distance from the top of the screen: out of sight, and shown. */
-export const CARD_HIDDEN_TOP = -150;
-export const CARD_SHOWN_TOP = 13;
+const CARD_HIDDEN_TOP = -150;
+const CARD_SHOWN_TOP = 13;
 export const CARD_SLIDE_MS = 500;
 
 export default function ReaderPushModal({ message, onRef }: ReaderPushModalProps) {

@@ -19,7 +19,7 @@ import { useClosableOverlay } from '../../kit/useOverlayFocus';
 export const DEFAULT_SHARE_TITLE = '原以为只是段聊天记录，没想到背后的故事这么精彩';
 export const DEFAULT_SHARE_BRIEF = 'Oskavo，分享给你超有趣的对话体小说，好看还好玩哦！';
 
-export interface ShareTarget {
+interface ShareTarget {
   label: string;
   /** a picture the host app supplies by name */
   picture: string;
@@ -28,7 +28,7 @@ export interface ShareTarget {
   event: string;
 }
 
-export const SHARE_TARGETS: readonly ShareTarget[] = Object.freeze([
+const SHARE_TARGETS: readonly ShareTarget[] = Object.freeze([
   { label: '微信朋友圈', picture: 'icon_weichat_quan', channel: ShareChannel.WXTimeLine, event: 'event_927' },
   { label: '微信好友', picture: 'icon_weichat_friends', channel: ShareChannel.WX, event: 'event_926' },
   { label: '手机QQ', picture: 'icon_mobile_qq', channel: ShareChannel.QQ, event: 'event_929' },

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import Overlay, { type OverlayAnimation } from '../../kit/Overlay';
 import { useClosableOverlay } from '../../kit/useOverlayFocus';
 
-export interface TapToCloseOverlayProps {
+interface TapToCloseOverlayProps {
   visible: boolean;
   onClose(): void;
   /** what the overlay is called */

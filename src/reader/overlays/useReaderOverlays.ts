@@ -11,7 +11,7 @@ import type { MessageRecord, RoleRecord } from '../../story/StoryTypes';
 import { changeMessageCallModalVisible } from '../ReaderActions';
 import type { ReaderPushModalHandle } from './ReaderPushModal';
 
-export interface ReaderOverlays {
+interface ReaderOverlays {
   /** the role for `ReaderCallModal` */
   preShowCallRole: RoleRecord | null;
   /** the message for `ReaderPushModal` */

@@ -1,0 +1,348 @@
+/**
+ * The editor in any order of taps: random sequences of what an author does (focus the title, tap
+ * beside the messages, the back key, the role editor opened and closed or saved, role buttons, the
+ * operations button, the popover's choices, typing, the time-gap sheet) are driven through the
+ * screen with real input. After every step the editor must stand as an author expects it (the
+ * keyboard drawn exactly while a field has the focus, the bar above the keyboard and on the phone,
+ * the message under edit whole in view above the bar), and the step must have done what its
+ * control says.
+ */
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { editorLayout, editorSettled, layoutFaults, type EditorLayout } from './editorLayout';
+import { pageSession } from './session';
+import { putLocalDrafts, type LocalDraft } from './storyServer';
+import { editorControls } from './writing';
+
+const { page, watch } = pageSession();
+const { phone, list, openEditor } = editorControls(page);
+
+/** Each run opens a story of its own: the editor keeps what a run wrote under the story's time. */
+let storyTime = 1_700_000_000_000;
+const CAST = ['阿青', '小白'];
+
+/** What the test expects of the screen, as the steps go. */
+interface Model {
+  roles: string[];
+  roleEditorOpen: boolean;
+  /** where the focus should be: nowhere, the title, a message's field or the role editor's name */
+  focus: 'none' | 'title' | 'message' | 'name';
+  /** counts the texts typed and the roles named, so each is unique */
+  made: number;
+}
+
+type Step =
+  | { kind: 'title' }
+  | { kind: 'beside' }
+  | { kind: 'back' }
+  | { kind: 'openRoleEditor' }
+  | { kind: 'closeRoleEditor'; save: boolean }
+  | { kind: 'role'; which: number }
+  | { kind: 'operations' }
+  | { kind: 'popover'; which: number; choice: '编辑' | '插入' | '删除' | 'outside' }
+  | { kind: 'type' }
+  | { kind: 'interval'; days: boolean };
+
+const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
+  fc.constant({ kind: 'title' as const }),
+  fc.constant({ kind: 'beside' as const }),
+  fc.constant({ kind: 'back' as const }),
+  fc.constant({ kind: 'openRoleEditor' as const }),
+  fc.record({ kind: fc.constant('closeRoleEditor' as const), save: fc.boolean() }),
+  fc.record({ kind: fc.constant('role' as const), which: fc.nat(9) }),
+  fc.record({ kind: fc.constant('role' as const), which: fc.nat(9) }),
+  fc.constant({ kind: 'operations' as const }),
+  fc.record({
+    kind: fc.constant('popover' as const),
+    which: fc.nat(9),
+    choice: fc.constantFrom('编辑' as const, '插入' as const, '删除' as const, 'outside' as const),
+  }),
+  fc.constant({ kind: 'type' as const }),
+  fc.record({ kind: fc.constant('interval' as const), days: fc.boolean() }),
+);
+
+/** Whether a step can be taken in the state the model expects (others are passed over). */
+function applies(step: Step, model: Model): boolean {
+  switch (step.kind) {
+    case 'back':
+      return model.roleEditorOpen || model.focus !== 'none';
+    case 'openRoleEditor':
+      return !model.roleEditorOpen && model.roles.length < 10;
+    case 'closeRoleEditor':
+      return model.roleEditorOpen;
+    case 'type':
+      return model.focus === 'message';
+    default:
+      return !model.roleEditorOpen;
+  }
+}
+
+async function openLongStory() {
+  const time = ++storyTime;
+  const messages = Array.from({ length: 12 }, (_, i) => ({
+    id: i + 1,
+    userId: i % 2 === 0 ? 2 : 3,
+    type: 0,
+    style: 0,
+    item: { text: `第${i + 1}句话` },
+  }));
+  const draft: LocalDraft = {
+    addTime: time,
+    createTime: time,
+    title: '任意顺序',
+    status: 0,
+    articleContent: JSON.stringify({
+      users: [
+        { userId: 2, nickName: CAST[0], position: 1, head: null },
+        { userId: 3, nickName: CAST[1], position: -1, head: null },
+      ],
+      messages,
+      createTime: time,
+    }),
+  };
+  await putLocalDrafts(page, draft);
+  await openEditor(`?draft=${time}`);
+  await editorSettled(page);
+}
+
+const panel = () => page.getByTestId('operations-panel');
+
+/** Whether the operations panel stands in view: inside the phone and above the keyboard, if one is up. */
+async function panelShown(): Promise<boolean> {
+  const phoneBox = (await phone().boundingBox())!;
+  const drawn = page.getByTestId('web-keyboard');
+  const keyboard = (await drawn.count()) > 0 ? await drawn.boundingBox() : null;
+  const limit = keyboard ? keyboard.y : phoneBox.y + phoneBox.height;
+  const cell = await panel().getByRole('button', { name: '图片', exact: true }).boundingBox();
+  return cell !== null && cell.y + cell.height <= limit + 0.5;
+}
+
+/** Text bubbles that stand whole in the list's visible area, by their spoken names. */
+async function visibleTextBubbles(): Promise<string[]> {
+  return list().evaluate((listElement) => {
+    const area = listElement.getBoundingClientRect();
+    return [...listElement.querySelectorAll('[role="button"][aria-label]')]
+      .filter((el) => {
+        const label = el.getAttribute('aria-label') ?? '';
+        // A speaker's line ("阿青：…"); a head ("人物设置：阿青") opens the role editor instead.
+        if (!/^[^：]+：/.test(label) || label.startsWith('人物设置') || label.includes('：图片'))
+          return false;
+        const r = el.getBoundingClientRect();
+        return r.top >= area.top && r.bottom <= area.bottom;
+      })
+      .map((el) => el.getAttribute('aria-label')!);
+  });
+}
+
+const bubbleCount = (label: string) => list().getByRole('button', { name: label, exact: true }).count();
+
+async function settledLayout(): Promise<EditorLayout> {
+  await editorSettled(page);
+  return editorLayout(page);
+}
+
+function expectFocus(layout: EditorLayout, label: string | null, what: string) {
+  expect(layout.focused?.label ?? null, what).toBe(label);
+  expect(layout.keyboard !== null, `${what}: keyboard drawn`).toBe(label !== null);
+}
+
+/** Takes one step through the screen and checks that it did what its control says. */
+async function take(step: Step, model: Model): Promise<void> {
+  switch (step.kind) {
+    case 'title': {
+      await page.getByLabel('标题', { exact: true }).click();
+      const layout = await settledLayout();
+      expectFocus(layout, '标题', 'the title takes the focus');
+      expect(await panelShown(), 'the keyboard takes the panel away').toBe(false);
+      model.focus = 'title';
+      return;
+    }
+    case 'beside': {
+      // A tap on the list beside the rows, where nothing takes the focus.
+      const box = (await list().boundingBox())!;
+      await page.mouse.click(box.x + 4, box.y + box.height * 0.6);
+      expectFocus(await settledLayout(), null, 'a tap beside the messages leaves no field with the focus');
+      model.focus = 'none';
+      return;
+    }
+    case 'back': {
+      const sheet = page.getByTestId('add-role-modal');
+      await page.keyboard.press('Escape');
+      if (model.roleEditorOpen && model.focus === 'name') {
+        // The back key first puts the keyboard away; the sheet stays.
+        const layout = await settledLayout();
+        expectFocus(layout, null, 'the back key puts the keyboard away');
+        expect(await sheet.count(), 'the role editor stays').toBe(1);
+      } else if (model.roleEditorOpen) {
+        await sheet.waitFor({ state: 'detached' });
+        model.roleEditorOpen = false;
+        expectFocus(await settledLayout(), null, 'the back key closes the role editor');
+      } else {
+        expectFocus(await settledLayout(), null, 'the back key puts the keyboard away');
+      }
+      model.focus = 'none';
+      return;
+    }
+    case 'openRoleEditor': {
+      await page.getByRole('button', { name: '添加人物' }).click();
+      await page.getByTestId('add-role-modal').waitFor();
+      const layout = await settledLayout();
+      expectFocus(
+        layout,
+        model.roles.length === 0 ? '主人公名字' : '登场人物名字',
+        'the name field takes the focus',
+      );
+      model.roleEditorOpen = true;
+      model.focus = 'name';
+      return;
+    }
+    case 'closeRoleEditor': {
+      const sheet = page.getByTestId('add-role-modal');
+      if (step.save) {
+        const name = `角${++model.made}`;
+        await sheet.getByRole('textbox').fill(name);
+        await sheet.getByRole('button', { name: '保存' }).click();
+        await sheet.waitFor({ state: 'detached' });
+        await page.getByTestId('role-bar').getByRole('button', { name, exact: true }).waitFor();
+        model.roles.push(name);
+      } else {
+        await sheet.getByRole('button', { name: '关闭' }).click();
+        await sheet.waitFor({ state: 'detached' });
+      }
+      // The bar holds the cast, one more after "保存", the same after "关闭".
+      const names = await page.getByTestId('role-bar').getByRole('button').allInnerTexts();
+      expect(
+        names.filter((name) => name !== ''),
+        'the role bar',
+      ).toEqual(model.roles);
+      model.roleEditorOpen = false;
+      model.focus = 'none';
+      expectFocus(await settledLayout(), null, 'the role editor has gone with its keyboard');
+      return;
+    }
+    case 'role': {
+      const name = model.roles[step.which % model.roles.length];
+      await page.getByTestId('role-bar').getByRole('button', { name, exact: true }).click();
+      const layout = await settledLayout();
+      expectFocus(layout, '消息内容', `${name}'s button opens a new message with the focus`);
+      expect(layout.focused!.value, 'the new message starts empty').toBe('');
+      model.focus = 'message';
+      return;
+    }
+    case 'operations': {
+      const before = await panelShown();
+      await page.getByRole('button', { name: '更多操作' }).click();
+      const layout = await settledLayout();
+      expect(await panelShown(), 'the operations button turns the panel the other way').toBe(!before);
+      expectFocus(layout, null, 'the operations button puts the keyboard away');
+      model.focus = 'none';
+      return;
+    }
+    case 'popover': {
+      const bubbles = await visibleTextBubbles();
+      if (bubbles.length === 0) return;
+      const label = bubbles[step.which % bubbles.length];
+      await list().getByRole('button', { name: label, exact: true }).first().click();
+      const menu = page.getByTestId('editor-popover');
+      await menu.getByRole('menuitem').first().waitFor();
+      // Counted once the tap has ended any other edit (whose field turns back into a bubble).
+      const count = await bubbleCount(label);
+      // The popover opens only with the keyboard down.
+      expect(await page.getByTestId('web-keyboard').count(), 'the popover opens with the keyboard down').toBe(
+        0,
+      );
+      if (step.choice === 'outside') {
+        const box = (await phone().boundingBox())!;
+        await page.mouse.click(box.x + 10, box.y + 100);
+      } else {
+        await menu.getByRole('menuitem', { name: step.choice }).click();
+      }
+      await menu.waitFor({ state: 'detached' });
+      const layout = await settledLayout();
+      if (step.choice === '编辑') {
+        expectFocus(layout, '消息内容', '"编辑" opens the message with the focus');
+        const text = label.slice(label.indexOf('：') + 1);
+        expect(layout.focused!.value).toBe(text);
+        expect(layout.focused!.caret, '"编辑" puts the caret at the end').toBe(text.length);
+        model.focus = 'message';
+        return;
+      }
+      expectFocus(layout, null, `"${step.choice}" leaves no field with the focus`);
+      model.focus = 'none';
+      if (step.choice === '删除')
+        expect(await bubbleCount(label), '"删除" removes the message').toBe(count - 1);
+      else expect(await bubbleCount(label)).toBe(count);
+      if (step.choice === '插入') expect(await panelShown(), '"插入" brings the panel').toBe(true);
+      return;
+    }
+    case 'type': {
+      const text = `字${++model.made}`;
+      const before = (await editorLayout(page)).focused;
+      await page.keyboard.type(text);
+      const layout = await settledLayout();
+      expect(layout.focused?.label, 'typing goes into the field under edit').toBe(before?.label);
+      expect(layout.focused!.value.endsWith(text), 'typing goes at the end').toBe(true);
+      return;
+    }
+    case 'interval': {
+      if (!(await panelShown())) {
+        await page.getByRole('button', { name: '更多操作' }).click();
+        await expect.poll(panelShown).toBe(true);
+      }
+      await editorSettled(page);
+      await panel().getByRole('button', { name: '间隔', exact: true }).click();
+      const sheet = page.getByTestId('interval-sheet');
+      await sheet.waitFor();
+      await sheet.getByRole('button', { name: step.days ? 'xx天后' : '取消', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+      const layout = await settledLayout();
+      if (step.days) {
+        expectFocus(layout, '间隔数', 'a new time gap opens its count with the focus');
+        expect([layout.focused!.value, layout.focused!.caret]).toEqual(['3', 1]);
+        model.focus = 'message';
+      } else {
+        expectFocus(layout, null, '"取消" adds nothing and leaves no field with the focus');
+        model.focus = 'none';
+      }
+      return;
+    }
+  }
+}
+
+const describeStep = (step: Step) =>
+  step.kind === 'popover'
+    ? `popover ${step.which} ${step.choice}`
+    : step.kind === 'role'
+      ? `role ${step.which}`
+      : step.kind === 'closeRoleEditor'
+        ? `closeRoleEditor ${step.save ? 'save' : 'close'}`
+        : step.kind === 'interval'
+          ? `interval ${step.days ? 'days' : 'cancel'}`
+          : step.kind;
+
+async function run(steps: Step[]): Promise<void> {
+  await openLongStory();
+  const model: Model = { roles: [...CAST], roleEditorOpen: false, focus: 'none', made: 0 };
+  const taken: string[] = [];
+  for (const step of steps) {
+    if (!applies(step, model)) continue;
+    taken.push(describeStep(step));
+    try {
+      await take(step, model);
+      const faults = layoutFaults(await editorLayout(page));
+      if (faults.length > 0) throw new Error(faults.join('; '));
+    } catch (error) {
+      throw new Error(`after ${taken.join(' → ')}: ${(error as Error).message}`);
+    }
+  }
+  watch.expectNoProblems();
+}
+
+describe('the editor in any order of taps', () => {
+  it('keeps the keyboard, the bar and the message under edit together after every step', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(stepArbitrary, { minLength: 12, maxLength: 12 }), (steps) => run(steps)),
+      { numRuns: 12, endOnFailure: true },
+    );
+  }, 180_000);
+});
