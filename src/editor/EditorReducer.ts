@@ -19,13 +19,13 @@ import {
   parseStoryContent,
   withPictureAddress,
 } from '../story/StoryDocument';
+import type { StorySaveResult } from '../story/DialogUtil';
 import {
   isSameStory,
   isStorySaveFinished,
   type StorySave,
   type StorySaveFinishedAction,
-  type StorySaveResult,
-} from '../story/StorySaveActions';
+} from '../story/StorySaveEvents';
 import {
   EditorActionType as T,
   isEditorAction,

@@ -5,7 +5,7 @@
  * server record the editor may read), that does not carry one yet.
  */
 import { isAction, type Middleware } from 'redux';
-import { isStorySaveFinished } from '../story/StorySaveActions';
+import { isStorySaveFinished } from '../story/StorySaveEvents';
 import { EditorActionType, isEditorAction } from './EditorActionTypes';
 
 export const editorClock: Middleware = () => (next) => (action) => {

@@ -22,7 +22,7 @@ import {
   toText,
 } from '../story/StoryDocument';
 import { isRecord, type JSONRecord } from '../story/JsonRecord';
-import { isSameStory, isStorySaveFinished, type StorySaveFinishedAction } from '../story/StorySaveActions';
+import { isSameStory, isStorySaveFinished, type StorySaveFinishedAction } from '../story/StorySaveEvents';
 import * as types from './ReaderActionTypes';
 import { isReaderAction } from './ReaderActionTypes';
 

@@ -317,7 +317,7 @@ export function restoreUpTo(
 }
 
 /** The id of the first text or picture message, the point the opening messages lead up to. */
-function firstTextOrImageId(messages: readonly MessageRecord[]): number | undefined {
+export function firstTextOrImageId(messages: readonly MessageRecord[]): number | undefined {
   const first = messages.find((message) => revealOf(message).endsOpening);
   return first?.id;
 }

@@ -3,7 +3,7 @@ import EditorReducer, { initialEditorState, type EditorState } from '../../src/e
 import * as A from '../../src/editor/EditorActions';
 import { changeStoryDetails, resetEditor, restoreStory } from '../../src/editor/EditorStoryActions';
 import type { StorySaveResult } from '../../src/story/DialogUtil';
-import { storySaveFinished } from '../../src/story/StorySaveActions';
+import { storySaveFinished } from '../../src/story/StorySaveEvents';
 import { EditingType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { deepFreeze } from '../helpers/deepFreeze';
 

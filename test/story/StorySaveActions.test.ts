@@ -5,15 +5,14 @@ import { createAppStore } from '../../src/app/store';
 import EditorReducer, { initialEditorState, type EditorState } from '../../src/editor/EditorReducer';
 import ReaderReducer, { initialReaderState, type ReaderState } from '../../src/reader/ReaderReducer';
 import type { StorySaveResult } from '../../src/story/DialogUtil';
+import { DRAFT_CHANGED_NOTIFICATION, runStorySave } from '../../src/story/StorySaveActions';
 import {
-  DRAFT_CHANGED_NOTIFICATION,
   STORY_SAVE_FINISHED,
   STORY_SAVE_STARTED,
   isSameStory,
-  runStorySave,
   storySaveFinished,
   type StorySave,
-} from '../../src/story/StorySaveActions';
+} from '../../src/story/StorySaveEvents';
 import type { DraftRecord, MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 import { deepFreeze } from '../helpers/deepFreeze';
 import { scriptedServerAndHost } from '../helpers/scriptedServerAndHost';

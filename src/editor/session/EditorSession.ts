@@ -25,7 +25,7 @@ import {
   isStorySaveStarted,
   serverIdOf,
   type StorySaveFinishedAction,
-} from '../../story/StorySaveActions';
+} from '../../story/StorySaveEvents';
 import { withoutEmptyTexts } from '../../story/StoryDocument';
 import type { DraftRecord } from '../../story/StoryTypes';
 import { initFromDraft } from '../EditorActions';

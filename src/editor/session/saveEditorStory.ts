@@ -1,7 +1,8 @@
 import type { UnknownAction } from 'redux';
 import type { ThunkAction } from 'redux-thunk';
 import { RNProgressHUD } from '../../story/HostBridge';
-import { runStorySave, type StorySaveResult } from '../../story/StorySaveActions';
+import type { StorySaveResult } from '../../story/DialogUtil';
+import { runStorySave } from '../../story/StorySaveActions';
 import type { EditorStoreState } from '../editorSelectors';
 
 /**
