@@ -12,6 +12,7 @@ import { isRecord, parseJSONRecord, type JSONRecord } from '../src/story/JsonRec
 import { createMessagesFromData, createRolesFromData } from '../src/story/StoryDocument';
 import { messageKindOf, type MessageRecord, type RoleRecord } from '../src/story/StoryTypes';
 import constants from '../src/story/constants';
+import { isUsablePictureAddress, processedPictureAddress } from '../src/story/processedPictureAddress';
 import {
   asideIntervalText,
   asideTimeText,
@@ -49,13 +50,11 @@ export function openingMessages(messages: readonly MessageRecord[]): MessageReco
  */
 export function scaledPicture(img: JSONRecord, width: number): string | undefined {
   const url = img.url;
-  if (typeof url !== 'string' || !/^https?:\/\//.test(url) || url.includes('null')) return undefined;
-  const thumbnail = `thumbnail/${width}/format/webp`;
-  if (img.crop) {
-    const [w, h, x, y] = [img.w, img.h, img.x, img.y].map((n) => String(n));
-    return `${url}?imageMogr2/crop/!${w}x${h}a${x}a${y}/${thumbnail}`;
-  }
-  return `${url}?imageMogr2/${thumbnail}`;
+  if (!isUsablePictureAddress(url) || !/^https?:\/\//.test(url)) return undefined;
+  const cut = img.crop
+    ? { x: Number(img.x), y: Number(img.y), w: Number(img.w), h: Number(img.h) }
+    : undefined;
+  return processedPictureAddress(url, width, cut);
 }
 
 const attribute = (value: string) => `"${escapeHtml(value)}"`;

@@ -3,21 +3,12 @@
  * they are drawn, in physical pixels, and as WebP.
  */
 import { PixelRatio } from 'react-native';
-
-/** An address that cannot name a picture: empty, or one with "null" in it (an unset value written as text). */
-function isUnusable(url: unknown): boolean {
-  return typeof url !== 'string' || url === '' || url.includes('null');
-}
-
-/** Points to physical pixels, written as JS writes numbers: the shortest text that reads back the same. */
-function physicalWidth(width: number): string {
-  return String(width * PixelRatio.get());
-}
+import { isUsablePictureAddress, processedPictureAddress } from './processedPictureAddress';
 
 export class ImageUrlUtil {
   static getScaleUrlWithWidth(url: string | null | undefined, width: number): string {
-    if (isUnusable(url)) return '';
-    return url + '?imageMogr2/thumbnail/' + physicalWidth(width) + '/format/webp';
+    if (!isUsablePictureAddress(url)) return '';
+    return processedPictureAddress(url, width * PixelRatio.get());
   }
 
   /** The rectangle is in the picture's own pixels; only the drawing width is multiplied. */
@@ -29,21 +20,8 @@ export class ImageUrlUtil {
     h: number,
     width: number,
   ): string {
-    if (isUnusable(url)) return '';
-    return (
-      url +
-      '?imageMogr2/crop/!' +
-      String(w) +
-      'x' +
-      String(h) +
-      'a' +
-      String(x) +
-      'a' +
-      String(y) +
-      '/thumbnail/' +
-      physicalWidth(width) +
-      '/format/webp'
-    );
+    if (!isUsablePictureAddress(url)) return '';
+    return processedPictureAddress(url, width * PixelRatio.get(), { x, y, w, h });
   }
 }
 
