@@ -14,13 +14,9 @@ import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import constants from '../../src/story/constants';
 import storage from '../../src/story/storage';
-import { createAppStore } from '../../src/app/store';
-import { initFromArticle } from '../../src/reader/ReaderActions';
 import ReaderMessageList from '../../src/reader/ReaderMessageList';
 import { readAheadReadingRecords } from '../../src/reader/readingRecords';
-import { initTheme } from '../../src/theme/ThemeActions';
-import { ThemeKind } from '../../src/theme/ThemeKind';
-import { benchStoryContent } from './story';
+import { BENCH_ARTICLE_ID, benchStore } from './benchStore';
 
 declare global {
   interface Window {
@@ -32,22 +28,12 @@ const query = new URLSearchParams(location.search);
 const mode = query.get('mode') ?? 'measure';
 const size = Number(query.get('n') ?? 10_000);
 const readPoint = Number(query.get('readPoint') ?? size);
-const ARTICLE_ID = 1;
 
-const store = createAppStore();
-store.dispatch(initTheme(ThemeKind.dayDark));
-store.dispatch(
-  initFromArticle({
-    dialogDetail: {
-      dialog: { articleId: ARTICLE_ID, title: '基准', articleContent: benchStoryContent(size) },
-    },
-    user: {},
-  }),
-);
+const store = benchStore(size);
 
 async function setUp() {
   const messages = store.getState().ReaderReducer.messages;
-  const id = String(ARTICLE_ID);
+  const id = String(BENCH_ARTICLE_ID);
   await storage.save({
     key: constants.Key_DialogsReadPoint,
     id,
@@ -62,7 +48,7 @@ if (mode === 'setup') {
 } else {
   // The app reads the reading records ahead while the story loads (fetchArticleData), and the
   // list opens once the story is there; this page has its story at once, and does the same.
-  void readAheadReadingRecords(ARTICLE_ID).then(draw);
+  void readAheadReadingRecords(BENCH_ARTICLE_ID).then(draw);
 }
 
 function draw() {

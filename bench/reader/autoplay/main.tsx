@@ -16,12 +16,9 @@ import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import constants from '../../../src/story/constants';
 import storage from '../../../src/story/storage';
-import { createAppStore } from '../../../src/app/store';
-import { initFromArticle } from '../../../src/reader/ReaderActions';
 import ReaderMessageList, { type ReaderMessageListHandle } from '../../../src/reader/ReaderMessageList';
-import { initTheme } from '../../../src/theme/ThemeActions';
-import { ThemeKind } from '../../../src/theme/ThemeKind';
-import { benchStoryContent, messageLabel } from '../story';
+import { messageLabel } from '../story';
+import { BENCH_ARTICLE_ID, benchStore } from '../benchStore';
 
 /** One revealed message: when its row was committed, and the frames before and after that. */
 export interface RevealTiming {
@@ -55,18 +52,8 @@ const mode = query.get('mode') ?? 'open';
 const size = Number(query.get('n') ?? 10_000);
 const readPoint = Number(query.get('readPoint') ?? size - 25);
 const LIMIT_MS = Number(query.get('limit') ?? 120_000);
-const ARTICLE_ID = 1;
 
-const store = createAppStore();
-store.dispatch(initTheme(ThemeKind.dayDark));
-store.dispatch(
-  initFromArticle({
-    dialogDetail: {
-      dialog: { articleId: ARTICLE_ID, title: '基准', articleContent: benchStoryContent(size) },
-    },
-    user: {},
-  }),
-);
+const store = benchStore(size);
 const messages = store.getState().ReaderReducer.messages;
 
 let list: ReaderMessageListHandle | null = null;
@@ -177,7 +164,7 @@ function play(count: number): Promise<PlayResult> {
 
 async function start() {
   if (mode === 'setup') {
-    const id = String(ARTICLE_ID);
+    const id = String(BENCH_ARTICLE_ID);
     await storage.save({
       key: constants.Key_DialogsReadPoint,
       id,

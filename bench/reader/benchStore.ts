@@ -1,0 +1,26 @@
+/**
+ * The store of the reader's bench pages: the module's own, in the day theme, holding the bench
+ * story of `size` messages as the reader's story load leaves it.
+ */
+import { createAppStore } from '../../src/app/store';
+import { initFromArticle } from '../../src/reader/ReaderActions';
+import { initTheme } from '../../src/theme/ThemeActions';
+import { ThemeKind } from '../../src/theme/ThemeKind';
+import { benchStoryContent } from './story';
+
+/** The bench story's article id, under which its reading records are kept. */
+export const BENCH_ARTICLE_ID = 1;
+
+export function benchStore(size: number) {
+  const store = createAppStore();
+  store.dispatch(initTheme(ThemeKind.dayDark));
+  store.dispatch(
+    initFromArticle({
+      dialogDetail: {
+        dialog: { articleId: BENCH_ARTICLE_ID, title: '基准', articleContent: benchStoryContent(size) },
+      },
+      user: {},
+    }),
+  );
+  return store;
+}
