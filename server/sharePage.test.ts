@@ -303,8 +303,10 @@ describe('the first screen a story page draws before any script', () => {
     const id = await publishedStory('主题');
     const headers: Record<string, string> =
       value === undefined ? {} : { cookie: `a=1; ${THEME_COOKIE}=${value}` };
-    const { document } = await page(id, headers);
+    const { response, document } = await page(id, headers);
     expect(document.getElementById(FIRST_SCREEN_ID)?.className).toBe(`theme-${theme}`);
+    // A cache between must not hand one reader's theme to another.
+    expect(response.headers.get('vary')).toBe('Accept-Encoding, Cookie');
     expect(document.querySelector('.story-head')?.classList.contains(`theme-${theme}`)).toBe(true);
   });
 

@@ -339,7 +339,8 @@ async function sendPage(
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', NO_CACHE)
-    .header('Vary', 'Accept-Encoding')
+    // The first screen is drawn in the theme the reader's cookie names.
+    .header('Vary', 'Accept-Encoding, Cookie')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', policy)
     // Browsers that know no frame-ancestors.
