@@ -25,6 +25,7 @@ import {
   FIRST_MARK,
   HEAD_MARK,
   MORE_ELEMENT_ID,
+  type MoreStory,
   STORY_ELEMENT_ID,
   THEME_COOKIE,
 } from '../sharepage/pageMarks';
@@ -122,13 +123,6 @@ function fill(template: string, head: string, body: string, first = ''): string 
 }
 
 const shownTitle = (title: string) => (title.trim() === '' ? UNTITLED : title);
-
-/** Another published story of the author's, as the end of a story offers it. */
-export interface MoreStory {
-  title: string;
-  /** its share page */
-  url: string;
-}
 
 export interface StoryPage {
   head: ShareHead;

@@ -27,8 +27,8 @@ import { useReaderOverlays } from '../src/reader/overlays/useReaderOverlays';
 import type { MessageRecord } from '../src/story/StoryTypes';
 import { changeTheme } from '../src/theme/ThemeActions';
 import { themeOf, THEMES } from '../src/theme/ThemeKind';
-import { THEME_COOKIE } from './pageMarks';
-import StoryEnd, { type MoreStory } from './StoryEnd';
+import { THEME_COOKIE, type MoreStory } from './pageMarks';
+import StoryEnd from './StoryEnd';
 import StoryHead from './StoryHead';
 import { storyHeadText } from './storyHeadText';
 

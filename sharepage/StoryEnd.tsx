@@ -5,18 +5,13 @@
  */
 import React, { useState } from 'react';
 import { DeviceClipboard } from '../src/kit/DeviceClipboard';
+import type { MoreStory } from './pageMarks';
 
 export const END_TEXT = '全文完';
 export const MORE_STORIES_HEADING = '作者的其他故事';
 export const COPY_LINK_LABEL = '复制链接';
 export const LINK_COPIED = '链接已复制';
 export const LINK_NOT_COPIED = '没能复制，请长按链接自己复制';
-
-/** Another story of the author's: its title and its share page. */
-export interface MoreStory {
-  title: string;
-  url: string;
-}
 
 export interface StoryEndProps {
   /** the theme's name, as the page's style sheet names its colours */

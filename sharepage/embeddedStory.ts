@@ -2,7 +2,7 @@
 import { isRecord } from '../src/story/JsonRecord';
 import type { ArticleRecord } from '../src/reader/ReaderReducer';
 import { MORE_ELEMENT_ID, STORY_ELEMENT_ID } from './pageMarks';
-import type { MoreStory } from './StoryEnd';
+import type { MoreStory } from './pageMarks';
 
 function embedded(doc: Document, id: string): unknown {
   const text = doc.getElementById(id)?.textContent;

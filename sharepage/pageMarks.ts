@@ -19,3 +19,10 @@ export const FIRST_SCREEN_ID = 'share-first-screen';
 export const STORY_HEAD_CLASS = 'story-head';
 /** The cookie in which the page keeps the theme the reader chose, for the server's first screen. */
 export const THEME_COOKIE = 'share-theme';
+
+/** Another published story of the author's, as the end of a story offers it. */
+export interface MoreStory {
+  title: string;
+  /** its share page */
+  url: string;
+}
