@@ -4,7 +4,7 @@
  * local picture key and uploaded at once.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { shallowEqual } from 'react-redux';
 import constants from '../../story/constants';
@@ -15,9 +15,8 @@ import { ImageUtil } from '../../story/ImageUtil';
 import type { RoleRecord } from '../../story/StoryTypes';
 import { storeAndUploadPicture } from './DraftPictureUpload';
 import { addRole, changeRole, hideAddRoleModal } from '../EditorActions';
-import EditorSheet, { SheetCloseButton, SheetSaveButton } from './EditorSheet';
+import EditorSheet, { SheetHeader, SheetSaveButton } from './EditorSheet';
 import PhotoPicker from './PhotoPicker';
-import { readableOn } from '../../theme/textContrast';
 
 const ROLE_SHEET_HEADER = '人物设置';
 const PROTAGONIST_PROMPT = '主人公名字';
@@ -138,22 +137,12 @@ export default function AddRoleModal() {
       style={styles.sheet}
       testID="add-role-modal"
     >
-      <View style={styles.header}>
-        {/* The black-background theme's title colour is white, for its dark bars: on the light sheet it
-            is drawn dark enough to read. */}
-        <Text
-          accessibilityRole="header"
-          style={[styles.headerText, { color: readableOn(theme.general_41a0, theme.general_ff2b) }]}
-        >
-          {ROLE_SHEET_HEADER}
-        </Text>
-        <SheetCloseButton
-          ref={editor.autoFocus ? undefined : (focus.target as React.Ref<View>)}
-          onPress={close}
-          style={styles.close}
-          testID="add-role-close"
-        />
-      </View>
+      <SheetHeader
+        title={ROLE_SHEET_HEADER}
+        onClose={close}
+        closeTestID="add-role-close"
+        closeRef={editor.autoFocus ? undefined : (focus.target as React.Ref<View>)}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="选择头像"
@@ -192,9 +181,6 @@ export default function AddRoleModal() {
 
 const styles = StyleSheet.create({
   sheet: { overflow: 'hidden' },
-  header: { width: '100%', height: 50, alignItems: 'center', justifyContent: 'center' },
-  headerText: { fontSize: 17, fontWeight: 'bold' },
-  close: { width: 50, height: 50 },
   head: {
     marginTop: 15,
     width: HEAD_SIZE,

@@ -1,7 +1,7 @@
 /**
- * The shell of the editor's centred sheets (the role editor, the date-time sheet): a sheet 290 wide
- * that slides up over a dimmed backdrop and keeps clear of the keyboard, with its close button and
- * its "保存" button. The sheet that uses it draws what is inside and says what the buttons do.
+ * The shell of the editor's centred sheets (the role editor, the story details, the date-time sheet):
+ * a sheet 290 wide that slides up over a dimmed backdrop and keeps clear of the keyboard, with its
+ * heading, its close button and its "保存" button. The sheet that uses it draws what is inside and says what the buttons do.
  */
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -10,6 +10,7 @@ import Overlay from '../../kit/Overlay';
 import type { EditorStoreState } from '../editorSelectors';
 import { useSheetClearance } from './useSheetClearance';
 import { keepKeyboard } from '../items/keepKeyboard';
+import { readableOn } from '../../theme/textContrast';
 
 const SHEET_WIDTH = 290;
 
@@ -91,6 +92,35 @@ export function SheetCloseButton({ onPress, style, testID, ref }: ButtonProps & 
   );
 }
 
+/** A heading across the top of the sheet, its close button at the right. */
+export function SheetHeader({
+  title,
+  onClose,
+  closeTestID,
+  closeRef,
+}: {
+  title: string;
+  onClose(): void;
+  closeTestID: string;
+  /** takes the focus when the sheet shows, unless a field inside takes it */
+  closeRef?: React.Ref<View>;
+}) {
+  const theme = useSelector((state: EditorStoreState) => state.ThemeReducer.theme);
+  return (
+    <View style={styles.header}>
+      {/* The black-background theme's title colour is white, for its dark bars: on the light sheet it
+          is drawn dark enough to read. */}
+      <Text
+        accessibilityRole="header"
+        style={[styles.headerText, { color: readableOn(theme.general_41a0, theme.general_ff2b) }]}
+      >
+        {title}
+      </Text>
+      <SheetCloseButton ref={closeRef} onPress={onClose} style={styles.headerClose} testID={closeTestID} />
+    </View>
+  );
+}
+
 /** The sheet's "保存", greyed out while disabled. */
 export function SheetSaveButton({ onPress, style, testID, disabled }: ButtonProps & { disabled: boolean }) {
   const theme = useSelector((state: EditorStoreState) => state.ThemeReducer.theme);
@@ -139,4 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   saveText: { fontSize: 16 },
+  header: { width: '100%', height: 50, alignItems: 'center', justifyContent: 'center' },
+  headerText: { fontSize: 17, fontWeight: 'bold' },
+  headerClose: { width: 50, height: 50 },
 });

@@ -20,7 +20,7 @@ import {
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
 import { changeStoryDetails } from '../EditorStoryActions';
 import { storeAndUploadPicture } from './DraftPictureUpload';
-import EditorSheet, { SheetCloseButton } from './EditorSheet';
+import EditorSheet, { SheetHeader, SheetSaveButton } from './EditorSheet';
 import PhotoPicker from './PhotoPicker';
 
 const DETAILS_SHEET_HEADER = '故事详情';
@@ -124,17 +124,12 @@ export default function StoryDetailsSheet({ visible, onClose }: { visible: boole
       style={styles.sheet}
       testID="story-details-sheet"
     >
-      <View style={styles.header}>
-        <Text accessibilityRole="header" style={[styles.headerText, { color: textColour }]}>
-          {DETAILS_SHEET_HEADER}
-        </Text>
-        <SheetCloseButton
-          ref={autoFocus ? undefined : (focus.target as React.Ref<View>)}
-          onPress={close}
-          style={styles.close}
-          testID="story-details-close"
-        />
-      </View>
+      <SheetHeader
+        title={DETAILS_SHEET_HEADER}
+        onClose={close}
+        closeTestID="story-details-close"
+        closeRef={autoFocus ? undefined : (focus.target as React.Ref<View>)}
+      />
       <View style={styles.coverRow}>
         <Pressable
           accessibilityRole="button"
@@ -193,31 +188,13 @@ export default function StoryDetailsSheet({ visible, onClose }: { visible: boole
       >
         {problem}
       </Text>
-      {/* Drawn in the sheet's text colour on the sheet itself, which reads at 4.5:1 in every palette. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="保存"
-        accessibilityState={{ disabled: !!problem }}
-        disabled={!!problem}
-        onPress={save}
-        style={({ pressed }) => [
-          styles.save,
-          { borderColor: textColour },
-          (pressed || !!problem) && styles.dimmed,
-        ]}
-        testID="story-details-save"
-      >
-        <Text style={[styles.saveText, { color: textColour }]}>保存</Text>
-      </Pressable>
+      <SheetSaveButton disabled={!!problem} onPress={save} style={styles.save} testID="story-details-save" />
     </EditorSheet>
   );
 }
 
 const styles = StyleSheet.create({
   sheet: { overflow: 'hidden' },
-  header: { width: '100%', height: 50, alignItems: 'center', justifyContent: 'center' },
-  headerText: { fontSize: 17, fontWeight: 'bold' },
-  close: { width: 50, height: 50 },
   coverRow: { marginTop: 10, flexDirection: 'row', alignItems: 'flex-end' },
   cover: {
     width: COVER_WIDTH,
@@ -242,15 +219,5 @@ const styles = StyleSheet.create({
   brief: { marginTop: 16, height: 76, paddingVertical: 8, textAlignVertical: 'top' },
   tags: { marginTop: 12, height: 39 },
   problem: { marginTop: 6, height: 20, fontSize: 13 },
-  save: {
-    marginTop: 10,
-    width: 214,
-    height: 39,
-    borderWidth: 1,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  saveText: { fontSize: 16 },
-  dimmed: { opacity: 0.5 },
+  save: { marginTop: 10 },
 });
