@@ -3,6 +3,8 @@
  * story of `size` messages as the reader's story load leaves it.
  */
 import { createAppStore } from '../../src/app/store';
+import constants from '../../src/story/constants';
+import storage from '../../src/story/storage';
 import { initFromArticle } from '../../src/reader/ReaderActions';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
@@ -23,4 +25,19 @@ export function benchStore(size: number) {
     }),
   );
   return store;
+}
+
+/**
+ * Stores what a reader who has read up to message `readPoint` (counted from 1) leaves on the device:
+ * the read point and the guide as shown, so that the next visit opens there without the guide.
+ */
+export async function storeReadingRecords(store: ReturnType<typeof benchStore>, readPoint: number) {
+  const messages = store.getState().ReaderReducer.messages;
+  const id = String(BENCH_ARTICLE_ID);
+  await storage.save({
+    key: constants.Key_DialogsReadPoint,
+    id,
+    data: { messageId: messages[readPoint - 1].id },
+  });
+  await storage.save({ key: constants.Key_DialogsReadGuigeComplete, id, data: { complete: true } });
 }

@@ -12,11 +12,9 @@ import React from 'react';
 import { createRoot } from 'react-dom/client';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
-import constants from '../../src/story/constants';
-import storage from '../../src/story/storage';
 import ReaderMessageList from '../../src/reader/ReaderMessageList';
 import { readAheadReadingRecords } from '../../src/reader/readingRecords';
-import { BENCH_ARTICLE_ID, benchStore } from './benchStore';
+import { BENCH_ARTICLE_ID, benchStore, storeReadingRecords } from './benchStore';
 
 declare global {
   interface Window {
@@ -32,14 +30,7 @@ const readPoint = Number(query.get('readPoint') ?? size);
 const store = benchStore(size);
 
 async function setUp() {
-  const messages = store.getState().ReaderReducer.messages;
-  const id = String(BENCH_ARTICLE_ID);
-  await storage.save({
-    key: constants.Key_DialogsReadPoint,
-    id,
-    data: { messageId: messages[readPoint - 1].id },
-  });
-  await storage.save({ key: constants.Key_DialogsReadGuigeComplete, id, data: { complete: true } });
+  await storeReadingRecords(store, readPoint);
   window.benchReady = true;
 }
 

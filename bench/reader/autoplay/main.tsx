@@ -14,11 +14,9 @@ import React from 'react';
 import { createRoot } from 'react-dom/client';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
-import constants from '../../../src/story/constants';
-import storage from '../../../src/story/storage';
 import ReaderMessageList, { type ReaderMessageListHandle } from '../../../src/reader/ReaderMessageList';
 import { messageLabel } from '../story';
-import { BENCH_ARTICLE_ID, benchStore } from '../benchStore';
+import { benchStore, storeReadingRecords } from '../benchStore';
 
 /** One revealed message: when its row was committed, and the frames before and after that. */
 export interface RevealTiming {
@@ -164,13 +162,7 @@ function play(count: number): Promise<PlayResult> {
 
 async function start() {
   if (mode === 'setup') {
-    const id = String(BENCH_ARTICLE_ID);
-    await storage.save({
-      key: constants.Key_DialogsReadPoint,
-      id,
-      data: { messageId: messages[readPoint - 1].id },
-    });
-    await storage.save({ key: constants.Key_DialogsReadGuigeComplete, id, data: { complete: true } });
+    await storeReadingRecords(store, readPoint);
     bench.ready = true;
     return;
   }
