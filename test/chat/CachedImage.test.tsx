@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import CachedImage, { isLocalSource, type CachedImageSource } from '../../src/chat/CachedImage';
 import { CacheType } from '../../src/story/StoryTypes';
-import { hostSources, hostImageViewForEachTest } from '../reader/readerItemKit';
+import { hostSources, hostImageViewForEachTest } from '../helpers/hostImageView';
 
 hostImageViewForEachTest();
 

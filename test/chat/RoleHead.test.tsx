@@ -5,7 +5,8 @@ import RoleHead, { roleHeadSource } from '../../src/chat/RoleHead';
 import { ImageUrlUtil } from '../../src/story/ImageUrlUtil';
 import { CacheType, type RoleRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { hostSources, hostImageViewForEachTest, makeStore, renderWithStore } from '../reader/readerItemKit';
+import { hostSources, hostImageViewForEachTest } from '../helpers/hostImageView';
+import { makeStore, renderWithStore } from '../reader/readerItemKit';
 
 hostImageViewForEachTest();
 

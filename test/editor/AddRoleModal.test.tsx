@@ -8,9 +8,9 @@ import { hideAddRoleModal, showAddRoleModal } from '../../src/editor/EditorActio
 import type { EditorState } from '../../src/editor/EditorReducer';
 import PhotoPicker from '../../src/editor/sheets/PhotoPicker';
 import { ImageUtil } from '../../src/story/ImageUtil';
-import type { RNImageViewProps } from '../../src/story/RNImageViewProps';
 import type { RoleRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
+import { hostImageViewForEachTest, hostSources } from '../helpers/hostImageView';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 import { makeEditorStore, renderEditor } from './editorKit';
 import { pressBackKey } from '../helpers/backKey';
@@ -23,22 +23,13 @@ const PICKED = { path: 'blob:head', uri: 'blob:head', width: 306, height: 306 };
 const HERO: RoleRecord = { userId: 2, nickName: '主角', position: 1, head: 'http://storage/hero.jpg' };
 const FRIEND: RoleRecord = { userId: 3, nickName: '小红', position: -1, head: null };
 
-/** Every source the host's picture view is asked to draw, newest last. */
-const drawn: RNImageViewProps['source'][] = [];
+hostImageViewForEachTest();
 let host: MemoryHost;
 beforeEach(() => {
   host = installMemoryHost();
-  drawn.length = 0;
-  (NativeModules as HostModules).RNHostViews = {
-    RNImageView: (props: RNImageViewProps) => {
-      drawn.push(props.source);
-      return null;
-    },
-  };
 });
 afterEach(() => {
   host.uninstall();
-  delete (NativeModules as HostModules).RNHostViews;
   vi.restoreAllMocks();
   pickPhoto.mockReset();
 });
@@ -57,7 +48,7 @@ function setUp(editor: Partial<EditorState> = {}, theme: number = ThemeKind.day)
     fireEvent.click(screen.getByRole('button', { name: '选择头像' }));
     await act(() => host.settle());
   };
-  const head = () => drawn[drawn.length - 1];
+  const head = () => hostSources[hostSources.length - 1];
   return { ...kit, open, name, save, type, pressSave, chooseHead, head };
 }
 

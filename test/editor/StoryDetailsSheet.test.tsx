@@ -1,13 +1,11 @@
 import React, { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EditorState } from '../../src/editor/EditorReducer';
 import PhotoPicker from '../../src/editor/sheets/PhotoPicker';
 import StoryDetailsSheet, { coverPictureKey } from '../../src/editor/sheets/StoryDetailsSheet';
-import type { HostModules } from '../../src/story/HostBridge';
 import { ImageUtil } from '../../src/story/ImageUtil';
-import type { RNImageViewProps } from '../../src/story/RNImageViewProps';
+import { hostImageViewForEachTest, hostSources } from '../helpers/hostImageView';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 import { makeEditorStore, renderEditor } from './editorKit';
 
@@ -18,21 +16,13 @@ const CREATE_TIME = 1500000000000;
 const COVER_KEY = `DialogDraftLocalImg_${CREATE_TIME}_cover`;
 const PICKED = { path: 'blob:cover', uri: 'blob:cover', width: 600, height: 1000 };
 
-const drawn: RNImageViewProps['source'][] = [];
+hostImageViewForEachTest();
 let host: MemoryHost;
 beforeEach(() => {
   host = installMemoryHost();
-  drawn.length = 0;
-  (NativeModules as HostModules).RNHostViews = {
-    RNImageView: (props: RNImageViewProps) => {
-      drawn.push(props.source);
-      return null;
-    },
-  };
 });
 afterEach(() => {
   host.uninstall();
-  delete (NativeModules as HostModules).RNHostViews;
   vi.restoreAllMocks();
   pickPhoto.mockReset();
 });
@@ -104,7 +94,7 @@ describe("the story's details sheet", () => {
     expect(coverPictureKey(CREATE_TIME)).toBe(COVER_KEY);
     expect(host.callsOf('RNBridgeImageUtil', 'saveDraftImage')[0].args).toEqual([PICKED, COVER_KEY]);
     expect(upload.mock.calls[0][0]).toBe(COVER_KEY);
-    expect(drawn[drawn.length - 1]).toMatchObject({
+    expect(hostSources[hostSources.length - 1]).toMatchObject({
       uri: expect.stringContaining('http://storage/cover.jpg'),
     });
     press('保存');

@@ -7,14 +7,8 @@ import { changeSaveMode } from '../../src/reader/ReaderActions';
 import { ImageUrlUtil } from '../../src/story/ImageUrlUtil';
 import { CacheType, MessageType, type ImageRecord, type MessageRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import {
-  hostSources,
-  hostImageViewForEachTest,
-  LEFT_ROLE,
-  makeStore,
-  renderWithStore,
-  RIGHT_ROLE,
-} from './readerItemKit';
+import { hostSources, hostImageViewForEachTest } from '../helpers/hostImageView';
+import { LEFT_ROLE, makeStore, renderWithStore, RIGHT_ROLE } from './readerItemKit';
 
 hostImageViewForEachTest();
 

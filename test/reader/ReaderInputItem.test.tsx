@@ -5,7 +5,8 @@ import { TYPING_CYCLE_MS } from '../../src/reader/items/ReaderInputItem';
 import ReaderMessageItem from '../../src/reader/items/ReaderMessageItem';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { hostImageViewForEachTest, LEFT_ROLE, makeStore, renderWithStore, RIGHT_ROLE } from './readerItemKit';
+import { hostImageViewForEachTest } from '../helpers/hostImageView';
+import { LEFT_ROLE, makeStore, renderWithStore, RIGHT_ROLE } from './readerItemKit';
 
 hostImageViewForEachTest();
 beforeEach(() => {

@@ -11,15 +11,8 @@ import {
 } from '../../src/reader/ReaderActions';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { changeTheme } from '../../src/theme/ThemeActions';
-import {
-  hostSources,
-  hostImageViewForEachTest,
-  LEFT_ROLE,
-  makeStore,
-  renderWithStore,
-  RIGHT_ROLE,
-  textMessage,
-} from './readerItemKit';
+import { hostSources, hostImageViewForEachTest } from '../helpers/hostImageView';
+import { LEFT_ROLE, makeStore, renderWithStore, RIGHT_ROLE, textMessage } from './readerItemKit';
 
 // Every side item asks for its label once per drawing: counting the calls counts the drawings.
 vi.mock('../../src/chat/MessageText', async (importOriginal) => {

@@ -6,15 +6,8 @@ import { ImageUrlUtil } from '../../src/story/ImageUrlUtil';
 import { Images } from '../../src/res/Images';
 import { MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import {
-  hostSources,
-  hostImageViewForEachTest,
-  LEFT_ROLE,
-  makeStore,
-  renderWithStore,
-  RIGHT_ROLE,
-  textMessage,
-} from './readerItemKit';
+import { hostSources, hostImageViewForEachTest } from '../helpers/hostImageView';
+import { LEFT_ROLE, makeStore, renderWithStore, RIGHT_ROLE, textMessage } from './readerItemKit';
 
 hostImageViewForEachTest();
 

@@ -5,13 +5,8 @@ import ReaderMessageItem from '../../src/reader/items/ReaderMessageItem';
 import { asideIntervalText } from '../../src/chat/MessageText';
 import { MessageType, type MessageRecord } from '../../src/story/StoryTypes';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import {
-  hostSources,
-  hostImageViewForEachTest,
-  LEFT_ROLE,
-  makeStore,
-  renderWithStore,
-} from './readerItemKit';
+import { hostSources, hostImageViewForEachTest } from '../helpers/hostImageView';
+import { LEFT_ROLE, makeStore, renderWithStore } from './readerItemKit';
 
 hostImageViewForEachTest();
 

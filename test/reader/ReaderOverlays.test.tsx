@@ -12,7 +12,7 @@ import ReaderPushModal, {
 import { CacheType, MessageType, type MessageRecord, type RoleRecord } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { hostSources, hostImageViewForEachTest } from './readerItemKit';
+import { hostSources, hostImageViewForEachTest } from '../helpers/hostImageView';
 import { pressBackKey as pressBack } from '../helpers/backKey';
 
 // jsdom has no media queries, and without them the toolkit reports reduced motion: give it one

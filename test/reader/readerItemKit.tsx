@@ -1,48 +1,14 @@
 /**
- * A real store and a recording host picture view for the reader item tests: every source handed to
- * the host's view is kept, so a test can see which address, placeholder and cache a picture asked for.
+ * A real store for the reader item tests, filled with the roles and messages a test asks for.
  */
 import React from 'react';
 import { render } from '@testing-library/react';
-import { NativeModules, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach } from 'vitest';
 import { createAppStore } from '../../src/app/store';
 import { initFromDraft, initFromDraftParams } from '../../src/reader/ReaderActions';
-import type { RNImageViewProps } from '../../src/story/RNImageViewProps';
 import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-
-export const hostSources: RNImageViewProps['source'][] = [];
-
-function RecordingHostImageView(props: RNImageViewProps) {
-  hostSources.push(props.source);
-  return <View testID="host-image" style={props.style} />;
-}
-
-/** Installs the recording view as the host's picture view; returns the uninstall. */
-export function installHostImageView(): () => void {
-  const modules = NativeModules as Record<string, unknown>;
-  const before = modules.RNHostViews;
-  modules.RNHostViews = { RNImageView: RecordingHostImageView };
-  hostSources.length = 0;
-  return () => {
-    modules.RNHostViews = before;
-  };
-}
-
-/** The recording view as the host's picture view in every test of the file that calls this. */
-export function hostImageViewForEachTest(): void {
-  let uninstall: (() => void) | undefined;
-  beforeEach(() => {
-    uninstall = installHostImageView();
-  });
-  afterEach(() => {
-    uninstall?.();
-    uninstall = undefined;
-  });
-}
 
 export interface StoreOptions {
   theme?: number;
