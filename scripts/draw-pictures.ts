@@ -1,6 +1,6 @@
 /**
  * Renders the module's pictures from their SVG sources: every `src/res/svg/<name>.svg` becomes
- * `src/res/<name>.png`, and the dev host's own pictures in `devhost/pictures/svg/` become PNGs
+ * `src/res/<name>.png`, and the web hosts' own pictures in `webhost/pictures/svg/` become PNGs
  * beside that folder. Each SVG's width and height are its size in points; the PNG is drawn at 3×
  * so it stays sharp on the densest phone screens. Run after changing a source:
  *
@@ -18,7 +18,7 @@ const DENSITY = 72 * SCALE;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const folders = [
   { sources: path.join(root, 'src/res/svg'), target: path.join(root, 'src/res') },
-  { sources: path.join(root, 'devhost/pictures/svg'), target: path.join(root, 'devhost/pictures') },
+  { sources: path.join(root, 'webhost/pictures/svg'), target: path.join(root, 'webhost/pictures') },
 ];
 
 async function render(source: string, target: string): Promise<{ width: number; height: number }> {

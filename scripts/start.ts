@@ -3,16 +3,43 @@
  * dev host, and prints what a newcomer needs (where to open the dev host, a share link, the sample
  * account) last, once everything answers. Requests are logged as they come, as `npm run server` does.
  */
-import { build, createServer } from 'vite';
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { createServer } from 'vite';
 import { settingsFromEnv } from '../server/settings';
 import { stopOnSignals } from '../server/stopOnSignals';
 import { startServers } from '../server/startServers';
 
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
 
+/**
+ * The share page is built by Vite as a process of its own, exactly as `npm run build:share` builds
+ * it. Built from inside this process, whose TypeScript loader keeps function names, the bundle
+ * calls a name helper that only exists here, and its script stops at once in the browser.
+ */
+function buildSharePage(): Promise<void> {
+  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [vite, 'build', '--config', 'vite.share.config.mts', '--logLevel', 'warn'],
+      {
+        stdio: 'inherit',
+      },
+    );
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`building the share page failed (${signal ?? `exit ${code}`})`)),
+    );
+  });
+}
+
 async function main() {
   console.log('building the share page …');
-  await build({ configFile: 'vite.share.config.mts', logLevel: 'warn' });
+  await buildSharePage();
 
   const settings = settingsFromEnv();
   const servers = await startServers({ ...settings, log });

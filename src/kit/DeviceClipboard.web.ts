@@ -10,6 +10,7 @@ function copyBySelection(text: string): boolean {
   area.style.opacity = '0';
   document.body.appendChild(area);
   const focused = document.activeElement as HTMLElement | null;
+  area.focus({ preventScroll: true });
   area.select();
   let copied = false;
   try {
@@ -18,7 +19,7 @@ function copyBySelection(text: string): boolean {
     copied = false;
   }
   area.remove();
-  focused?.focus?.();
+  focused?.focus?.({ preventScroll: true });
   return copied;
 }
 

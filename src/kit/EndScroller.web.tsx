@@ -6,42 +6,115 @@
  * The page keeps the content's own order (oldest first), which is what screen readers and the
  * keyboard follow.
  *
+ * The end stays in view unless the reader scrolls away from it on purpose (the wheel, a finger, the
+ * keys, the scroll bar). Anything else that moves the box (the browser showing a focused element, a
+ * row that changes its height while it is away from the end) is undone at once, before the frame
+ * is painted: once such a move has taken the box away from its end, the browser no longer keeps
+ * the end in view by itself. Whatever the reader did, a new entry at the end brings the end back.
+ *
  * Offsets count from the end: 0 there, negative farther up.
  */
-import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 import { NEAR_START_SCREENS, type EndScrollerProps } from './EndScrollerProps';
 
 /** Within this of the end (half a pixel either way, as zoomed pages round) the end counts as in view. */
 const AT_END = 1;
+/** How long after the reader's last wheel turn, key or touch a move of the box counts as theirs. */
+const INTENT_MS = 800;
+/** Keys that scroll the box that has the focus. */
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
 function EndScroller({ children, followKey, animated, onNearStart, fillKey, style }: EndScrollerProps) {
   const scroller = useRef<ScrollView>(null);
-  const awayFromEnd = useRef(false);
+  // Whether the end is kept in view: false only while the reader has scrolled back on purpose.
+  const following = useRef(true);
+  // Whether the box stands at its end, as the last scroll event left it.
+  const atEnd = useRef(true);
+  // Until when a move of the box is the reader's own (a wheel turn, a key, a finger on the box).
+  const intentUntil = useRef(0);
+  // Whether the box is on its animated way back to the end, which is not to be cut short.
+  const returning = useRef(false);
   const followed = useRef(followKey);
+  const nearStart = useRef(onNearStart);
+  nearStart.current = onNearStart;
+
+  const node = () => (scroller.current?.getScrollableNode() as HTMLElement | null | undefined) ?? null;
 
   useLayoutEffect(() => {
     if (followed.current === followKey) return;
     followed.current = followKey;
-    // At the end, the new entry is in view already.
-    if (!awayFromEnd.current) return;
-    awayFromEnd.current = false;
-    scroller.current?.scrollTo({ x: 0, y: 0, animated });
+    const wasFollowing = following.current;
+    following.current = true;
+    // At the end, the new entry is in view already, without reading the layout.
+    if (atEnd.current) return;
+    const box = node();
+    if (!box) return;
+    // Back from far up (where the reader went) it glides; a box that something else moved jumps.
+    returning.current = animated && !wasFollowing;
+    box.scrollTo({ top: 0, behavior: returning.current ? 'smooth' : 'instant' });
+    if (!returning.current) atEnd.current = true;
   }, [followKey, animated]);
+
+  useEffect(() => {
+    const box = node();
+    if (!box) return undefined;
+    const intent = () => {
+      intentUntil.current = performance.now() + INTENT_MS;
+      returning.current = false;
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (SCROLL_KEYS.has(event.key)) intent();
+    };
+    // A press on the scroll bar (right of the content box) drags the box.
+    const onPointer = (event: PointerEvent) => {
+      if (event.offsetX > box.clientWidth) intent();
+    };
+    const onScroll = () => {
+      const fromEnd = -box.scrollTop;
+      if (fromEnd <= AT_END) {
+        atEnd.current = true;
+        following.current = true;
+        returning.current = false;
+      } else if (performance.now() < intentUntil.current) {
+        atEnd.current = false;
+        following.current = false;
+      } else if (following.current && !returning.current) {
+        // Not the reader's doing: back to the end before the frame is painted.
+        box.scrollTo({ top: 0, behavior: 'instant' });
+        atEnd.current = true;
+      } else {
+        atEnd.current = false;
+      }
+      const fromStart = box.scrollHeight - box.clientHeight - Math.max(0, -box.scrollTop);
+      if (fromStart < box.clientHeight * NEAR_START_SCREENS) nearStart.current?.(false);
+    };
+    const passive = { passive: true } as const;
+    box.addEventListener('wheel', intent, passive);
+    box.addEventListener('touchmove', intent, passive);
+    box.addEventListener('keydown', onKey, passive);
+    box.addEventListener('pointerdown', onPointer, passive);
+    box.addEventListener('scroll', onScroll, passive);
+    return () => {
+      box.removeEventListener('wheel', intent);
+      box.removeEventListener('touchmove', intent);
+      box.removeEventListener('keydown', onKey);
+      box.removeEventListener('pointerdown', onPointer);
+      box.removeEventListener('scroll', onScroll);
+    };
+  }, []);
 
   // Nothing to scroll back through: ask for more above until there is (or nothing is left).
   // Looked at once the change is on screen, when the layout is there to read without redoing it.
-  const nearStart = useRef(onNearStart);
-  nearStart.current = onNearStart;
   useEffect(() => {
     if (!nearStart.current) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        const node = scroller.current?.getScrollableNode() as HTMLElement | null | undefined;
+        const box = node();
         // Not laid out (hidden, or no layout at all): nothing to tell.
-        if (!node || node.clientHeight === 0) return;
-        if (node.scrollHeight - node.clientHeight < AT_END) nearStart.current?.(true);
+        if (!box || box.clientHeight === 0) return;
+        if (box.scrollHeight - box.clientHeight < AT_END) nearStart.current?.(true);
       }, 0);
     });
     return () => {
@@ -50,25 +123,8 @@ function EndScroller({ children, followKey, animated, onNearStart, fillKey, styl
     };
   }, [fillKey]);
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const fromEnd = -contentOffset.y;
-      awayFromEnd.current = fromEnd > AT_END;
-      const fromStart = contentSize.height - layoutMeasurement.height - fromEnd;
-      if (fromStart < layoutMeasurement.height * NEAR_START_SCREENS) onNearStart?.(false);
-    },
-    [onNearStart],
-  );
-
   return (
-    <ScrollView
-      ref={scroller}
-      style={[styles.scroller, style]}
-      contentContainerStyle={styles.content}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-    >
+    <ScrollView ref={scroller} style={[styles.scroller, style]} contentContainerStyle={styles.content}>
       {children}
     </ScrollView>
   );

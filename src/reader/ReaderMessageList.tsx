@@ -16,7 +16,7 @@
  * and keeps its default height once they reach the bottom: the layout does that by itself (the
  * area takes the room the messages leave, at least its default height), without measuring.
  */
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
 import constants from '../story/constants';
 import { NAVIGATION_BAR_HEIGHT } from '../kit/NavigationBar';
@@ -24,10 +24,14 @@ import EndScroller from '../kit/EndScroller';
 import { useReducedMotion } from '../kit/useReducedMotion';
 import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
 import ReaderMessageItem from './items/ReaderMessageItem';
+import { SHARE_PANEL_HEIGHT } from './overlays/shareSheetSize';
 import { useRevealRunner, type AutoReadHandle } from './useRevealRunner';
 
-/** Height of the blank area below the messages once they reach the bottom of the screen. */
-const DefaultFooterHeight = 200 + constants.BOTTOM_BLANK_HEIGHT;
+/**
+ * Height of the blank area below the messages once they reach the bottom of the screen: 200, or
+ * enough for the last message to stay clear above the share sheet that a tap at the end opens.
+ */
+const DefaultFooterHeight = Math.max(200, Math.ceil(SHARE_PANEL_HEIGHT) + 12) + constants.BOTTOM_BLANK_HEIGHT;
 
 /** The tallest the list can be: the window below the status bar and the navigation bar. */
 function maxListHeight(): number {
@@ -191,6 +195,10 @@ function ReaderMessageList({
     return () => onRef?.(null);
   }, [onRef, reveal, autoRead]);
 
+  // The end moves into view when a message comes and when the page's ending appears below them.
+  const hasEnding = ending != null;
+  const followKey = useMemo(() => ({ messages, hasEnding }), [messages, hasEnding]);
+
   const rows: React.ReactNode[] = [];
   for (let i = current.start; i < messages.length; i++) {
     const message = messages[i];
@@ -200,14 +208,15 @@ function ReaderMessageList({
   return (
     <View style={styles.container} testID="reader-message-list" {...settledMark(settled)}>
       <EndScroller
-        followKey={messages}
+        followKey={followKey}
         animated={!reducedMotion}
         onNearStart={current.start > 0 ? showEarlier : undefined}
         fillKey={current.start}
       >
-        {current.start === 0 ? header : null}
-        {/* One tap area for every row, and for the empty list: a tap on any message reveals the next. */}
+        {/* One tap area for the story's head, every row and the empty list: a tap anywhere on the
+            story reveals the next message. */}
         <Pressable onPress={reveal} accessible={false} tabIndex={-1} style={styles.rows}>
+          {current.start === 0 ? header : null}
           {rows}
         </Pressable>
         {ending}

@@ -15,6 +15,7 @@ import RNImageView from '../../story/RNImageView';
 import { ShareChannel } from '../../story/ShareChannel';
 import { changeShareModalVisible, postShareRequest } from '../ReaderActions';
 import { useClosableOverlay } from '../../kit/useOverlayFocus';
+import { CANCEL_HEIGHT, ROW_HEIGHT, SHARE_PANEL_HEIGHT, TITLE_HEIGHT } from './shareSheetSize';
 
 export const DEFAULT_SHARE_TITLE = '原以为只是段聊天记录，没想到背后的故事这么精彩';
 export const DEFAULT_SHARE_BRIEF = 'Oskavo，分享给你超有趣的对话体小说，好看还好玩哦！';
@@ -41,10 +42,6 @@ const SCREEN_SHARE_EVENTS: Readonly<Record<string, string>> = Object.freeze({
   [RouteName.CoverScreen]: 'event_919',
   [RouteName.ReaderScreen]: 'event_925',
 });
-
-const TITLE_HEIGHT = 42;
-const ROW_HEIGHT = 124;
-const CANCEL_HEIGHT = 49;
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -148,12 +145,7 @@ export default function ShareModal({ openedBy }: Props = {}) {
           styles.panel,
           {
             backgroundColor: panelBackground,
-            height:
-              TITLE_HEIGHT +
-              StyleSheet.hairlineWidth * 2 +
-              ROW_HEIGHT +
-              CANCEL_HEIGHT +
-              constants.BOTTOM_BLANK_HEIGHT,
+            height: SHARE_PANEL_HEIGHT + constants.BOTTOM_BLANK_HEIGHT,
           },
         ]}
         onAccessibilityEscape={close}
