@@ -21,6 +21,35 @@ function write(name: string, value: unknown): void {
   localStorage.setItem(PREFIX + name, JSON.stringify(value));
 }
 
+/** Whether `error` is the browser's answer that its storage for the page is full. */
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
+}
+
+/**
+ * Writes a cache of records with a `savedAt`, `newest` among them: when the browser's storage is
+ * full, the oldest of the others go first until the rest fits; a record that does not fit even
+ * alone is not kept, and the cache stays as it was. A cache may always lose entries: what is lost
+ * is fetched again.
+ */
+function writeCache<T extends { savedAt: number }>(
+  name: string,
+  cache: Record<string, T>,
+  newest: string,
+): void {
+  const older = Object.entries(cache)
+    .filter(([key]) => key !== newest)
+    .sort(([, a], [, b]) => b.savedAt - a.savedAt);
+  for (let kept = older.length; kept >= 0; kept--) {
+    try {
+      write(name, Object.fromEntries([[newest, cache[newest]], ...older.slice(0, kept)]));
+      return;
+    } catch (error) {
+      if (!isQuotaError(error)) throw error;
+    }
+  }
+}
+
 export interface SignedInUser {
   userId: number | string;
   nickName: string;
@@ -92,7 +121,7 @@ export const hostStore = {
   cacheArticle(id: string, json: string): void {
     const cache = read<Record<string, CachedArticle>>('storyCache', {});
     cache[id] = { json, cacheType: CacheType.AppCache, savedAt: Date.now() };
-    write('storyCache', cache);
+    writeCache('storyCache', cache, id);
   },
 
   offlineArticles: (): Record<string, OfflineArticle> => read('offline', {}),

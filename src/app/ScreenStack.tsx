@@ -1,5 +1,8 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { clipOverflow } from '../kit/clipOverflow';
+import { hiddenFromUser } from '../kit/hiddenFromUser';
+import { OverlayFocus } from '../kit/OverlayFocus';
 import type { Navigator, Route, Transition } from '../kit/Routes';
 
 export type { Navigator, Transition };
@@ -19,10 +22,20 @@ interface Props {
 
 const DURATION = 300;
 
+/** Whether the page's focus is nowhere in particular, or inside a screen that is now covered. */
+function focusLeftBehind(screen: unknown): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const active = document.activeElement;
+  return !active || active === document.body || (screen instanceof Element && !screen.contains(active));
+}
+
 /**
  * A stack of screens. Pushed screens come in with their transition over the ones below, which stay
  * mounted; a pop plays the transition backwards and then drops the screen. The first screen is
  * shown without a transition.
+ *
+ * Once a screen has come in, the screens under it are out of the way of the keyboard and of screen
+ * readers (they are covered, yet still on the page), and the focus goes into the new screen.
  */
 export default function ScreenStack({ initialRoute, renderScene, transitionFor }: Props) {
   const nextKey = useRef(1);
@@ -32,6 +45,9 @@ export default function ScreenStack({ initialRoute, renderScene, transitionFor }
   // The stack as screens see it, updated at once so that a push right after a pop sees the change.
   const routes = useRef<Entry[]>(entries);
   const [size, setSize] = useState({ width: 375, height: 812 });
+  // The top screen once it has come in, covering the ones below; none while one moves.
+  const [arrivedKey, setArrivedKey] = useState<number | null>(0);
+  const screens = useRef(new Map<number, unknown>());
 
   const apply = useCallback((next: Entry[]) => {
     routes.current = next;
@@ -48,23 +64,36 @@ export default function ScreenStack({ initialRoute, renderScene, transitionFor }
           transition: transitionFor(route),
         };
         apply([...routes.current, entry]);
+        setArrivedKey(null);
         Animated.timing(entry.progress, {
           toValue: 1,
           duration: DURATION,
           easing: Easing.out(Easing.cubic),
           useNativeDriver: false,
-        }).start();
+        }).start(({ finished }) => {
+          if (!finished || routes.current[routes.current.length - 1] !== entry) return;
+          setArrivedKey(entry.key);
+          const screen = screens.current.get(entry.key);
+          if (focusLeftBehind(screen)) OverlayFocus.focusForKeys(screen);
+        });
       },
       pop() {
         if (routes.current.length <= 1) return;
         const top = routes.current[routes.current.length - 1];
         routes.current = routes.current.slice(0, -1);
+        const below = routes.current[routes.current.length - 1];
+        // The screen below shows as the top one slides away.
+        setArrivedKey(below.key);
         Animated.timing(top.progress, {
           toValue: 0,
           duration: DURATION,
           easing: Easing.in(Easing.cubic),
           useNativeDriver: false,
-        }).start(() => setEntries((list) => list.filter((e) => e.key !== top.key)));
+        }).start(() => {
+          setEntries((list) => list.filter((e) => e.key !== top.key));
+          const screen = screens.current.get(below.key);
+          if (focusLeftBehind(screen)) OverlayFocus.focusForKeys(screen);
+        });
       },
       getCurrentRoutes() {
         return routes.current.map((e) => e.route);
@@ -80,7 +109,8 @@ export default function ScreenStack({ initialRoute, renderScene, transitionFor }
 
   return (
     <View style={styles.stack} onLayout={onLayout}>
-      {entries.map((entry) => {
+      {entries.map((entry, index) => {
+        const covered = entries.slice(index + 1).some((above) => above.key === arrivedKey);
         const offset =
           entry.transition === 'floatFromBottom'
             ? {
@@ -90,7 +120,16 @@ export default function ScreenStack({ initialRoute, renderScene, transitionFor }
                 translateX: entry.progress.interpolate({ inputRange: [0, 1], outputRange: [size.width, 0] }),
               };
         return (
-          <Animated.View key={entry.key} style={[StyleSheet.absoluteFill, { transform: [offset] }]}>
+          <Animated.View
+            key={entry.key}
+            ref={(view: unknown) => {
+              if (view) screens.current.set(entry.key, view);
+              else screens.current.delete(entry.key);
+            }}
+            tabIndex={-1}
+            style={[StyleSheet.absoluteFill, styles.screen, { transform: [offset] }]}
+            {...hiddenFromUser(covered)}
+          >
             {renderScene(entry.route, navigator)}
           </Animated.View>
         );
@@ -100,5 +139,7 @@ export default function ScreenStack({ initialRoute, renderScene, transitionFor }
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1, overflow: 'hidden' },
+  stack: { flex: 1, ...clipOverflow },
+  // The screen itself takes the focus only when it comes in, to hand it on from there; no ring.
+  screen: { outlineStyle: 'none' } as object,
 });

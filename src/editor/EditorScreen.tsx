@@ -6,6 +6,8 @@
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StatusBar, StyleSheet, View } from 'react-native';
+import { clipOverflow } from '../kit/clipOverflow';
+import { hiddenFromUser } from '../kit/hiddenFromUser';
 import { useDispatch, useSelector } from 'react-redux';
 import constants from '../story/constants';
 import { Keyboard } from '../kit/Keyboard';
@@ -62,6 +64,9 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
   // toggles and what the keyboard takes away.
   const panelTarget = useRef<'shown' | 'hidden'>('hidden');
   const panelOffset = useRef(new Animated.Value(-panelHeight)).current;
+  // Whether any of the panel is on screen: while it is slid away under the bottom edge its buttons
+  // are out of the tab order and of the screen reader's way, so nothing can reach or scroll to them.
+  const [panelOut, setPanelOut] = useState(false);
   const list = useRef<EditorMessageListHandle>(null);
 
   /** Moves the panel the other way from where it is going: a press while it slides turns it back. */
@@ -69,12 +74,15 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
     (animated: boolean) => {
       const toShown = panelTarget.current === 'hidden';
       panelTarget.current = toShown ? 'shown' : 'hidden';
+      if (toShown) setPanelOut(true);
       Animated.timing(panelOffset, {
         toValue: toShown ? 0 : -panelHeight,
         duration: animated && !reducedMotion ? PANEL_SLIDE_MS : 0,
         easing: Easing.linear,
         useNativeDriver: false,
-      }).start();
+      }).start(({ finished }) => {
+        if (finished && panelTarget.current === 'hidden') setPanelOut(false);
+      });
     },
     [panelOffset, panelHeight, reducedMotion],
   );
@@ -172,7 +180,10 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
         ) : (
           <Animated.View testID="operations-area" style={{ marginBottom: panelOffset }}>
             <EditorBottomBar onOperationsPress={onOperationsPress} />
-            <View style={[styles.panelBox, { height: panelHeight + 1 + constants.BOTTOM_BLANK_HEIGHT }]}>
+            <View
+              style={[styles.panelBox, { height: panelHeight + 1 + constants.BOTTOM_BLANK_HEIGHT }]}
+              {...hiddenFromUser(!panelOut)}
+            >
               {panelDrawn ? <OperationsPanel /> : null}
             </View>
           </Animated.View>
@@ -202,7 +213,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    overflow: 'hidden',
+    ...clipOverflow,
   },
   list: { flex: 1 },
   panelBox: {

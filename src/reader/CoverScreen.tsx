@@ -17,6 +17,7 @@ import {
   type GestureResponderHandlers,
 } from 'react-native';
 import GradientView from '../kit/GradientView';
+import { clipOverflow } from '../kit/clipOverflow';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import constants from '../story/constants';
 import { RouteName, type ScreenProps } from '../kit/Routes';
@@ -273,7 +274,7 @@ export default function CoverScreen({ navigator, params }: ScreenProps<'CoverScr
 
 const styles = StyleSheet.create({
   // Black under the picture, so the white texts read before it arrives.
-  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: '#000000', ...clipOverflow },
   bottomGradient: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BOTTOM_GRADIENT_HEIGHT },
   topGradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 50 + constants.STATUS_BAR_HEIGHT },
   content: { position: 'absolute', left: 16, right: 16, bottom: 0 },

@@ -17,7 +17,8 @@
  * area takes the room the messages leave, at least its default height), without measuring.
  */
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
 import constants from '../story/constants';
 import { NAVIGATION_BAR_HEIGHT } from '../kit/NavigationBar';
 import EndScroller from '../kit/EndScroller';
@@ -26,6 +27,7 @@ import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
 import ReaderMessageItem from './items/ReaderMessageItem';
 import { SHARE_PANEL_HEIGHT } from './overlays/shareSheetSize';
 import { useRevealRunner, type AutoReadHandle } from './useRevealRunner';
+import type { ReaderStoreState } from './readerSelectors';
 
 /**
  * Height of the blank area below the messages once they reach the bottom of the screen: 200, or
@@ -232,15 +234,37 @@ function ReaderMessageList({
   );
 }
 
+export const UNREADABLE_STORY_TEXT = '故事内容无法读取';
+export const UNREADABLE_STORY_DETAIL = '这个故事的内容已损坏，暂时无法阅读。';
+
+/**
+ * A story whose content cannot be read says so where its messages would be; it is not an empty
+ * story that is over at the first tap.
+ */
+function ReaderMessageListOrNotice(props: ReaderMessageListProps) {
+  const unreadable = useSelector((state: ReaderStoreState) => state.ReaderReducer.contentUnreadable);
+  const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);
+  if (!unreadable) return <ReaderMessageList {...props} />;
+  return (
+    <View style={styles.notice} testID="reader-unreadable" role="alert">
+      <Text style={[styles.noticeTitle, { color: theme.general_31a0 }]}>{UNREADABLE_STORY_TEXT}</Text>
+      <Text style={[styles.noticeText, { color: theme.general_70a0 }]}>{UNREADABLE_STORY_DETAIL}</Text>
+    </View>
+  );
+}
+
 /**
  * Redrawn by its own state and the store only: the screen redrawing (an overlay's call or
  * notification arriving, the title, the theme) leaves the list and its rows alone.
  */
-export default React.memo(ReaderMessageList);
+export default React.memo(ReaderMessageListOrNotice);
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
   // Takes the room the messages leave below them, never less than its default height.
   footer: { width: '100%', flexGrow: 1, minHeight: DefaultFooterHeight, cursor: 'auto' } as object,
   rows: { cursor: 'auto' } as object,
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noticeTitle: { fontSize: 17, marginBottom: 8 },
+  noticeText: { fontSize: 14, textAlign: 'center' },
 });

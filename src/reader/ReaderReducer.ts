@@ -49,6 +49,11 @@ export interface ReaderState {
    * very records of `roles` and `messages`. Null when the article has none that reads.
    */
   storyContent: JSONRecord | null;
+  /**
+   * The loaded story came with content that cannot be read (not JSON, no list of messages, a cast
+   * that is not a list): the reader says so instead of showing an empty story as finished.
+   */
+  contentUnreadable: boolean;
   dialog: DraftRecord;
   info: StoryInfo | null;
   author: JSONRecord;
@@ -80,6 +85,7 @@ export const initialReaderState: ReaderState = {
   needJumpToBreakPoint: false,
   article: {},
   storyContent: null,
+  contentUnreadable: false,
   dialog: {},
   info: null,
   author: {},
@@ -106,22 +112,34 @@ const REVIEW_STATUSES: readonly number[] = [
 ];
 
 /**
- * Roles and messages of a story content text; unreadable content gives an empty story. `content`
- * is the parsed content itself, normalised, its messages the very records of `messages`.
+ * Roles and messages of a story content text; unreadable content gives an empty story, and says
+ * so (`readable` false). `content` is the parsed content itself, normalised, its messages the very
+ * records of `messages`.
  */
 function readContent(text: unknown): {
   roles: RoleRecord[];
   messages: MessageRecord[];
+  readable: boolean;
   info?: StoryInfo;
   content?: JSONRecord;
 } {
   const content = typeof text === 'string' ? parseStoryContent(text) : null;
-  if (!content) return { roles: [], messages: [] };
+  const readable =
+    content !== null &&
+    Array.isArray(content.messages) &&
+    (content.users === undefined || Array.isArray(content.users));
+  if (!content || !readable) return { roles: [], messages: [], readable: false };
   // The parse is fresh, so the normalisers may change its records in place.
   const info = isRecord(content.info) ? (content.info as StoryInfo) : undefined;
   const messages = createMessagesFromData(content.messages);
   if (Array.isArray(content.messages)) content.messages = messages;
-  return { roles: createRolesFromData(content.users), messages, info, content: content as JSONRecord };
+  return {
+    roles: createRolesFromData(content.users),
+    messages,
+    readable,
+    info,
+    content: content as JSONRecord,
+  };
 }
 
 /** A copy of the article whose dialog holds no content text (the records themselves are shared). */
@@ -153,6 +171,7 @@ type ArticleFields = Pick<
   | 'tagList'
   | 'articleId'
   | 'storyContent'
+  | 'contentUnreadable'
   | 'title'
   | 'brief'
   | 'roles'
@@ -171,6 +190,7 @@ function initFromArticle(state: ReaderState, article: ArticleRecord | null | und
     tagList: [],
     articleId: 0,
     storyContent: null,
+    contentUnreadable: false,
     title: '',
     brief: '',
     roles: [],
@@ -189,6 +209,7 @@ function initFromArticle(state: ReaderState, article: ArticleRecord | null | und
       if (dialog.articleId) next.articleId = toInteger(dialog.articleId, 0);
       if (dialog.articleContent != null) {
         const content = readContent(dialog.articleContent);
+        next.contentUnreadable = !content.readable;
         next.roles = content.roles;
         next.messages = content.messages;
         if (content.info) next.info = content.info;
