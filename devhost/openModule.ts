@@ -14,7 +14,7 @@
 import { holdDraft } from './draftLocks';
 import { hostStore, type Json } from './hostStore';
 import { hostUI } from './hostUI';
-import { moduleStory } from './moduleStory';
+import { draftAddress, moduleStory } from './moduleStory';
 import { loadServerDraft, loadServerDrafts, type ServerDraft } from './serverDrafts';
 import { HostPage } from './settings';
 import type { ModuleOpening } from './startRecord';
@@ -110,8 +110,15 @@ export async function openModule(opening: ModuleOpening): Promise<void> {
   if (draft && key !== null && !hold) {
     draft = copyOf(draft);
     hostUI.log('drafts', `draft ${key} is open in another tab: this tab works on the copy ${keyOf(draft)}`);
-    key = keyOf(draft);
-    hold = await holdDraft(key!, 0);
+    // The copy is a local draft at once, and the address names it: a reload opens the copy this
+    // tab works on, not the draft the other tab has.
+    key = hostStore.saveDraft(draft);
+    hold = await holdDraft(key, 0);
+    window.history.replaceState(
+      window.history.state,
+      '',
+      window.location.pathname + draftAddress(key, opening.from),
+    );
     hostUI.alert({
       title: OTHER_TAB_TITLE,
       message: OTHER_TAB_TEXT,

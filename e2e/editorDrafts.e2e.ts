@@ -155,6 +155,10 @@ describe('one draft in two tabs', () => {
     await alert.getByRole('button', { name: '确定' }).click();
     await editorBack(second);
     await expect.poll(() => rowsOf(second)).toEqual(['阿青：原来的一句']);
+    // The address names the copy this tab works on, not the draft the first tab has.
+    const copyKey = new URL(second.url()).searchParams.get('draft');
+    expect(copyKey).toMatch(/^\d+$/);
+    expect(copyKey).not.toBe(String(addTime));
 
     await say('阿青', '第一个标签页写的');
     await editorControls(second).say('阿青', '第二个标签页写的');
@@ -175,6 +179,7 @@ describe('one draft in two tabs', () => {
     expect(lines).toHaveLength(2);
     expect(lines).toContainEqual([true, ['原来的一句', '第一个标签页写的']]);
     expect(lines).toContainEqual([false, ['原来的一句', '第二个标签页写的']]);
+    expect(kept.map((d) => String(d.addTime))).toContain(copyKey);
     await check.close();
   });
 });

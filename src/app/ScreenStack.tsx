@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { clipOverflow } from '../kit/clipOverflow';
 import { hiddenFromUser } from '../kit/hiddenFromUser';
 import { OverlayFocus } from '../kit/OverlayFocus';
@@ -21,13 +21,6 @@ interface Props {
 }
 
 const DURATION = 300;
-
-/** Whether the page's focus is nowhere in particular, or inside a screen that is now covered. */
-function focusLeftBehind(screen: unknown): boolean {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
-  const active = document.activeElement;
-  return !active || active === document.body || (screen instanceof Element && !screen.contains(active));
-}
 
 /**
  * A stack of screens. Pushed screens come in with their transition over the ones below, which stay
@@ -73,8 +66,7 @@ export default function ScreenStack({ initialRoute, renderScene, transitionFor }
         }).start(({ finished }) => {
           if (!finished || routes.current[routes.current.length - 1] !== entry) return;
           setArrivedKey(entry.key);
-          const screen = screens.current.get(entry.key);
-          if (focusLeftBehind(screen)) OverlayFocus.focusForKeys(screen);
+          OverlayFocus.focusIntoScreen(screens.current.get(entry.key));
         });
       },
       pop() {
@@ -91,8 +83,7 @@ export default function ScreenStack({ initialRoute, renderScene, transitionFor }
           useNativeDriver: false,
         }).start(() => {
           setEntries((list) => list.filter((e) => e.key !== top.key));
-          const screen = screens.current.get(below.key);
-          if (focusLeftBehind(screen)) OverlayFocus.focusForKeys(screen);
+          OverlayFocus.focusIntoScreen(screens.current.get(below.key));
         });
       },
       getCurrentRoutes() {

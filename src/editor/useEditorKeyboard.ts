@@ -19,7 +19,7 @@ import { useReducedMotion } from '../kit/useReducedMotion';
 import { changeKeyboardHeight, changeKeyboardShowed } from './EditorActions';
 import type { EditorDispatch, EditorStoreState } from './editorSelectors';
 
-/** How long the inset takes to go when a notice names no length. */
+/** How long the inset takes to go when a notice names no usable length. */
 const DEFAULT_HIDE_MS = 250;
 
 /**
@@ -51,7 +51,8 @@ export function useEditorKeyboard(onShow: () => void): Animated.Value {
       follow({ shown: true, height: notice.endCoordinates.height });
     });
     const hide = Keyboard.addListener('keyboardWillHide', (notice) => {
-      hideMs.current = notice.duration > 0 ? notice.duration : DEFAULT_HIDE_MS;
+      hideMs.current =
+        Number.isFinite(notice.duration) && notice.duration >= 0 ? notice.duration : DEFAULT_HIDE_MS;
       follow({ shown: false, height: 0 });
     });
     return () => {

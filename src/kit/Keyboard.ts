@@ -19,7 +19,8 @@ function notice(event: KeyboardEvent | undefined): KeyboardNotice {
       width: end?.width ?? 0,
       height: end?.height ?? 0,
     },
-    duration: event?.duration ?? 250,
+    // Android's notices come once the keyboard has moved: what follows it has no slide left to make.
+    duration: Platform.OS === 'android' ? 0 : (event?.duration ?? 250),
   };
 }
 

@@ -13,8 +13,12 @@ import type {
 
 /** The height of a phone's Chinese keyboard with its candidate bar, in points. */
 export const WEB_KEYBOARD_HEIGHT = 291;
-/** How long the keyboard takes to come up or go down. */
-export const WEB_KEYBOARD_DURATION = 250;
+/**
+ * How long the keyboard takes to come up or go down: the page's keyboard comes and goes at once,
+ * so whatever stands on it (the editor's role bar) is in its new place in the next frame, and a
+ * tap aimed at it right after the keyboard went down lands on it.
+ */
+export const WEB_KEYBOARD_DURATION = 0;
 export const WEB_KEYBOARD_EVENT = 'webkeyboardchange';
 
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'tel', 'url', 'password', 'number', '']);

@@ -6,7 +6,10 @@
 
 export type KeyboardNoticeName = 'keyboardWillShow' | 'keyboardWillHide';
 
-/** What a notice carries: the keyboard's final frame and the length of its animation in ms. */
+/**
+ * What a notice carries: the keyboard's final frame and the length of its animation in ms (0: it is
+ * there at once, or has already moved).
+ */
 export interface KeyboardNotice {
   endCoordinates: { screenX: number; screenY: number; width: number; height: number };
   duration: number;

@@ -22,6 +22,7 @@ export const OverlayFocus = {
     return null;
   },
   focusForKeys(_target) {},
+  focusIntoScreen(_target) {},
 } satisfies OverlayFocusLayer;
 
 export default OverlayFocus;

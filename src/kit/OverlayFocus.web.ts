@@ -48,6 +48,11 @@ export const OverlayFocus = {
   focusForKeys(target) {
     focus(target);
   },
+  focusIntoScreen(target) {
+    if (typeof document === 'undefined' || !(target instanceof Element)) return;
+    const active = document.activeElement;
+    if (!active || active === document.body || !target.contains(active)) focus(target);
+  },
 } satisfies OverlayFocusLayer;
 
 export default OverlayFocus;

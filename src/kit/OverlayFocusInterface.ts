@@ -11,4 +11,9 @@ export interface OverlayFocusLayer {
   enter(target: unknown, announcement: string): FocusReturn | null;
   /** Puts the keyboard focus on `target` where there is a keyboard focus (the browser); else nothing. */
   focusForKeys(target: unknown): void;
+  /**
+   * Where there is a keyboard focus: puts it on `target` (a screen that has just come in) when it
+   * is nowhere in particular or outside that screen, in something now covered.
+   */
+  focusIntoScreen(target: unknown): void;
 }

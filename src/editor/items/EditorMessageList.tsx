@@ -5,6 +5,10 @@
  * scrolled to the message it goes after). The message being typed into is kept whole in view: when the
  * list gets shorter (the keyboard comes up, the panel slides in) or the row grows, the list scrolls
  * just as far as it takes.
+ *
+ * A story that opens with messages opens at its end, where the author was writing: the list keeps
+ * going to its end while the rows it draws on the way are measured, until it is there or the author
+ * takes over.
  */
 import React, {
   createContext,
@@ -211,9 +215,24 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
     setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0, animated: true }), 50);
   }, []);
 
+  // Opening at the end: on until the author scrolls, touches the list or starts editing a message.
+  const openingAtEnd = useRef(messages.length > 0);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
+    const to = event.nativeEvent.contentOffset.y;
+    // Going up while the list makes its way down is the author's doing (a wheel, the keys).
+    if (to < offset.current - 1) openingAtEnd.current = false;
+    offset.current = to;
   }, []);
+
+  const stopOpeningAtEnd = useCallback(() => {
+    openingAtEnd.current = false;
+  }, []);
+  const onContentSizeChange = useCallback(() => {
+    if (openingAtEnd.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
+  useEffect(() => {
+    if (index !== -1) openingAtEnd.current = false;
+  }, [index]);
 
   const last = useRef({ count: messages.length, index });
   const pendingScroll = useRef<number | null>(null);
@@ -278,6 +297,9 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
           keyboardShouldPersistTaps="always"
           onScrollToIndexFailed={onScrollToIndexFailed}
           onScroll={onScroll}
+          onContentSizeChange={onContentSizeChange}
+          onScrollBeginDrag={stopOpeningAtEnd}
+          onTouchStart={stopOpeningAtEnd}
           // The offset is read by every frame of a scroll, so that the message under edit is kept in
           // view from where the list really stands.
           scrollEventThrottle={16}
