@@ -93,7 +93,10 @@ describe('the duration picker', () => {
   it('stays closed after a cancel while the call stays under edit, and opens again on "编辑"', async () => {
     const { store, state } = open();
     const panel = await screen.findByTestId('operations-panel');
-    fireEvent.click(within(panel).getByRole('button', { name: '通话' }));
+    // The panel's buttons are out of reach until the panel has come up.
+    expect(within(panel).queryByRole('button', { name: '通话' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
+    fireEvent.click(await within(panel).findByRole('button', { name: '通话' }));
     fireEvent.click(within(screen.getByTestId('role-sheet')).getByRole('button', { name: '阿青' }));
     await waitFor(() => expect(state().EditorReducer.callTimePickerVisible).toBe(true));
     // The picker takes the panel's place while it is open; "取消" brings the panel back.
