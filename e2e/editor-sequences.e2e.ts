@@ -113,7 +113,10 @@ async function panelShown(): Promise<boolean> {
   const drawn = page.getByTestId('web-keyboard');
   const keyboard = (await drawn.count()) > 0 ? await drawn.boundingBox() : null;
   const limit = keyboard ? keyboard.y : phoneBox.y + phoneBox.height;
-  const cell = await panel().getByRole('button', { name: '图片', exact: true }).boundingBox();
+  // Slid away, its buttons are out of the accessibility tree: nothing to find.
+  const cells = panel().getByRole('button', { name: '图片', exact: true });
+  if ((await cells.count()) === 0) return false;
+  const cell = await cells.boundingBox();
   return cell !== null && cell.y + cell.height <= limit + 0.5;
 }
 

@@ -155,7 +155,10 @@ describe('reading a story', () => {
       .waitFor();
 
     await revealUntil('你看，整个候车厅都是躺着的人');
-    await expect.poll(async () => (await footer()).height).toBe(200);
+    // Its default height: 200, and as much as the share sheet needs for the last message to stay
+    // clear above it.
+    const sheet = 42 + 124 + 49 + 2;
+    await expect.poll(async () => (await footer()).height).toBe(Math.max(200, sheet + 12));
     box = await footer();
     expect(box.y + box.height).toBeCloseTo(area.y + area.height, 0);
 

@@ -71,8 +71,9 @@ export function editorControls(page: Page) {
   /** Whether the operations panel is slid away below the phone. */
   async function panelDown() {
     const phoneBox = (await phone().boundingBox())!;
-    const box = await panel().getByRole('button', { name: '图片', exact: true }).boundingBox();
-    return box === null || box.y >= phoneBox.y + phoneBox.height;
+    // Its buttons are out of the accessibility tree while it is down: the panel itself is looked at.
+    const box = await panel().boundingBox();
+    return box === null || box.y >= phoneBox.y + phoneBox.height - 1;
   }
 
   /** Waits until the operations panel, asked to show, has slid up into the phone and stopped. */
