@@ -86,6 +86,30 @@ describe('the cover', () => {
     expect(await page.getByTestId('reader-screen').count()).toBe(1);
   });
 
+  it('hands the keyboard focus to the reader, and the cover under it leaves the tab order', async () => {
+    await openCover();
+    const start = cover().getByRole('button', { name: '开始阅读' });
+    await start.focus();
+    await page.keyboard.press('Enter');
+    const reader = page.getByTestId('reader-screen');
+    await reader.waitFor();
+    // Once the reader has come in, the focus is in it and nothing of the cover can be reached.
+    await expect
+      .poll(() => reader.evaluate((screen) => screen.closest('[tabindex]')!.contains(document.activeElement)))
+      .toBe(true);
+    await expect.poll(() => cover().getByRole('button', { name: '开始阅读' }).count()).toBe(0);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="cover-screen"]'))),
+        'Tab never reaches the covered cover',
+      ).toBe(false);
+    }
+    // Back on the cover, its controls are there again.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => cover().getByRole('button', { name: '开始阅读' }).count()).toBe(1);
+  });
+
   it('opens the reader by a swipe up with the mouse, not by a short one', async () => {
     await openCover();
     const box = (await cover().getByText(lighthouse.dialog.brief).boundingBox())!;
@@ -247,6 +271,26 @@ describe('stories that cannot be read', () => {
     await stores.admin().cancelStory(id);
     return id;
   };
+
+  it('a story whose content cannot be read says so in the reader, and a tap does not end it', async () => {
+    const author = await stores.admin().createUser(`坏内容${Math.random().toString(36).slice(2, 7)}`);
+    const id = await stores.admin().createStory(author.userToken, {
+      title: '读不出的故事',
+      articleContent: JSON.stringify({
+        users: '不是名单',
+        messages: [{ id: 1, userId: 2, type: 0, item: {} }],
+      }),
+    });
+    await stores.admin().publish(id);
+    await page.goto(`${devhost}?SCREEN=ReaderScreen&articleId=${id}`);
+    const notice = page.getByTestId('reader-unreadable');
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain('故事内容无法读取');
+    const box = (await notice.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await page.getByRole('dialog', { name: '分享给朋友吧~' }).count()).toBe(0);
+    expect(await seriousViolations(page, '[data-testid="reader-screen"]')).toEqual([]);
+  });
 
   it.each([
     ['an unknown story', () => 987654, '本文章未找到'],

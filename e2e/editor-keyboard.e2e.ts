@@ -137,6 +137,44 @@ describe('the keyboard follows the focus', () => {
     watch.expectNoProblems();
   });
 
+  it('a role button tapped within 100 ms of Enter gets its new message', async () => {
+    await openStoryOf(4);
+    for (const [first, next] of [
+      ['阿青', '小白'],
+      ['小白', '阿青'],
+    ]) {
+      // Where the next role's button rests while no keyboard is up: where a thumb goes for it.
+      const rest = (await roleButton(next).boundingBox())!;
+      await tapWhereItIs(roleButton(first));
+      await list().getByLabel('消息内容').waitFor();
+      await page.keyboard.type(`${first}先说`);
+      await page.keyboard.press('Enter');
+      const enteredAt = await page.evaluate(() => performance.now());
+      await page.mouse.click(rest.x + rest.width / 2, rest.y + rest.height / 2);
+      expect(await page.evaluate((at) => performance.now() - at, enteredAt)).toBeLessThan(100);
+      await expect
+        .poll(() =>
+          list()
+            .getByRole('button', { name: `${first}：${first}先说` })
+            .count(),
+        )
+        .toBe(1);
+      await list().getByLabel('消息内容').waitFor();
+      await expectNoLayoutFaults();
+      expect((await editorLayout(page)).focused?.label).toBe('消息内容');
+      await page.keyboard.type(`${next}接话`);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() =>
+          list()
+            .getByRole('button', { name: `${next}：${next}接话` })
+            .count(),
+        )
+        .toBe(1);
+    }
+    watch.expectNoProblems();
+  });
+
   it.each([
     ['a text message', '阿青：第1句话', '消息内容', '第1句话'],
     ['a notification', 'Vessa头条：港口停航', '新闻内容', '港口停航'],

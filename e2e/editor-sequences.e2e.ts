@@ -10,12 +10,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { editorLayout, editorSettled, layoutFaults, type EditorLayout } from './editorLayout';
+import { steady } from './screen';
 import { pageSession } from './session';
 import { putLocalDrafts, type LocalDraft } from './storyServer';
 import { editorControls } from './writing';
 
 const { page, watch } = pageSession();
-const { phone, list, openEditor } = editorControls(page);
+const { phone, list, openEditor, saveDateTime } = editorControls(page);
 
 /** Each run opens a story of its own: the editor keeps what a run wrote under the story's time. */
 let storyTime = 1_700_000_000_000;
@@ -41,7 +42,13 @@ type Step =
   | { kind: 'operations' }
   | { kind: 'popover'; which: number; choice: '编辑' | '插入' | '删除' | 'outside' }
   | { kind: 'type' }
-  | { kind: 'interval'; days: boolean };
+  | { kind: 'interval'; days: boolean }
+  | { kind: 'tab'; back: boolean; times: number }
+  | { kind: 'operation'; title: PanelOperationTitle; confirm: boolean };
+
+/** The panel's operations that add a message through a sheet or at once ("图片" asks for a file). */
+const OPERATIONS = ['时间', '来电', '未接', '拒接', '通话', '输入中', '通知'] as const;
+type PanelOperationTitle = (typeof OPERATIONS)[number];
 
 const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   fc.constant({ kind: 'title' as const }),
@@ -59,7 +66,22 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   }),
   fc.constant({ kind: 'type' as const }),
   fc.record({ kind: fc.constant('interval' as const), days: fc.boolean() }),
+  fc.record({ kind: fc.constant('tab' as const), back: fc.boolean(), times: fc.integer({ min: 1, max: 4 }) }),
+  fc.record({
+    kind: fc.constant('operation' as const),
+    title: fc.constantFrom(...OPERATIONS),
+    confirm: fc.boolean(),
+  }),
 );
+
+/** Where the focus stands, as the model names it, read from the field that has it. */
+function focusOf(layout: EditorLayout): Model['focus'] {
+  const label = layout.focused?.label ?? null;
+  if (label === null) return 'none';
+  if (label === '标题') return 'title';
+  if (label === '主人公名字' || label === '登场人物名字') return 'name';
+  return 'message';
+}
 
 /** Whether a step can be taken in the state the model expects (others are passed over). */
 function applies(step: Step, model: Model): boolean {
@@ -72,6 +94,8 @@ function applies(step: Step, model: Model): boolean {
       return model.roleEditorOpen;
     case 'type':
       return model.focus === 'message';
+    case 'tab':
+      return true;
     default:
       return !model.roleEditorOpen;
   }
@@ -118,6 +142,18 @@ async function panelShown(): Promise<boolean> {
   if ((await cells.count()) === 0) return false;
   const cell = await cells.boundingBox();
   return cell !== null && cell.y + cell.height <= limit + 0.5;
+}
+
+/** Whether a control stands wholly inside the phone. */
+async function insidePhone(control: ReturnType<typeof panel>): Promise<boolean> {
+  const phoneBox = (await phone().boundingBox())!;
+  const box = await control.boundingBox();
+  return (
+    box !== null &&
+    box.x >= phoneBox.x - 0.5 &&
+    box.x + box.width <= phoneBox.x + phoneBox.width + 0.5 &&
+    box.y + box.height <= phoneBox.y + phoneBox.height + 0.5
+  );
 }
 
 /** Text bubbles that stand whole in the list's visible area, by their spoken names. */
@@ -287,6 +323,65 @@ async function take(step: Step, model: Model): Promise<void> {
       expect(layout.focused!.value.endsWith(text), 'typing goes at the end').toBe(true);
       return;
     }
+    case 'tab': {
+      for (let i = 0; i < step.times; i++) await page.keyboard.press(step.back ? 'Shift+Tab' : 'Tab');
+      const layout = await settledLayout();
+      // The focus goes where it goes; what matters is that nothing moved for it (checked after
+      // every step) and that the keyboard follows the field that has it.
+      expect(layout.keyboard !== null, 'the keyboard is drawn exactly while a field has the focus').toBe(
+        layout.focused !== null,
+      );
+      model.focus = focusOf(layout);
+      return;
+    }
+    case 'operation': {
+      if (!(await panelShown())) {
+        await page.getByRole('button', { name: '更多操作' }).click();
+        await expect.poll(panelShown, { message: 'the operations button brings the panel' }).toBe(true);
+      }
+      await editorSettled(page);
+      const cell = panel().getByRole('button', { name: step.title, exact: true });
+      // A cell of the other page: the pages are turned by their dots, as a person would.
+      for (const tab of ['第2页', '第1页']) {
+        if (await insidePhone(cell)) break;
+        await panel().getByRole('tab', { name: tab }).click();
+        // The pages glide sideways to the one chosen.
+        await expect
+          .poll(() => insidePhone(cell), { timeout: 1_500 })
+          .toBe(true)
+          .catch(() => undefined);
+      }
+      await steady(cell);
+      expect(await insidePhone(cell), `a page of the panel shows "${step.title}"`).toBe(true);
+      await cell.click();
+      if (['来电', '未接', '拒接', '通话', '输入中'].includes(step.title)) {
+        const sheet = page.getByTestId('role-sheet');
+        await sheet.waitFor();
+        const labels = await sheet
+          .getByRole('button')
+          .evaluateAll((all) => all.map((button) => button.getAttribute('aria-label') ?? ''));
+        const offered = labels.filter((label) => label !== '' && label !== '取消' && label !== '关闭');
+        const choose = step.confirm && offered.length > 0;
+        await sheet.getByRole('button', { name: choose ? offered[0] : '取消', exact: true }).click();
+        await sheet.waitFor({ state: 'detached' });
+        if (choose && step.title === '通话') {
+          const picker = page.getByTestId('call-time-picker');
+          await picker.waitFor();
+          await page.getByTestId(step.confirm ? 'call-time-confirm' : 'call-time-cancel').click();
+          await picker.waitFor({ state: 'detached' });
+        }
+      } else if (step.title === '时间') {
+        const sheet = page.getByTestId('aside-time-modal');
+        await sheet.waitFor();
+        if (step.confirm) await saveDateTime({ 年: '2024', 月: '3', 日: '8', 时: '7', 分: '5' });
+        else {
+          await page.getByTestId('aside-time-close').click();
+          await sheet.waitFor({ state: 'detached' });
+        }
+      }
+      model.focus = focusOf(await settledLayout());
+      return;
+    }
     case 'interval': {
       if (!(await panelShown())) {
         await page.getByRole('button', { name: '更多操作' }).click();
@@ -321,7 +416,11 @@ const describeStep = (step: Step) =>
         ? `closeRoleEditor ${step.save ? 'save' : 'close'}`
         : step.kind === 'interval'
           ? `interval ${step.days ? 'days' : 'cancel'}`
-          : step.kind;
+          : step.kind === 'tab'
+            ? `${step.back ? 'shift+tab' : 'tab'} ×${step.times}`
+            : step.kind === 'operation'
+              ? `${step.title} ${step.confirm ? 'confirm' : 'cancel'}`
+              : step.kind;
 
 async function run(steps: Step[]): Promise<void> {
   await openLongStory();
@@ -345,7 +444,11 @@ describe('the editor in any order of taps', () => {
   it('keeps the keyboard, the bar and the message under edit together after every step', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(stepArbitrary, { minLength: 12, maxLength: 12 }), (steps) => run(steps)),
-      { numRuns: 12, endOnFailure: true },
+      {
+        numRuns: 12,
+        endOnFailure: true,
+        ...(process.env.FC_SEED ? { seed: Number(process.env.FC_SEED), path: process.env.FC_PATH } : {}),
+      },
     );
   }, 180_000);
 });

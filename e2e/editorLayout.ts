@@ -15,6 +15,14 @@ export interface Box {
 
 export interface EditorLayout {
   phone: Box;
+  /** the editor's screen, and the top bar's back button on it */
+  screen: Box;
+  back: Box | null;
+  /**
+   * boxes on the phone that something has scrolled although they are no scroll views (a focused
+   * control below their edge, say): each by its test id or tag and how far
+   */
+  slid: string[];
   /** the bottom bar; null while a sheet has taken its place */
   bar: Box | null;
   list: Box;
@@ -41,7 +49,13 @@ export function editorLayout(page: Page): Promise<EditorLayout> {
     const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
     const list = byTestId('editor-message-list')!;
     const active = document.activeElement as HTMLInputElement | HTMLTextAreaElement | null;
-    const isField = active && (active.tagName === 'TEXTAREA' || active.tagName === 'INPUT');
+    // A field one types into, on the phone (the host's own controls beside it are no part of it).
+    const typed = ['text', 'search', 'email', 'tel', 'url', 'password', 'number', ''];
+    const isField =
+      active &&
+      byTestId('phone')?.contains(active) &&
+      (active.tagName === 'TEXTAREA' ||
+        (active.tagName === 'INPUT' && typed.includes(active.getAttribute('type') ?? '')));
     let focused = null;
     if (isField && active) {
       // The list's cells are the children of its content box; the row is the cell that holds the field.
@@ -56,8 +70,19 @@ export function editorLayout(page: Page): Promise<EditorLayout> {
         row: box(row ?? active)!,
       };
     }
+    const phoneElement = byTestId('phone')!;
+    const slid = [phoneElement, ...phoneElement.querySelectorAll('*')]
+      .filter((el) => {
+        if (el.scrollTop === 0 && el.scrollLeft === 0) return false;
+        const { overflowX, overflowY } = getComputedStyle(el);
+        return !/auto|scroll/.test(overflowY) && !/auto|scroll/.test(overflowX);
+      })
+      .map((el) => `${el.getAttribute('data-testid') ?? el.tagName} by ${el.scrollLeft},${el.scrollTop}`);
     return {
-      phone: box(byTestId('phone'))!,
+      phone: box(phoneElement)!,
+      screen: box(byTestId('editor-screen'))!,
+      back: box(document.querySelector('[data-testid="editor-screen"] [aria-label="返回"]')),
+      slid,
       bar: box(byTestId('editor-bottom-bar')),
       list: box(list)!,
       keyboard: box(byTestId('web-keyboard')),
@@ -113,13 +138,19 @@ export async function editorSettled(page: Page): Promise<void> {
 const inside = (inner: Box, outer: Box) => inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
 
 /**
- * What is wrong with the editor as it stands: the keyboard drawn without a field to type into (or
- * the other way round), the bar under the keyboard or off the phone, the list reaching under the
- * bar, the message under edit not whole in view.
+ * What is wrong with the editor as it stands: a box that never scrolls scrolled (the screen slid
+ * off the phone), the top bar away from the top, the keyboard drawn without a field to type into
+ * (or the other way round), the bar under the keyboard or off the phone, the list reaching under
+ * the bar, the message under edit not whole in view.
  */
 export function layoutFaults(layout: EditorLayout): string[] {
   const faults: string[] = [];
-  const { bar, list, keyboard, focused, phone } = layout;
+  const { bar, list, keyboard, focused, phone, screen, back, slid } = layout;
+  if (slid.length > 0) faults.push(`boxes that never scroll were scrolled: ${slid.join(', ')}`);
+  if (Math.abs(screen.top - phone.top) > 0.5)
+    faults.push(`the editor slid: its top at ${screen.top}, the phone's at ${phone.top}`);
+  if (!back || back.top < phone.top - 0.5 || back.bottom > phone.top + 90)
+    faults.push(`the top bar is not at the top of the phone (its back button at ${back?.top ?? 'nowhere'})`);
   if (focused && !keyboard) faults.push(`"${focused.label}" has the focus but no keyboard is drawn`);
   if (!focused && keyboard) faults.push('the keyboard is drawn with no field to type into');
   if (bar) {

@@ -8,7 +8,15 @@
  */
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { expectNewestInView, generatedStory, readerSteps, takeStep, type ReaderStep } from './storyInView';
+import { nextFrame } from './reading';
+import {
+  expectNewestInView,
+  generatedStory,
+  lookAt,
+  readerSteps,
+  takeStep,
+  type ReaderStep,
+} from './storyInView';
 import { pageSession } from './session';
 import {
   CAT,
@@ -56,8 +64,23 @@ async function readAsAPerson(
   await page.goto(address);
   await page.getByTestId('reader-message-list').first().waitFor();
   await expectNewestInView(page, 'opening', options);
+  // Scrolled back on purpose, the reader is left there until a step brings something new.
+  let away = false;
   for (const [i, step] of steps.entries()) {
+    const before = away ? await lookAt(page) : null;
     await takeStep(page, step);
+    if (step.kind === 'scrollBack') {
+      away = true;
+      continue;
+    }
+    if (before) {
+      await nextFrame(page);
+      const now = await lookAt(page);
+      // A new newest row (older ones come above as the list is scrolled back), or the share sheet.
+      const revealed = now.rows.at(-1) !== before.rows.at(-1) || now.overlay === 'share-modal';
+      if (!revealed) continue;
+      away = false;
+    }
     await expectNewestInView(page, `step ${i + 1} ${JSON.stringify(step)}`, options);
   }
   // On to the end by taps in the middle of the story, where a thumb is.

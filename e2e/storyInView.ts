@@ -105,6 +105,9 @@ function repeated(rows: string[]): string | null {
  * Waits (on the page's own frames, a few seconds at the most) until the newest row stands wholly
  * in view and nothing is shown twice; fails with what the person saw otherwise.
  */
+/** The rows and overlay on the page now, for telling whether a step revealed anything. */
+export const lookAt = (page: Page) => look(page);
+
 export async function expectNewestInView(page: Page, step: string, options: { unique?: boolean } = {}) {
   let seen: Looked | undefined;
   await expect
@@ -126,12 +129,17 @@ export async function expectNewestInView(page: Page, step: string, options: { un
   return seen!;
 }
 
+/** Where the element with this test id stands, or null when there is none (without waiting for one). */
+async function boxIfThere(page: Page, testId: string) {
+  const element = page.getByTestId(testId).first();
+  return (await element.count()) > 0 ? element.boundingBox() : null;
+}
+
 /** The area a finger taps on: the story, less the play control at its lower right corner. */
 async function storyArea(page: Page) {
   const area = await page.getByTestId('reader-message-list').first().boundingBox();
   if (!area) throw new Error('no story area');
-  const control = await page.getByTestId('auto-read-control').boundingBox();
-  return { area, control };
+  return { area, control: await boxIfThere(page, 'auto-read-control') };
 }
 
 /** A point of the story area at these fractions, moved up off the play control when it is on it. */
@@ -141,7 +149,7 @@ async function pointAt(page: Page, fx: number, fy: number) {
   let y = area.y + area.height * fy;
   if (control && x >= control.x - 8 && y >= control.y - 8) y = control.y - 24;
   // Above the share sheet's panel while it is open: a tap there closes the sheet.
-  const panel = await page.getByTestId('share-panel').boundingBox();
+  const panel = await boxIfThere(page, 'share-panel');
   if (panel && y >= panel.y - 4) y = area.y + (panel.y - area.y) * fy;
   return { x, y };
 }

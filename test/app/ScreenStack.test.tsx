@@ -42,6 +42,30 @@ describe('screen stack', () => {
     expect(screen.queryByTestId('scene-B')).toBeNull();
   });
 
+  it('takes the covered screens out of the tab order and the accessibility tree once the new one is in', async () => {
+    const nav = renderStack();
+    const coveredOf = (name: string) => screen.getByTestId(`scene-${name}`).closest('[inert]') !== null;
+    act(() => nav().push({ name: 'B' }));
+    // While B comes in, A still shows under it.
+    expect(coveredOf('A')).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(coveredOf('A')).toBe(true);
+    expect(screen.getByTestId('scene-A').closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(coveredOf('B')).toBe(false);
+    // The focus went into B, out of what is now covered.
+    expect(screen.getByTestId('scene-B').closest('[tabindex]')!.contains(document.activeElement)).toBe(true);
+
+    act(() => nav().pop());
+    // A shows again as B slides away.
+    expect(coveredOf('A')).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(coveredOf('A')).toBe(false);
+  });
+
   it('never pops the first screen', () => {
     const nav = renderStack();
     act(() => nav().pop());

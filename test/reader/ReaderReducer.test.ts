@@ -187,14 +187,20 @@ describe('INIT_FROM_ARTICLE', () => {
     ['a JSON array', '[1,2]'],
     ['JSON null', 'null'],
     ['a JSON number', '7'],
-  ])('content that is %s gives an empty story and keeps the rest', (_label, articleContent) => {
+    ['a record without a list of messages', '{"users": [], "messages": {"0": {}}}'],
+    ['a record whose cast is no list', '{"users": "甲", "messages": []}'],
+  ])('content that is %s gives an empty story, says it cannot be read, and keeps the rest', (_label, articleContent) => {
     const previous = load(makeArticle());
+    expect(previous.contentUnreadable).toBe(false);
     const s = load(makeArticle({}, { articleContent, title: '别的' }), previous);
     expect(s.roles).toEqual([]);
     expect(s.messages).toEqual([]);
     expect(s.info).toEqual({});
     expect(s.title).toBe('别的');
     expect(s.clickCount).toBe(5);
+    expect(s.contentUnreadable).toBe(true);
+    // The next story that reads is read as ever.
+    expect(load(makeArticle(), s).contentUnreadable).toBe(false);
   });
 
   it.each([
