@@ -43,7 +43,9 @@ describe('a screen that fails to draw', () => {
     failing.now = true;
     renderModule();
     expect(screen.getByRole('alert').textContent).toContain(MODULE_ERROR_TEXT);
-    expect(logged.mock.calls.some((call) => String(call[0]).includes('the module failed to draw'))).toBe(true);
+    expect(logged.mock.calls.some((call) => String(call[0]).includes('the module failed to draw'))).toBe(
+      true,
+    );
 
     // Drawn again once what failed is mended.
     failing.now = false;

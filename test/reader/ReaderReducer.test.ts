@@ -189,19 +189,22 @@ describe('INIT_FROM_ARTICLE', () => {
     ['a JSON number', '7'],
     ['a record without a list of messages', '{"users": [], "messages": {"0": {}}}'],
     ['a record whose cast is no list', '{"users": "甲", "messages": []}'],
-  ])('content that is %s gives an empty story, says it cannot be read, and keeps the rest', (_label, articleContent) => {
-    const previous = load(makeArticle());
-    expect(previous.contentUnreadable).toBe(false);
-    const s = load(makeArticle({}, { articleContent, title: '别的' }), previous);
-    expect(s.roles).toEqual([]);
-    expect(s.messages).toEqual([]);
-    expect(s.info).toEqual({});
-    expect(s.title).toBe('别的');
-    expect(s.clickCount).toBe(5);
-    expect(s.contentUnreadable).toBe(true);
-    // The next story that reads is read as ever.
-    expect(load(makeArticle(), s).contentUnreadable).toBe(false);
-  });
+  ])(
+    'content that is %s gives an empty story, says it cannot be read, and keeps the rest',
+    (_label, articleContent) => {
+      const previous = load(makeArticle());
+      expect(previous.contentUnreadable).toBe(false);
+      const s = load(makeArticle({}, { articleContent, title: '别的' }), previous);
+      expect(s.roles).toEqual([]);
+      expect(s.messages).toEqual([]);
+      expect(s.info).toEqual({});
+      expect(s.title).toBe('别的');
+      expect(s.clickCount).toBe(5);
+      expect(s.contentUnreadable).toBe(true);
+      // The next story that reads is read as ever.
+      expect(load(makeArticle(), s).contentUnreadable).toBe(false);
+    },
+  );
 
   it.each([
     ['a record whose toString is no function', { toString: {} }, ''],
