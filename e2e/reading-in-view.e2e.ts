@@ -111,6 +111,9 @@ async function readAsAPerson(
   session.watch.expectNoProblems();
 }
 
+/** A failing run again: FC_SEED and FC_PATH as fast-check printed them. */
+const replay = process.env.FC_SEED ? { seed: Number(process.env.FC_SEED), path: process.env.FC_PATH } : {};
+
 const steps = (menu: boolean, max: number) =>
   fc.array(readerSteps({ menu }), { minLength: 10, maxLength: max });
 
@@ -125,7 +128,7 @@ describe('in the dev host, reading to the end in any order of steps', () => {
             end: 'share-sheet',
           }),
         ),
-        { numRuns: 2, endOnFailure: true },
+        { numRuns: 2, endOnFailure: true, ...replay },
       );
     },
     240_000,
@@ -139,7 +142,7 @@ describe('in the dev host, reading to the end in any order of steps', () => {
           end: 'share-sheet',
         }),
       ),
-      { numRuns: 1, endOnFailure: true },
+      { numRuns: 1, endOnFailure: true, ...replay },
     );
   }, 400_000);
 });
@@ -152,7 +155,7 @@ describe('on the share page, reading to the end in any order of steps', () => {
         fc.asyncProperty(steps(false, 40), (sequence) =>
           readAsAPerson(`${storyUrl}/share/${ids[title]}`, sequence, { unique: false, end: 'end-note' }),
         ),
-        { numRuns: 2, endOnFailure: true },
+        { numRuns: 2, endOnFailure: true, ...replay },
       );
     },
     240_000,

@@ -88,7 +88,7 @@ function look(page: Page): Promise<Looked> {
     for (const button of play) {
       const b = button.getBoundingClientRect();
       if (b.height > 0 && box.bottom > b.top + 1 && box.top < b.bottom - 1) {
-        outOfView = `the newest row (${rows[rows.length - 1]}) stands under the play control`;
+        outOfView = `the newest row (${rows[rows.length - 1]}) stands under the play control (row ${Math.round(box.top)}–${Math.round(box.bottom)}, control ${Math.round(b.top)}–${Math.round(b.bottom)}, list scrolled ${Math.round(scroller?.scrollTop ?? 0)} from its end)`;
       }
     }
     return { rows, outOfView, overlay, endInView };

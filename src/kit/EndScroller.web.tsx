@@ -22,6 +22,8 @@ import { NEAR_START_SCREENS, type EndScrollerProps } from './EndScrollerProps';
 const AT_END = 1;
 /** How long after the reader's last wheel turn, key or touch a move of the box counts as theirs. */
 const INTENT_MS = 800;
+/** The longest a glide back to the end may take before the box is put there. */
+const GLIDE_MS = 600;
 /** Keys that scroll the box that has the focus. */
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
@@ -46,6 +48,8 @@ function EndScroller({ children, followKey, animated, onNearStart, fillKey, styl
     followed.current = followKey;
     const wasFollowing = following.current;
     following.current = true;
+    // The new entry answers whatever the reader did before it: the way back is not theirs.
+    intentUntil.current = 0;
     // At the end, the new entry is in view already, without reading the layout.
     if (atEnd.current) return;
     const box = node();
@@ -53,7 +57,21 @@ function EndScroller({ children, followKey, animated, onNearStart, fillKey, styl
     // Back from far up (where the reader went) it glides; a box that something else moved jumps.
     returning.current = animated && !wasFollowing;
     box.scrollTo({ top: 0, behavior: returning.current ? 'smooth' : 'instant' });
-    if (!returning.current) atEnd.current = true;
+    // Whether it is there is for the scroll events to tell: a scroll the browser is animating may
+    // carry on over a script's.
+    if (!returning.current) return;
+    // A glide that stopped short (cut off by rows changing under it) ends at the end all the same.
+    const land = () => {
+      if (!returning.current) return;
+      returning.current = false;
+      if (following.current && -box.scrollTop > AT_END) box.scrollTo({ top: 0, behavior: 'instant' });
+    };
+    box.addEventListener('scrollend', land, { once: true });
+    const timer = setTimeout(land, GLIDE_MS);
+    return () => {
+      box.removeEventListener('scrollend', land);
+      clearTimeout(timer);
+    };
   }, [followKey, animated]);
 
   useEffect(() => {
@@ -70,24 +88,27 @@ function EndScroller({ children, followKey, animated, onNearStart, fillKey, styl
     const onPointer = (event: PointerEvent) => {
       if (event.offsetX > box.clientWidth) intent();
     };
+    const theirs = () => performance.now() < intentUntil.current;
+    const backToEnd = () => box.scrollTo({ top: 0, behavior: 'instant' });
     const onScroll = () => {
       const fromEnd = -box.scrollTop;
-      if (fromEnd <= AT_END) {
-        atEnd.current = true;
+      atEnd.current = fromEnd <= AT_END;
+      if (atEnd.current) {
         following.current = true;
         returning.current = false;
-      } else if (performance.now() < intentUntil.current) {
-        atEnd.current = false;
+      } else if (theirs()) {
         following.current = false;
       } else if (following.current && !returning.current) {
         // Not the reader's doing: back to the end before the frame is painted.
-        box.scrollTo({ top: 0, behavior: 'instant' });
-        atEnd.current = true;
-      } else {
-        atEnd.current = false;
+        backToEnd();
       }
       const fromStart = box.scrollHeight - box.clientHeight - Math.max(0, -box.scrollTop);
       if (fromStart < box.clientHeight * NEAR_START_SCREENS) nearStart.current?.(false);
+    };
+    // A move the browser animates (the focus shown smoothly, a scroll under way) can carry on
+    // over the way back: once it has come to rest, the end is put back in view.
+    const onScrollEnd = () => {
+      if (following.current && !returning.current && !theirs() && -box.scrollTop > AT_END) backToEnd();
     };
     const passive = { passive: true } as const;
     box.addEventListener('wheel', intent, passive);
@@ -95,7 +116,9 @@ function EndScroller({ children, followKey, animated, onNearStart, fillKey, styl
     box.addEventListener('keydown', onKey, passive);
     box.addEventListener('pointerdown', onPointer, passive);
     box.addEventListener('scroll', onScroll, passive);
+    box.addEventListener('scrollend', onScrollEnd, passive);
     return () => {
+      box.removeEventListener('scrollend', onScrollEnd);
       box.removeEventListener('wheel', intent);
       box.removeEventListener('touchmove', intent);
       box.removeEventListener('keydown', onKey);
