@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Readable } from 'node:stream';
 import {
   GetObjectCommand,
@@ -51,6 +52,17 @@ interface S3Failure {
 
 function statusOf(error: unknown): number | undefined {
   return (error as S3Failure | undefined)?.$metadata?.httpStatusCode;
+}
+
+/**
+ * The deadline of the client request under way: every bucket call it makes (a look, a read, the
+ * shared copy) shares it, so the request as a whole costs at most the time limit.
+ */
+const requestDeadline = new AsyncLocalStorage<number>();
+
+/** Runs one client request's work with one deadline, `ms` from now, for all its bucket calls. */
+export function withBucketDeadline<T>(ms: number, fn: () => Promise<T>): Promise<T> {
+  return requestDeadline.run(Date.now() + ms, fn);
 }
 
 /** A bucket request that got no answer within the time limit (or no slot to be sent in). */
@@ -126,7 +138,9 @@ export class Bucket {
    * aborted, and its slot freed once it has stopped).
    */
   async send<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const deadline = Date.now() + this.timeLimitMs;
+    const deadline = Math.min(Date.now() + this.timeLimitMs, requestDeadline.getStore() ?? Infinity);
+    // The client request has spent its time already: nothing more is asked of the bucket for it.
+    if (deadline <= Date.now()) throw new BucketTimeout(this.timeLimitMs);
     await this.slot(deadline);
     const abort = new AbortController();
     let timer: NodeJS.Timeout | undefined;
@@ -288,12 +302,16 @@ export class S3ObjectStore implements Objects {
     }
     const size = head.ContentLength ?? 0;
     const version = versionOf(head.ETag, size);
+    // Fetched later, when a process is free, but within the deadline of the request that asked.
+    const deadline = requestDeadline.getStore();
+    const read = () => this.get(key);
     return {
       version,
       size,
       // The bytes are fetched only when a process is free for them; a newer upload meanwhile is
       // still this key's picture, and its copy is named by the version read here.
-      input: async () => (await this.get(key))?.data,
+      input: async () =>
+        (await (deadline === undefined ? read() : requestDeadline.run(deadline, read)))?.data,
     };
   }
 
