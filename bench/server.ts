@@ -76,8 +76,6 @@ const SETTINGS = {
   floodSeconds: num('BENCH_FLOOD_SECONDS', 15),
   floodClients: num('BENCH_FLOOD_CLIENTS', 64),
   floodConnections: num('BENCH_FLOOD_CONNECTIONS', 6000),
-  /** 0 leaves PostgreSQL out even when one is at hand. */
-  postgres: process.env.BENCH_POSTGRES !== '0',
   /** Which parts to run: any of load, pictures, flood, kill. */
   phases: new Set(
     (process.env.BENCH_PHASES ?? 'load,pictures,flood,kill').split(',').map((name) => name.trim()),
@@ -709,9 +707,7 @@ async function main() {
       `${SETTINGS.killCycles} SIGKILL cycles (node ${process.version}, ${os.cpus().length} CPUs)`,
   );
   const postgres =
-    SETTINGS.postgres && (SETTINGS.phases.has('load') || SETTINGS.phases.has('kill'))
-      ? await benchPostgres()
-      : undefined;
+    SETTINGS.phases.has('load') || SETTINGS.phases.has('kill') ? await benchPostgres() : undefined;
   if (typeof postgres === 'string') console.log(`PostgreSQL left out: ${postgres}`);
   else if (postgres) console.log(`PostgreSQL: ${postgres.description}`);
   const onPostgres = typeof postgres === 'object' ? postgres : undefined;

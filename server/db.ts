@@ -244,7 +244,7 @@ const MIGRATIONS: readonly Migration[] = [
       taken.add(unique);
       await tx.run('UPDATE tags SET name_key = ? WHERE id = ?', [unique, tag.id]);
     }
-    await tx.exec('CREATE UNIQUE INDEX tags_name_key ON tags(name_key)');
+    await tx.exec('CREATE UNIQUE INDEX tags_by_key ON tags(name_key)');
     await tx.exec(`
       CREATE TABLE sign_in_name_failures (
         attempt TEXT NOT NULL,

@@ -55,14 +55,18 @@ function statusOf(error: unknown): number | undefined {
 }
 
 /**
- * The deadline of the client request under way: every bucket call it makes (a look, a read, the
- * shared copy) shares it, so the request as a whole costs at most the time limit.
+ * The time the client request under way may still spend waiting for the bucket: every bucket call
+ * it makes (a look, a read, the shared copy) spends from it, so the request as a whole waits at
+ * most the time limit for the bucket. Waiting for a picture process is not bucket time.
  */
-const requestDeadline = new AsyncLocalStorage<number>();
+interface BucketBudget {
+  leftMs: number;
+}
+const requestBudget = new AsyncLocalStorage<BucketBudget>();
 
-/** Runs one client request's work with one deadline, `ms` from now, for all its bucket calls. */
+/** Runs one client request's work with one budget of `ms` for all its bucket calls together. */
 export function withBucketDeadline<T>(ms: number, fn: () => Promise<T>): Promise<T> {
-  return requestDeadline.run(Date.now() + ms, fn);
+  return requestBudget.run({ leftMs: ms }, fn);
 }
 
 /** A bucket request that got no answer within the time limit (or no slot to be sent in). */
@@ -138,9 +142,18 @@ export class Bucket {
    * aborted, and its slot freed once it has stopped).
    */
   async send<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const deadline = Math.min(Date.now() + this.timeLimitMs, requestDeadline.getStore() ?? Infinity);
+    const budget = requestBudget.getStore();
     // The client request has spent its time already: nothing more is asked of the bucket for it.
-    if (deadline <= Date.now()) throw new BucketTimeout(this.timeLimitMs);
+    if (budget && budget.leftMs <= 0) throw new BucketTimeout(this.timeLimitMs);
+    const started = Date.now();
+    try {
+      return await this.sendWithin(run, started + Math.min(this.timeLimitMs, budget?.leftMs ?? Infinity));
+    } finally {
+      if (budget) budget.leftMs -= Date.now() - started;
+    }
+  }
+
+  private async sendWithin<T>(run: (signal: AbortSignal) => Promise<T>, deadline: number): Promise<T> {
     await this.slot(deadline);
     const abort = new AbortController();
     let timer: NodeJS.Timeout | undefined;
@@ -302,16 +315,15 @@ export class S3ObjectStore implements Objects {
     }
     const size = head.ContentLength ?? 0;
     const version = versionOf(head.ETag, size);
-    // Fetched later, when a process is free, but within the deadline of the request that asked.
-    const deadline = requestDeadline.getStore();
+    // Fetched later, when a process is free, but from the budget of the request that asked.
+    const budget = requestBudget.getStore();
     const read = () => this.get(key);
     return {
       version,
       size,
       // The bytes are fetched only when a process is free for them; a newer upload meanwhile is
       // still this key's picture, and its copy is named by the version read here.
-      input: async () =>
-        (await (deadline === undefined ? read() : requestDeadline.run(deadline, read)))?.data,
+      input: async () => (await (budget === undefined ? read() : requestBudget.run(budget, read)))?.data,
     };
   }
 
