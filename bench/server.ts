@@ -438,13 +438,17 @@ interface HonestFigures {
   errors: number;
 }
 
-/** Idle connections to a server, opened again whenever the server closes one, until `stop`. */
+/**
+ * Idle connections to a server, until `stop`. One the server closes is opened again after a
+ * while, as a client holding connections does (1 s, doubling on each close, up to 30 s): a
+ * holder, not a flood of new connections.
+ */
 function holdIdleConnections(url: string, count: number, localAddress: string) {
   const { hostname, port } = new URL(url);
   let stopped = false;
   const figures = { open: 0, closedByServer: 0, failed: 0 };
   const sockets = new Set<net.Socket>();
-  const connect = () => {
+  const connect = (retryMs = 1000) => {
     if (stopped) return;
     const socket = net.connect({ host: hostname, port: Number(port), localAddress });
     sockets.add(socket);
@@ -460,7 +464,7 @@ function holdIdleConnections(url: string, count: number, localAddress: string) {
         figures.open--;
         if (!stopped) figures.closedByServer++;
       } else if (!stopped) figures.failed++;
-      if (!stopped) setTimeout(connect, 200);
+      if (!stopped) setTimeout(() => connect(Math.min(30_000, retryMs * 2)), retryMs);
     });
   };
   // Opened in waves, as a client with many processes would.

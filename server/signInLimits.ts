@@ -56,6 +56,11 @@ export interface SignInLimits {
   signUpAddressDelayMs: number;
   /** The pause between any two sign-ups at all: at most 1000 / this a second. */
   signUpDelayMs: number;
+  /**
+   * A refusal (too many attempts) is answered after this long: a client that sends its next
+   * attempt as soon as it is refused then sends a few a second, not thousands.
+   */
+  refusalHoldMs: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
@@ -73,6 +78,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   signUpsPerAddress: 5,
   signUpAddressDelayMs: 5000,
   signUpDelayMs: 50,
+  refusalHoldMs: 1000,
 };
 
 /** Device tokens kept per name at most; the least recently used go first. */

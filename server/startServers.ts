@@ -368,10 +368,8 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     }
 
     // In the database: on a shared one every instance counts every attempt.
-    const signInLimits = new SignInLimitsStore(stores.db, {
-      ...DEFAULT_SIGN_IN_LIMITS,
-      ...options.signInLimits,
-    });
+    const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
+    const signInLimits = new SignInLimitsStore(stores.db, limits);
     story = await buildStoryServer({
       users: stores.users,
       stories: stores.stories,
@@ -380,6 +378,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       storagePublicUrl: storageUrl,
       grants: stores.grants,
       signInLimits,
+      refusalHoldMs: limits.refusalHoldMs,
       trustedProxies: options.trustedProxies,
       limits: {
         maxBodyBytes: options.maxBodyBytes ?? DEFAULTS.maxBodyBytes,

@@ -38,6 +38,8 @@ export interface StoryServerDeps {
   storagePublicUrl: string;
   grants: UploadGrants;
   signInLimits: SignInLimiter;
+  /** How long a refusal for too many attempts is held before it is answered (see SignInLimits). */
+  refusalHoldMs?: number;
   /**
    * Proxies (addresses, CIDR ranges, or `loopback`, `linklocal`, `uniquelocal`) whose
    * X-Forwarded-For names the client; from anyone else the header is not believed.
@@ -212,7 +214,16 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     ) =>
     async (request: FastifyRequest) => {
       const params = await gatherParams(request, limits);
-      const payload = await fn(params, request);
+      let payload: Payload;
+      try {
+        payload = await fn(params, request);
+      } catch (error) {
+        // A refused flood is answered slowly: it costs a timer here, and the flooder its pace.
+        if (error instanceof ApiError && error.code === Code.SIGN_IN_THROTTLED && deps.refusalHoldMs) {
+          await new Promise((resolve) => setTimeout(resolve, deps.refusalHoldMs));
+        }
+        throw error;
+      }
       if (options.writes ?? request.method !== 'GET') await deps.afterWrite?.();
       return { success: true, ...payload };
     };

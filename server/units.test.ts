@@ -308,6 +308,18 @@ describe('database and bucket settings', () => {
     });
   });
 
+  it('reads the hashing threads and the connection caps; defaults from the machine otherwise', () => {
+    expect(
+      settingsFromEnv({ PASSWORD_WORKERS: '3', MAX_CONNECTIONS: '5000', MAX_CONNECTIONS_PER_ADDRESS: '64' }),
+    ).toMatchObject({ passwordWorkers: 3, maxConnections: 5000, maxConnectionsPerAddress: 64 });
+    expect(settingsFromEnv({})).toMatchObject({
+      passwordWorkers: undefined,
+      maxConnections: undefined,
+      maxConnectionsPerAddress: undefined,
+    });
+    expect(() => settingsFromEnv({ MAX_CONNECTIONS: '0' })).toThrow(/MAX_CONNECTIONS must be a whole number/);
+  });
+
   it('reads the trusted proxies: addresses, CIDR ranges and the names of ranges; none by default', () => {
     expect(
       settingsFromEnv({ TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.7 fd00::/8,loopback' }).trustedProxies,
