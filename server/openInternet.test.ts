@@ -117,7 +117,15 @@ describe('sign-ups many at a time from one client', () => {
     );
     // Three freely, then one turn; the next turn is a minute away, longer than any hold.
     expect(answers.filter((answer) => answer.success)).toHaveLength(4);
-    for (const answer of answers.filter((answer) => !answer.success)) expect(answer).toMatchObject(THROTTLED);
+    for (const answer of answers.filter((answer) => !answer.success)) {
+      expect(answer).toMatchObject({
+        success: false,
+        error: {
+          code: 5205,
+          message: expect.stringMatching(/^too many sign-ups; try again in \d+ (second|minute)s?$/),
+        },
+      });
+    }
     // Another address signs up as before.
     expect(
       (await postAt(at, '/users', '198.51.100.71', { nickName: '别处的人', password: 'elsewhere-1' }))
@@ -545,10 +553,12 @@ describe('a stolen sign-in token or device token', () => {
         newPassword: 'short',
       }),
     ).toMatchObject({ success: false, error: { code: 5002 } });
+    // Sent with the device token the thief may have too: that one goes as well.
     const changed = await postAt(at, '/users/password', '192.0.2.90', {
       token: here,
       password: 'old-secret-1',
       newPassword: 'new-secret-1',
+      deviceToken: stolenDevice,
     });
     expect(changed).toMatchObject({ success: true, user: { nickName: '失窃', userToken: here } });
     expect(changed.deviceToken).toEqual(expect.any(String));

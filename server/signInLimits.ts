@@ -122,14 +122,14 @@ export interface SignInLimiter {
 }
 
 /** The refusal, saying when to try again. */
-export function throttled(waitMs: number): ApiError {
+export function throttled(waitMs: number, what = 'sign-in attempts'): ApiError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   const minutes = Math.ceil(seconds / 60);
   const wait =
     seconds < 60
       ? `${seconds} second${seconds === 1 ? '' : 's'}`
       : `${minutes} minute${minutes === 1 ? '' : 's'}`;
-  return new ApiError(Code.SIGN_IN_THROTTLED, `too many sign-in attempts; try again in ${wait}`);
+  return new ApiError(Code.SIGN_IN_THROTTLED, `too many ${what}; try again in ${wait}`);
 }
 
 /** Only this digest of a device token is stored. */
@@ -299,7 +299,7 @@ export class SignInLimitsStore implements SignInLimiter {
         hold = Math.max(hold, turn - now);
         next.push([key, turn + pause]);
       }
-      if (hold > maxHoldMs) throw throttled(hold);
+      if (hold > maxHoldMs) throw throttled(hold, 'sign-ups');
       for (const [key, at] of next) await this.setTurn(tx, key, at);
       await tx.run('INSERT INTO sign_up_attempts (address, at) VALUES (?, ?)', [client.address, now]);
       return hold;

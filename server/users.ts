@@ -355,8 +355,11 @@ export class UserStore {
         hashToken(token as string),
       ]);
     });
+    await attempt.succeeded();
+    // Every device token goes, the one this device signed in with too (it may be the stolen one):
+    // this device is handed a new one.
     await limits.limiter.forgetDevices(key);
-    const deviceToken = await attempt.succeeded();
+    const deviceToken = await limits.limiter.remember(key, limits.client);
     return { user: { ...user, password_hash: hash }, token: token as string, deviceToken };
   }
 
