@@ -20,9 +20,9 @@
  * Bounded in time and in the number of requests; the knobs are environment variables (see
  * `SETTINGS`). Prints figures, no pass/fail.
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -439,47 +439,126 @@ interface HonestFigures {
 }
 
 /**
- * Idle connections to a server, until `stop`. One the server closes is opened again after a
- * while, as a client holding connections does (1 s, doubling on each close, up to 30 s): a
- * holder, not a flood of new connections.
+ * Idle connections to a server, held by a process of their own (as an attacker's would be: the
+ * benchmark's own timings must not wait behind them), until `stop`. One the server closes is
+ * opened again after a while, as a client holding connections does (1 s, doubling on each close,
+ * up to 30 s): a holder, not a flood of new connections.
  */
+const HOLDER = `
+const net = require('node:net');
+const [host, port, count, localAddress] = process.argv.slice(1);
+const figures = { open: 0, closedByServer: 0, failed: 0 };
+let stopped = false;
+const connect = (retryMs) => {
+  if (stopped) return;
+  const socket = net.connect({ host, port: Number(port), localAddress });
+  let opened = false;
+  socket.on('connect', () => { opened = true; figures.open++; });
+  socket.on('error', () => undefined);
+  socket.on('close', () => {
+    if (opened) { figures.open--; if (!stopped) figures.closedByServer++; }
+    else if (!stopped) figures.failed++;
+    if (!stopped) setTimeout(() => connect(Math.min(30000, retryMs * 2)), retryMs);
+  });
+};
+let started = 0;
+const wave = setInterval(() => {
+  for (let i = 0; i < 500 && started < Number(count); i++, started++) connect(1000);
+  if (started >= Number(count)) clearInterval(wave);
+}, 20);
+process.on('message', () => {
+  stopped = true;
+  process.send(figures, () => process.exit(0));
+});
+`;
+
 function holdIdleConnections(url: string, count: number, localAddress: string) {
   const { hostname, port } = new URL(url);
-  let stopped = false;
-  const figures = { open: 0, closedByServer: 0, failed: 0 };
-  const sockets = new Set<net.Socket>();
-  const connect = (retryMs = 1000) => {
-    if (stopped) return;
-    const socket = net.connect({ host: hostname, port: Number(port), localAddress });
-    sockets.add(socket);
-    let opened = false;
-    socket.on('connect', () => {
-      opened = true;
-      figures.open++;
-    });
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      sockets.delete(socket);
-      if (opened) {
-        figures.open--;
-        if (!stopped) figures.closedByServer++;
-      } else if (!stopped) figures.failed++;
-      if (!stopped) setTimeout(() => connect(Math.min(30_000, retryMs * 2)), retryMs);
-    });
-  };
-  // Opened in waves, as a client with many processes would.
-  let started = 0;
-  const wave = setInterval(() => {
-    for (let i = 0; i < 500 && started < count; i++, started++) connect();
-    if (started >= count) clearInterval(wave);
-  }, 20);
+  const child = spawn(process.execPath, ['-e', HOLDER, '--', hostname, port, String(count), localAddress], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
   return {
-    figures,
-    stop: () => {
-      stopped = true;
-      clearInterval(wave);
-      for (const socket of sockets) socket.destroy();
-    },
+    /** Stops holding, and answers how it went. */
+    stop: () =>
+      new Promise<{ open: number; closedByServer: number; failed: number }>((resolve) => {
+        child.once('message', (figures) =>
+          resolve(figures as { open: number; closedByServer: number; failed: number }),
+        );
+        child.send('stop');
+      }),
+  };
+}
+
+/**
+ * Wrong sign-ins for made-up names and sign-ups, `clients` at a time each, all through one shared
+ * address that the trusted balancer (the loopback's 127.0.0.1) names, from a process of their own.
+ */
+const FLOODER = `
+const http = require('node:http');
+const [url, clients, address] = process.argv.slice(1);
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1024, localAddress: '127.0.0.1' });
+const outcomes = {};
+const count = (what) => (outcomes[what] = (outcomes[what] || 0) + 1);
+let stopped = false;
+let n = 0;
+const post = (path, fields) =>
+  new Promise((resolve) => {
+    const body = new URLSearchParams(fields).toString();
+    const request = http.request(url + path, {
+      method: 'POST',
+      agent,
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'Content-Length': Buffer.byteLength(body),
+        'X-Forwarded-For': address,
+      },
+    }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => {
+        try {
+          const answer = JSON.parse(Buffer.concat(chunks).toString());
+          resolve(answer.success ? 'accepted' : 'code ' + answer.error.code);
+        } catch {
+          resolve('HTTP ' + response.statusCode);
+        }
+      });
+    });
+    request.on('error', () => resolve('no answer'));
+    request.setTimeout(30000, () => request.destroy());
+    request.end(body);
+  });
+const flood = async (kind) => {
+  while (!stopped) {
+    const i = n++;
+    const tag = Math.random().toString(36).slice(2, 8);
+    const outcome = kind === 'sign-in'
+      ? await post('/users/login', { nickName: '无人' + i + '-' + tag, password: 'wrong-password' })
+      : await post('/users', { nickName: '灌' + i + tag.slice(0, 4), password: 'flood-pass-1' });
+    count(kind + ': ' + outcome);
+    if (outcome === 'no answer') await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
+const floods = [];
+for (let c = 0; c < Number(clients); c++) floods.push(flood('sign-in'), flood('sign-up'));
+process.on('message', async () => {
+  stopped = true;
+  await Promise.all(floods);
+  process.send(outcomes, () => process.exit(0));
+});
+`;
+
+function floodSignIns(storyUrl: string, clients: number) {
+  const child = spawn(process.execPath, ['-e', FLOODER, '--', storyUrl, String(clients), SHARED_ADDRESS], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return {
+    /** Stops the flood once its requests under way are answered, and answers how they were answered. */
+    stop: () =>
+      new Promise<Record<string, number>>((resolve) => {
+        child.once('message', (outcomes) => resolve(outcomes as Record<string, number>));
+        child.send('stop');
+      }),
   };
 }
 
@@ -489,7 +568,6 @@ async function floodPhase() {
   const server = await startServerProcess(dataDir, { TRUSTED_PROXIES: '127.0.0.1' });
   const honestAgent = agentFrom('127.0.0.2');
   const balancer = agentFrom('127.0.0.1');
-  const floodAgent = new http.Agent({ keepAlive: true, maxSockets: 512, localAddress: '127.0.0.1' });
   try {
     const name = '诚实读者';
     const [token] = await makeAccounts(dataDir, {}, [name]);
@@ -546,41 +624,7 @@ async function floodPhase() {
 
     const quiet = await honest(SETTINGS.floodSeconds);
 
-    let flooding = true;
-    const outcomes = new Map<string, number>();
-    const count = (what: string) => outcomes.set(what, (outcomes.get(what) ?? 0) + 1);
-    const outcomeOf = (answer: Answer) => {
-      const body = json(answer) as { success?: boolean; error?: { code?: number } } | undefined;
-      return body?.success
-        ? 'accepted'
-        : body?.error?.code
-          ? `code ${body.error.code}`
-          : `HTTP ${answer.status}`;
-    };
-    let n = 0;
-    const flood = async (kind: 'sign-in' | 'sign-up') => {
-      while (flooding) {
-        const i = n++;
-        try {
-          const answer = await postForm(
-            `${server.storyUrl}/users${kind === 'sign-in' ? '/login' : ''}`,
-            kind === 'sign-in'
-              ? { nickName: `无人${i}-${Math.random().toString(36).slice(2, 8)}`, password: 'wrong-password' }
-              : { nickName: `灌${i}${Math.random().toString(36).slice(2, 6)}`, password: 'flood-pass-1' },
-            30_000,
-            { agent: floodAgent, headers: { 'X-Forwarded-For': SHARED_ADDRESS } },
-          );
-          count(`${kind}: ${outcomeOf(answer)}`);
-        } catch {
-          count(`${kind}: no answer`);
-          await sleep(50);
-        }
-      }
-    };
-    const floods = [
-      ...Array.from({ length: SETTINGS.floodClients }, () => flood('sign-in')),
-      ...Array.from({ length: SETTINGS.floodClients }, () => flood('sign-up')),
-    ];
+    const flooder = floodSignIns(server.storyUrl, SETTINGS.floodClients);
     const idle = [
       holdIdleConnections(server.storyUrl, Math.ceil(SETTINGS.floodConnections / 2), '127.0.0.3'),
       holdIdleConnections(server.storageUrl, Math.floor(SETTINGS.floodConnections / 2), '127.0.0.3'),
@@ -588,15 +632,12 @@ async function floodPhase() {
     // The flood gets going before the honest client is timed.
     await sleep(3000);
     const flooded = await honest(SETTINGS.floodSeconds);
-    const idleFigures = idle.map((hold) => ({ ...hold.figures }));
-    flooding = false;
-    for (const hold of idle) hold.stop();
-    await Promise.all(floods);
+    const idleFigures = await Promise.all(idle.map((hold) => hold.stop()));
+    const outcomes = new Map(Object.entries(await flooder.stop()));
     return { quiet, flooded, outcomes, idle: idleFigures, serverLines: server.otherLines.slice(0, 5) };
   } finally {
     honestAgent.destroy();
     balancer.destroy();
-    floodAgent.destroy();
     await server.kill9();
   }
 }

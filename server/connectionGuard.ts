@@ -106,7 +106,13 @@ export class ConnectionGuard {
 
   /** Watches a server's connections and requests. */
   attach(server: http.Server): void {
-    server.on('connection', (socket: net.Socket) => this.admit(socket));
+    // Ahead of the HTTP server's own handling: a connection turned away costs no parser.
+    const own = server.listeners('connection') as ((socket: net.Socket) => void)[];
+    server.removeAllListeners('connection');
+    server.on('connection', (socket: net.Socket) => {
+      if (!this.admit(socket)) return;
+      for (const listener of own) listener.call(server, socket);
+    });
     server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
       const socket = request.socket;
       const entry = this.tracked.get(socket);
@@ -120,17 +126,18 @@ export class ConnectionGuard {
     });
   }
 
-  private admit(socket: net.Socket): void {
+  /** Whether the connection may stay (it is closed otherwise). */
+  private admit(socket: net.Socket): boolean {
     const raw = socket.remoteAddress ?? '';
     const address = clientAddress(raw);
     const own = this.isTrusted(raw) ? undefined : (this.byAddress.get(address) ?? new Set<net.Socket>());
     if (own && own.size >= this.limits.maxPerAddress && !this.dropOldestIdle(own)) {
       this.turnAway(socket, `client ${address} has ${own.size} connections`);
-      return;
+      return false;
     }
     if (this.tracked.size >= this.limits.maxConnections && !this.dropOldestIdle(this.idle)) {
       this.turnAway(socket, `${this.tracked.size} connections are open`);
-      return;
+      return false;
     }
     this.tracked.set(socket, { address, busy: 0 });
     this.idle.add(socket);
@@ -146,6 +153,7 @@ export class ConnectionGuard {
         if (own.size === 0 && this.byAddress.get(address) === own) this.byAddress.delete(address);
       }
     });
+    return true;
   }
 
   /** Closes the longest idle connection among `sockets`; false when none is idle. */
