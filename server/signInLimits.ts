@@ -103,6 +103,8 @@ export interface SignInAttempt {
   readonly trusted: boolean;
   /** The password was wrong (or the name unknown): the attempt stays counted. */
   failed(): Promise<void>;
+  /** The password could not be checked at all (the server was too busy): the attempt counts for nothing. */
+  withdraw(): Promise<void>;
   /** The password was right: clears the failures, and answers the device token to keep. */
   succeeded(): Promise<string>;
 }
@@ -253,6 +255,14 @@ export class SignInLimitsStore implements SignInLimiter {
       trusted,
       failed: async () => {
         settled = true;
+      },
+      withdraw: async () => {
+        if (settled) return;
+        settled = true;
+        await this.db.transaction(async (tx) => {
+          await tx.run('DELETE FROM sign_in_failures WHERE attempt = ?', [attempt]);
+          await tx.run('DELETE FROM sign_in_name_failures WHERE attempt = ?', [attempt]);
+        });
       },
       succeeded: async () => {
         if (settled) throw new Error('this sign-in attempt has already ended');

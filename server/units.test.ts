@@ -447,6 +447,18 @@ describe('sign-in limits', () => {
     }
   });
 
+  it('counts an attempt withdrawn before its password was checked for nothing', async () => {
+    const { store, fail, dispose } = await limitsStore({ freeFailures: 1, firstDelayMs: 60_000 });
+    const here = { address: '10.0.0.3' };
+    try {
+      for (let i = 0; i < 3; i++) await (await store.begin('busy', here)).withdraw();
+      expect(await fail('busy', here)).toBe('counted');
+      expect(await fail('busy', here)).toMatch(/^too many sign-in attempts/);
+    } finally {
+      await dispose();
+    }
+  });
+
   it('lets a device that signed in before through, wherever others guess its name', async () => {
     const { store, fail, dispose } = await limitsStore({ freeFailures: 2 });
     const shared = { address: '10.0.0.9' };

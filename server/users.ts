@@ -294,7 +294,8 @@ export class UserStore {
         stored ?? dummyHash,
       );
     } catch (error) {
-      await attempt?.failed();
+      // Refused before the password was checked (hashing is too busy): no failure of this client.
+      await attempt?.withdraw();
       throw error;
     }
     if (!user || !stored || !ok) {
@@ -340,7 +341,7 @@ export class UserStore {
         user.password_hash,
       );
     } catch (error) {
-      await attempt.failed();
+      await attempt.withdraw();
       throw error;
     }
     if (!ok) {
