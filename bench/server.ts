@@ -20,7 +20,9 @@
  * Bounded in time and in the number of requests; the knobs are environment variables (see
  * `SETTINGS`). Prints figures, no pass/fail.
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -59,14 +61,29 @@ const SETTINGS = {
   pictureSeconds: num('BENCH_PICTURE_SECONDS', 10),
   killCycles: num('BENCH_KILL_CYCLES', 3),
   killClients: num('BENCH_KILL_CLIENTS', 20),
-  /** Open-loop request rates, requests per second, each run for BENCH_LOAD_SECONDS. */
-  rates: (process.env.BENCH_RATES ?? '100,300')
+  /**
+   * Open-loop request rates, requests per second, each run for BENCH_OPEN_SECONDS. Unset: from
+   * 100 a second up, half as much again each step, until p99 passes 50 ms (or the server answers
+   * far fewer than are sent), at most BENCH_MAX_RATE.
+   */
+  rates: (process.env.BENCH_RATES ?? '')
     .split(',')
     .map(Number)
     .filter((rate) => Number.isFinite(rate) && rate > 0),
-  /** Which parts to run: any of load, pictures, kill. */
-  phases: new Set((process.env.BENCH_PHASES ?? 'load,pictures,kill').split(',').map((name) => name.trim())),
+  openSeconds: num('BENCH_OPEN_SECONDS', 4),
+  maxRate: num('BENCH_MAX_RATE', 20_000),
+  /** The flood phase: seconds without and with the flood, flooding clients, idle connections held. */
+  floodSeconds: num('BENCH_FLOOD_SECONDS', 15),
+  floodClients: num('BENCH_FLOOD_CLIENTS', 64),
+  floodConnections: num('BENCH_FLOOD_CONNECTIONS', 6000),
+  /** Which parts to run: any of load, pictures, flood, kill. */
+  phases: new Set(
+    (process.env.BENCH_PHASES ?? 'load,pictures,flood,kill').split(',').map((name) => name.trim()),
+  ),
 };
+
+/** The p99 past which the open loop stops climbing. */
+const OPEN_LOOP_P99_LIMIT_MS = 50;
 
 const tempDirs: string[] = [];
 function freshDir(): string {
@@ -77,16 +94,39 @@ function freshDir(): string {
 
 const line = (label: string, value: string) => console.log(`  ${label.padEnd(46)} ${value}`);
 
+const BENCH_PASSWORD = 'bench-pass-1';
+
 async function register(server: ServerProcess, nickName: string): Promise<string> {
-  const answer = json(await postForm(`${server.storyUrl}/users`, { nickName, password: 'bench-pass-1' }));
+  const answer = json(await postForm(`${server.storyUrl}/users`, { nickName, password: BENCH_PASSWORD }));
   if (!answer?.success || !answer.user)
     throw new Error(`could not register ${nickName}: ${JSON.stringify(answer)}`);
   return answer.user.userToken;
 }
 
-async function save(server: ServerProcess, token: string, text: string, id?: number): Promise<Answer> {
+/**
+ * Accounts made as an operator makes them (the admin commands on the server's database): the
+ * sign-up limits are for the open internet, and the benchmark's clients all come from one address.
+ */
+async function makeAccounts(dataDir: string, store: Store, names: string[]): Promise<string[]> {
+  const stores = await openStores(dataDir, '', { databaseUrl: store.databaseUrl });
+  try {
+    const tokens: string[] = [];
+    for (const name of names) tokens.push((await stores.admin.createUser(name, BENCH_PASSWORD)).userToken);
+    return tokens;
+  } finally {
+    await stores.close();
+  }
+}
+
+async function save(
+  server: ServerProcess,
+  token: string,
+  text: string,
+  id?: number,
+  agent?: http.Agent,
+): Promise<Answer> {
   const url = id === undefined ? `${server.storyUrl}/dialogs` : `${server.storyUrl}/dialogs/${id}`;
-  return postForm(url, saveFields(token, text));
+  return postForm(url, saveFields(token, text, server.storageUrl), 30_000, { agent });
 }
 
 interface Acked {
@@ -204,8 +244,10 @@ async function loadPhase(label: string, env: Record<string, string>, store: Stor
   const dataDir = freshDir();
   const server = await startServerProcess(dataDir, storeEnv(store, env));
   try {
-    const tokens = await Promise.all(
-      Array.from({ length: SETTINGS.clients }, (_, i) => register(server, `压测${i}`)),
+    const tokens = await makeAccounts(
+      dataDir,
+      store,
+      Array.from({ length: SETTINGS.clients }, (_, i) => `压测${i}`),
     );
     const published: number[] = [];
     for (let i = 0; i < 10; i++) {
@@ -251,8 +293,10 @@ async function loadPhase(label: string, env: Record<string, string>, store: Stor
 
     // Open loop: requests on a fixed schedule, whatever the answers, at each rate in turn.
     const open: OpenLoopFigures[] = [];
-    for (const rate of SETTINGS.rates) {
-      const result = await openLoop(rate, SETTINGS.loadSeconds, async (i) => {
+    const rates = SETTINGS.rates.length > 0 ? SETTINGS.rates : [100];
+    for (let step = 0; step < rates.length; step++) {
+      const rate = rates[step];
+      const result = await openLoop(rate, SETTINGS.openSeconds, async (i) => {
         const answer = await mixedRequest(run, i % tokens.length);
         return answer.ok;
       });
@@ -269,6 +313,12 @@ async function loadPhase(label: string, env: Record<string, string>, store: Stor
         refused: result.refused,
         lagP99: percentile(lag, 99),
       });
+      const last = open[open.length - 1];
+      const behind = last.answeredPerSecond < rate * 0.8 || last.refused > 0;
+      if (SETTINGS.rates.length === 0 && last.p99 <= OPEN_LOOP_P99_LIMIT_MS && !behind) {
+        const nextRate = Math.round(rate * 1.5);
+        if (nextRate <= SETTINGS.maxRate) rates.push(nextRate);
+      }
     }
     const differing = await readBack(server, run.acked);
     return { closed, open, saves: run.acked.size, differing };
@@ -374,6 +424,224 @@ async function picturePhase() {
   }
 }
 
+// ----- 4. floods beside an honest client -----
+
+/** The address every flooding sign-in and sign-up comes from, as a balancer (trusted) says: one NAT. */
+const SHARED_ADDRESS = '203.0.113.9';
+
+const agentFrom = (localAddress: string) => new http.Agent({ keepAlive: true, maxSockets: 32, localAddress });
+
+interface HonestFigures {
+  saves: number[];
+  reads: number[];
+  signIns: { ms: number; ok: boolean; answer: string }[];
+  errors: number;
+}
+
+/**
+ * Idle connections to a server, held by a process of their own (as an attacker's would be: the
+ * benchmark's own timings must not wait behind them), until `stop`. One the server closes is
+ * opened again after a while, as a client holding connections does (1 s, doubling on each close,
+ * up to 30 s): a holder, not a flood of new connections.
+ */
+const HOLDER = `
+const net = require('node:net');
+const [host, port, count, localAddress] = process.argv.slice(1);
+const figures = { open: 0, closedByServer: 0, failed: 0 };
+let stopped = false;
+const connect = (retryMs) => {
+  if (stopped) return;
+  const socket = net.connect({ host, port: Number(port), localAddress });
+  let opened = false;
+  socket.on('connect', () => { opened = true; figures.open++; });
+  socket.on('error', () => undefined);
+  socket.on('close', () => {
+    if (opened) { figures.open--; if (!stopped) figures.closedByServer++; }
+    else if (!stopped) figures.failed++;
+    if (!stopped) setTimeout(() => connect(Math.min(30000, retryMs * 2)), retryMs);
+  });
+};
+let started = 0;
+const wave = setInterval(() => {
+  for (let i = 0; i < 500 && started < Number(count); i++, started++) connect(1000);
+  if (started >= Number(count)) clearInterval(wave);
+}, 20);
+process.on('message', () => {
+  stopped = true;
+  process.send(figures, () => process.exit(0));
+});
+`;
+
+function holdIdleConnections(url: string, count: number, localAddress: string) {
+  const { hostname, port } = new URL(url);
+  const child = spawn(process.execPath, ['-e', HOLDER, '--', hostname, port, String(count), localAddress], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return {
+    /** Stops holding, and answers how it went. */
+    stop: () =>
+      new Promise<{ open: number; closedByServer: number; failed: number }>((resolve) => {
+        child.once('message', (figures) =>
+          resolve(figures as { open: number; closedByServer: number; failed: number }),
+        );
+        child.send('stop');
+      }),
+  };
+}
+
+/**
+ * Wrong sign-ins for made-up names and sign-ups, `clients` at a time each, all through one shared
+ * address that the trusted balancer (the loopback's 127.0.0.1) names, from a process of their own.
+ */
+const FLOODER = `
+const http = require('node:http');
+const [url, clients, address] = process.argv.slice(1);
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1024, localAddress: '127.0.0.1' });
+const outcomes = {};
+const count = (what) => (outcomes[what] = (outcomes[what] || 0) + 1);
+let stopped = false;
+let n = 0;
+const post = (path, fields) =>
+  new Promise((resolve) => {
+    const body = new URLSearchParams(fields).toString();
+    const request = http.request(url + path, {
+      method: 'POST',
+      agent,
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'Content-Length': Buffer.byteLength(body),
+        'X-Forwarded-For': address,
+      },
+    }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => {
+        try {
+          const answer = JSON.parse(Buffer.concat(chunks).toString());
+          resolve(answer.success ? 'accepted' : 'code ' + answer.error.code);
+        } catch {
+          resolve('HTTP ' + response.statusCode);
+        }
+      });
+    });
+    request.on('error', () => resolve('no answer'));
+    request.setTimeout(30000, () => request.destroy());
+    request.end(body);
+  });
+const flood = async (kind) => {
+  while (!stopped) {
+    const i = n++;
+    const tag = Math.random().toString(36).slice(2, 8);
+    const outcome = kind === 'sign-in'
+      ? await post('/users/login', { nickName: '无人' + i + '-' + tag, password: 'wrong-password' })
+      : await post('/users', { nickName: '灌' + i + tag.slice(0, 4), password: 'flood-pass-1' });
+    count(kind + ': ' + outcome);
+    if (outcome === 'no answer') await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
+const floods = [];
+for (let c = 0; c < Number(clients); c++) floods.push(flood('sign-in'), flood('sign-up'));
+process.on('message', async () => {
+  stopped = true;
+  await Promise.all(floods);
+  process.send(outcomes, () => process.exit(0));
+});
+`;
+
+function floodSignIns(storyUrl: string, clients: number) {
+  const child = spawn(process.execPath, ['-e', FLOODER, '--', storyUrl, String(clients), SHARED_ADDRESS], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return {
+    /** Stops the flood once its requests under way are answered, and answers how they were answered. */
+    stop: () =>
+      new Promise<Record<string, number>>((resolve) => {
+        child.once('message', (outcomes) => resolve(outcomes as Record<string, number>));
+        child.send('stop');
+      }),
+  };
+}
+
+async function floodPhase() {
+  const dataDir = freshDir();
+  // The loopback's 127.0.0.1 is the balancer: the sign-ins name their client in X-Forwarded-For.
+  const server = await startServerProcess(dataDir, { TRUSTED_PROXIES: '127.0.0.1' });
+  const honestAgent = agentFrom('127.0.0.2');
+  const balancer = agentFrom('127.0.0.1');
+  try {
+    const name = '诚实读者';
+    const [token] = await makeAccounts(dataDir, {}, [name]);
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#336699' } })
+      .jpeg()
+      .toBuffer();
+    const key = await uploadObject(server, token, picture, '.jpg');
+    const draft = json(await save(server, token, 'flood-0', undefined, honestAgent))?.dialog?.articleId;
+    if (draft === undefined) throw new Error('the honest client could not save');
+
+    const honest = async (seconds: number): Promise<HonestFigures> => {
+      const figures: HonestFigures = { saves: [], reads: [], signIns: [], errors: 0 };
+      const end = performance.now() + seconds * 1000;
+      let nextSignIn = performance.now();
+      let seq = 1;
+      while (performance.now() < end) {
+        try {
+          const saved = await save(server, token, `flood-${seq++}`, draft, honestAgent);
+          if (json(saved)?.success) figures.saves.push(saved.ms);
+          else figures.errors++;
+          const read = await request('GET', `${server.storageUrl}/${key}`, {
+            agent: honestAgent,
+            timeoutMs: 30_000,
+          });
+          if (read.status === 200) figures.reads.push(read.ms);
+          else figures.errors++;
+        } catch {
+          figures.errors++;
+        }
+        if (performance.now() >= nextSignIn) {
+          // The right password, from the flooded address, on a device that never signed in there.
+          nextSignIn = performance.now() + 2000;
+          try {
+            const answer = await postForm(
+              `${server.storyUrl}/users/login`,
+              { nickName: name, password: BENCH_PASSWORD },
+              30_000,
+              { agent: balancer, headers: { 'X-Forwarded-For': SHARED_ADDRESS } },
+            );
+            const body = json(answer) as { success?: boolean; error?: { message?: string } } | undefined;
+            figures.signIns.push({
+              ms: answer.ms,
+              ok: body?.success === true,
+              answer: body?.success ? 'signed in' : (body?.error?.message ?? `HTTP ${answer.status}`),
+            });
+          } catch (error) {
+            figures.signIns.push({ ms: 30_000, ok: false, answer: (error as Error).message });
+          }
+        }
+        await sleep(20);
+      }
+      return figures;
+    };
+
+    const quiet = await honest(SETTINGS.floodSeconds);
+
+    const flooder = floodSignIns(server.storyUrl, SETTINGS.floodClients);
+    const idle = [
+      holdIdleConnections(server.storyUrl, Math.ceil(SETTINGS.floodConnections / 2), '127.0.0.3'),
+      holdIdleConnections(server.storageUrl, Math.floor(SETTINGS.floodConnections / 2), '127.0.0.3'),
+    ];
+    // The flood gets going before the honest client is timed.
+    await sleep(3000);
+    const flooded = await honest(SETTINGS.floodSeconds);
+    const idleFigures = await Promise.all(idle.map((hold) => hold.stop()));
+    const outcomes = new Map(Object.entries(await flooder.stop()));
+    return { quiet, flooded, outcomes, idle: idleFigures, serverLines: server.otherLines.slice(0, 5) };
+  } finally {
+    honestAgent.destroy();
+    balancer.destroy();
+    await server.kill9();
+  }
+}
+
 // ----- 3. SIGKILL while saving -----
 
 /** The database's own check on SQLite; on PostgreSQL, that every row holds together. */
@@ -412,8 +680,10 @@ async function killPhase(store: Store) {
   const dataDir = freshDir();
   const env = storeEnv(store);
   let server = await startServerProcess(dataDir, env);
-  const tokens = await Promise.all(
-    Array.from({ length: SETTINGS.killClients }, (_, i) => register(server, `断电${i}`)),
+  const tokens = await makeAccounts(
+    dataDir,
+    store,
+    Array.from({ length: SETTINGS.killClients }, (_, i) => `断电${i}`),
   );
   const acked = new Map<number, Acked>();
   const integrity: string[] = [];
@@ -489,6 +759,7 @@ async function main() {
   try {
     if (SETTINGS.phases.has('load')) await reportLoad(onPostgres);
     if (SETTINGS.phases.has('pictures')) await reportPictures();
+    if (SETTINGS.phases.has('flood')) await reportFlood();
     if (SETTINGS.phases.has('kill')) await reportKill(onPostgres);
   } finally {
     await onPostgres?.close();
@@ -523,7 +794,7 @@ async function reportLoad(postgres: BenchPostgres | undefined) {
       '  proves nothing about durability: a server that stays up cannot lose a save, whatever its setting.',
   );
   table(
-    `closed loop: ${SETTINGS.clients} clients, each sending its next request once answered, ${SETTINGS.loadSeconds} s`,
+    `closed loop (not open-loop throughput): ${SETTINGS.clients} clients, each sending its next request once answered, ${SETTINGS.loadSeconds} s`,
     columns,
     [
       ['requests/s', results.map((r) => r.closed.requestsPerSecond.toFixed(0))],
@@ -539,26 +810,38 @@ async function reportLoad(postgres: BenchPostgres | undefined) {
   console.log(
     '  (a closed loop slows its clients down as the server slows: its latencies hide the waiting a fixed rate of readers would meet)',
   );
-  for (const [index, rate] of SETTINGS.rates.entries()) {
-    table(
-      `open loop: ${rate} requests/s on a fixed schedule for ${SETTINGS.loadSeconds} s, latency from each request's scheduled send time`,
-      columns,
-      [
-        ['against closed-loop capacity', results.map((r) => ratio(rate, r.closed.requestsPerSecond))],
-        ['answered/s', results.map((r) => r.open[index].answeredPerSecond.toFixed(0))],
-        ['p50', results.map((r) => fmt(r.open[index].p50))],
-        ['p90', results.map((r) => fmt(r.open[index].p90))],
-        ['p99', results.map((r) => fmt(r.open[index].p99))],
-        ['max', results.map((r) => fmt(r.open[index].max))],
-        ['errors (of them unsent)', results.map((r) => `${r.open[index].errors} (${r.open[index].refused})`)],
-        [
-          'p99 against SQLite flush',
-          results.map((r) => ratio(r.open[index].p99, results[0].open[index].p99)),
-        ],
-        ['generator lateness p99', results.map((r) => fmt(r.open[index].lagP99))],
-      ],
-    );
-  }
+  // Each run climbs as far as it stays within the p99 limit: rates one run reached and another did not show "—".
+  const allRates = [...new Set(results.flatMap((r) => r.open.map((o) => o.rate)))].sort((a, b) => a - b);
+  const at = (r: (typeof results)[number], rate: number) => r.open.find((o) => o.rate === rate);
+  const cell = (r: (typeof results)[number], rate: number, show: (o: OpenLoopFigures) => string) => {
+    const figures = at(r, rate);
+    return figures ? show(figures) : '—';
+  };
+  table(
+    `open loop: fixed request rates for ${SETTINGS.openSeconds} s each, latency from each request's scheduled send time; p50 / p99 (answered/s)` +
+      (SETTINGS.rates.length === 0 ? `, rising until p99 passes ${OPEN_LOOP_P99_LIMIT_MS} ms` : ''),
+    columns,
+    allRates.map((rate): [string, string[]] => [
+      `${rate}/s`,
+      results.map((r) =>
+        cell(r, rate, (o) => `${fmt(o.p50)} / ${fmt(o.p99)} (${o.answeredPerSecond.toFixed(0)})`),
+      ),
+    ]),
+  );
+  table('open loop, per run', columns, [
+    [
+      `highest rate with p99 ≤ ${OPEN_LOOP_P99_LIMIT_MS} ms`,
+      results.map((r) => {
+        const within = r.open.filter((o) => o.p99 <= OPEN_LOOP_P99_LIMIT_MS && o.refused === 0);
+        return within.length > 0 ? `${Math.max(...within.map((o) => o.rate))}/s` : 'none';
+      }),
+    ],
+    [
+      'errors (of them unsent)',
+      results.map((r) => r.open.map((o) => `${o.errors} (${o.refused})`).join(', ')),
+    ],
+    ['generator lateness p99 (max)', results.map((r) => fmt(Math.max(...r.open.map((o) => o.lagP99))))],
+  ]);
   table('read back after the load', columns, [
     ['acknowledged / differing', results.map((r) => `${r.saves} / ${r.differing}`)],
   ]);
@@ -581,6 +864,52 @@ async function reportPictures() {
   );
   for (const [outcome, n] of [...pictures.outcomes.entries()].sort()) line(outcome, String(n));
   line('files in the processed-picture folder', String(pictures.cached));
+}
+
+async function reportFlood() {
+  const { quiet, flooded, outcomes, idle, serverLines } = await floodPhase();
+  console.log(
+    `\nFLOOD: one client floods wrong sign-ins for random names and sign-ups (${SETTINGS.floodClients} at a time each) through ` +
+      `one shared address, another holds ${SETTINGS.floodConnections} idle connections; an honest client saves, reads a ` +
+      `picture and signs in with its right password from the flooded address (${SETTINGS.floodSeconds} s each way)`,
+  );
+  const q = { saves: summary(quiet.saves), reads: summary(quiet.reads) };
+  const f = { saves: summary(flooded.saves), reads: summary(flooded.reads) };
+  const signIn = (figures: HonestFigures) => {
+    const ok = figures.signIns.filter((s) => s.ok).length;
+    const worst = Math.max(...figures.signIns.map((s) => s.ms));
+    return `${ok} of ${figures.signIns.length} signed in, slowest ${fmt(worst)}`;
+  };
+  table(
+    'the honest client',
+    ['no flood', 'flood', 'ratio'],
+    [
+      ['save p50', [fmt(q.saves.p50), fmt(f.saves.p50), ratio(f.saves.p50, q.saves.p50)]],
+      ['save p99', [fmt(q.saves.p99), fmt(f.saves.p99), ratio(f.saves.p99, q.saves.p99)]],
+      ['picture read p50', [fmt(q.reads.p50), fmt(f.reads.p50), ratio(f.reads.p50, q.reads.p50)]],
+      ['picture read p99', [fmt(q.reads.p99), fmt(f.reads.p99), ratio(f.reads.p99, q.reads.p99)]],
+      ['right sign-in', [signIn(quiet), signIn(flooded), '']],
+      [
+        'saves / reads / errors',
+        [
+          `${quiet.saves.length} / ${quiet.reads.length} / ${quiet.errors}`,
+          `${flooded.saves.length} / ${flooded.reads.length} / ${flooded.errors}`,
+          '',
+        ],
+      ],
+    ],
+  );
+  const refusals = [...new Set(flooded.signIns.filter((s) => !s.ok).map((s) => s.answer))];
+  if (refusals.length > 0) line('right sign-ins refused with', refusals.join('; '));
+  for (const [outcome, n] of [...outcomes.entries()].sort()) line(outcome, String(n));
+  line(
+    'idle connections held (story, storage)',
+    idle
+      .map((i) => `${i.open} open, ${i.closedByServer} closed by the server, ${i.failed} refused`)
+      .join('; '),
+  );
+  for (const serverLine of serverLines) line('server said', serverLine.slice(0, 160));
+  console.log('  (goal: saves and reads at most 1.5 × without the flood; a right sign-in within 3 s)');
 }
 
 async function reportKill(postgres: BenchPostgres | undefined) {

@@ -96,22 +96,39 @@ async function throwawayCluster(bin: string): Promise<{ url: string; stop(): voi
   };
 }
 
+async function fsyncOf(url: string): Promise<string | undefined> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<{ fsync: string }>('SHOW fsync')).rows[0]?.fsync;
+  } finally {
+    await client.end();
+  }
+}
+
 /** The PostgreSQL to measure against, or why there is none. */
 export async function benchPostgres(): Promise<BenchPostgres | string> {
   if (process.env.BENCH_POSTGRES === '0') return 'BENCH_POSTGRES=0';
   let admin = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   let description = 'the server of BENCH_DATABASE_URL / TEST_DATABASE_URL';
   let stop = () => undefined as void;
+  // The server refuses to run with DURABILITY=flush on a PostgreSQL that does not flush (as a
+  // test cluster may run): a throwaway cluster is measured instead.
+  let why = '';
+  if (admin && (await fsyncOf(admin)) === 'off') {
+    admin = undefined;
+    why = ' (the server of BENCH_DATABASE_URL / TEST_DATABASE_URL runs with fsync off)';
+  }
   if (!admin) {
     const bin = newestServerBin();
-    if (!bin) return "no PostgreSQL: set BENCH_DATABASE_URL or install Debian's postgresql";
+    if (!bin) return `no PostgreSQL${why}: set BENCH_DATABASE_URL or install Debian's postgresql`;
     const cluster = await throwawayCluster(bin);
     admin = cluster.url;
     stop = cluster.stop;
     const version = /\d+(\.\d+)+/.exec(
       execFileSync(path.join(bin, 'postgres'), ['--version']).toString(),
     )?.[0];
-    description = `PostgreSQL ${version}, a throwaway cluster on the loopback (fsync on, synchronous_commit on)`;
+    description = `PostgreSQL ${version}, a throwaway cluster on the loopback (fsync on, synchronous_commit on)${why}`;
   }
   const adminUrl = admin;
   const made: string[] = [];

@@ -99,7 +99,7 @@ export interface Answer {
 export function request(
   method: string,
   url: string,
-  options: { body?: Buffer; headers?: Record<string, string>; timeoutMs?: number } = {},
+  options: { body?: Buffer; headers?: Record<string, string>; timeoutMs?: number; agent?: http.Agent } = {},
 ): Promise<Answer> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
@@ -107,7 +107,7 @@ export function request(
       url,
       {
         method,
-        agent,
+        agent: options.agent ?? agent,
         headers: {
           ...(options.body ? { 'Content-Length': String(options.body.length) } : {}),
           ...options.headers,
@@ -160,9 +160,19 @@ export function multipart(fields: Record<string, FormValue>): { body: Buffer; ty
   return { body: Buffer.concat(pieces), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-export async function postForm(url: string, fields: Record<string, FormValue>, timeoutMs = 30_000) {
+export async function postForm(
+  url: string,
+  fields: Record<string, FormValue>,
+  timeoutMs = 30_000,
+  options: { agent?: http.Agent; headers?: Record<string, string> } = {},
+) {
   const { body, type } = multipart(fields);
-  return request('POST', url, { body, headers: { 'Content-Type': type }, timeoutMs });
+  return request('POST', url, {
+    body,
+    headers: { 'Content-Type': type, ...options.headers },
+    timeoutMs,
+    agent: options.agent,
+  });
 }
 
 /** What the benchmark reads of the story server's JSON answers; which members are there depends on the request. */
@@ -203,26 +213,37 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
 /** Messages in each story the benchmark saves and reads: a few hundred, as a finished story has. */
 export const STORY_MESSAGES = Number(process.env.BENCH_STORY_MESSAGES) || 300;
 
-const storyBody = benchMessages(STORY_MESSAGES).map((message) => JSON.stringify(message));
+/** The messages as JSON, their pictures named by a placeholder for the storage's address. */
+const PICTURE_PLACE = '@storage@';
+const storyBody = benchMessages(STORY_MESSAGES).map((message) =>
+  JSON.stringify(message).replace(/"bench-picture-(\d+)"/g, `"${PICTURE_PLACE}/bench/picture-$1.jpg"`),
+);
 
 /**
  * Story content of STORY_MESSAGES messages of every kind (texts of four lengths, pictures,
  * narration, calls, notifications), its first message a text saying `text`, so that a read tells
  * which save it found.
  */
-export function realisticStoryContent(text: string): string {
+export function realisticStoryContent(text: string, storageUrl: string): string {
   const users = [
     { userId: 2, nickName: '甲', head: null, position: -1 },
     { userId: 3, nickName: '乙', head: null, position: 1 },
     { userId: 1, nickName: '中1旁白', sex: 0, position: 0 },
   ];
   const first = JSON.stringify({ id: STORY_MESSAGES + 1, userId: 2, type: 0, style: 0, item: { text } });
-  return `{"users":${JSON.stringify(users)},"messages":[${first},${storyBody.join(',')}],"createTime":1500000000000}`;
+  // The server takes pictures only as addresses of its picture storage.
+  const body = storyBody.join(',').replaceAll(PICTURE_PLACE, storageUrl);
+  return `{"users":${JSON.stringify(users)},"messages":[${first},${body}],"createTime":1500000000000}`;
 }
 
 /** The fields of a save request, as the module sends them, with a story of realistic length. */
-export function saveFields(token: string, text: string, extra: Record<string, string> = {}) {
-  const content = realisticStoryContent(text);
+export function saveFields(
+  token: string,
+  text: string,
+  storageUrl: string,
+  extra: Record<string, string> = {},
+) {
+  const content = realisticStoryContent(text, storageUrl);
   return {
     title: '压力测试',
     content,

@@ -309,7 +309,7 @@ describe('sign-in', () => {
     }
   });
 
-  it('slows an address that fails for many names, and still lets a right password in from it', async () => {
+  it('slows an address that fails for many names, and lets a right password in from it without a turn', async () => {
     // Behind a balancer that is not named as trusted, every client has its address.
     const pause = 300;
     const own = await startTestServers({
@@ -329,15 +329,20 @@ describe('sign-in', () => {
         });
       }
       const started = Date.now();
+      const took: number[] = [];
+      const timed = (promise: Promise<{ success: boolean; error?: { code: number } }>, i: number) =>
+        promise.then((answer) => ((took[i] = Date.now() - started), answer));
       const answers = await Promise.all([
-        loginAt(own, undefined, '猜a', 'whatever-1'),
-        loginAt(own, undefined, '猜b', 'whatever-1'),
-        loginAt(own, undefined, '路过的人', 'passer-by-1'),
+        timed(loginAt(own, undefined, '猜a', 'whatever-1'), 0),
+        timed(loginAt(own, undefined, '猜b', 'whatever-1'), 1),
+        timed(loginAt(own, undefined, '路过的人', 'passer-by-1'), 2),
       ]);
       expect(answers.map((answer) => answer.success)).toEqual([false, false, true]);
       expect(answers.filter((answer) => answer.error?.code === 5205)).toEqual([]);
-      // One turn after another: the last waited at least two pauses.
-      expect(Date.now() - started).toBeGreaterThanOrEqual(2 * pause - 20);
+      // The guesses for names without an account take one turn after another: the later waited
+      // at least a pause. The account's name, which never failed here, waits for no turn.
+      expect(Math.max(took[0], took[1])).toBeGreaterThanOrEqual(pause - 20);
+      expect(took[2]).toBeLessThan(Math.max(took[0], took[1]));
     } finally {
       await own.dispose();
     }

@@ -11,6 +11,7 @@
  * uploaded yet, is taken.
  */
 import { canonicalPicture, isLocalPictureKey, type StorageBase } from './pictureAddresses';
+import { shownLine, shownLines, showsNothing, tagKey } from './shownText';
 
 export const MAX_BRIEF_LENGTH = 200;
 export const MAX_TAGS = 5;
@@ -36,9 +37,11 @@ export interface CurrentDetails {
 
 const length = (text: string) => [...text].length;
 
-/** Control characters (a NUL, a new line) and invisible format characters are no part of a tag. */
-// eslint-disable-next-line no-control-regex
-const UNFIT_IN_TAG = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/u;
+/**
+ * Control characters (a NUL, a new line), direction marks and overrides, and characters that draw
+ * nothing (zero-width spaces, tag characters, fillers) are no part of a tag.
+ */
+const fitForTag = (tag: string) => shownLine(tag) === tag;
 
 function readTags(value: unknown, current: readonly string[]): DetailsCheck {
   let parsed: unknown = value;
@@ -55,14 +58,22 @@ function readTags(value: unknown, current: readonly string[]): DetailsCheck {
   if (!Array.isArray(parsed) || !parsed.every((tag) => typeof tag === 'string')) {
     return { ok: false, reason: 'tagList is not a list of texts' };
   }
-  const tags = [...new Set(parsed.map((tag) => tag.trim()).filter((tag) => tag !== ''))];
-  if (tags.length === current.length && tags.every((tag, i) => tag === current[i])) {
-    return { ok: true, details: { tags } };
+  const given = [...new Set(parsed.map((tag) => tag.trim()).filter((tag) => tag !== ''))];
+  if (given.length === current.length && given.every((tag, i) => tag === current[i])) {
+    return { ok: true, details: { tags: given } };
   }
+  // Tags are kept in NFKC form, and two that differ only in case or width are one tag.
+  const byKey = new Map<string, string>();
+  for (const tag of given) {
+    if (!fitForTag(tag)) return { ok: false, reason: 'a tag holds a control or invisible character' };
+    if (showsNothing(tag)) return { ok: false, reason: 'a tag shows nothing' };
+    const kept = tag.normalize('NFKC').trim();
+    if (!byKey.has(tagKey(kept))) byKey.set(tagKey(kept), kept);
+  }
+  const tags = [...byKey.values()];
   if (tags.length > MAX_TAGS) return { ok: false, reason: `at most ${MAX_TAGS} tags` };
   for (const tag of tags) {
     if (length(tag) > MAX_TAG_LENGTH) return { ok: false, reason: `a tag is longer than ${MAX_TAG_LENGTH}` };
-    if (UNFIT_IN_TAG.test(tag)) return { ok: false, reason: 'a tag holds a control character' };
   }
   return { ok: true, details: { tags } };
 }
@@ -122,10 +133,12 @@ export function readAuthorDetails(
   if (brief !== undefined && brief !== null) {
     if (typeof brief !== 'string') return { ok: false, reason: 'brief is not a text' };
     if (brief.includes('\u0000')) return { ok: false, reason: 'title or brief holds a NUL character' };
-    if (brief !== current.brief && length(brief) > MAX_BRIEF_LENGTH) {
+    // Direction overrides, controls and invisible characters are removed; line breaks stay.
+    const shown = brief === current.brief ? brief : shownLines(brief);
+    if (shown !== current.brief && length(shown) > MAX_BRIEF_LENGTH) {
       return { ok: false, reason: `brief is longer than ${MAX_BRIEF_LENGTH}` };
     }
-    details.brief = brief;
+    details.brief = shown;
   }
   if (params.tagList !== undefined) {
     const tags = readTags(params.tagList, current.tags);

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { nameKey } from './names';
+import { tagKey } from './shownText';
 import { recordPictureKeys } from './pictureAddresses';
 import { PostgresDatabase, type PostgresOptions } from './postgresDb';
 import { SqliteDatabase, type SqliteOptions } from './sqliteDb';
@@ -227,6 +228,38 @@ const MIGRATIONS: readonly Migration[] = [
         address TEXT PRIMARY KEY,
         next_at ${INT} NOT NULL
       );
+    `);
+  },
+  // Failures per name from any address, over a day (a spread-out attack on one account), and the
+  // sign-ups of each address. Tags are compared by a key (NFKC, case folded: see shownText.ts);
+  // tags of before that share one keep keys of their own.
+  async (tx) => {
+    const INT = int(tx.dialect);
+    await tx.exec('ALTER TABLE tags ADD COLUMN name_key TEXT');
+    const tags = await tx.all<{ id: number; name: string }>('SELECT id, name FROM tags ORDER BY id');
+    const taken = new Set<string>();
+    for (const tag of tags) {
+      const key = tagKey(tag.name);
+      const unique = taken.has(key) ? `${key}#${tag.id}` : key;
+      taken.add(unique);
+      await tx.run('UPDATE tags SET name_key = ? WHERE id = ?', [unique, tag.id]);
+    }
+    await tx.exec('CREATE UNIQUE INDEX tags_by_key ON tags(name_key)');
+    await tx.exec(`
+      CREATE TABLE sign_in_name_failures (
+        attempt TEXT NOT NULL,
+        name_key TEXT NOT NULL,
+        at ${INT} NOT NULL
+      );
+      CREATE INDEX sign_in_name_failures_key ON sign_in_name_failures(name_key, at);
+      CREATE INDEX sign_in_name_failures_at ON sign_in_name_failures(at);
+      CREATE INDEX sign_in_name_failures_attempt ON sign_in_name_failures(attempt);
+      CREATE TABLE sign_up_attempts (
+        address TEXT NOT NULL,
+        at ${INT} NOT NULL
+      );
+      CREATE INDEX sign_up_attempts_key ON sign_up_attempts(address, at);
+      CREATE INDEX sign_up_attempts_at ON sign_up_attempts(at);
     `);
   },
 ];

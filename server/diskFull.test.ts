@@ -27,7 +27,7 @@ describe.skipIf(onPostgres)('a full database', () => {
   let published: number;
 
   beforeAll(async () => {
-    servers = await startTestServers({ maxDatabaseBytes: 160 * 1024 });
+    servers = await startTestServers({ maxDatabaseBytes: 200 * 1024 });
     token = (await servers.admin.createUser('满盘作者', 'full-disk-1')).userToken;
     published = await servers.admin.createStory(token, { title: '已发表' });
     await servers.admin.publish(published);

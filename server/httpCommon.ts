@@ -1,5 +1,6 @@
 import http, { type IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest, FastifyServerFactory } from 'fastify';
+import type { ConnectionGuard } from './connectionGuard';
 
 export type LogFn = (line: string) => void;
 
@@ -16,11 +17,11 @@ export const DEFAULT_TIMEOUTS: Timeouts = { requestTimeoutMs: 30_000, headersTim
  * An HTTP server that drops clients sending slower than the timeouts allow, so a trickle of bytes
  * cannot hold a connection (and its memory) open for long.
  */
-export function serverWithTimeouts(timeouts: Timeouts): FastifyServerFactory {
+export function serverWithTimeouts(timeouts: Timeouts, guard?: ConnectionGuard): FastifyServerFactory {
   const requestTimeout = Math.max(1, timeouts.requestTimeoutMs);
   const headersTimeout = Math.max(1, Math.min(timeouts.headersTimeoutMs, requestTimeout));
-  return (handler) =>
-    http.createServer(
+  return (handler) => {
+    const server = http.createServer(
       {
         requestTimeout,
         headersTimeout,
@@ -29,6 +30,10 @@ export function serverWithTimeouts(timeouts: Timeouts): FastifyServerFactory {
       },
       handler,
     );
+    // Connections are counted from the moment they are accepted (see ConnectionGuard).
+    guard?.attach(server);
+    return server;
+  };
 }
 
 /** A client error: the request was malformed, too large or otherwise refused before any work. */

@@ -5,9 +5,19 @@
  * also leaves out variation selectors.
  */
 
-/** Invisible format characters: zero-width spaces and joiners, direction marks, soft hyphens. */
-const INVISIBLE = /\p{Cf}/u;
+/**
+ * Invisible characters: format characters (zero-width spaces and joiners, direction marks and
+ * overrides, soft hyphens, tag characters) and the rest that draw nothing (fillers such as U+3164).
+ */
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
 const INVISIBLE_ALL = /\p{Cf}/gu;
+/** Something a reader sees: not white space, not a control, not a character that draws nothing. */
+const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+/** Whether a text shows nothing at all (only spaces, controls and characters that draw nothing). */
+export function hasNothingVisible(text: string): boolean {
+  return !VISIBLE.test(text.normalize('NFKC'));
+}
 /** Variation selectors change how some characters are drawn, not which character it is. */
 const VARIATION_SELECTORS = /[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/gu;
 
@@ -17,7 +27,8 @@ export function normalName(name: string): string {
 }
 
 export function hasInvisibleCharacters(name: string): boolean {
-  return INVISIBLE.test(name.normalize('NFKC'));
+  // Variation selectors only choose how a character is drawn: names are compared without them.
+  return INVISIBLE.test(name.normalize('NFKC').replace(VARIATION_SELECTORS, ''));
 }
 
 /** What names are compared by: two names with the same key look alike. */

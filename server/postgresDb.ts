@@ -1,12 +1,13 @@
 import pg from 'pg';
 import type { DB, Queryable, RunResult, SqlValue } from './db';
+import { wellFormed } from './shownText';
 
 export interface PostgresOptions {
   /** Connections at most (10 unless told). */
   poolSize?: number;
   /**
    * `off` acknowledges a commit before PostgreSQL has flushed it: it then survives a crash of
-   * this server, not one of PostgreSQL or the machine under it.
+   * this server, not one of PostgreSQL or the machine under it. `on` unless told.
    */
   synchronousCommit?: 'on' | 'off';
   /** Told of errors on idle connections (a restarted database), which would otherwise crash. */
@@ -39,7 +40,9 @@ export function numberedParameters(sql: string): string {
 }
 
 function bind(params: readonly SqlValue[] = []): unknown[] {
-  return params.map((value) => (value === undefined ? null : value));
+  return params.map((value) =>
+    value === undefined ? null : typeof value === 'string' ? wellFormed(value) : value,
+  );
 }
 
 /** Serialization failures and deadlocks: the transaction did nothing and may simply run again. */
@@ -85,7 +88,9 @@ export class PostgresDatabase implements DB {
       // A statement that hangs must not hold a request (and a connection) for ever.
       statement_timeout: 30_000,
       connectionTimeoutMillis: 10_000,
-      ...(options.synchronousCommit === 'off' ? { options: '-c synchronous_commit=off' } : {}),
+      // Always said for our own connections: a default set on the database or the role (say
+      // `ALTER DATABASE … SET synchronous_commit = off`) must not weaken what a save survives.
+      options: `-c synchronous_commit=${options.synchronousCommit === 'off' ? 'off' : 'on'}`,
     });
     const log = options.log ?? ((line: string) => console.error(line));
     this.pool.on('error', (error) => log(`database connection error: ${error.message}`));

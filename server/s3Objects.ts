@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Readable } from 'node:stream';
 import {
   GetObjectCommand,
@@ -51,6 +52,21 @@ interface S3Failure {
 
 function statusOf(error: unknown): number | undefined {
   return (error as S3Failure | undefined)?.$metadata?.httpStatusCode;
+}
+
+/**
+ * The time the client request under way may still spend waiting for the bucket: every bucket call
+ * it makes (a look, a read, the shared copy) spends from it, so the request as a whole waits at
+ * most the time limit for the bucket. Waiting for a picture process is not bucket time.
+ */
+interface BucketBudget {
+  leftMs: number;
+}
+const requestBudget = new AsyncLocalStorage<BucketBudget>();
+
+/** Runs one client request's work with one budget of `ms` for all its bucket calls together. */
+export function withBucketDeadline<T>(ms: number, fn: () => Promise<T>): Promise<T> {
+  return requestBudget.run({ leftMs: ms }, fn);
 }
 
 /** A bucket request that got no answer within the time limit (or no slot to be sent in). */
@@ -126,7 +142,18 @@ export class Bucket {
    * aborted, and its slot freed once it has stopped).
    */
   async send<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const deadline = Date.now() + this.timeLimitMs;
+    const budget = requestBudget.getStore();
+    // The client request has spent its time already: nothing more is asked of the bucket for it.
+    if (budget && budget.leftMs <= 0) throw new BucketTimeout(this.timeLimitMs);
+    const started = Date.now();
+    try {
+      return await this.sendWithin(run, started + Math.min(this.timeLimitMs, budget?.leftMs ?? Infinity));
+    } finally {
+      if (budget) budget.leftMs -= Date.now() - started;
+    }
+  }
+
+  private async sendWithin<T>(run: (signal: AbortSignal) => Promise<T>, deadline: number): Promise<T> {
     await this.slot(deadline);
     const abort = new AbortController();
     let timer: NodeJS.Timeout | undefined;
@@ -288,12 +315,15 @@ export class S3ObjectStore implements Objects {
     }
     const size = head.ContentLength ?? 0;
     const version = versionOf(head.ETag, size);
+    // Fetched later, when a process is free, but from the budget of the request that asked.
+    const budget = requestBudget.getStore();
+    const read = () => this.get(key);
     return {
       version,
       size,
       // The bytes are fetched only when a process is free for them; a newer upload meanwhile is
       // still this key's picture, and its copy is named by the version read here.
-      input: async () => (await this.get(key))?.data,
+      input: async () => (await (budget === undefined ? read() : requestBudget.run(budget, read)))?.data,
     };
   }
 

@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
 import type { DB, Queryable, RunResult, SqlValue } from './db';
+// A lone surrogate would be kept as three bytes that read back as three U+FFFD; PostgreSQL's
+// driver keeps one. Both keep one.
+import { wellFormed } from './shownText';
 
 export interface SqliteOptions {
   /** FULL unless asked otherwise: the command line and tests write without a flusher. */
@@ -10,7 +13,15 @@ export interface SqliteOptions {
 
 function bind(params: readonly SqlValue[]): unknown[] {
   return params.map((value) =>
-    value === undefined ? null : typeof value === 'boolean' ? (value ? 1 : 0) : value,
+    value === undefined
+      ? null
+      : typeof value === 'boolean'
+        ? value
+          ? 1
+          : 0
+        : typeof value === 'string'
+          ? wellFormed(value)
+          : value,
   );
 }
 

@@ -4,6 +4,12 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { createAdmin, type Admin } from './adminOps';
+import {
+  ConnectionGuard,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  defaultMaxConnections,
+  trustedAddresses,
+} from './connectionGuard';
 import { openDatabase, WalFlusher, type DB, type Durability } from './db';
 import { DEFAULT_TIMEOUTS } from './httpCommon';
 import { ObjectStore, type Objects, type WriteFileFn } from './objectStore';
@@ -12,6 +18,7 @@ import { DEFAULT_MAX_PIXELS } from './pictureOps';
 import { PicturePool, type PoolStats } from './picturePool';
 import { Bucket, BucketPictureCache, makeS3Client, S3ObjectStore, type S3Settings } from './s3Objects';
 import { seedSampleData } from './seed/seed';
+import { DEFAULT_PASSWORD_WORKERS, PasswordHasher } from './passwordHasher';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimitsStore, type SignInLimits } from './signInLimits';
 import { buildStorageServer } from './storageServer';
 import { StoryStore } from './stories';
@@ -55,6 +62,12 @@ export interface ServerOptions {
   signInLimits?: Partial<SignInLimits>;
   /** Proxies whose X-Forwarded-For names the client (addresses, CIDR ranges or proxy-addr's names). */
   trustedProxies?: readonly string[];
+  /** Connections of both servers together at most (four fifths of the descriptors by default). */
+  maxConnections?: number;
+  /** Connections of one client address at most (trusted proxies excepted). */
+  maxConnectionsPerAddress?: number;
+  /** Threads hashing passwords at once (a share of the cores by default). */
+  passwordWorkers?: number;
   /** Processes working on pictures at once. */
   pictureWorkers?: number;
   /** A picture still in work after this long is stopped and refused. */
@@ -109,6 +122,7 @@ export const DEFAULTS = {
   headersTimeoutMs: DEFAULT_TIMEOUTS.headersTimeoutMs,
   tokenLifetimeMs: DEFAULT_TOKEN_LIFETIME_MS,
   pictureWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
+  passwordWorkers: DEFAULT_PASSWORD_WORKERS,
   pictureTimeLimitMs: 5000,
   pictureQueue: 32,
   maxPicturePixels: DEFAULT_MAX_PIXELS,
@@ -131,6 +145,8 @@ export async function openStores(
     ServerOptions,
     'maxDatabaseBytes' | 'tokenLifetimeMs' | 'databaseUrl' | 'databasePoolSize' | 'log'
   > & {
+    /** Where passwords are hashed; without one, on Node's own thread pool (the command line). */
+    hasher?: PasswordHasher;
     /** NORMAL when the server flushes the log itself (or is asked to survive process crashes only). */
     synchronous?: 'FULL' | 'NORMAL';
     /** PostgreSQL: `process` acknowledges commits before PostgreSQL has flushed them. */
@@ -158,7 +174,7 @@ export async function openStores(
           sqlite: { synchronous: options.synchronous, maxBytes: options.maxDatabaseBytes },
         },
   );
-  const users = new UserStore(db, { tokenLifetimeMs: options.tokenLifetimeMs });
+  const users = new UserStore(db, { tokenLifetimeMs: options.tokenLifetimeMs, hasher: options.hasher });
   const stories = new StoryStore(db, publicUrl);
   return {
     db,
@@ -192,6 +208,21 @@ function storageKeysFor(dataDir: string, options: ServerOptions): StorageKeys {
   return loadStorageKeys(dataDir, configured);
 }
 
+/**
+ * A PostgreSQL server that does not flush its log to the disk (`fsync = off`) loses acknowledged
+ * commits on a power loss whatever we ask of it: with `flush` or `full` the server does not start.
+ */
+async function refuseUnsafePostgres(db: DB, durability: Durability): Promise<void> {
+  if (db.dialect !== 'postgres' || durability === 'process') return;
+  const fsync = (await db.get<{ fsync: string }>('SHOW fsync'))?.fsync;
+  if (fsync === 'off') {
+    throw new Error(
+      `${db.description} runs with fsync = off: an acknowledged save would not survive a power loss ` +
+        `(DURABILITY=${durability}); turn fsync on in PostgreSQL, or start with DURABILITY=process`,
+    );
+  }
+}
+
 /** An address handed out to clients: http(s), nothing that could break out of a URL or JSON text. */
 export function checkPublicUrl(url: string, name: string): string {
   const trimmed = url.replace(/\/+$/, '');
@@ -223,12 +254,27 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
   // Before the database is opened: a server that cannot sign uploads changes nothing there.
   const storageKeys = storageKeysFor(dataDir, options);
   const durability = options.durability ?? 'flush';
-  const stores = await openStores(dataDir, configuredStoryUrl ?? '', {
-    ...options,
-    log,
-    durability,
-    synchronous: durability === 'full' ? 'FULL' : 'NORMAL',
-  });
+  const hasher = new PasswordHasher({ workers: options.passwordWorkers ?? DEFAULTS.passwordWorkers });
+  let stores: Stores;
+  try {
+    stores = await openStores(dataDir, configuredStoryUrl ?? '', {
+      ...options,
+      log,
+      durability,
+      hasher,
+      synchronous: durability === 'full' ? 'FULL' : 'NORMAL',
+    });
+  } catch (error) {
+    await hasher.close();
+    throw error;
+  }
+  try {
+    await refuseUnsafePostgres(stores.db, durability);
+  } catch (error) {
+    await stores.close();
+    await hasher.close();
+    throw error;
+  }
   // Only SQLite's log needs flushing by the server: PostgreSQL flushes its own before it answers.
   const flusher =
     durability === 'flush' && stores.db.dialect === 'sqlite'
@@ -244,6 +290,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     await storage?.close();
     await stores.close();
     await flusher?.close();
+    await hasher.close();
   };
   try {
     const s3Bucket = options.s3
@@ -270,6 +317,14 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       ? new BucketPictureCache(s3Bucket, localCache, log)
       : localCache;
     await cache.init();
+    const connections = new ConnectionGuard(
+      {
+        maxConnections: options.maxConnections ?? defaultMaxConnections(),
+        maxPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      },
+      trustedAddresses(options.trustedProxies),
+      log,
+    );
     pool = new PicturePool({
       workers: options.pictureWorkers ?? DEFAULTS.pictureWorkers,
       timeLimitMs: options.pictureTimeLimitMs ?? DEFAULTS.pictureTimeLimitMs,
@@ -285,6 +340,8 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       bucket,
       maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
       timeouts,
+      connections,
+      bucketTimeLimitMs: s3Bucket?.timeLimitMs,
       mayReplace: async (key) => !(await stores.grants.shownByReviewedStory(key)),
       log,
     });
@@ -311,10 +368,8 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
     }
 
     // In the database: on a shared one every instance counts every attempt.
-    const signInLimits = new SignInLimitsStore(stores.db, {
-      ...DEFAULT_SIGN_IN_LIMITS,
-      ...options.signInLimits,
-    });
+    const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
+    const signInLimits = new SignInLimitsStore(stores.db, limits);
     story = await buildStoryServer({
       users: stores.users,
       stories: stores.stories,
@@ -323,12 +378,14 @@ export async function startServers(options: ServerOptions = {}): Promise<Servers
       storagePublicUrl: storageUrl,
       grants: stores.grants,
       signInLimits,
+      refusalHoldMs: limits.refusalHoldMs,
       trustedProxies: options.trustedProxies,
       limits: {
         maxBodyBytes: options.maxBodyBytes ?? DEFAULTS.maxBodyBytes,
         maxParts: options.maxParts ?? DEFAULTS.maxParts,
       },
       timeouts,
+      connections,
       afterWrite: flusher ? () => flusher.flush() : undefined,
       sharePageDir: options.sharePageDir,
       log,

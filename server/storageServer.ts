@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ConnectionGuard } from './connectionGuard';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { isDatabaseUnavailable, isDiskFull } from './db';
 import {
@@ -22,6 +23,7 @@ import {
   type Objects,
 } from './objectStore';
 import type { ProcessedPictures } from './pictureCache';
+import { withBucketDeadline } from './s3Objects';
 import { describeOps, MIME_TYPES, parseProcessing, PictureParamError, sniffContentType } from './pictureOps';
 import {
   PictureCancelled,
@@ -44,6 +46,10 @@ export interface StorageServerDeps {
   bucket: string;
   maxUploadBytes: number;
   timeouts: Timeouts;
+  /** Caps the connections per client address and in total (one guard for both servers). */
+  connections?: ConnectionGuard;
+  /** With a bucket: the one time limit all the bucket calls of a request share. */
+  bucketTimeLimitMs?: number;
   /** Whether an object may be replaced by an upload whose token allows it. */
   mayReplace?: (key: string) => Promise<boolean>;
   log: LogFn;
@@ -60,6 +66,11 @@ class HttpRefusal extends Error {
 
 function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
+}
+
+function isOutOfDescriptors(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'EMFILE' || code === 'ENFILE';
 }
 
 /** Pictures that could not be processed, remembered so that asking again costs nothing. */
@@ -83,7 +94,7 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
   const app = Fastify({
     // No built-in request log: ours leaves out query strings, which may hold tokens.
     logger: false,
-    serverFactory: serverWithTimeouts(deps.timeouts),
+    serverFactory: serverWithTimeouts(deps.timeouts, deps.connections),
     routerOptions: { maxParamLength: 1024 },
     frameworkErrors: (error, _request, reply) => {
       void refuse(reply as FastifyReply, 400, error.message);
@@ -111,6 +122,12 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
       return refuse(reply, 413, 'file too large');
     }
     if (isClientError(error)) return refuse(reply, 400, 'malformed form');
+    if (isOutOfDescriptors(error)) {
+      // Every file descriptor is taken (connections, files): a passing state, not a fault.
+      log(`storage ${request.method}: out of file descriptors (${(error as { code?: string }).code})`);
+      reply.header('Retry-After', '2');
+      return refuse(reply, 503, 'storage is busy; try again shortly');
+    }
     if (error instanceof ObjectsUnavailable || isDatabaseUnavailable(error)) {
       log(`storage ${request.method}: ${(error as Error).message}`);
       reply.header('Retry-After', '5');
@@ -137,160 +154,174 @@ export async function buildStorageServer(deps: StorageServerDeps): Promise<Fasti
     return check.policy;
   };
 
-  app.post('/', async (request, reply) => {
-    if (!request.isMultipart()) throw new HttpRefusal(400, 'malformed form');
-    const fields = new Map<string, string>();
-    let file: Buffer | undefined;
-    let tooLarge = false;
-    let malformed = false;
-    let refusal: HttpRefusal | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.valueTruncated || fields.has(part.fieldname)) malformed = true;
-          else fields.set(part.fieldname, String(part.value));
-          continue;
-        }
-        // The module sends key and token first: an upload without a good token is not even kept
-        // in memory. The rest of the body is still read, so the client gets the answer.
-        if (part.fieldname !== 'file' || file !== undefined || malformed) {
-          malformed = true;
-          part.file.resume();
-          continue;
-        }
-        if (fields.has('token')) {
-          try {
-            checkToken(fields.get('token'), fields.get('key'));
-          } catch (error) {
-            refusal = error as HttpRefusal;
+  /** A route whose bucket calls share one deadline. */
+  const withinDeadline =
+    (fn: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) =>
+    (request: FastifyRequest, reply: FastifyReply) =>
+      deps.bucketTimeLimitMs === undefined
+        ? fn(request, reply)
+        : withBucketDeadline(deps.bucketTimeLimitMs, () => fn(request, reply));
+
+  app.post(
+    '/',
+    withinDeadline(async (request, reply) => {
+      if (!request.isMultipart()) throw new HttpRefusal(400, 'malformed form');
+      const fields = new Map<string, string>();
+      let file: Buffer | undefined;
+      let tooLarge = false;
+      let malformed = false;
+      let refusal: HttpRefusal | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.valueTruncated || fields.has(part.fieldname)) malformed = true;
+            else fields.set(part.fieldname, String(part.value));
+            continue;
+          }
+          // The module sends key and token first: an upload without a good token is not even kept
+          // in memory. The rest of the body is still read, so the client gets the answer.
+          if (part.fieldname !== 'file' || file !== undefined || malformed) {
+            malformed = true;
             part.file.resume();
             continue;
           }
+          if (fields.has('token')) {
+            try {
+              checkToken(fields.get('token'), fields.get('key'));
+            } catch (error) {
+              refusal = error as HttpRefusal;
+              part.file.resume();
+              continue;
+            }
+          }
+          const chunks: Buffer[] = [];
+          for await (const chunk of part.file) chunks.push(chunk as Buffer);
+          if (part.file.truncated) tooLarge = true;
+          else file = Buffer.concat(chunks);
         }
-        const chunks: Buffer[] = [];
-        for await (const chunk of part.file) chunks.push(chunk as Buffer);
-        if (part.file.truncated) tooLarge = true;
-        else file = Buffer.concat(chunks);
+      } catch (error) {
+        if (error instanceof HttpRefusal) throw error;
+        // Whatever the form parser stumbled on, it is the body that is broken.
+        throw new HttpRefusal(400, 'malformed form');
       }
-    } catch (error) {
-      if (error instanceof HttpRefusal) throw error;
-      // Whatever the form parser stumbled on, it is the body that is broken.
-      throw new HttpRefusal(400, 'malformed form');
-    }
-    if (malformed) throw new HttpRefusal(400, 'malformed form');
-    if (refusal) throw refusal;
-    if (file === undefined && !tooLarge) throw new HttpRefusal(400, 'file not specified');
-    const key = fields.get('key');
-    const policy = checkToken(fields.get('token'), key);
-    // A validly signed scope could still name something that is not an object name.
-    if (!key || !isValidKey(key)) throw new HttpRefusal(400, 'bad key');
-    if (tooLarge || file === undefined) throw new HttpRefusal(413, 'file too large');
-    const overwrite = policy.insertOnly !== 1;
-    if (overwrite && (await objects.exists(key)) && deps.mayReplace && !(await deps.mayReplace(key))) {
-      throw new HttpRefusal(403, 'this object may not be replaced');
-    }
-    try {
-      await objects.put(key, file, { overwrite });
-    } catch (error) {
-      if (error instanceof ObjectExistsError) {
-        // A client sending the same upload again (its first answer got lost) is told it worked.
-        const existing = await objects.get(key);
-        if (existing && existing.data.equals(file)) return reply.send({ hash: contentHash(file), key });
-        throw new HttpRefusal(409, 'an object with this key exists');
+      if (malformed) throw new HttpRefusal(400, 'malformed form');
+      if (refusal) throw refusal;
+      if (file === undefined && !tooLarge) throw new HttpRefusal(400, 'file not specified');
+      const key = fields.get('key');
+      const policy = checkToken(fields.get('token'), key);
+      // A validly signed scope could still name something that is not an object name.
+      if (!key || !isValidKey(key)) throw new HttpRefusal(400, 'bad key');
+      if (tooLarge || file === undefined) throw new HttpRefusal(413, 'file too large');
+      const overwrite = policy.insertOnly !== 1;
+      if (overwrite && (await objects.exists(key)) && deps.mayReplace && !(await deps.mayReplace(key))) {
+        throw new HttpRefusal(403, 'this object may not be replaced');
       }
-      if (
-        error instanceof ObjectKeyError ||
-        isMissing(error) ||
-        (error as NodeJS.ErrnoException).code === 'EEXIST'
-      ) {
-        throw new HttpRefusal(400, 'bad key');
+      try {
+        await objects.put(key, file, { overwrite });
+      } catch (error) {
+        if (error instanceof ObjectExistsError) {
+          // A client sending the same upload again (its first answer got lost) is told it worked.
+          const existing = await objects.get(key);
+          if (existing && existing.data.equals(file)) return reply.send({ hash: contentHash(file), key });
+          throw new HttpRefusal(409, 'an object with this key exists');
+        }
+        if (
+          error instanceof ObjectKeyError ||
+          isMissing(error) ||
+          (error as NodeJS.ErrnoException).code === 'EEXIST'
+        ) {
+          throw new HttpRefusal(400, 'bad key');
+        }
+        throw error;
       }
-      throw error;
-    }
-    return reply.send({ hash: contentHash(file), key });
-  });
+      return reply.send({ hash: contentHash(file), key });
+    }),
+  );
 
   // ----- reading, with processing parameters in the raw query -----
 
-  app.get('/*', async (request, reply) => {
-    const url = request.raw.url ?? '/';
-    const q = url.indexOf('?');
-    let key: string;
-    try {
-      key = decodeURIComponent((q < 0 ? url : url.slice(0, q)).slice(1));
-    } catch {
-      throw new HttpRefusal(400, 'bad key');
-    }
-    if (key === '' || isOverlongKey(key)) throw new HttpRefusal(404, 'no such object');
-    if (!isValidKey(key)) throw new HttpRefusal(400, 'bad key');
-    let ops;
-    try {
-      ops = parseProcessing(q < 0 ? '' : url.slice(q + 1));
-    } catch (error) {
-      if (error instanceof PictureParamError) throw new HttpRefusal(400, error.message);
-      throw error;
-    }
-
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (ops.length === 0) {
-      const object = await objects.get(key);
-      if (!object) throw new HttpRefusal(404, 'no such object');
-      reply.header('Cache-Control', 'public, max-age=3600');
-      // Uploads are anyone's bytes: never let one run as a page on this origin.
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      return reply.type(sniffContentType(object.data, key)).send(object.data);
-    }
-
-    const object = await objects.stat(key);
-    if (!object) throw new HttpRefusal(404, 'no such object');
-    const version = `${key}\n${object.version}`;
-    const name = createHash('sha256')
-      .update(`${version}\n${describeOps(ops)}`)
-      .digest('hex');
-    const cached = await cache.get(name);
-    if (cached) {
-      reply.header('Cache-Control', 'public, max-age=3600');
-      return reply.type(MIME_TYPES[cached.format]).send(cached.data);
-    }
-    const now = Date.now();
-    const remembered = refusals.get(version) ?? refusals.get(name);
-    if (remembered && remembered.until > now) throw new HttpRefusal(remembered.status, remembered.message);
-
-    const left = new AbortController();
-    reply.raw.once('close', () => {
-      if (!reply.raw.writableFinished) left.abort();
-    });
-    let result;
-    try {
-      result = await pool.run(name, object.input, ops, left.signal);
-    } catch (error) {
-      if (error instanceof PoolBusy) {
-        reply.header('Retry-After', '2');
-        throw new HttpRefusal(503, 'picture processing is busy; try again shortly');
+  app.get(
+    '/*',
+    withinDeadline(async (request, reply) => {
+      const url = request.raw.url ?? '/';
+      const q = url.indexOf('?');
+      let key: string;
+      try {
+        key = decodeURIComponent((q < 0 ? url : url.slice(0, q)).slice(1));
+      } catch {
+        throw new HttpRefusal(400, 'bad key');
       }
-      if (error instanceof PictureCancelled) throw new HttpRefusal(503, 'cancelled');
-      if (error instanceof PictureGone) throw new HttpRefusal(404, 'no such object');
-      // A picture over the time limit will be so again: it is not tried again for a while.
-      const refusal =
-        error instanceof PictureTooCostly
-          ? { key: version, status: 422, message: 'picture is too costly to process' }
-          : error instanceof PictureRefused
-            ? { key: name, status: 400, message: error.message }
-            : undefined;
-      if (!refusal) throw error;
-      refusals.delete(refusal.key);
-      refusals.set(refusal.key, {
-        status: refusal.status,
-        message: refusal.message,
-        until: now + REFUSAL_MS,
+      if (key === '' || isOverlongKey(key)) throw new HttpRefusal(404, 'no such object');
+      if (!isValidKey(key)) throw new HttpRefusal(400, 'bad key');
+      let ops;
+      try {
+        ops = parseProcessing(q < 0 ? '' : url.slice(q + 1));
+      } catch (error) {
+        if (error instanceof PictureParamError) throw new HttpRefusal(400, error.message);
+        throw error;
+      }
+
+      reply.header('X-Content-Type-Options', 'nosniff');
+      if (ops.length === 0) {
+        const object = await objects.get(key);
+        if (!object) throw new HttpRefusal(404, 'no such object');
+        reply.header('Cache-Control', 'public, max-age=3600');
+        // Uploads are anyone's bytes: never let one run as a page on this origin.
+        reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+        return reply.type(sniffContentType(object.data, key)).send(object.data);
+      }
+
+      const object = await objects.stat(key);
+      if (!object) throw new HttpRefusal(404, 'no such object');
+      const version = `${key}\n${object.version}`;
+      const name = createHash('sha256')
+        .update(`${version}\n${describeOps(ops)}`)
+        .digest('hex');
+      const cached = await cache.get(name);
+      if (cached) {
+        reply.header('Cache-Control', 'public, max-age=3600');
+        return reply.type(MIME_TYPES[cached.format]).send(cached.data);
+      }
+      const now = Date.now();
+      const remembered = refusals.get(version) ?? refusals.get(name);
+      if (remembered && remembered.until > now) throw new HttpRefusal(remembered.status, remembered.message);
+
+      const left = new AbortController();
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) left.abort();
       });
-      while (refusals.size > REMEMBERED_REFUSALS) refusals.delete(refusals.keys().next().value as string);
-      throw new HttpRefusal(refusal.status, refusal.message);
-    }
-    await keep(name, result);
-    reply.header('Cache-Control', 'public, max-age=3600');
-    return reply.type(MIME_TYPES[result.format]).send(result.data);
-  });
+      let result;
+      try {
+        result = await pool.run(name, object.input, ops, left.signal);
+      } catch (error) {
+        if (error instanceof PoolBusy) {
+          reply.header('Retry-After', '2');
+          throw new HttpRefusal(503, 'picture processing is busy; try again shortly');
+        }
+        if (error instanceof PictureCancelled) throw new HttpRefusal(503, 'cancelled');
+        if (error instanceof PictureGone) throw new HttpRefusal(404, 'no such object');
+        // A picture over the time limit will be so again: it is not tried again for a while.
+        const refusal =
+          error instanceof PictureTooCostly
+            ? { key: version, status: 422, message: 'picture is too costly to process' }
+            : error instanceof PictureRefused
+              ? { key: name, status: 400, message: error.message }
+              : undefined;
+        if (!refusal) throw error;
+        refusals.delete(refusal.key);
+        refusals.set(refusal.key, {
+          status: refusal.status,
+          message: refusal.message,
+          until: now + REFUSAL_MS,
+        });
+        while (refusals.size > REMEMBERED_REFUSALS) refusals.delete(refusals.keys().next().value as string);
+        throw new HttpRefusal(refusal.status, refusal.message);
+      }
+      await keep(name, result);
+      reply.header('Cache-Control', 'public, max-age=3600');
+      return reply.type(MIME_TYPES[result.format]).send(result.data);
+    }),
+  );
 
   return app;
 }

@@ -2,6 +2,7 @@ import { DialogStatus } from '../src/story/StoryTypes';
 import { parseInteger } from '../src/story/StoryDocument';
 import { readAuthorDetails } from './authorDetails';
 import { getSetting, isDiskFull, type Dialect, type Queryable } from './db';
+import { shownLine, tagKey } from './shownText';
 import { ApiError, Code } from './apiError';
 import { checkStoryPictures, storageBase, storyPictureKeys, type StorageBase } from './pictureAddresses';
 import { STORAGE_URL_SETTING } from './urlRebase';
@@ -404,9 +405,11 @@ export class StoryStore {
         const pictures = checkStoryPictures(content, storage, status === Status.Draft);
         if (!pictures.ok) throw new ApiError(failCode, pictures.reason);
 
-        const title = givenTitle ?? previous?.title ?? '';
+        const asSent = givenTitle ?? previous?.title ?? '';
+        if (hasNul(asSent)) throw new ApiError(failCode, 'title or brief holds a NUL character');
+        // One line, without direction overrides, controls or invisible characters.
+        const title = asSent === previous?.title ? asSent : shownLine(asSent);
         if ([...title].length > MAX_TITLE_LENGTH) throw new ApiError(failCode, 'title is too long');
-        if (hasNul(title)) throw new ApiError(failCode, 'title or brief holds a NUL character');
 
         const previousRecord = previous ? parseRecord(previous) : {};
         const previousInfo = parseStoryContent(previousRecord.articleContent)?.info;
@@ -715,15 +718,24 @@ export class StoryStore {
 
   /** The story's tags become `names`, in their order, inside the caller's transaction. */
   private async replaceTags(tx: Queryable, id: number, names: readonly string[]): Promise<void> {
-    const unique = [...new Set(names.map((name) => name.trim()).filter(Boolean))];
+    // One of each tag, by what tags are compared by (NFKC and case folded): the first form given.
+    const byKey = new Map<string, string>();
+    for (const name of names.map((given) => given.normalize('NFKC').trim()).filter(Boolean)) {
+      if (!byKey.has(tagKey(name))) byKey.set(tagKey(name), name);
+    }
+    const unique = [...byKey.values()];
     await tx.run('DELETE FROM story_tags WHERE story_id = ?', [id]);
     const ids = new Map<string, number>();
     // In name order, so two stories getting the same new tags never wait for each other in a ring.
     for (const name of [...unique].sort()) {
-      const tag = await tx.get<{ id: number }>(
-        'INSERT INTO tags (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING id',
-        [name],
-      );
+      // A tag that is there under another case or width is that tag.
+      const tag =
+        (await tx.get<{ id: number }>('SELECT id FROM tags WHERE name_key = ?', [tagKey(name)])) ??
+        (await tx.get<{ id: number }>(
+          `INSERT INTO tags (name, name_key) VALUES (?, ?)
+           ON CONFLICT (name_key) DO UPDATE SET name_key = excluded.name_key RETURNING id`,
+          [name, tagKey(name)],
+        ));
       ids.set(name, tag!.id);
     }
     for (const [position, name] of unique.entries()) {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { ConnectionGuard } from './connectionGuard';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ApiError, Code, malformed } from './apiError';
@@ -37,6 +38,8 @@ export interface StoryServerDeps {
   storagePublicUrl: string;
   grants: UploadGrants;
   signInLimits: SignInLimiter;
+  /** How long a refusal for too many attempts is held before it is answered (see SignInLimits). */
+  refusalHoldMs?: number;
   /**
    * Proxies (addresses, CIDR ranges, or `loopback`, `linklocal`, `uniquelocal`) whose
    * X-Forwarded-For names the client; from anyone else the header is not believed.
@@ -44,6 +47,8 @@ export interface StoryServerDeps {
   trustedProxies?: readonly string[];
   limits?: BodyLimits;
   timeouts: Timeouts;
+  /** Caps the connections per client address and in total (one guard for both servers). */
+  connections?: ConnectionGuard;
   /** Resolves once what was written so far would survive a power loss; awaited before answering a write. */
   afterWrite?: () => Promise<void>;
   /** The share page's build (dist/share when not given). */
@@ -136,7 +141,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     // No built-in request log: ours leaves out query strings, which may hold tokens.
     logger: false,
     bodyLimit: limits.maxBodyBytes,
-    serverFactory: serverWithTimeouts(deps.timeouts),
+    serverFactory: serverWithTimeouts(deps.timeouts, deps.connections),
     routerOptions: { maxParamLength: 200 },
     // A client's address counts for the sign-in limits: only a trusted proxy may say what it is.
     trustProxy: deps.trustedProxies && deps.trustedProxies.length > 0 ? [...deps.trustedProxies] : false,
@@ -209,7 +214,16 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     ) =>
     async (request: FastifyRequest) => {
       const params = await gatherParams(request, limits);
-      const payload = await fn(params, request);
+      let payload: Payload;
+      try {
+        payload = await fn(params, request);
+      } catch (error) {
+        // A refused flood is answered slowly: it costs a timer here, and the flooder its pace.
+        if (error instanceof ApiError && error.code === Code.SIGN_IN_THROTTLED && deps.refusalHoldMs) {
+          await new Promise((resolve) => setTimeout(resolve, deps.refusalHoldMs));
+        }
+        throw error;
+      }
       if (options.writes ?? request.method !== 'GET') await deps.afterWrite?.();
       return { success: true, ...payload };
     };
@@ -272,6 +286,30 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   app.get(
     '/users/me',
     handle(async (params) => ({ user: publicUser(await users.requireToken(params.token)) })),
+  );
+  // A new password ends every other sign-in and every device token of the account: whoever
+  // learnt the old password, or stole a token, is out. This sign-in stays, with a new device token.
+  app.post(
+    '/users/password',
+    handle(async (params, request) =>
+      signedIn(
+        await users.changePassword(
+          params.token,
+          text(params, 'password') ?? '',
+          text(params, 'newPassword') ?? '',
+          limitsFor(params, request),
+        ),
+      ),
+    ),
+  );
+  // Signing out everywhere ends every sign-in token of the account, this one included, and its
+  // device tokens.
+  app.post(
+    '/users/logout/all',
+    handle(async (params) => {
+      await users.signOutEverywhere(params.token, deps.signInLimits);
+      return {};
+    }),
   );
 
   // ----- stories -----

@@ -205,6 +205,12 @@ export async function startTestServers(options: ServerOptions = {}): Promise<Tes
     log: (line) => logLines.push(line),
     ...backends,
     ...options,
+    // Tests sign up many accounts from the loopback; a test of the sign-up limits sets its own.
+    // Their refusals are answered at once: many tests count them one after another.
+    signInLimits: { signUpsPerAddress: 100_000, signUpDelayMs: 0, refusalHoldMs: 0, ...options.signInLimits },
+    // The tests' PostgreSQL keeps nothing across a power loss (it runs without fsync, for speed),
+    // so the servers on it are told so; a test of durability settings gives its own.
+    durability: options.durability ?? (backends.databaseUrl !== undefined ? 'process' : undefined),
     dataDir,
   };
   givenStorageKeys.delete(path.resolve(dataDir));

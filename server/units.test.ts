@@ -308,6 +308,18 @@ describe('database and bucket settings', () => {
     });
   });
 
+  it('reads the hashing threads and the connection caps; defaults from the machine otherwise', () => {
+    expect(
+      settingsFromEnv({ PASSWORD_WORKERS: '3', MAX_CONNECTIONS: '5000', MAX_CONNECTIONS_PER_ADDRESS: '64' }),
+    ).toMatchObject({ passwordWorkers: 3, maxConnections: 5000, maxConnectionsPerAddress: 64 });
+    expect(settingsFromEnv({})).toMatchObject({
+      passwordWorkers: undefined,
+      maxConnections: undefined,
+      maxConnectionsPerAddress: undefined,
+    });
+    expect(() => settingsFromEnv({ MAX_CONNECTIONS: '0' })).toThrow(/MAX_CONNECTIONS must be a whole number/);
+  });
+
   it('reads the trusted proxies: addresses, CIDR ranges and the names of ranges; none by default', () => {
     expect(
       settingsFromEnv({ TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.7 fd00::/8,loopback' }).trustedProxies,
@@ -430,6 +442,18 @@ describe('sign-in limits', () => {
       clock.now += 60_001;
       expect([await fail('name', here), await fail('name', here)]).toEqual(['counted', 'counted']);
       expect(clock.holds).toEqual([]);
+    } finally {
+      await dispose();
+    }
+  });
+
+  it('counts an attempt withdrawn before its password was checked for nothing', async () => {
+    const { store, fail, dispose } = await limitsStore({ freeFailures: 1, firstDelayMs: 60_000 });
+    const here = { address: '10.0.0.3' };
+    try {
+      for (let i = 0; i < 3; i++) await (await store.begin('busy', here)).withdraw();
+      expect(await fail('busy', here)).toBe('counted');
+      expect(await fail('busy', here)).toMatch(/^too many sign-in attempts/);
     } finally {
       await dispose();
     }

@@ -1,8 +1,9 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { isUniqueViolation, type Queryable } from './db';
 import { ApiError, Code } from './apiError';
-import { hasInvisibleCharacters, nameKey, normalName } from './names';
-import type { SignInClient, SignInLimiter } from './signInLimits';
+import { hasInvisibleCharacters, hasNothingVisible, nameKey, normalName } from './names';
+import { HashingBusy, type HashLane, type PasswordHasher } from './passwordHasher';
+import { throttled, type SignInClient, type SignInLimiter } from './signInLimits';
 
 export interface UserRow {
   id: number;
@@ -60,19 +61,53 @@ export async function hashPassword(password: string): Promise<string> {
   return encodeHash(salt, await scryptAsync(password, salt, SCRYPT_KEYLEN, SCRYPT_N, SCRYPT_R, SCRYPT_P));
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/** scrypt as the hasher runs it: on its threads, or without one on Node's own pool (the command line). */
+type ScryptFn = (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  N: number,
+  r: number,
+  p: number,
+) => Promise<Buffer>;
+
+function scryptOn(hasher: PasswordHasher | undefined, lane: HashLane): ScryptFn {
+  if (!hasher) return scryptAsync;
+  return async (password, salt, keylen, N, r, p) => {
+    try {
+      return await hasher.scrypt({ password, salt, keylen, N, r, p }, lane);
+    } catch (error) {
+      // The queue of hashing is as long as a wait the sign-in limits would refuse.
+      if (error instanceof HashingBusy) throw throttled(error.waitMs);
+      throw error;
+    }
+  };
+}
+
+async function hashWith(run: ScryptFn, password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encodeHash(salt, await run(password, salt, SCRYPT_KEYLEN, SCRYPT_N, SCRYPT_R, SCRYPT_P));
+}
+
+async function verifyWith(run: ScryptFn, password: string, stored: string | null): Promise<boolean> {
   if (!stored) return false;
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
+  let actual: Buffer;
   try {
-    const actual = await scryptAsync(password, salt, expected.length, N, r, p);
-    return timingSafeEqual(actual, expected);
-  } catch {
+    actual = await run(password, salt, expected.length, N, r, p);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
     return false;
   }
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  return verifyWith(scryptAsync, password, stored);
 }
 
 /** The name as it will be stored (see names.ts), or the refusal. */
@@ -85,6 +120,7 @@ export function checkNickName(nickName: string): string {
   if (hasInvisibleCharacters(nickName)) {
     throw new ApiError(Code.NICK_NAME_INVALID, 'nickName holds invisible characters');
   }
+  if (hasNothingVisible(name)) throw new ApiError(Code.NICK_NAME_INVALID, 'nickName shows nothing');
   if ([...name].length > MAX_NICKNAME_LENGTH) {
     throw new ApiError(Code.NICKNAME_OVERSTEP_LENGTH, `nickName is longer than ${MAX_NICKNAME_LENGTH}`);
   }
@@ -115,6 +151,8 @@ let dummyHash: string | undefined;
 export interface UserStoreOptions {
   tokenLifetimeMs?: number;
   now?: () => number;
+  /** Where passwords are hashed; without one, on Node's own thread pool (the command line). */
+  hasher?: PasswordHasher;
 }
 
 export class UserStore {
@@ -222,8 +260,10 @@ export class UserStore {
   ): Promise<{ user: UserRow; token: string; deviceToken?: string }> {
     const name = checkNickName(nickName);
     checkPassword(password);
+    // Counted before anything is looked up: sign-ups probe names no faster than they make accounts.
+    await limits?.limiter.beginSignUp(limits.client);
     if (await this.byNickName(name)) throw new ApiError(Code.NICK_NAME_EXISTS, 'nickName is taken');
-    const hash = await hashPassword(password);
+    const hash = await hashWith(scryptOn(this.options.hasher, 'other'), password);
     const user = await this.insert(name, hash);
     const token = await this.issueToken(user.id);
     const deviceToken = await limits?.limiter.remember(nameKey(name), limits.client);
@@ -241,13 +281,23 @@ export class UserStore {
     limits?: SignInLimitsOf,
   ): Promise<{ user: UserRow; token: string; deviceToken?: string }> {
     const key = nameKey(nickName);
-    const attempt = await limits?.limiter.begin(key, limits.client);
     const user = await this.byNickName(nickName);
-    // The same answer, after the same work, for an unknown name and a wrong password, so names
-    // cannot be probed.
+    const attempt = await limits?.limiter.begin(key, limits.client, { exists: user !== undefined });
+    // The same answer, after the same work, for an unknown name and a wrong password.
     dummyHash ??= await hashPassword(randomBytes(16).toString('hex'));
     const stored = user?.password_hash ?? null;
-    const ok = await verifyPassword(password, stored ?? dummyHash);
+    let ok: boolean;
+    try {
+      ok = await verifyWith(
+        scryptOn(this.options.hasher, attempt?.trusted === false ? 'other' : 'trusted'),
+        password,
+        stored ?? dummyHash,
+      );
+    } catch (error) {
+      // Refused before the password was checked (hashing is too busy): no failure of this client.
+      await attempt?.withdraw();
+      throw error;
+    }
     if (!user || !stored || !ok) {
       await attempt?.failed();
       throw new ApiError(Code.PASSWD_ERROR, 'nickName or password is wrong');
@@ -264,7 +314,60 @@ export class UserStore {
       [user.password_hash],
     ))!;
     if (n < 2) return;
-    const hash = await hashPassword(password);
+    const hash = await hashWith(scryptOn(this.options.hasher, 'trusted'), password);
     await this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id]);
+  }
+
+  /**
+   * Changes the password of the signed-in account, the current one given as for a sign-in (and
+   * counted as one): every other sign-in token and every device token of the account stops
+   * working; this sign-in stays, and its device is handed a new device token.
+   */
+  async changePassword(
+    token: unknown,
+    password: string,
+    newPassword: string,
+    limits: SignInLimitsOf,
+  ): Promise<{ user: UserRow; token: string; deviceToken: string }> {
+    const user = await this.requireToken(token);
+    checkPassword(newPassword);
+    const key = nameKey(user.nick_name);
+    const attempt = await limits.limiter.begin(key, limits.client, { exists: true });
+    let ok: boolean;
+    try {
+      ok = await verifyWith(
+        scryptOn(this.options.hasher, attempt.trusted ? 'trusted' : 'other'),
+        password,
+        user.password_hash,
+      );
+    } catch (error) {
+      await attempt.withdraw();
+      throw error;
+    }
+    if (!ok) {
+      await attempt.failed();
+      throw new ApiError(Code.PASSWD_ERROR, 'the current password is wrong');
+    }
+    const hash = await hashWith(scryptOn(this.options.hasher, 'trusted'), newPassword);
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id]);
+      await tx.run('DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?', [
+        user.id,
+        hashToken(token as string),
+      ]);
+    });
+    await attempt.succeeded();
+    // Every device token goes, the one this device signed in with too (it may be the stolen one):
+    // this device is handed a new one.
+    await limits.limiter.forgetDevices(key);
+    const deviceToken = await limits.limiter.remember(key, limits.client);
+    return { user: { ...user, password_hash: hash }, token: token as string, deviceToken };
+  }
+
+  /** Ends every sign-in of the account, this one included, and every device token it handed out. */
+  async signOutEverywhere(token: unknown, limiter: SignInLimiter): Promise<void> {
+    const user = await this.requireToken(token);
+    await this.db.run('DELETE FROM user_tokens WHERE user_id = ?', [user.id]);
+    await limiter.forgetDevices(nameKey(user.nick_name));
   }
 }
