@@ -95,8 +95,16 @@ describe('the cover', () => {
     await reader.waitFor();
     // Once the reader has come in, the focus is in it and nothing of the cover can be reached.
     await expect
-      .poll(() => reader.evaluate((screen) => screen.closest('[tabindex]')!.contains(document.activeElement)))
-      .toBe(true);
+      .poll(
+        () =>
+          reader.evaluate((screen) =>
+            screen.closest('[tabindex]')!.contains(document.activeElement)
+              ? 'in the reader'
+              : `on ${document.activeElement?.outerHTML.slice(0, 160)}`,
+          ),
+        { timeout: 5_000 },
+      )
+      .toBe('in the reader');
     await expect.poll(() => cover().getByRole('button', { name: '开始阅读' }).count()).toBe(0);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
@@ -105,8 +113,16 @@ describe('the cover', () => {
         'Tab never reaches the covered cover',
       ).toBe(false);
     }
-    // Back on the cover, its controls are there again.
-    await page.keyboard.press('Escape');
+    // Back on the cover (once the read guide, if it has come, is closed), its controls are there
+    // again.
+    const guide = page.getByTestId('read-guide-modal');
+    if (await guide.isVisible()) {
+      await page.keyboard.press('Escape');
+      await guide.waitFor({ state: 'detached' });
+    }
+    const back = (await reader.getByRole('button', { name: '返回' }).boundingBox())!;
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    await reader.waitFor({ state: 'detached' });
     await expect.poll(() => cover().getByRole('button', { name: '开始阅读' }).count()).toBe(1);
   });
 
@@ -273,15 +289,13 @@ describe('stories that cannot be read', () => {
   };
 
   it('a story whose content cannot be read says so in the reader, and a tap does not end it', async () => {
-    const author = await stores.admin().createUser(`坏内容${Math.random().toString(36).slice(2, 7)}`);
-    const id = await stores.admin().createStory(author.userToken, {
-      title: '读不出的故事',
-      articleContent: JSON.stringify({
-        users: '不是名单',
-        messages: [{ id: 1, userId: 2, type: 0, item: {} }],
-      }),
-    });
-    await stores.admin().publish(id);
+    // A published story whose stored content has gone bad (the server refuses such content when
+    // it is sent): no list of roles, and the messages cut off.
+    const id = await publishedStory('读不出的故事');
+    const row = await stores.db().get<{ record: string }>('SELECT record FROM stories WHERE id = ?', [id]);
+    const record = JSON.parse(row!.record) as Record<string, unknown>;
+    record.articleContent = '{"users": "不是名单", "messages": [{"id": 1, "userId"';
+    await stores.db().run('UPDATE stories SET record = ? WHERE id = ?', [JSON.stringify(record), id]);
     await page.goto(`${devhost}?SCREEN=ReaderScreen&articleId=${id}`);
     const notice = page.getByTestId('reader-unreadable');
     await notice.waitFor();

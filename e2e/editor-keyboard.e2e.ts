@@ -11,6 +11,7 @@ import { editorLayout, editorSettled, layoutFaults } from './editorLayout';
 import { seriousViolations } from './screen';
 import { pageSession } from './session';
 import { putLocalDrafts, type LocalDraft } from './storyServer';
+import { nextFrame } from './reading';
 import { editorControls } from './writing';
 
 const { page, watch } = pageSession();
@@ -150,6 +151,9 @@ describe('the keyboard follows the focus', () => {
       await page.keyboard.type(`${first}先说`);
       await page.keyboard.press('Enter');
       const enteredAt = await page.evaluate(() => performance.now());
+      // The thumb comes down as the keyboard goes: the bar is back at its rest by then.
+      await page.getByTestId('web-keyboard').waitFor({ state: 'detached' });
+      await nextFrame(page);
       await page.mouse.click(rest.x + rest.width / 2, rest.y + rest.height / 2);
       expect(await page.evaluate((at) => performance.now() - at, enteredAt)).toBeLessThan(100);
       await expect

@@ -172,6 +172,11 @@ export function serverStores() {
   };
   return {
     admin,
+    /** The server's database itself, for what no operation does (a stored record gone bad). */
+    db: () => {
+      if (!stores) throw new Error('the stores are not open');
+      return stores.db;
+    },
     /** Publishes a story of `lines` by a new author made for it; answers its id. */
     async publish(title: string, lines: string[], authorPrefix = '测试作者'): Promise<number> {
       const author = await admin().createUser(`${authorPrefix}${Math.random().toString(36).slice(2, 8)}`);
