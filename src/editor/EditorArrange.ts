@@ -58,7 +58,7 @@ export function copyMessages(state: EditorState, ids: unknown, afterId: number |
   if (originals.length === 0 || at === -1) return state;
   let nextMessageId = state.nextMessageId;
   const copies = originals.map((message): MessageRecord => ({
-    ...structuredClone(message),
+    ...(JSON.parse(JSON.stringify(message)) as MessageRecord),
     id: nextMessageId++,
   }));
   const messages = [...state.messages.slice(0, at), ...copies, ...state.messages.slice(at)];
