@@ -22,6 +22,7 @@ import { changeStoryDetails } from '../EditorStoryActions';
 import { storeAndUploadPicture } from './DraftPictureUpload';
 import EditorSheet, { SheetHeader, SheetSaveButton } from './EditorSheet';
 import PhotoPicker from './PhotoPicker';
+import StoryToolsSection, { type StoryTool } from '../tools/StoryToolsSection';
 
 const DETAILS_SHEET_HEADER = '故事详情';
 const BRIEF_PROMPT = '简介：一两句话说说这个故事';
@@ -32,6 +33,8 @@ const REMOVE_COVER_TEXT = '去掉封面';
 
 /** The sheet's nominal height, by which it keeps clear of the keyboard. */
 const SHEET_HEIGHT = 452;
+/** With the counts and the tools under the details. */
+const SHEET_WITH_TOOLS_HEIGHT = 560;
 const COVER_WIDTH = 84;
 const COVER_HEIGHT = 126;
 
@@ -45,7 +48,16 @@ interface Cover {
   placeholder?: string;
 }
 
-export default function StoryDetailsSheet({ visible, onClose }: { visible: boolean; onClose(): void }) {
+export default function StoryDetailsSheet({
+  visible,
+  onClose,
+  onTool,
+}: {
+  visible: boolean;
+  onClose(): void;
+  /** a tool beyond one message was chosen: the sheet closes and the screen opens it */
+  onTool?(tool: StoryTool): void;
+}) {
   const dispatch = useDispatch<EditorDispatch>();
   const theme = useSelector((state: EditorStoreState) => state.ThemeReducer.theme);
   const { draftParams, keyboardHeight, autoFocus } = useSelector(
@@ -119,7 +131,7 @@ export default function StoryDetailsSheet({ visible, onClose }: { visible: boole
       label={DETAILS_SHEET_HEADER}
       overlayProps={focus.overlayProps}
       keyboardHeight={keyboardHeight}
-      height={SHEET_HEIGHT}
+      height={onTool ? SHEET_WITH_TOOLS_HEIGHT : SHEET_HEIGHT}
       backgroundColour={theme.general_ff2b}
       style={styles.sheet}
       testID="story-details-sheet"
@@ -189,6 +201,14 @@ export default function StoryDetailsSheet({ visible, onClose }: { visible: boole
         {problem}
       </Text>
       <SheetSaveButton disabled={!!problem} onPress={save} style={styles.save} testID="story-details-save" />
+      {onTool ? (
+        <StoryToolsSection
+          onTool={(tool) => {
+            close();
+            onTool(tool);
+          }}
+        />
+      ) : null}
     </EditorSheet>
   );
 }

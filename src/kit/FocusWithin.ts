@@ -1,0 +1,6 @@
+import type { FocusWithinLayer } from './FocusWithinInterface';
+
+/** On the phone the screen reader's focus follows the control itself; there is no keyboard focus. */
+export const FocusWithin = {
+  focusFirstInside: (_view: unknown) => undefined,
+} satisfies FocusWithinLayer;

@@ -1,0 +1,5 @@
+/** Gives the keyboard focus back to a control inside a view that was redrawn elsewhere. */
+export interface FocusWithinLayer {
+  /** Focuses the first focusable control inside `view`, never scrolling anything to show it. */
+  focusFirstInside(view: unknown): void;
+}
