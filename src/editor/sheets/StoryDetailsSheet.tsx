@@ -5,7 +5,7 @@
  * keeps the key, and the next save uploads it). "保存" puts the details into the story's draft record,
  * which every save sends; the close button and the back key leave them as they were.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import CachedImage from '../../chat/CachedImage';
@@ -79,6 +79,22 @@ export default function StoryDetailsSheet({
     onClose();
   };
   const focus = useClosableOverlay(DETAILS_SHEET_HEADER, close);
+  // A tool opens once the sheet has gone and handed the focus back, so that the tool keeps it.
+  const toolAfterClose = useRef<StoryTool | null>(null);
+  const overlayProps = useMemo(
+    () => ({
+      ...focus.overlayProps,
+      onHidden: () => {
+        focus.overlayProps.onHidden();
+        const tool = toolAfterClose.current;
+        toolAfterClose.current = null;
+        if (tool) onToolRef.current?.(tool);
+      },
+    }),
+    [focus.overlayProps],
+  );
+  const onToolRef = useRef(onTool);
+  onToolRef.current = onTool;
   const latest = useRef(draftParams);
   latest.current = draftParams;
 
@@ -129,7 +145,7 @@ export default function StoryDetailsSheet({
     <EditorSheet
       visible={visible}
       label={DETAILS_SHEET_HEADER}
-      overlayProps={focus.overlayProps}
+      overlayProps={overlayProps}
       keyboardHeight={keyboardHeight}
       height={onTool ? SHEET_WITH_TOOLS_HEIGHT : SHEET_HEIGHT}
       backgroundColour={theme.general_ff2b}
@@ -204,8 +220,8 @@ export default function StoryDetailsSheet({
       {onTool ? (
         <StoryToolsSection
           onTool={(tool) => {
+            toolAfterClose.current = tool;
             close();
-            onTool(tool);
           }}
         />
       ) : null}

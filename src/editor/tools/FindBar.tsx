@@ -83,7 +83,10 @@ export default function FindBar({
         enterKeyHint="search"
         autoCapitalize="none"
         autoCorrect={false}
-        style={[styles.field, { color: colour, backgroundColor: theme.title_bg_ff2b }]}
+        style={[
+          styles.field,
+          { color: colour, backgroundColor: theme.title_bg_ff2b, borderColor: theme.general_c166 },
+        ]}
         testID="find-field"
       />
       <Text accessibilityLiveRegion="polite" style={[styles.count, { color: colour }]} testID="find-count">
@@ -98,7 +101,7 @@ export default function FindBar({
 
 const styles = StyleSheet.create({
   bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  field: { flex: 1, height: 34, borderRadius: 5, paddingHorizontal: 8, fontSize: 15 },
+  field: { flex: 1, height: 34, borderRadius: 5, borderWidth: 1, paddingHorizontal: 8, fontSize: 15 },
   count: { marginLeft: 6, minWidth: 56, fontSize: 13, textAlign: 'center' },
   button: { height: 44, paddingHorizontal: 5, justifyContent: 'center' },
   buttonText: { fontSize: 14 },
