@@ -114,7 +114,7 @@ function EditorRowFrame({
       {arranging ? (
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: picked }}
+          aria-checked={picked}
           accessibilityLabel={`第 ${index + 1} 条`}
           onPress={onPick}
           style={[styles.pick, picked && { borderWidth: 2, borderColor: accent }]}
