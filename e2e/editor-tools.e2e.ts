@@ -305,6 +305,8 @@ describe("the author's tools", () => {
     const mark = page.getByTestId('insert-mark');
     await mark.waitFor();
     expect(await mark.textContent()).toBe('新消息将插在这里');
+    // The panel slides in and the list scrolls to the message: measured once they rest.
+    await steady(mark);
     const row = (await list().getByRole('button', { name: '小白：三' }).boundingBox())!;
     const line = (await mark.boundingBox())!;
     expect(line.y).toBeGreaterThanOrEqual(row.y + row.height - 1);
@@ -315,6 +317,80 @@ describe("the author's tools", () => {
     await page.keyboard.press('Enter');
     await expect.poll(texts).toEqual(['一', '三', '插进来', '四', '二', '五']);
     expect(await mark.count()).toBe(0);
+    watch.expectNoProblems();
+  }, 120_000);
+
+  it('a message is dragged with the mouse and, after a long press, with a finger, the list scrolling near its edge', async () => {
+    await putLocalDrafts(page, draftOf(Array.from({ length: 40 }, (_, i) => `第${i + 1}句`)));
+    await openEditor(`?draft=${TIME}`);
+    const body = (text: string) => list().getByRole('button', { name: new RegExp(`：${text}$`) });
+    await body('第1句').waitFor();
+    await list().evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await steady(body('第1句'));
+    const announced = () => page.getByTestId('reader-announcer').textContent();
+    const centre = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2, bottom: box.y + box.height };
+    };
+
+    // The mouse: held on 第1句 until it is picked up, then moved just below 第3句.
+    const from = await centre(body('第1句'));
+    const below = (await centre(body('第3句'))).bottom + 8;
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await expect
+      .poll(() => page.getByTestId('row-1').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('0.45');
+    for (let step = 1; step <= 8; step++)
+      await page.mouse.move(from.x, from.y + ((below - from.y) * step) / 8);
+    // The line stands in the gap the message will land in: above 第4句.
+    const mark = page.getByTestId('drop-mark');
+    await expect.poll(() => mark.count()).toBe(1);
+    expect(await mark.locator('xpath=..').getAttribute('data-testid')).toBe('row-4');
+    await page.mouse.up();
+    await expect.poll(async () => (await texts()).slice(0, 4)).toEqual(['第2句', '第3句', '第1句', '第4句']);
+    await expect.poll(announced).toBe('已移到第 3 条，共 40 条');
+    expect(await mark.count()).toBe(0);
+    expect(await page.getByTestId('editor-popover').getByRole('menuitem').count()).toBe(0);
+    await undo();
+    await expect.poll(async () => (await texts()).slice(0, 3)).toEqual(['第1句', '第2句', '第3句']);
+
+    // A finger: a long press on 第2句, then down to the list's bottom edge, where the list scrolls
+    // on by itself, and let go there.
+    const cdp = await page.context().newCDPSession(page);
+    const finger = await centre(body('第2句'));
+    const area = (await list().boundingBox())!;
+    const edge = area.y + area.height - 12;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: finger.x, y: finger.y }],
+    });
+    await expect
+      .poll(() => page.getByTestId('row-2').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('0.45');
+    for (let step = 1; step <= 8; step++) {
+      const y = finger.y + ((edge - finger.y) * step) / 8;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: finger.x, y }] });
+    }
+    const scrolled = () => list().evaluate((el) => el.scrollTop);
+    const start = await scrolled();
+    await expect.poll(scrolled).toBeGreaterThan(start + 300);
+    await expect.poll(() => mark.count()).toBe(1);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await texts()).indexOf('第2句')).toBeGreaterThan(5);
+    const landed = (await texts()).indexOf('第2句');
+    const said = await announced();
+    expect(said).toMatch(/^已移到第 \d+ 条，共 40 条$/);
+    expect((await texts())[0]).toBe('第1句');
+    // Undone, and scrolled back up with the wheel: 第2句 is second again.
+    await undo();
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.wheel(0, -100_000);
+    await expect.poll(async () => (await texts()).slice(0, 3)).toEqual(['第1句', '第2句', '第3句']);
+    expect(landed).toBeGreaterThan(5);
+    await cdp.detach();
     watch.expectNoProblems();
   }, 120_000);
 });

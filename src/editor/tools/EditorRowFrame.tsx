@@ -7,16 +7,26 @@
  * - In the arrange mode the whole row is one check box: a tap picks it (or, while a destination is
  *   being chosen, moves or copies the picked messages after it), and the message's own popover
  *   stays closed.
+ * - A long press (mouse or finger) picks the message up; dragged, a line shows where it will land,
+ *   the list scrolls by itself near its edges, and letting go moves it there (one undo step).
  * - Alt+↑ / Alt+↓ on the message (and the accessibility actions "上移" / "下移") move it one place
  *   and say where it now stands; the focus stays on it.
  */
 import React, { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import announcer from '../../kit/Announcer';
+import { DragReorder } from '../../kit/DragReorder';
 import { FocusWithin } from '../../kit/FocusWithin';
 import { EditingType, type MessageRecord } from '../../story/StoryTypes';
-import { moveMessages } from '../EditorArrangeActions';
+import { afterIdForGap, moveMessages } from '../EditorArrangeActions';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
 import { selectTheme } from '../editorSelectors';
 import { EditorToolsContext, useToolsView } from './EditorTools';
@@ -25,6 +35,8 @@ import { RowActionsContext, type RowActionProps } from './RowActions';
 export const INSERT_MARK_TEXT = '新消息将插在这里';
 const MOVE_UP = '上移';
 const MOVE_DOWN = '下移';
+/** How long a press holds before the message is picked up to drag. */
+const LONG_PRESS_MS = 450;
 
 /** The row a keyboard move was made on: it takes the focus back once it is drawn in its new place. */
 let refocusId: number | null = null;
@@ -50,6 +62,10 @@ function EditorRowFrame({
   const marked = useToolsView((view) => view.markedId === id);
   const arranging = useToolsView((view) => view.arranging);
   const picked = useToolsView((view) => view.picked.has(id));
+  const dragged = useToolsView((view) => view.draggingId === id);
+  const isLast = useSelector((s: EditorStoreState) => s.EditorReducer.messages.length === index + 1);
+  const dropAbove = useToolsView((view) => view.draggingId !== null && view.dropGap === index);
+  const dropBelow = useToolsView((view) => isLast && view.draggingId !== null && view.dropGap === index + 1);
   const inserting = useSelector(
     (s: EditorStoreState) =>
       s.EditorReducer.onEditingType === EditingType.Insert &&
@@ -79,8 +95,39 @@ function EditorRowFrame({
     [dispatch, store, id],
   );
 
+  /** Drops the message in `gap` of the story as it is now; where it already stands, nothing. */
+  const drop = useCallback(
+    (gap: number) => {
+      tools.set({ draggingId: null, dropGap: null });
+      const messages = store.getState().EditorReducer.messages;
+      const ids = messages.map((m) => m.id);
+      const from = ids.indexOf(id);
+      if (from === -1 || gap === from || gap === from + 1) return;
+      dispatch(moveMessages([id], afterIdForGap(ids, new Set([id]), gap)));
+      announcer.announce(movedText(gap > from ? gap : gap + 1, messages.length));
+    },
+    [dispatch, store, tools, id],
+  );
+
+  const pickUp = useCallback(
+    (event: GestureResponderEvent) => {
+      if (!DragReorder.available || tools.get().arranging) return;
+      tools.set({ draggingId: id, dropGap: null });
+      DragReorder.start({
+        row: frame.current,
+        pageY: event?.nativeEvent?.pageY ?? NaN,
+        onGap: (gap) => tools.set({ dropGap: gap }),
+        onDrop: drop,
+        onCancel: () => tools.set({ draggingId: null, dropGap: null }),
+      });
+    },
+    [tools, id, drop],
+  );
+
   const actions = useMemo<RowActionProps>(
     () => ({
+      onLongPress: pickUp,
+      delayLongPress: LONG_PRESS_MS,
       accessibilityActions: [
         { name: 'moveUp', label: MOVE_UP },
         { name: 'moveDown', label: MOVE_DOWN },
@@ -90,7 +137,7 @@ function EditorRowFrame({
         if (event.nativeEvent.actionName === 'moveDown') move(1);
       },
     }),
-    [move],
+    [move, pickUp],
   );
 
   const onKeyDown = (event: { key?: string; altKey?: boolean; preventDefault?(): void }) => {
@@ -106,7 +153,12 @@ function EditorRowFrame({
 
   const accent = theme.general_theme;
   return (
-    <View ref={frame} {...({ onKeyDown } as object)} testID={`row-${id}`}>
+    <View
+      ref={frame}
+      {...({ onKeyDown, dataSet: { dragRow: String(index) } } as object)}
+      style={dragged && styles.dragged}
+      testID={`row-${id}`}
+    >
       <RowActionsContext.Provider value={actions}>{children}</RowActionsContext.Provider>
       {marked ? (
         <View pointerEvents="none" testID="find-mark" style={[styles.mark, { borderColor: accent }]} />
@@ -125,6 +177,20 @@ function EditorRowFrame({
           />
         </Pressable>
       ) : null}
+      {dropAbove ? (
+        <View
+          pointerEvents="none"
+          testID="drop-mark"
+          style={[styles.drop, styles.dropAbove, { backgroundColor: accent }]}
+        />
+      ) : null}
+      {dropBelow ? (
+        <View
+          pointerEvents="none"
+          testID="drop-mark"
+          style={[styles.drop, styles.dropBelow, { backgroundColor: accent }]}
+        />
+      ) : null}
       {inserting ? (
         <View style={styles.insert} testID="insert-mark">
           <View style={[styles.insertLine, { backgroundColor: accent }]} />
@@ -139,6 +205,10 @@ function EditorRowFrame({
 export default React.memo(EditorRowFrame);
 
 const styles = StyleSheet.create({
+  dragged: { opacity: 0.45 },
+  drop: { position: 'absolute', left: 8, right: 8, height: 4, borderRadius: 2 },
+  dropAbove: { top: -2 },
+  dropBelow: { bottom: -2 },
   mark: {
     position: 'absolute',
     left: 4,

@@ -13,9 +13,19 @@ export interface ToolsView {
   picked: ReadonlySet<number>;
   /** the next tap on a row chooses where the picked messages go, moved or copied after it */
   choosing: 'move' | 'copy' | null;
+  /** the message being dragged, and the gap it would land in (0: before the first message) */
+  draggingId: number | null;
+  dropGap: number | null;
 }
 
-const NOTHING: ToolsView = { markedId: null, arranging: false, picked: new Set(), choosing: null };
+const NOTHING: ToolsView = {
+  markedId: null,
+  arranging: false,
+  picked: new Set(),
+  choosing: null,
+  draggingId: null,
+  dropGap: null,
+};
 
 export class EditorTools {
   private view: ToolsView = NOTHING;
