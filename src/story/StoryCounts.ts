@@ -1,7 +1,7 @@
 /**
  * What a story holds, counted: its messages, the characters a reader reads in them, its roles and
  * its pictures. Characters are counted as a person counts them (one per Chinese character or
- * letter, a line break not at all).
+ * letter; spaces and line breaks not at all).
  */
 import { messagePicture } from './StoryDocument';
 import type { MessageRecord, RoleRecord } from './StoryTypes';
@@ -19,7 +19,7 @@ const READ_FIELDS = ['text', 'time', 'pushContent', 'call_duration'] as const;
 function characters(text: unknown): number {
   if (typeof text !== 'string') return 0;
   let count = 0;
-  for (const c of text) if (c !== '\n' && c !== '\r') count++;
+  for (const c of text) if (!/\s/.test(c)) count++;
   return count;
 }
 
