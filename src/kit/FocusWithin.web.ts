@@ -7,4 +7,8 @@ export const FocusWithin = {
     const control = view.querySelector<HTMLElement>('[tabindex="0"], button, [role="button"]');
     control?.focus({ preventScroll: true });
   },
+  focusStill(view: unknown) {
+    if (typeof HTMLElement !== 'undefined' && view instanceof HTMLElement)
+      view.focus({ preventScroll: true });
+  },
 } satisfies FocusWithinLayer;

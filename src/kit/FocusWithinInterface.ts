@@ -2,4 +2,6 @@
 export interface FocusWithinLayer {
   /** Focuses the first focusable control inside `view`, never scrolling anything to show it. */
   focusFirstInside(view: unknown): void;
+  /** Focuses `view` itself (a text field, say), never scrolling anything to show it. */
+  focusStill(view: unknown): void;
 }

@@ -126,8 +126,8 @@ function EditorRowFrame({
 
   const actions = useMemo<RowActionProps>(
     () => ({
-      onLongPress: pickUp,
-      delayLongPress: LONG_PRESS_MS,
+      // Where rows cannot be dragged, a long press stays a press that opens the message's popover.
+      ...(DragReorder.available ? { onLongPress: pickUp, delayLongPress: LONG_PRESS_MS } : {}),
       accessibilityActions: [
         { name: 'moveUp', label: MOVE_UP },
         { name: 'moveDown', label: MOVE_DOWN },
@@ -140,8 +140,16 @@ function EditorRowFrame({
     [move, pickUp],
   );
 
-  const onKeyDown = (event: { key?: string; altKey?: boolean; preventDefault?(): void }) => {
+  const onKeyDown = (event: {
+    key?: string;
+    altKey?: boolean;
+    target?: unknown;
+    preventDefault?(): void;
+  }) => {
     if (!event.altKey || (event.key !== 'ArrowUp' && event.key !== 'ArrowDown')) return;
+    // In a field being typed into the keys move the caret, not the message.
+    const tag = (event.target as { tagName?: string } | null)?.tagName;
+    if (tag === 'INPUT' || tag === 'TEXTAREA') return;
     event.preventDefault?.();
     move(event.key === 'ArrowUp' ? -1 : 1);
   };

@@ -6,6 +6,7 @@
 import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSelector } from 'react-redux';
+import { FocusWithin } from '../../kit/FocusWithin';
 import type { EditorMessageListHandle } from '../items/EditorMessageList';
 import { selectMessages, selectRoles, selectTheme } from '../editorSelectors';
 import { EditorToolsContext } from './EditorTools';
@@ -36,7 +37,7 @@ export default function FindBar({
   const field = useRef<TextInput>(null);
 
   useEffect(() => {
-    field.current?.focus();
+    FocusWithin.focusStill(field.current);
     return () => tools.set({ markedId: null });
   }, [tools]);
 
