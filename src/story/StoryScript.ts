@@ -371,7 +371,34 @@ export function buildScriptStory(script: StoryScript, base: ScriptBase): ScriptS
 // Writing
 
 /**
- * The script of a story. Every role of the cast is declared (so one that says nothing yet is kept);
+ * Why the story cannot be written as a script that reads back as the same story, or null when it
+ * can: a role's name that a script cannot hold (empty, with a colon, starting with a bracket, ending
+ * in the protagonist's mark), two roles of one name, or a message whose role is not in the cast.
+ */
+export function scriptProblem(roles: RoleRecord[], messages: MessageRecord[]): string | null {
+  const names = new Set<string>();
+  const ids = new Set<number>();
+  for (const role of roles) {
+    if (role.userId === NARRATOR_USER_ID) continue;
+    const name = typeof role.nickName === 'string' ? role.nickName : '';
+    if (name.trim() === '' || name !== name.trim() || /[：:\n]/.test(name) || /^[【[]/.test(name))
+      return `角色名“${name}”不能写进剧本（不能有冒号、换行，不能以括号开头）`;
+    if (PROTAGONIST_MARKS.some((mark) => name.endsWith(mark))) return `角色名“${name}”不能以“（主角）”结尾`;
+    if (names.has(name)) return `有两个角色都叫“${name}”`;
+    names.add(name);
+    ids.add(role.userId);
+  }
+  for (const message of messages) {
+    const rule = SCRIPT_LINES[messageKindOf(message.type)];
+    if (rule.shape === 'value') continue;
+    const roleId = rule.caller ? message.item?.userId : message.userId;
+    if (typeof roleId !== 'number' || !ids.has(roleId)) return '有消息的角色不在角色表里';
+  }
+  return null;
+}
+
+/**
+ * The script of a story (see `scriptProblem` for the stories it cannot hold). Every role of the cast is declared (so one that says nothing yet is kept);
  * pictures are written as their addresses, a local picture as its local key.
  */
 export function writeStoryScript(

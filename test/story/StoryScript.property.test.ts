@@ -5,7 +5,12 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildScriptStory, readStoryScript, writeStoryScript } from '../../src/story/StoryScript';
+import {
+  buildScriptStory,
+  readStoryScript,
+  scriptProblem,
+  writeStoryScript,
+} from '../../src/story/StoryScript';
 import { MessageType, NARRATOR_USER_ID } from '../../src/story/StoryTypes';
 import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 
@@ -135,6 +140,7 @@ describe('a script written and read back', () => {
   it('gives the same story', () => {
     fc.assert(
       fc.property(story, ({ title, roles, messages }) => {
+        expect(scriptProblem(roles, messages)).toBeNull();
         const text = writeStoryScript(title, roles, messages);
         const reading = readStoryScript(text);
         if (!reading.ok && roles.length > 0 && (messages.length > 0 || title))

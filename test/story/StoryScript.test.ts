@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildScriptStory,
   readStoryScript,
+  scriptProblem,
   writeStoryScript,
   type ScriptMessage,
 } from '../../src/story/StoryScript';
@@ -193,5 +194,23 @@ describe('writing a script', () => {
         '',
       ].join('\n'),
     );
+  });
+});
+
+describe('a story a script cannot hold', () => {
+  const role = (userId: number, nickName: string) => ({ userId, nickName, position: -1 });
+  const says = (userId: number) => ({ id: 1, userId, type: 0, style: 0, item: { text: '嗯' } });
+  it.each<[string, ReturnType<typeof role>[], ReturnType<typeof says>[], string | null]>([
+    ['a plain cast', [role(2, '甲'), role(3, '乙')], [says(3)], null],
+    ['a name with a colon', [role(2, '甲:乙')], [], '角色名“甲:乙”不能写进剧本'],
+    ['a name starting with a bracket', [role(2, '【甲】')], [], '角色名“【甲】”不能写进剧本'],
+    ['an empty name', [role(2, '')], [], '角色名“”不能写进剧本'],
+    ['a name ending in the mark', [role(2, '甲（主角）')], [], '不能以“（主角）”结尾'],
+    ['two roles of one name', [role(2, '甲'), role(3, '甲')], [], '有两个角色都叫“甲”'],
+    ['a speaker outside the cast', [role(2, '甲')], [says(9)], '有消息的角色不在角色表里'],
+  ])('%s', (_name, roles, messages, problem) => {
+    const found = scriptProblem(roles, messages);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
   });
 });

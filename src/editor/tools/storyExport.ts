@@ -6,7 +6,7 @@
 import { TextFiles } from '../../kit/TextFiles';
 import { RNProgressHUD } from '../../story/HostBridge';
 import { parseInteger, withoutEmptyTexts, writeStoryContent } from '../../story/StoryDocument';
-import { writeStoryScript } from '../../story/StoryScript';
+import { scriptProblem, writeStoryScript } from '../../story/StoryScript';
 import type { EditorState } from '../EditorReducer';
 
 /** A file name from the title: characters no file system takes become "_". */
@@ -15,8 +15,17 @@ export function exportFileName(title: string | undefined, extension: string): st
   return `${base}.${extension}`;
 }
 
+/**
+ * A story that a script could not give back as it is (see `scriptProblem`) is not exported as one:
+ * the author is told why, and the JSON still takes it.
+ */
 export function exportStory(editor: EditorState, as: 'script' | 'json'): void {
   const messages = withoutEmptyTexts(editor.messages);
+  const problem = as === 'script' ? scriptProblem(editor.roles, messages) : null;
+  if (problem) {
+    RNProgressHUD.showError(`${problem}，无法导出剧本；可以导出JSON`);
+    return;
+  }
   const saving =
     as === 'script'
       ? TextFiles.saveText(
