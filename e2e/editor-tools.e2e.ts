@@ -236,7 +236,12 @@ describe("the author's tools", () => {
       list()
         .getByRole('checkbox', { checked: true })
         .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(await checked()).toEqual(['第 1 条', '第 3 条', '第 5 条']);
+    expect(await checked()).toEqual(['第 1 条：小白：一', '第 3 条：小白：三', '第 5 条：小白：五']);
+    // The messages under the check boxes are out of reach: Tab goes from one check box to the next.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.getByTestId('pick-4').focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('第 5 条：小白：五');
 
     await tap(page.getByTestId('arrange-move'));
     await expect.poll(() => status.textContent()).toBe('点一条消息，把 3 条移到它后面');

@@ -25,10 +25,13 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import announcer from '../../kit/Announcer';
 import { DragReorder } from '../../kit/DragReorder';
 import { FocusWithin } from '../../kit/FocusWithin';
-import { EditingType, type MessageRecord } from '../../story/StoryTypes';
+import { useInert } from '../../kit/Inert';
+import { findRole, roleName } from '../../chat/Roles';
+import { messageRoleId } from '../../story/StoryDocument';
+import { EditingType, type MessageRecord, type RoleRecord } from '../../story/StoryTypes';
 import { afterIdForGap, moveMessages } from '../EditorArrangeActions';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
-import { selectTheme } from '../editorSelectors';
+import { selectRoles, selectTheme } from '../editorSelectors';
 import { EditorToolsContext, useToolsView } from './EditorTools';
 import { RowActionsContext, type RowActionProps } from './RowActions';
 
@@ -40,6 +43,16 @@ const LONG_PRESS_MS = 450;
 
 /** The row a keyboard move was made on: it takes the focus back once it is drawn in its new place. */
 let refocusId: number | null = null;
+
+/** What a picked row is called: its role's name and what it says, when it says anything. */
+export function messageSummary(message: MessageRecord, roles: RoleRecord[]): string {
+  const item = message.item ?? {};
+  const said = [item.text, item.pushContent, item.time, item.call_duration].find(
+    (text): text is string => typeof text === 'string' && text !== '',
+  );
+  const name = roleName(findRole(roles, messageRoleId(message)));
+  return [name, said].filter(Boolean).join('：');
+}
 
 export function movedText(position: number, count: number): string {
   return `已移到第 ${position} 条，共 ${count} 条`;
@@ -73,6 +86,8 @@ function EditorRowFrame({
       !s.EditorReducer.editorPopoverVisible,
   );
   const frame = useRef<View>(null);
+  const covered = useInert(arranging);
+  const roles = useSelector(selectRoles);
 
   useEffect(() => {
     if (refocusId !== id) return;
@@ -167,7 +182,10 @@ function EditorRowFrame({
       style={dragged && styles.dragged}
       testID={`row-${id}`}
     >
-      <RowActionsContext.Provider value={actions}>{children}</RowActionsContext.Provider>
+      {/* While the row is a check box, the message under it is out of reach. */}
+      <View ref={covered.ref} {...covered.props}>
+        <RowActionsContext.Provider value={actions}>{children}</RowActionsContext.Provider>
+      </View>
       {marked ? (
         <View pointerEvents="none" testID="find-mark" style={[styles.mark, { borderColor: accent }]} />
       ) : null}
@@ -175,7 +193,7 @@ function EditorRowFrame({
         <Pressable
           accessibilityRole="checkbox"
           aria-checked={picked}
-          accessibilityLabel={`第 ${index + 1} 条`}
+          accessibilityLabel={`第 ${index + 1} 条：${messageSummary(message, roles)}`}
           onPress={onPick}
           style={[styles.pick, picked && { borderWidth: 2, borderColor: accent }]}
           testID={`pick-${id}`}
