@@ -2,7 +2,7 @@
  * The author's tools beyond one message, used as a person uses them, with the mouse at visible
  * points and the keyboard: a script imported with a mistake (the line reported, the story as it
  * was) and then without, undone and redone; the story exported as a script and as JSON and the
- * script brought back as a new story; find in story stepping through its hits; three messages
+ * script file chosen and brought back as a new story; find in story stepping through its hits; three messages
  * picked and moved, copied and deleted, each undone and redone; a message moved by the keyboard
  * with the new place announced; and the line that shows where "插入" puts the next message.
  */
@@ -165,7 +165,13 @@ describe("the author's tools", () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
       .toBe('剧本');
-    await page.keyboard.insertText(exported);
+    // This time from the file itself, chosen through the file choice.
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page.getByTestId('script-import-file'));
+    await (
+      await chooser
+    ).setFiles({ name: '雨夜.txt', mimeType: 'text/plain', buffer: Buffer.from(exported) });
+    await expect.poll(() => page.getByTestId('script-import-text').inputValue()).toBe(exported);
     await tap(page.getByTestId('script-import-new'));
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(texts).toEqual(imported);
