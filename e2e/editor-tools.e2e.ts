@@ -1,10 +1,11 @@
 /**
  * The author's tools beyond one message, used as a person uses them, with the mouse at visible
- * points and the keyboard: a script imported with a mistake (the line reported, the story as it
- * was) and then without, undone and redone; the story exported as a script and as JSON and the
- * script file chosen and brought back as a new story; find in story stepping through its hits; three messages
- * picked and moved, copied and deleted, each undone and redone; a message moved by the keyboard
- * with the new place announced; and the line that shows where "插入" puts the next message.
+ * points, a finger and the keyboard: a script imported with a mistake (the line reported, the story
+ * as it was) and then without, undone and redone; the story exported as a script and as JSON and
+ * the script file chosen and brought back as a new story; find in story stepping through its hits;
+ * three messages picked and moved, copied and deleted, each undone and redone; a message moved by
+ * the keyboard with the new place announced; the line that shows where "插入" puts the next
+ * message; and a message dragged with the mouse and with a finger, the list scrolling by itself.
  */
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
