@@ -8,7 +8,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { editorSettled } from './editorLayout';
-import { contrastShortfalls, seriousViolations } from './screen';
+import { contrastShortfalls, seriousViolations, steady } from './screen';
 import { pageSession } from './session';
 import { devhost, putLocalDrafts, type LocalDraft } from './storyServer';
 import { editorControls } from './writing';
@@ -178,6 +178,84 @@ describe('every text of the editor reads in every theme', () => {
       await roleSheet.waitFor();
       await scan('the role editor, changing a role');
       await closeSheet('add-role-modal', '关闭');
+
+      expect(faults).toEqual([]);
+      watch.expectNoProblems();
+    },
+    120_000,
+  );
+});
+
+describe("the author's tools read in every theme", () => {
+  /** A press of the mouse at the middle of what `target` shows. */
+  const tap = async (target: ReturnType<typeof page.getByTestId>) => {
+    await target.waitFor();
+    await steady(target);
+    const box = (await target.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  const openTool = async (testID: string) => {
+    await tap(page.getByRole('button', { name: '故事详情' }));
+    await page.getByTestId('story-details-sheet').waitFor();
+    await tap(page.getByTestId(testID));
+    await page.getByTestId('story-details-sheet').waitFor({ state: 'detached' });
+  };
+
+  it.each(THEMES)(
+    'in the %s theme',
+    async (_theme, themeMode, night) => {
+      const faults: string[] = [];
+      const scan = async (state: string, selector = '[data-testid="editor-screen"]') => {
+        await editorSettled(page);
+        for (const fault of await seriousViolations(page, selector)) faults.push(`${state}: ${fault}`);
+        for (const fault of await contrastShortfalls(page, selector)) faults.push(`${state}: ${fault}`);
+      };
+      await inTheme(themeMode, night);
+      await putLocalDrafts(page, EVERY_KIND);
+      await openEditor(`?draft=${TIME}`);
+      await list().getByRole('button', { name: '小白：在吗？' }).waitFor();
+
+      // The details sheet with the story's counts and its tools.
+      await tap(page.getByRole('button', { name: '故事详情' }));
+      await page.getByTestId('story-counts').waitFor();
+      await scan('the details sheet with its tools');
+      await tap(page.getByTestId('story-tool-import'));
+      const importSheet = page.getByTestId('script-import-sheet');
+      await importSheet.waitFor();
+      await scan('the import sheet');
+      await tap(page.getByTestId('script-import-text'));
+      await page.keyboard.insertText('小白：好\n坏的一行');
+      await tap(page.getByTestId('script-import-append'));
+      await expect.poll(() => page.getByTestId('script-import-errors').innerText()).toMatch(/^第 2 行/);
+      await scan('the import sheet with a line it cannot read');
+      await tap(page.getByTestId('script-import-close'));
+      await importSheet.waitFor({ state: 'detached' });
+
+      // Find, standing on a hit.
+      await openTool('story-tool-find');
+      await page.keyboard.type('在');
+      await tap(page.getByTestId('find-next'));
+      await page.getByTestId('find-mark').waitFor();
+      await scan('find on a hit');
+      await tap(page.getByTestId('find-close'));
+
+      // Arranging: two picked, then a destination being chosen.
+      await openTool('story-tool-arrange');
+      await tap(page.getByTestId('pick-2'));
+      await tap(page.getByTestId('pick-3'));
+      await scan('two messages picked');
+      await tap(page.getByTestId('arrange-move'));
+      await scan('choosing where they go');
+      await tap(page.getByTestId('arrange-cancel'));
+      await tap(page.getByTestId('arrange-close'));
+      await page.getByTestId('arrange-bar').waitFor({ state: 'detached' });
+
+      // "插入" chosen: the line under the message.
+      await tap(list().getByRole('button', { name: '小白：在吗？' }));
+      const popover = page.getByTestId('editor-popover');
+      await tap(popover.getByRole('menuitem', { name: '插入' }) as never);
+      await page.getByTestId('insert-mark').waitFor();
+      await scan('the place of the message to insert');
 
       expect(faults).toEqual([]);
       watch.expectNoProblems();

@@ -6,6 +6,7 @@
  *   ReaderMessageList on the same story read to its end, from this page's bundle so that both
  *   load the same script);
  * - `mode`: `setup` stores the reader's read point and guide record and sets `window.benchReady`;
+ *   `drag` (with `editor`) sets it once the first message is drawn, with nothing under change;
  * - `n`: messages in the story; `edit`: the id of the text message put under change (`editor`).
  *
  * For `editor`, once the first message is on the page the message under change is opened as
@@ -61,6 +62,13 @@ function whenDrawn(): void {
   const root = document.getElementById('root')!;
   if (root.textContent && /第\d+句/.test(root.textContent)) startEditing();
   else requestAnimationFrame(whenDrawn);
+}
+
+/** For the drag bench: ready once the first message is on the page, nothing under change. */
+function whenDrawnReady(): void {
+  const root = document.getElementById('root')!;
+  if (root.textContent && /第\d+句/.test(root.textContent)) window.benchReady = true;
+  else requestAnimationFrame(whenDrawnReady);
 }
 
 /** Puts the message under change, as "编辑" does, and reports ready once its field has the focus. */
@@ -136,5 +144,6 @@ if (mode === 'setup') {
       </View>
     </Provider>,
   );
-  if (variant === 'editor') whenDrawn();
+  if (variant === 'editor' && mode === 'drag') whenDrawnReady();
+  else if (variant === 'editor') whenDrawn();
 }

@@ -1,5 +1,6 @@
 /** Action types of the editor slice, and the record each of them is. Each string equals its name. */
 import type { Action } from 'redux';
+import type { StoryScript } from '../story/StoryScript';
 import type { DraftRecord, EditingType, MessageRecord, RoleRecord } from '../story/StoryTypes';
 
 export const EditorActionType = {
@@ -47,6 +48,12 @@ export const EditorActionType = {
   RESTORE_STORY: 'RESTORE_STORY',
   /** The author's summary, tags and cover of the story, kept in its draft record. */
   CHANGE_STORY_DETAILS: 'CHANGE_STORY_DETAILS',
+  /** Several messages at once (or one, moved by drag or by keyboard): one undo step each. */
+  MOVE_MESSAGES: 'MOVE_MESSAGES',
+  DELETE_MESSAGES: 'DELETE_MESSAGES',
+  COPY_MESSAGES: 'COPY_MESSAGES',
+  /** A script read in, added at the end of the open story. */
+  IMPORT_SCRIPT: 'IMPORT_SCRIPT',
 } as const;
 
 export type EditorActionType = (typeof EditorActionType)[keyof typeof EditorActionType];
@@ -114,6 +121,11 @@ interface EditorActionFields {
   RESTORE_STORY: { title: string; roles: RoleRecord[]; messages: MessageRecord[] };
   /** `bgCover` only when the cover changed: a cover the editors set stays as they set it. */
   CHANGE_STORY_DETAILS: { brief: string; tagList: string[]; bgCover?: string };
+  /** `afterId`: the message they follow once moved or copied (not one of them); null: the start. */
+  MOVE_MESSAGES: { ids: number[]; afterId: number | null };
+  DELETE_MESSAGES: { ids: number[] };
+  COPY_MESSAGES: { ids: number[]; afterId: number | null };
+  IMPORT_SCRIPT: { script: StoryScript };
 }
 
 /** The editor action of one type. */

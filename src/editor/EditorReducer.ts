@@ -33,6 +33,7 @@ import {
   type HeadPicture,
   type PickedImage,
 } from './EditorActionTypes';
+import { copyMessages, deleteMessages, importScript, moveMessages } from './EditorArrange';
 
 export interface EditorState {
   addRoleModalVisible: boolean;
@@ -592,6 +593,18 @@ export default function EditorReducer(
       if (typeof action.bgCover === 'string') draftParams.bgCover = action.bgCover;
       return { ...state, draftParams };
     }
+
+    case T.MOVE_MESSAGES:
+      return moveMessages(state, action.ids, action.afterId);
+
+    case T.DELETE_MESSAGES:
+      return deleteMessages(state, action.ids);
+
+    case T.COPY_MESSAGES:
+      return copyMessages(state, action.ids, action.afterId);
+
+    case T.IMPORT_SCRIPT:
+      return importScript(state, action.script);
 
     default:
       return state;

@@ -33,6 +33,8 @@ import { selectTheme } from './editorSelectors';
 import { useEditorSession } from './session/useEditorSession';
 import { afterPaintWhenIdle } from './afterPaintWhenIdle';
 import { useEditorKeyboard } from './useEditorKeyboard';
+import { EditorToolsContext } from './tools/EditorTools';
+import { useStoryTools } from './tools/useStoryTools';
 
 /** How long the operations panel takes to slide in or out. */
 export const PANEL_SLIDE_MS = 250;
@@ -68,6 +70,7 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
   // are out of the tab order and of the screen reader's way, so nothing can reach or scroll to them.
   const [panelOut, setPanelOut] = useState(false);
   const list = useRef<EditorMessageListHandle>(null);
+  const storyTools = useStoryTools(session, list);
 
   /** Moves the panel the other way from where it is going: a press while it slides turns it back. */
   const runOperationsAnimation = useCallback(
@@ -174,7 +177,10 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
       <ScreenPortalHost>
         <StatusBar barStyle={theme.barStyle ?? 'light-content'} />
         <EditorTopBar theme={theme} undoState={undoState} commands={barCommands} />
-        {ready ? <EditorMessageList ref={list} /> : <View style={styles.list} />}
+        <EditorToolsContext.Provider value={storyTools.tools}>
+          {storyTools.bar}
+          {ready ? <EditorMessageList ref={list} /> : <View style={styles.list} />}
+        </EditorToolsContext.Provider>
         {blank ? (
           <View testID="operations-blank" style={{ height: panelHeight }} />
         ) : (
@@ -202,7 +208,12 @@ export default function EditorScreen({ params, navigator }: ScreenProps<'EditorS
             <AsideTimeModal />
             <CallTimePicker />
             <EditorPopover />
-            <StoryDetailsSheet visible={detailsVisible} onClose={() => setDetailsVisible(false)} />
+            <StoryDetailsSheet
+              visible={detailsVisible}
+              onClose={() => setDetailsVisible(false)}
+              onTool={storyTools.onTool}
+            />
+            {storyTools.sheets}
           </>
         ) : null}
       </ScreenPortalHost>

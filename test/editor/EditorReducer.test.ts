@@ -4,6 +4,12 @@ import type { UnknownAction } from 'redux';
 import EditorReducer, { initialEditorState } from '../../src/editor/EditorReducer';
 import type { EditorState } from '../../src/editor/EditorReducer';
 import * as A from '../../src/editor/EditorActions';
+import {
+  copyMessages,
+  deleteMessages,
+  importScript,
+  moveMessages,
+} from '../../src/editor/EditorArrangeActions';
 import { EditingType, MessageType } from '../../src/story/StoryTypes';
 import type { DraftRecord, MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 import { deepFreeze } from '../helpers/deepFreeze';
@@ -617,6 +623,17 @@ describe('purity', () => {
     ['CHANGE_MESSAGE_ASIDE_INTERVAL', (s) => A.changeMessageAsideInterval(s.messages[2], '4')],
     ['CHANGE_MESSAGE_ASIDE_TIME', (s) => A.changeMessageAsideTime(s.messages[2], 'now')],
     ['CHANGE_AUTO_FOCUS', () => A.changeAutoFocus(true)],
+    ['MOVE_MESSAGES', (s) => moveMessages([s.messages[0].id], s.messages[2].id)],
+    ['DELETE_MESSAGES', (s) => deleteMessages([s.messages[1].id])],
+    ['COPY_MESSAGES', (s) => copyMessages([s.messages[1].id], null)],
+    [
+      'IMPORT_SCRIPT',
+      () =>
+        importScript({
+          roles: [{ name: 'C', protagonist: false }],
+          messages: [{ type: 0, role: 'C', item: { text: 'c' } }],
+        }),
+    ],
   ])('%s alters nothing it was given', (_name, make) => {
     const previous = run(
       storyState(),

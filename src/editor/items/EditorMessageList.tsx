@@ -36,6 +36,7 @@ import { useSelector, useStore } from 'react-redux';
 import type { EditorStoreState } from '../editorSelectors';
 import type { MessageRecord } from '../../story/StoryTypes';
 import EditorMessageItem from './EditorMessageItem';
+import EditorRowFrame from '../tools/EditorRowFrame';
 import EditorTitleField from '../EditorTitleField';
 import { ListWidthContext } from './ListWidth';
 import { selectMessages, selectOnEditingMessageIndex } from '../editorSelectors';
@@ -51,6 +52,8 @@ const LIST_WINDOW_SCREENS = 5;
 export interface EditorMessageListHandle {
   /** Scrolls the message under edit to the top of the visible area; nothing when there is none. */
   scrollToEditingMessage(): void;
+  /** Scrolls message `row` to the top of the visible area. */
+  scrollToMessage(row: number): void;
 }
 
 /**
@@ -145,7 +148,11 @@ function useRowKeys(messages: MessageRecord[]): string[] {
   return keys;
 }
 
-const renderItem: ListRenderItem<MessageRecord> = ({ item }) => <EditorMessageItem message={item} />;
+const renderItem: ListRenderItem<MessageRecord> = ({ item, index }) => (
+  <EditorRowFrame message={item} index={index}>
+    <EditorMessageItem message={item} />
+  </EditorRowFrame>
+);
 
 function Footer() {
   return <View style={styles.footer} />;
@@ -254,6 +261,7 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
         const row = store.getState().EditorReducer.onEditingMessageIndex;
         if (row !== -1) scrollToRow(row);
       },
+      scrollToMessage: scrollToRow,
     }),
     [store, scrollToRow],
   );

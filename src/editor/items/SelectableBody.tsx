@@ -6,6 +6,7 @@ import React from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { keepKeyboard } from './keepKeyboard';
 import type { MessageSelection } from './useMessageSelection';
+import { useRowActions } from '../tools/RowActions';
 
 interface Props {
   selection: MessageSelection;
@@ -18,8 +19,10 @@ interface Props {
 const SELECT_HINT = '打开编辑菜单';
 
 export default function SelectableBody({ selection, label, style, children }: Props) {
+  const rowActions = useRowActions();
   return (
     <Pressable
+      {...rowActions}
       ref={selection.bodyRef}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -5,7 +5,7 @@
  * keeps the key, and the next save uploads it). "保存" puts the details into the story's draft record,
  * which every save sends; the close button and the back key leave them as they were.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import CachedImage from '../../chat/CachedImage';
@@ -22,6 +22,7 @@ import { changeStoryDetails } from '../EditorStoryActions';
 import { storeAndUploadPicture } from './DraftPictureUpload';
 import EditorSheet, { SheetHeader, SheetSaveButton } from './EditorSheet';
 import PhotoPicker from './PhotoPicker';
+import StoryToolsSection, { type StoryTool } from '../tools/StoryToolsSection';
 
 const DETAILS_SHEET_HEADER = '故事详情';
 const BRIEF_PROMPT = '简介：一两句话说说这个故事';
@@ -32,6 +33,8 @@ const REMOVE_COVER_TEXT = '去掉封面';
 
 /** The sheet's nominal height, by which it keeps clear of the keyboard. */
 const SHEET_HEIGHT = 452;
+/** With the counts and the tools under the details. */
+const SHEET_WITH_TOOLS_HEIGHT = 560;
 const COVER_WIDTH = 84;
 const COVER_HEIGHT = 126;
 
@@ -45,7 +48,16 @@ interface Cover {
   placeholder?: string;
 }
 
-export default function StoryDetailsSheet({ visible, onClose }: { visible: boolean; onClose(): void }) {
+export default function StoryDetailsSheet({
+  visible,
+  onClose,
+  onTool,
+}: {
+  visible: boolean;
+  onClose(): void;
+  /** a tool beyond one message was chosen: the sheet closes and the screen opens it */
+  onTool?(tool: StoryTool): void;
+}) {
   const dispatch = useDispatch<EditorDispatch>();
   const theme = useSelector((state: EditorStoreState) => state.ThemeReducer.theme);
   const { draftParams, keyboardHeight, autoFocus } = useSelector(
@@ -67,6 +79,22 @@ export default function StoryDetailsSheet({ visible, onClose }: { visible: boole
     onClose();
   };
   const focus = useClosableOverlay(DETAILS_SHEET_HEADER, close);
+  // A tool opens once the sheet has gone and handed the focus back, so that the tool keeps it.
+  const toolAfterClose = useRef<StoryTool | null>(null);
+  const overlayProps = useMemo(
+    () => ({
+      ...focus.overlayProps,
+      onHidden: () => {
+        focus.overlayProps.onHidden();
+        const tool = toolAfterClose.current;
+        toolAfterClose.current = null;
+        if (tool) onToolRef.current?.(tool);
+      },
+    }),
+    [focus.overlayProps],
+  );
+  const onToolRef = useRef(onTool);
+  onToolRef.current = onTool;
   const latest = useRef(draftParams);
   latest.current = draftParams;
 
@@ -117,9 +145,9 @@ export default function StoryDetailsSheet({ visible, onClose }: { visible: boole
     <EditorSheet
       visible={visible}
       label={DETAILS_SHEET_HEADER}
-      overlayProps={focus.overlayProps}
+      overlayProps={overlayProps}
       keyboardHeight={keyboardHeight}
-      height={SHEET_HEIGHT}
+      height={onTool ? SHEET_WITH_TOOLS_HEIGHT : SHEET_HEIGHT}
       backgroundColour={theme.general_ff2b}
       style={styles.sheet}
       testID="story-details-sheet"
@@ -189,6 +217,14 @@ export default function StoryDetailsSheet({ visible, onClose }: { visible: boole
         {problem}
       </Text>
       <SheetSaveButton disabled={!!problem} onPress={save} style={styles.save} testID="story-details-save" />
+      {onTool ? (
+        <StoryToolsSection
+          onTool={(tool) => {
+            toolAfterClose.current = tool;
+            close();
+          }}
+        />
+      ) : null}
     </EditorSheet>
   );
 }
