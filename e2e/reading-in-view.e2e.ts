@@ -68,7 +68,9 @@ async function readAsAPerson(
   let away = false;
   for (const [i, step] of steps.entries()) {
     const before = away ? await lookAt(page) : null;
-    await takeStep(page, step);
+    await takeStep(page, step, () =>
+      away ? Promise.resolve() : expectNewestInView(page, `step ${i + 1}, the menu open`, options),
+    );
     if (step.kind === 'scrollBack') {
       away = true;
       continue;
@@ -128,7 +130,7 @@ describe('in the dev host, reading to the end in any order of steps', () => {
             end: 'share-sheet',
           }),
         ),
-        { numRuns: 2, endOnFailure: true, ...replay },
+        { numRuns: 4, endOnFailure: true, ...replay },
       );
     },
     240_000,
@@ -142,7 +144,7 @@ describe('in the dev host, reading to the end in any order of steps', () => {
           end: 'share-sheet',
         }),
       ),
-      { numRuns: 1, endOnFailure: true, ...replay },
+      { numRuns: 2, endOnFailure: true, ...replay },
     );
   }, 400_000);
 });
@@ -155,7 +157,7 @@ describe('on the share page, reading to the end in any order of steps', () => {
         fc.asyncProperty(steps(false, 40), (sequence) =>
           readAsAPerson(`${storyUrl}/share/${ids[title]}`, sequence, { unique: false, end: 'end-note' }),
         ),
-        { numRuns: 2, endOnFailure: true, ...replay },
+        { numRuns: 4, endOnFailure: true, ...replay },
       );
     },
     240_000,

@@ -154,8 +154,15 @@ async function pointAt(page: Page, fx: number, fy: number) {
   return { x, y };
 }
 
-/** Takes one step as a person does, with the mouse or the keys where they would go. */
-export async function takeStep(page: Page, step: ReaderStep): Promise<void> {
+/**
+ * Takes one step as a person does, with the mouse or the keys where they would go. `whileOpen`
+ * looks at the screen while what the step opened (the menu) is open.
+ */
+export async function takeStep(
+  page: Page,
+  step: ReaderStep,
+  whileOpen?: () => Promise<unknown>,
+): Promise<void> {
   switch (step.kind) {
     case 'tap': {
       const { x, y } = await pointAt(page, step.fx, step.fy);
@@ -206,7 +213,7 @@ export async function takeStep(page: Page, step: ReaderStep): Promise<void> {
       if (!box) return;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.getByTestId('reader-menu').waitFor();
-      await expectNewestInView(page, 'the menu opened');
+      await whileOpen?.();
       // Closed by a tap beside it, low on the screen.
       const { area } = await storyArea(page);
       await page.mouse.click(area.x + area.width * 0.3, area.y + area.height * step.fy);
