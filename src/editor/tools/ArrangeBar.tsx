@@ -5,12 +5,13 @@
  * "完成" leaves the story exactly as shown.
  */
 import React, { useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import announcer from '../../kit/Announcer';
 import { copyMessages, deleteMessages, moveMessages } from '../EditorArrangeActions';
 import type { EditorDispatch, EditorStoreState } from '../editorSelectors';
 import { selectTheme } from '../editorSelectors';
+import ToolBarButton from './ToolBarButton';
 import { EditorToolsContext, useToolsView } from './EditorTools';
 
 export function pickedText(count: number, choosing: 'move' | 'copy' | null): string {
@@ -68,17 +69,7 @@ export default function ArrangeBar({ onClose }: { onClose(): void }) {
   const colour = theme.general_41a0;
   const none = picked.size === 0;
   const button = (label: string, onPress: () => void, disabled: boolean, testID: string) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed]}
-      testID={testID}
-    >
-      <Text style={[styles.buttonText, { color: colour }]}>{label}</Text>
-    </Pressable>
+    <ToolBarButton label={label} onPress={onPress} disabled={disabled} testID={testID} colour={colour} />
   );
   return (
     <View style={[styles.bar, { backgroundColor: theme.general_ff19 }]} testID="arrange-bar">
@@ -112,8 +103,4 @@ const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingTop: 4 },
   status: { fontSize: 13 },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  button: { height: 40, paddingHorizontal: 10, justifyContent: 'center' },
-  buttonText: { fontSize: 15 },
-  disabled: { opacity: 0.35 },
-  pressed: { opacity: 0.5 },
 });

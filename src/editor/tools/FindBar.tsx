@@ -4,11 +4,12 @@
  * The count follows the story as it changes; "完成" closes the bar and takes the outline away.
  */
 import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { FocusWithin } from '../../kit/FocusWithin';
 import type { EditorMessageListHandle } from '../items/EditorMessageList';
 import { selectMessages, selectRoles, selectTheme } from '../editorSelectors';
+import ToolBarButton from './ToolBarButton';
 import { EditorToolsContext } from './EditorTools';
 import { findInStory } from './storyFind';
 
@@ -57,17 +58,14 @@ export default function FindBar({
 
   const colour = theme.general_41a0;
   const button = (label: string, onPress: () => void, disabled = false, testID?: string) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <ToolBarButton
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed]}
+      disabled={disabled}
       testID={testID}
-    >
-      <Text style={[styles.buttonText, { color: colour }]}>{label}</Text>
-    </Pressable>
+      colour={colour}
+      compact
+    />
   );
   return (
     <View style={[styles.bar, { backgroundColor: theme.general_ff19 }]} testID="find-bar">
@@ -104,8 +102,4 @@ const styles = StyleSheet.create({
   bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   field: { flex: 1, height: 34, borderRadius: 5, borderWidth: 1, paddingHorizontal: 8, fontSize: 15 },
   count: { marginLeft: 6, minWidth: 56, fontSize: 13, textAlign: 'center' },
-  button: { height: 44, paddingHorizontal: 5, justifyContent: 'center' },
-  buttonText: { fontSize: 14 },
-  disabled: { opacity: 0.35 },
-  pressed: { opacity: 0.5 },
 });
