@@ -44,7 +44,8 @@ type Step =
   | { kind: 'type' }
   | { kind: 'interval'; days: boolean }
   | { kind: 'tab'; back: boolean; times: number }
-  | { kind: 'operation'; title: PanelOperationTitle; confirm: boolean };
+  | { kind: 'operation'; title: PanelOperationTitle; confirm: boolean }
+  | { kind: 'details'; save: boolean };
 
 /** The panel's operations that add a message through a sheet or at once ("图片" asks for a file). */
 const OPERATIONS = ['时间', '来电', '未接', '拒接', '通话', '输入中', '通知'] as const;
@@ -72,6 +73,7 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
     title: fc.constantFrom(...OPERATIONS),
     confirm: fc.boolean(),
   }),
+  fc.record({ kind: fc.constant('details' as const), save: fc.boolean() }),
 );
 
 /** Where the focus stands, as the model names it, read from the field that has it. */
@@ -164,8 +166,9 @@ async function visibleTextBubbles(): Promise<string[]> {
       .filter((el) => {
         const label = el.getAttribute('aria-label') ?? '';
         // A speaker's line ("阿青：…"); a head ("人物设置：阿青") opens the role editor instead.
-        if (!/^[^：]+：/.test(label) || label.startsWith('人物设置') || label.includes('：图片'))
-          return false;
+        if (!/^[^：]+：/.test(label) || label.startsWith('人物设置')) return false;
+        // Pictures, calls and typing lines are spoken as a speaker's line too, but are no text.
+        if (/：(图片|对方无应答|对方已拒绝|通话时长|正在输入)/.test(label)) return false;
         const r = el.getBoundingClientRect();
         return r.top >= area.top && r.bottom <= area.bottom;
       })
@@ -382,6 +385,21 @@ async function take(step: Step, model: Model): Promise<void> {
       model.focus = focusOf(await settledLayout());
       return;
     }
+    case 'details': {
+      await page.getByRole('button', { name: '故事详情', exact: true }).click();
+      const sheet = page.getByTestId('story-details-sheet');
+      await sheet.waitFor();
+      await editorSettled(page);
+      const faults = layoutFaults(await editorLayout(page));
+      expect(faults, 'the details sheet open').toEqual([]);
+      await sheet
+        .getByRole('button', { name: step.save ? '保存' : '关闭', exact: true })
+        .first()
+        .click();
+      await sheet.waitFor({ state: 'detached' });
+      model.focus = focusOf(await settledLayout());
+      return;
+    }
     case 'interval': {
       if (!(await panelShown())) {
         await page.getByRole('button', { name: '更多操作' }).click();
@@ -420,7 +438,9 @@ const describeStep = (step: Step) =>
             ? `${step.back ? 'shift+tab' : 'tab'} ×${step.times}`
             : step.kind === 'operation'
               ? `${step.title} ${step.confirm ? 'confirm' : 'cancel'}`
-              : step.kind;
+              : step.kind === 'details'
+                ? `details ${step.save ? 'save' : 'close'}`
+                : step.kind;
 
 async function run(steps: Step[]): Promise<void> {
   await openLongStory();
