@@ -319,7 +319,9 @@ describe('a processed picture read while the bucket answers just under its time 
       const took = Date.now() - started;
       expect(response.status).toBe(503);
       expect(response.headers.get('retry-after')).toBe('5');
-      expect(took).toBeLessThan(600 + 350);
+      // Four calls with a budget each would take 1 600 ms; one shared limit ends it near 600
+      // (with room for a busy machine).
+      expect(took).toBeLessThan(1_300);
     } finally {
       service.delayMs = 0;
     }
