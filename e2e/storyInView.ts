@@ -14,6 +14,8 @@ import { nextFrame } from './reading';
 /** One step of a reader. Points are fractions of the story area. */
 export type ReaderStep =
   | { kind: 'tap'; fx: number; fy: number }
+  /** a quick reader's taps, one right after another */
+  | { kind: 'taps'; points: { fx: number; fy: number }[] }
   | { kind: 'key' }
   | { kind: 'play' }
   | { kind: 'menu'; fy: number }
@@ -24,6 +26,13 @@ export function readerSteps(options: { menu: boolean }): fc.Arbitrary<ReaderStep
   const fraction = fc.double({ min: 0.06, max: 0.94, noNaN: true });
   const steps: fc.WeightedArbitrary<ReaderStep>[] = [
     { weight: 10, arbitrary: fc.record({ kind: fc.constant('tap' as const), fx: fraction, fy: fraction }) },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        kind: fc.constant('taps' as const),
+        points: fc.array(fc.record({ fx: fraction, fy: fraction }), { minLength: 2, maxLength: 6 }),
+      }),
+    },
     { weight: 2, arbitrary: fc.constant({ kind: 'key' as const }) },
     { weight: 1, arbitrary: fc.constant({ kind: 'play' as const }) },
     { weight: 1, arbitrary: fc.constant({ kind: 'scrollBack' as const }) },
@@ -167,6 +176,13 @@ export async function takeStep(
     case 'tap': {
       const { x, y } = await pointAt(page, step.fx, step.fy);
       await page.mouse.click(x, y);
+      return;
+    }
+    case 'taps': {
+      for (const { fx, fy } of step.points) {
+        const { x, y } = await pointAt(page, fx, fy);
+        await page.mouse.click(x, y);
+      }
       return;
     }
     case 'key': {

@@ -153,6 +153,21 @@ describe('notification overlay', () => {
     expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(false);
   });
 
+  it('closes once its slide out has finished however often a quick reader taps meanwhile', async () => {
+    const store = storeIn();
+    const { handle } = renderPush(store, push(1, '寒潮来袭'));
+    act(() => handle().showMessagePushModal());
+    await wait(CARD_SLIDE_MS + 100);
+    const card = screen.getByRole('button', { name: 'Vessa头条：寒潮来袭' });
+    // A tap every 120 ms, while the card slides up.
+    for (let i = 0; i < 5; i++) {
+      fireEvent.click(card);
+      await wait(120);
+    }
+    await wait(CARD_SLIDE_MS - 5 * 120 + 150);
+    expect(store.getState().ReaderReducer.messagePushModalVisible).toBe(false);
+  });
+
   it('closes on the back key, and shows a second notification in place while the card is down', async () => {
     const store = storeIn();
     const { handle, rerender } = renderPush(store, push(1, '第一条'));

@@ -73,12 +73,22 @@ export default function ReaderPushModal({ message, onRef }: ReaderPushModalProps
     showMessagePushModal: () => undefined,
     hideMessagePushModal: () => undefined,
   }).current;
+  // Whether the card is on its way up to close: further taps while it goes change nothing. (Each
+  // one starting the slide again would keep a reader who taps quickly behind an overlay that never
+  // closes, its card already out of sight.)
+  const hiding = useRef(false);
   handle.showMessagePushModal = () => {
+    hiding.current = false;
     dispatch(changeMessagePushModalVisible(true));
     moveCard(CARD_SHOWN_TOP);
   };
   handle.hideMessagePushModal = () => {
-    moveCard(CARD_HIDDEN_TOP, () => dispatch(changeMessagePushModalVisible(false)));
+    if (hiding.current) return;
+    hiding.current = true;
+    moveCard(CARD_HIDDEN_TOP, () => {
+      hiding.current = false;
+      dispatch(changeMessagePushModalVisible(false));
+    });
   };
 
   useEffect(() => {
