@@ -103,8 +103,17 @@ function messageRow(message: MessageRecord, roles: readonly RoleRecord[]): strin
         `${pictureSources(img, constants.WIDTH_MESSAGE_IMAGE)} alt=${attribute(messageAccessibilityLabel(message, role))} />`;
       return sideRow(role, picture, { far: false, picture: true });
     }
-    default:
-      // Kinds the list draws as nothing, and those that come as overlays, which an opening skips.
+    // Kinds the list draws as nothing, and those that come as overlays, which an opening skips.
+    case 'asideText':
+    case 'breakPoint':
+    case 'call':
+    case 'dial':
+    case 'input':
+    case 'location':
+    case 'missCall':
+    case 'none':
+    case 'push':
+    case 'refuseCall':
       return '';
   }
 }

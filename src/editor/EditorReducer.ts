@@ -592,8 +592,5 @@ export default function EditorReducer(
       if (typeof action.bgCover === 'string') draftParams.bgCover = action.bgCover;
       return { ...state, draftParams };
     }
-
-    default:
-      return state;
   }
 }

@@ -455,7 +455,8 @@ function autoReadNext(state: RevealState, context: AutoReadContext): RevealResul
         { type: 'awaitPicture', message },
         { type: 'startTimer', delay: PICTURE_WAIT_LIMIT_MS, action: 'pictureReady' },
       );
-    default:
+    case 'line':
+    case 'read':
       break;
   }
   return waiting('pause', { type: 'startTimer', delay: pause, action: 'reveal' });
