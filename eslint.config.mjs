@@ -19,13 +19,13 @@ const nativeModulesOnlyInBridge = {
 // reviewed list instead of whatever file was nearest. Static, re-exporting and dynamic imports
 // (`import()`, `require()`) all count.
 const layers = {
-  module: [['app'], ['editor', 'reader'], ['kit', 'chat'], ['theme'], ['story', 'res']],
+  module: [['app'], ['editor', 'reader'], ['reading'], ['kit', 'chat'], ['theme'], ['story', 'res']],
   entries: {
     server: [
       'chat/MessageText',
       'chat/Roles',
       'chat/messageImageSize',
-      'reader/ReaderReveal',
+      'reading/ReaderReveal',
       'story/ErrorCode',
       'story/JsonRecord',
       'story/StoryDocument',

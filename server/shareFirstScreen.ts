@@ -21,7 +21,7 @@ import {
 } from '../src/chat/MessageText';
 import { messageImageSize } from '../src/chat/messageImageSize';
 import { findRole, isLeftSide, roleName } from '../src/chat/Roles';
-import { firstTextOrImageId, initialRevealState, restoreUpTo } from '../src/reader/ReaderReveal';
+import { openingMessages } from '../src/reading/ReaderReveal';
 import { FIRST_SCREEN_ID, STORY_HEAD_CLASS } from '../sharepage/pageMarks';
 import { storyHeadText, STORY_COVER_WIDTH } from '../sharepage/storyHeadText';
 import { escapeHtml } from './htmlText';
@@ -35,13 +35,6 @@ export function firstScreenTheme(value: unknown): FirstScreenTheme {
   return (FIRST_SCREEN_THEMES as readonly unknown[]).includes(value) && value !== 'auto'
     ? (value as FirstScreenTheme)
     : 'auto';
-}
-
-/** The messages a first reading shows at once: everything up to the first text or picture. */
-export function openingMessages(messages: readonly MessageRecord[]): MessageRecord[] {
-  const id = firstTextOrImageId(messages);
-  if (id === undefined) return [];
-  return restoreUpTo(initialRevealState, messages, id).showMessages;
 }
 
 /**

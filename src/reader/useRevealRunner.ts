@@ -63,7 +63,7 @@ import {
   type RevealResult,
   type RevealState,
   type TimerAction,
-} from './ReaderReveal';
+} from '../reading/ReaderReveal';
 import { AUTO_READ_PAUSED, playingAnnouncement, speedLabel } from './autoReadTexts';
 import { messageImageSource } from './items/ReaderImageItem';
 

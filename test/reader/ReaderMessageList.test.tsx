@@ -13,7 +13,7 @@ import ReaderMessageList, {
   withEarlierRows,
   type ReaderMessageListHandle,
 } from '../../src/reader/ReaderMessageList';
-import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reader/ReaderReveal';
+import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reading/ReaderReveal';
 import { CacheType, MessageType } from '../../src/story/StoryTypes';
 import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 import { memoryHostForEachTest, message, publishedStoryStore } from './readerListKit';

@@ -1,8 +1,10 @@
 /**
- * How a story is revealed, as pure functions: given the list's reveal state and the story, each
- * step answers the next state and the effects to run (overlays, timers, stored records, events).
- * useRevealRunner owns the one pending timer and runs the effects; nothing here touches the
- * store, the storage or the clock, so every sequence can be replayed and checked on its own.
+ * How a story is revealed, as pure functions: the reading layer's rules, which the reader screen,
+ * the share page and the server's first screen all follow. Given the list's reveal state and the
+ * story, each step answers the next state and the effects to run (overlays, timers, stored records,
+ * events). The reader's reveal runner owns the one pending timer and runs the effects; nothing here
+ * touches the store, the storage or the clock, so every sequence can be replayed and checked on its
+ * own.
  *
  * The position of the next message to reveal is always `showMessages.length + specialMessagesCount`:
  * a step that consumes a message either shows it or counts it as skipped, and a step that replaces a
@@ -329,6 +331,11 @@ function restoreOpening(state: RevealState, messages: readonly MessageRecord[]):
   if (id === undefined)
     return { ...state, showMessages: [], specialMessagesCount: 0, isPreviousInputMessage: false };
   return restoreUpTo(state, messages, id);
+}
+
+/** The messages a first reading shows at once: everything up to the first text or picture. */
+export function openingMessages(messages: readonly MessageRecord[]): MessageRecord[] {
+  return restoreOpening(initialRevealState, messages).showMessages;
 }
 
 /** The guided start's next step, after its delay. */
