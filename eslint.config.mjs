@@ -32,6 +32,7 @@ const layers = {
       'story/StoryTypes',
       'story/constants',
       'story/processedPictureAddress',
+      'theme/ThemeKind',
     ],
     sharepage: [
       'app/platformGlobals',
@@ -55,6 +56,7 @@ const layers = {
       'story/StoryTypes',
       'theme/ThemeActions',
       'theme/ThemeKind',
+      'theme/ThemePalettes',
       'theme/ThemeReducer',
       'theme/themeEffects',
     ],
