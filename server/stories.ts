@@ -53,18 +53,6 @@ const SERVER_FIELDS: ReadonlySet<string> = new Set([
 
 const MAX_TITLE_LENGTH = 100;
 
-/** The members of the credits record kept inside the story content. */
-export const INFO_FIELDS = [
-  'bgCover',
-  'originalStory',
-  'originalAuthor',
-  'dialogEditor',
-  'dialogAuthor',
-  'shareTitle',
-  'shareBrief',
-  'breakPointPosition',
-] as const;
-
 export type Removal = 'deleted' | 'cancelled';
 
 export interface StoryRow {

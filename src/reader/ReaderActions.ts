@@ -176,8 +176,11 @@ export function fetchArticleData(articleId: number | string, extendParams?: JSON
     void readAheadReadingRecords(articleId);
 
     storage
-      .load({ key: constants.Key_DialogsLastReadTime, id: String(articleId) })
-      .then((data: { lastReadTime?: unknown } | undefined) => {
+      .load<{ lastReadTime?: unknown } | undefined>({
+        key: constants.Key_DialogsLastReadTime,
+        id: String(articleId),
+      })
+      .then((data) => {
         const lastReadTime = parseInteger(data?.lastReadTime);
         const now = Date.now();
         if (__DEV__) {

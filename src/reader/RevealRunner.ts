@@ -457,30 +457,32 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
         steps.openingDone();
         return;
       }
-      storage.load({ key: constants.Key_DialogsReadPoint, id }).then(
-        (record: { messageId?: unknown } | null | undefined) => {
-          if (!alive) return;
-          debugLog('读取上次阅读位置 = ' + String(record?.messageId));
-          steps.loadLastReadList(record?.messageId);
-          steps.openingDone();
-        },
-        () => {
-          if (!alive) return;
-          debugLog('读取上次阅读位置 = null');
-          storage.load({ key: constants.Key_DialogsReadGuigeComplete, id }).then(
-            () => {
-              if (!alive) return;
-              steps.loadForFirstTimeRead();
-              steps.openingDone();
-            },
-            () => {
-              if (!alive) return;
-              steps.openGuide();
-              steps.openingDone();
-            },
-          );
-        },
-      );
+      storage
+        .load<{ messageId?: unknown } | null | undefined>({ key: constants.Key_DialogsReadPoint, id })
+        .then(
+          (record) => {
+            if (!alive) return;
+            debugLog('读取上次阅读位置 = ' + String(record?.messageId));
+            steps.loadLastReadList(record?.messageId);
+            steps.openingDone();
+          },
+          () => {
+            if (!alive) return;
+            debugLog('读取上次阅读位置 = null');
+            storage.load({ key: constants.Key_DialogsReadGuigeComplete, id }).then(
+              () => {
+                if (!alive) return;
+                steps.loadForFirstTimeRead();
+                steps.openingDone();
+              },
+              () => {
+                if (!alive) return;
+                steps.openGuide();
+                steps.openingDone();
+              },
+            );
+          },
+        );
     },
 
     preloadMessageImages() {

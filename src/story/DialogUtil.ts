@@ -272,25 +272,6 @@ export class DialogUtil {
     return result;
   }
 
-  /**
-   * `saveStory` for callers that take the outcome through callbacks: `success` with the server's
-   * answer when it took the story, else `failure` with the failure record; both with what was sent.
-   */
-  static saveDraftToWeb(
-    title: string,
-    roles: RoleRecord[],
-    messages: MessageRecord[],
-    draft: DraftRecord | null | undefined,
-    isSubmit: boolean,
-    success: (answer: unknown, saved: SavedStory) => void,
-    failure: (failure: FailureRecord | undefined, saved: SavedStory) => void,
-  ): void {
-    void DialogUtil.saveStory({ title, roles, messages, draft, isSubmit }).then((result) => {
-      if (result.outcome === 'saved') success(result.answer, result.sent);
-      else failure(result.failure, result.sent);
-    });
-  }
-
   /** Keeps a story loaded from the server in the host's story cache, under its article id. */
   static saveArticleToCache(article: ArticleRecord | null | undefined): void {
     const dialog = dialogOf(article);

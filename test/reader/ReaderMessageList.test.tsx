@@ -78,8 +78,8 @@ const events = () =>
     .callsOf('RNBridgeUMEvent', 'event')
     .map((c) => c.args[0]);
 const readPoint = () =>
-  storage.load({ key: 'DialogsReadPoint', id: String(ARTICLE) }).then(
-    (r: { messageId: number }) => r.messageId,
+  storage.load<{ messageId: number }>({ key: 'DialogsReadPoint', id: String(ARTICLE) }).then(
+    (r) => r.messageId,
     () => null,
   );
 const saveRecord = (key: string, data: unknown) => storage.save({ key, id: String(ARTICLE), data });
