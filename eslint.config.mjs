@@ -97,7 +97,7 @@ const layers = {
   apart: { sharepage: ['devhost'] },
 };
 // Folders whose imports of the module are not checked: the tests reach into any file they test.
-const unchecked = ['test', 'e2e'];
+const unchecked = ['test', 'test-phone', 'e2e'];
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const moduleLevel = (layers, folder) => layers.module.findIndex((names) => names.includes(folder));
@@ -182,7 +182,7 @@ export default tseslint.config(
     // A switch over a union names every member, so that a new kind or theme is a lint error at
     // each switch that has to decide what it means, instead of falling into a `default:`.
     files: ['**/*.{ts,tsx,mts}'],
-    ignores: ['test/**', 'e2e/**', 'phone-env.d.ts'],
+    ignores: ['test/**', 'test-phone/**', 'e2e/**', 'phone-env.d.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root, jsxPragma: 'React' } },
     rules: {
       '@typescript-eslint/switch-exhaustiveness-check': [
