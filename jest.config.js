@@ -4,8 +4,14 @@
 // as a host's Metro compiles it. Only what a host provides is faked (test-phone/setup.ts); the
 // browser halves keep to Vitest.
 
-/** Libraries shipped as source that Babel must compile. */
+/** Libraries whose phone builds are modules or source that Babel must compile. */
 const compiled = [
+  'react-redux',
+  '@reduxjs/toolkit',
+  'redux',
+  'redux-thunk',
+  'immer',
+  'reselect',
   '(jest-)?react-native',
   '@react-native(-community)?',
   '@react-native-async-storage',
