@@ -22,6 +22,7 @@ const layers = {
   module: [['app'], ['editor', 'reader'], ['reading'], ['kit', 'chat'], ['theme'], ['story', 'res']],
   entries: {
     server: [
+      'story/ApiRoutes',
       'chat/MessageText',
       'chat/Roles',
       'chat/messageImageSize',

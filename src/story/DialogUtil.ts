@@ -3,6 +3,7 @@
  * submitting the user's own story (its local pictures uploaded first, the device as the fallback),
  * the host's story cache and reading history, and offline copies of published stories.
  */
+import { apiPath } from './ApiRoutes';
 import { Dimensions } from 'react-native';
 import constants from './constants';
 import { BaseAPI } from './BaseAPI';
@@ -225,7 +226,7 @@ export class DialogUtil {
     if (coverUrl) requestRecord.bgCover = coverUrl;
 
     const articleId = chooseArticleId(requestRecord);
-    const path = articleId > 0 ? '/dialogs/' + String(articleId) : '/dialogs';
+    const path = articleId > 0 ? apiPath('saveStory', { id: articleId }) : apiPath('newStory');
     // A new story leaves the device's drafts as it goes to the server; a failure puts it back.
     if (!(articleId > 0) && isPresent(draftRecord.addTime)) {
       RNBridgeDialogUtil.deleteLocalDraft(draftRecord.addTime as string | number);
