@@ -1,3 +1,11 @@
+/**
+ * The story server's HTTP routes: sign-up, sign-in and sign-out, the author's password, the
+ * published and own listings, a story's details, saving and submitting, favourites, shares, the
+ * upload grant, and the share page. Each route of the API is registered from the module's route
+ * table (src/story/ApiRoutes.ts); a route checks its parameters and sign-in, calls the story or user
+ * operations and answers in the API's envelope (apiError.ts). Body and part limits, connection caps
+ * and sign-in limits are set here; nothing here touches SQL directly.
+ */
 import { randomBytes } from 'node:crypto';
 import type { ConnectionGuard } from './connectionGuard';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
