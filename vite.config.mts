@@ -26,11 +26,6 @@ export default defineConfig({
       { find: /^react-native$/, replacement: 'react-native-web' },
       // The phone's native gradient, drawn by a CSS gradient in the browser.
       { find: /^react-native-linear-gradient$/, replacement: 'react-native-web-linear-gradient' },
-      // The package's built files expect a global regenerator runtime; its source is plain ES.
-      {
-        find: /^react-native-storage$/,
-        replacement: here('./node_modules/react-native-storage/src/storage.js'),
-      },
     ],
   },
   optimizeDeps: {

@@ -1,9 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { defineConfig, mergeConfig, type Plugin } from 'vite';
+import { defineConfig, mergeConfig, runnerImport, type Plugin } from 'vite';
 import appConfig from './vite.config.mjs';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -86,6 +86,43 @@ function preloadApplication(): Plugin {
   };
 }
 
+/** Where the page's style sheet takes its theme colours, drawn by `themeColourSheet`. */
+const THEME_COLOURS_MARK = '/* theme colours */';
+
+/**
+ * Writes the page's theme colours into its style sheet from the module's own themes and palettes
+ * (sharepage/themeColours.ts, run through Vite so that the palettes' pictures are addresses), with
+ * each picture addressed from the page, so that the build takes it in as any other of its pictures.
+ */
+function themeColours(): Plugin {
+  const root = here('.');
+  const page = here('./sharepage');
+  return {
+    name: 'share-page-theme-colours',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(THEME_COLOURS_MARK))
+          throw new Error(`sharepage/index.html lacks ${THEME_COLOURS_MARK}`);
+        const { module } = await runnerImport<typeof import('./sharepage/themeColours')>(
+          here('./sharepage/themeColours.ts'),
+          { root, configFile: false, logLevel: 'warn' },
+        );
+        const picture = (source: unknown) => {
+          const uri =
+            typeof source === 'object' && source !== null ? (source as { uri?: unknown }).uri : undefined;
+          if (typeof uri !== 'string' || !uri.startsWith('/'))
+            throw new Error(`not a picture of the module: ${String(uri)}`);
+          return relative(page, join(root, uri.split('?')[0]));
+        };
+        const line = html.split('\n').find((text) => text.includes(THEME_COLOURS_MARK)) ?? '';
+        const indent = line.slice(0, line.indexOf(THEME_COLOURS_MARK));
+        return html.replace(`${indent}${THEME_COLOURS_MARK}`, module.themeColourSheet(picture, indent));
+      },
+    },
+  };
+}
+
 // The share page: the module's aliases and extensions, its own page, script and output folder.
 // Asset addresses are relative, so the page works under any address the story server has. Every
 // picture is a file of its own, fetched only when drawn, rather than text inside the script.
@@ -94,7 +131,7 @@ export default defineConfig(({ mode }) =>
     root: here('./sharepage'),
     base: './',
     define: { __DEV__: JSON.stringify(mode !== 'production') },
-    plugins: [precompress(), preloadApplication()],
+    plugins: [themeColours(), precompress(), preloadApplication()],
     build: {
       outDir: here('./dist/share'),
       emptyOutDir: true,

@@ -44,12 +44,6 @@ const libraries = [
     notPhone: [/(^|\/)AsyncStorage\.[jt]s$/],
   },
   {
-    // Its "react-native" entry is the plain source; the built files want a global regenerator.
-    name: 'react-native-storage',
-    phone: [/^src\/storage\.js$/],
-    notPhone: [/^lib\//],
-  },
-  {
     name: 'react-native-image-picker',
     phone: [/(^|\/)platforms\/native\.[jt]s$/, /(^|\/)NativeImagePicker\.[jt]s$/],
     notPhone: [/(^|\/)platforms\/web\.[jt]s$/],
@@ -64,8 +58,6 @@ const libraries = [
     phone: (platform) => [new RegExp(`^index\\.${platform}\\.js$`)],
     notPhone: [],
   },
-  { name: 'react-native-popover-view', phone: [], notPhone: [] },
-  { name: '@react-native-picker/picker', phone: [/(^|\/)Picker\.js$/], notPhone: [] },
 ];
 
 /** The module's own pictures, each of which must be an asset of the bundle. */

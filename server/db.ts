@@ -1,3 +1,8 @@
+/**
+ * The storage back end's common ground: the `DB` and `Queryable` shapes both databases implement
+ * (sqliteDb.ts, postgresDb.ts), the schema and its migrations, the settings table, opening a
+ * database by its URL, and the SQL that differs by dialect. The operations above it write SQL once.
+ */
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { nameKey } from './names';

@@ -1,3 +1,7 @@
+/**
+ * The story server's command line entry (`npm run server`): the servers started from the
+ * environment's settings, their addresses logged, and a clean stop on a signal.
+ */
 import { settingsFromEnv } from './settings';
 import { stopOnSignals } from './stopOnSignals';
 import { startServers } from './startServers';

@@ -10,7 +10,13 @@
  */
 import { isRecord, parseJSONRecord, type JSONRecord } from '../src/story/JsonRecord';
 import { createMessagesFromData, createRolesFromData } from '../src/story/StoryDocument';
-import { messageKindOf, type MessageRecord, type RoleRecord } from '../src/story/StoryTypes';
+import {
+  messageKindOf,
+  type MessageKind,
+  type MessageRecord,
+  type RoleRecord,
+} from '../src/story/StoryTypes';
+import type { THEMES } from '../src/theme/ThemeKind';
 import constants from '../src/story/constants';
 import { isUsablePictureAddress, processedPictureAddress } from '../src/story/processedPictureAddress';
 import {
@@ -21,27 +27,33 @@ import {
 } from '../src/chat/MessageText';
 import { messageImageSize } from '../src/chat/messageImageSize';
 import { findRole, isLeftSide, roleName } from '../src/chat/Roles';
-import { firstTextOrImageId, initialRevealState, restoreUpTo } from '../src/reader/ReaderReveal';
+import { openingMessages } from '../src/reading/ReaderReveal';
 import { FIRST_SCREEN_ID, STORY_HEAD_CLASS } from '../sharepage/pageMarks';
 import { storyHeadText, STORY_COVER_WIDTH } from '../sharepage/storyHeadText';
 import { escapeHtml } from './htmlText';
 
+/**
+ * The module's themes by name. The server cannot load the palettes (they hold the module's
+ * pictures), so it names the themes of `THEMES`, and a theme missing here, or one that is not
+ * there, does not compile; the page's colours for each come from the palettes at build time.
+ */
+const THEME_NAMES = { dayDark: true, day: true, night: true } as const satisfies Record<
+  keyof typeof THEMES,
+  true
+>;
+
 /** The themes the page draws in; `auto` follows the browser's dark preference, as the script does. */
-export const FIRST_SCREEN_THEMES = ['dayDark', 'day', 'night', 'auto'] as const;
-export type FirstScreenTheme = (typeof FIRST_SCREEN_THEMES)[number];
+export type FirstScreenTheme = keyof typeof THEMES | 'auto';
+export const FIRST_SCREEN_THEMES: readonly FirstScreenTheme[] = [
+  ...(Object.keys(THEME_NAMES) as (keyof typeof THEMES)[]),
+  'auto',
+];
 
 /** The theme a cookie value names, or `auto` for anything else. */
 export function firstScreenTheme(value: unknown): FirstScreenTheme {
   return (FIRST_SCREEN_THEMES as readonly unknown[]).includes(value) && value !== 'auto'
     ? (value as FirstScreenTheme)
     : 'auto';
-}
-
-/** The messages a first reading shows at once: everything up to the first text or picture. */
-export function openingMessages(messages: readonly MessageRecord[]): MessageRecord[] {
-  const id = firstTextOrImageId(messages);
-  if (id === undefined) return [];
-  return restoreUpTo(initialRevealState, messages, id).showMessages;
 }
 
 /**
@@ -84,29 +96,47 @@ function sideRow(
   return `<div class="${classes}">${side === 'left' ? head + says : says + head}</div>`;
 }
 
+/** How the first screen draws one kind of message, as the reader's list draws it. */
+type FirstScreenRow = (message: MessageRecord, roles: readonly RoleRecord[]) => string;
+
+/** Kinds the list draws as nothing, and those that come as overlays, which an opening skips. */
+const NOTHING: FirstScreenRow = () => '';
+
+/**
+ * Every kind's drawing on the first screen, beside the reader's items (ReaderMessageItem) and kept
+ * in step with them by the share page's browser tests; a kind added to the story is a compile error
+ * here until it says how a shared link's first screen shows it.
+ */
+const FIRST_SCREEN_ROWS: Record<MessageKind, FirstScreenRow> = {
+  asideTime: (message) => narratorLine(asideTimeText(message)),
+  asideInterval: (message) => narratorLine(asideIntervalText(message)),
+  text: (message, roles) => {
+    const bubble = `<div class="fs-bubble"><p class="fs-text">${escapeHtml(messageText(message))}</p><div class="fs-arrow"></div></div>`;
+    return sideRow(findRole(roles, message.userId), bubble, { far: true, picture: false });
+  },
+  image: (message, roles) => {
+    const img = isRecord(message.item?.img) ? (message.item.img as JSONRecord) : {};
+    const { width, height } = messageImageSize(img);
+    const role = findRole(roles, message.userId);
+    const picture =
+      `<img class="fs-picture" width="${Math.round(width)}" height="${Math.round(height)}"` +
+      `${pictureSources(img, constants.WIDTH_MESSAGE_IMAGE)} alt=${attribute(messageAccessibilityLabel(message, role))} />`;
+    return sideRow(role, picture, { far: false, picture: true });
+  },
+  asideText: NOTHING,
+  breakPoint: NOTHING,
+  call: NOTHING,
+  dial: NOTHING,
+  input: NOTHING,
+  location: NOTHING,
+  missCall: NOTHING,
+  none: NOTHING,
+  push: NOTHING,
+  refuseCall: NOTHING,
+};
+
 function messageRow(message: MessageRecord, roles: readonly RoleRecord[]): string {
-  switch (messageKindOf(message.type)) {
-    case 'asideTime':
-      return narratorLine(asideTimeText(message));
-    case 'asideInterval':
-      return narratorLine(asideIntervalText(message));
-    case 'text': {
-      const bubble = `<div class="fs-bubble"><p class="fs-text">${escapeHtml(messageText(message))}</p><div class="fs-arrow"></div></div>`;
-      return sideRow(findRole(roles, message.userId), bubble, { far: true, picture: false });
-    }
-    case 'image': {
-      const img = isRecord(message.item?.img) ? (message.item.img as JSONRecord) : {};
-      const { width, height } = messageImageSize(img);
-      const role = findRole(roles, message.userId);
-      const picture =
-        `<img class="fs-picture" width="${Math.round(width)}" height="${Math.round(height)}"` +
-        `${pictureSources(img, constants.WIDTH_MESSAGE_IMAGE)} alt=${attribute(messageAccessibilityLabel(message, role))} />`;
-      return sideRow(role, picture, { far: false, picture: true });
-    }
-    default:
-      // Kinds the list draws as nothing, and those that come as overlays, which an opening skips.
-      return '';
-  }
+  return FIRST_SCREEN_ROWS[messageKindOf(message.type)](message, roles);
 }
 
 /** The story's head, as the script draws it (sharepage/StoryHead.tsx), in `theme`. */

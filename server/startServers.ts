@@ -1,3 +1,10 @@
+/**
+ * Starts the two servers (the story server and the storage stand-in) from one set of options: opens
+ * the database and the object store, seeds a fresh data folder with the sample stories, checks the
+ * public addresses, and answers their addresses, the admin operations and a close that stops both.
+ * The command line (main.ts), the dev start (scripts/start.ts), the tests and the benches start
+ * them through here.
+ */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

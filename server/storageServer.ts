@@ -1,3 +1,9 @@
+/**
+ * The stand-in for the cloud object storage, over HTTP: the form upload with a signed upload token,
+ * and pictures read back as stored or scaled and cropped to WebP (through the picture pool and its
+ * cache). Objects are kept by an `ObjectStore` (a folder or an S3-compatible bucket); it keeps no
+ * records of its own.
+ */
 import { createHash } from 'node:crypto';
 import type { ConnectionGuard } from './connectionGuard';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';

@@ -1,3 +1,13 @@
+/**
+ * The story operations: the stories of the database as the API and the admin see them. `StoryStore`
+ * saves an author's story (checking its title, content and pictures against the storage it names),
+ * answers a story's details, the published listings and an author's own stories, keeps favourites,
+ * shares, read counts (batched, written about once a second), tags and the credits record, and moves
+ * a story through its states (draft, review, published, stopped, removed). It speaks SQL through
+ * `Queryable`, so it runs the same on SQLite and PostgreSQL and inside a transaction (`within`);
+ * it knows nothing of HTTP: the routes (storyServer.ts) turn requests into its calls and its
+ * `ApiError`s into answers.
+ */
 import { DialogStatus } from '../src/story/StoryTypes';
 import { parseInteger } from '../src/story/StoryDocument';
 import { readAuthorDetails } from './authorDetails';
@@ -52,18 +62,6 @@ const SERVER_FIELDS: ReadonlySet<string> = new Set([
 ]);
 
 const MAX_TITLE_LENGTH = 100;
-
-/** The members of the credits record kept inside the story content. */
-export const INFO_FIELDS = [
-  'bgCover',
-  'originalStory',
-  'originalAuthor',
-  'dialogEditor',
-  'dialogAuthor',
-  'shareTitle',
-  'shareBrief',
-  'breakPointPosition',
-] as const;
 
 export type Removal = 'deleted' | 'cancelled';
 

@@ -1,3 +1,11 @@
+/**
+ * The story server's HTTP routes: sign-up, sign-in and sign-out, the author's password, the
+ * published and own listings, a story's details, saving and submitting, favourites, shares, the
+ * upload grant, and the share page. Each route of the API is registered from the module's route
+ * table (src/story/ApiRoutes.ts); a route checks its parameters and sign-in, calls the story or user
+ * operations and answers in the API's envelope (apiError.ts). Body and part limits, connection caps
+ * and sign-in limits are set here; nothing here touches SQL directly.
+ */
 import { randomBytes } from 'node:crypto';
 import type { ConnectionGuard } from './connectionGuard';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -17,6 +25,7 @@ import { addParams, emptyParams, nestsWithin, parseId, text, type Params } from 
 import { registerSharePage, SHARE_PAGES } from './sharePage';
 import { clientAddress, type SignInLimiter } from './signInLimits';
 import type { StoryStore } from './stories';
+import { API_ROUTES } from '../src/story/ApiRoutes';
 import { makeUploadToken, type StorageKeys } from './uploadToken';
 import type { UploadGrants } from './uploadGrants';
 import { publicUser, type UserRow, type UserStore } from './users';
@@ -252,7 +261,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     client: { address: clientAddress(request.ip), deviceToken: text(params, 'deviceToken') },
   });
   app.post(
-    '/users',
+    API_ROUTES.signUp.path,
     handle(async (params, request) =>
       signedIn(
         await users.register(
@@ -264,7 +273,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     ),
   );
   app.post(
-    '/users/login',
+    API_ROUTES.signIn.path,
     handle(async (params, request) =>
       signedIn(
         await users.login(
@@ -277,20 +286,20 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   );
   // Signing out revokes the token at once; an unknown or spent token is already signed out.
   app.post(
-    '/users/logout',
+    API_ROUTES.signOut.path,
     handle(async (params) => {
       await users.revokeToken(params.token);
       return {};
     }),
   );
   app.get(
-    '/users/me',
+    API_ROUTES.me.path,
     handle(async (params) => ({ user: publicUser(await users.requireToken(params.token)) })),
   );
   // A new password ends every other sign-in and every device token of the account: whoever
   // learnt the old password, or stole a token, is out. This sign-in stays, with a new device token.
   app.post(
-    '/users/password',
+    API_ROUTES.changePassword.path,
     handle(async (params, request) =>
       signedIn(
         await users.changePassword(
@@ -305,7 +314,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   // Signing out everywhere ends every sign-in token of the account, this one included, and its
   // device tokens.
   app.post(
-    '/users/logout/all',
+    API_ROUTES.signOutEverywhere.path,
     handle(async (params) => {
       await users.signOutEverywhere(params.token, deps.signInLimits);
       return {};
@@ -315,16 +324,16 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   // ----- stories -----
 
   app.get(
-    '/dialogs',
+    API_ROUTES.publishedStories.path,
     handle(async () => ({ dialogs: await stories.listPublished() })),
   );
   // The signed-in author's own stories, for the host's drafts page.
   app.get(
-    '/users/me/dialogs',
+    API_ROUTES.ownStories.path,
     handle(async (params) => ({ dialogs: await stories.listOwn(await users.requireToken(params.token)) })),
   );
   app.get(
-    '/dialogs/:id/details',
+    API_ROUTES.storyDetails.path,
     handle(async (params, request) => {
       const id = pathId(request);
       const viewer = await viewerOf(params);
@@ -332,13 +341,13 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     }),
   );
   app.post(
-    '/dialogs',
+    API_ROUTES.newStory.path,
     handle(async (params) => ({
       dialog: await stories.save(await users.requireToken(params.token), null, params),
     })),
   );
   app.post(
-    '/dialogs/:id',
+    API_ROUTES.saveStory.path,
     handle(async (params, request) => {
       const id = pathId(request);
       return { dialog: await stories.save(await users.requireToken(params.token), id, params) };
@@ -347,7 +356,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
 
   // The token decides whose favourite it is; a `userId` parameter is not trusted.
   app.post(
-    '/favorite/:id',
+    API_ROUTES.addFavorite.path,
     handle(async (params, request) => {
       const id = pathId(request);
       await stories.favorite(await users.requireToken(params.token), id);
@@ -355,7 +364,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     }),
   );
   app.delete(
-    '/favorite/:id',
+    API_ROUTES.removeFavorite.path,
     handle(async (params, request) => {
       const id = pathId(request);
       await stories.unfavorite(await users.requireToken(params.token), id);
@@ -363,7 +372,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
     }),
   );
   app.post(
-    '/shares',
+    API_ROUTES.share.path,
     handle(async (params) => ({ shareNum: await stories.share(parseId(params.articleId, 'articleId')) })),
   );
 
@@ -377,7 +386,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   // unless a story under review or published shows it. The grant of a fresh key is written, and
   // flushed, before the token goes out: a later `replaceKey` for that picture must find it.
   app.get(
-    '/qiniu/token',
+    API_ROUTES.uploadGrant.path,
     handle(
       async (params) => {
         const user = await users.requireToken(params.token);

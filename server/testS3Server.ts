@@ -201,7 +201,7 @@ export async function startTestS3Server(): Promise<TestS3Server> {
 
       if (!objects) return error(404, 'NoSuchBucket');
       const found = objects.get(key);
-      switch (req.method) {
+      switch (req.method ?? '') {
         case 'PUT': {
           if (testServer.full) return error(507, 'InsufficientStorage');
           if (req.headers['if-none-match'] === '*' && found) return error(412, 'PreconditionFailed');

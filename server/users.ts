@@ -1,3 +1,9 @@
+/**
+ * Sign-in's accounts: the user rows, what of them the API shows (`publicUser`), sign-in tokens
+ * (only their hashes are stored) and password hashing and checking (scrypt, on the password
+ * hasher's threads when it runs). The routes and their limits live in storyServer.ts and
+ * signInLimits.ts.
+ */
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { isUniqueViolation, type Queryable } from './db';
 import { ApiError, Code } from './apiError';

@@ -9,8 +9,8 @@ import { Images } from '../res/Images';
 import ChatArrow from './ChatArrow';
 import type { ThemePalette } from '../theme/ThemePalettes';
 
-/** Text on the right is this dark grey in every theme: the own-side bubble stays light green. */
-export const RIGHT_TEXT_COLOUR = '#414141';
+/** Text on the right is one dark grey in every theme: the own-side bubble stays light green. */
+export { RIGHT_TEXT_COLOUR } from '../theme/ThemePalettes';
 
 interface ChatBubbleProps {
   left: boolean;

@@ -7,10 +7,11 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSelector } from 'react-redux';
 import { themeOf } from '../theme/ThemeKind';
+import { NIGHT_PICTURE_DIMMING } from '../theme/ThemePalettes';
 import CachedImage, { type CachedImageSource } from './CachedImage';
 import { selectThemeMode } from '../theme/themeSelectors';
 
-const NIGHT_DIMMING_COLOUR = 'rgba(0, 0, 0, 0.33)';
+const NIGHT_DIMMING_COLOUR = `rgba(0, 0, 0, ${NIGHT_PICTURE_DIMMING})`;
 
 interface Props {
   source: CachedImageSource;

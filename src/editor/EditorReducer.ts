@@ -605,8 +605,5 @@ export default function EditorReducer(
 
     case T.IMPORT_SCRIPT:
       return importScript(state, action.script);
-
-    default:
-      return state;
   }
 }

@@ -13,7 +13,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import constants from '../story/constants';
 import { selectTheme } from './readerSelectors';
-import { AUTO_READ_SPEEDS, type AutoReadSpeed } from './ReaderReveal';
+import { AUTO_READ_SPEEDS, type AutoReadSpeed } from '../reading/ReaderReveal';
 import { AUTO_READ_LABEL, AUTO_READ_STOP_LABEL, SPEED_NAMES, speedLabel } from './autoReadTexts';
 import type { AutoReadHandle } from './useRevealRunner';
 

@@ -8,6 +8,7 @@ import { parseJSONRecord, type JSONRecord } from '../story/JsonRecord';
 import constants from '../story/constants';
 import storage from '../story/storage';
 import { BaseAPI } from '../story/BaseAPI';
+import { apiPath } from '../story/ApiRoutes';
 import { DialogUtil } from '../story/DialogUtil';
 import { ErrorCode, errorCodeText, isErrorCode } from '../story/ErrorCode';
 import { showSystemAlert, RNProgressHUD } from '../story/HostBridge';
@@ -98,11 +99,6 @@ export function addShareCount(): ReaderActionOf<'ADD_SHARE_COUNT'> {
 
 // ---- helpers ----
 
-/** Ids go into request paths as one escaped segment, whatever text they arrive as. */
-function pathId(id: unknown): string {
-  return encodeURIComponent(String(id));
-}
-
 /** Whether an id can name a story on the server: a whole number above 0, or such a number as text. */
 function isStoryId(id: unknown): boolean {
   if (typeof id === 'number') return Number.isInteger(id) && id > 0;
@@ -123,7 +119,7 @@ function loadFromServer(
     // A copy: the caller's record (the start record's) must not gain the user's token.
     const params: JSONRecord = { ...(extendParams ?? {}), userId: user?.userId, token: user?.userToken };
     BaseAPI.get(
-      '/dialogs/' + pathId(articleId) + '/details',
+      apiPath('storyDetails', { id: articleId }),
       params,
       (body: unknown) => {
         const article = (body ?? {}) as ArticleRecord;
@@ -176,8 +172,11 @@ export function fetchArticleData(articleId: number | string, extendParams?: JSON
     void readAheadReadingRecords(articleId);
 
     storage
-      .load({ key: constants.Key_DialogsLastReadTime, id: String(articleId) })
-      .then((data: { lastReadTime?: unknown } | undefined) => {
+      .load<{ lastReadTime?: unknown } | undefined>({
+        key: constants.Key_DialogsLastReadTime,
+        id: String(articleId),
+      })
+      .then((data) => {
         const lastReadTime = parseInteger(data?.lastReadTime);
         const now = Date.now();
         if (__DEV__) {
@@ -207,8 +206,11 @@ export function fetchArticleData(articleId: number | string, extendParams?: JSON
   };
 }
 
-function favoritePath(getState: () => { ReaderReducer: ReaderState }): string {
-  return '/favorite/' + pathId(getState().ReaderReducer.articleId);
+function favoritePath(
+  getState: () => { ReaderReducer: ReaderState },
+  route: 'addFavorite' | 'removeFavorite',
+): string {
+  return apiPath(route, { id: getState().ReaderReducer.articleId });
 }
 
 /** Answers that mean the server already holds the wanted state count as that state. */
@@ -232,7 +234,7 @@ function settleFavoriteAnswer(dispatch: Dispatch<UnknownAction>, failure: unknow
 export function addFavoriteRequest(): ReaderThunk {
   return (dispatch, getState) => {
     RNProgressHUD.showMessage('请稍后');
-    const path = favoritePath(getState);
+    const path = favoritePath(getState, 'addFavorite');
     UserUtil.getUserInfo((user) => {
       BaseAPI.post(
         path,
@@ -259,7 +261,7 @@ export function addFavoriteRequest(): ReaderThunk {
 export function removeFavoriteRequest(): ReaderThunk {
   return (dispatch, getState) => {
     RNProgressHUD.showMessage('请稍后');
-    const path = favoritePath(getState);
+    const path = favoritePath(getState, 'removeFavorite');
     UserUtil.getUserInfo((user) => {
       BaseAPI.delete(
         path,
@@ -291,7 +293,7 @@ export function postShareRequest(shared: boolean): ReaderThunk {
     const articleId = getState().ReaderReducer.articleId;
     UserUtil.getUserInfo((user) => {
       BaseAPI.post(
-        '/shares',
+        apiPath('share'),
         { articleId, userId: user?.userId },
         () => dispatch(addShareCount()),
         () => undefined,

@@ -331,7 +331,5 @@ export default function ReaderReducer(
       const article = withDetail(state.article, { shareNum });
       return { ...state, shareNum, article };
     }
-    default:
-      return state;
   }
 }

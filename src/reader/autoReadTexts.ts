@@ -2,7 +2,7 @@
  * What the play control shows and what screen readers hear of it: its two states, the speeds, and
  * the announcements when playing starts, stops or changes speed.
  */
-import type { AutoReadSpeed } from './ReaderReveal';
+import type { AutoReadSpeed } from '../reading/ReaderReveal';
 
 /** The play control while the story waits for taps: pressing it starts playing. */
 export const AUTO_READ_LABEL = '自动播放';

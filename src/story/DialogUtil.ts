@@ -3,6 +3,7 @@
  * submitting the user's own story (its local pictures uploaded first, the device as the fallback),
  * the host's story cache and reading history, and offline copies of published stories.
  */
+import { apiPath } from './ApiRoutes';
 import { Dimensions } from 'react-native';
 import constants from './constants';
 import { BaseAPI } from './BaseAPI';
@@ -225,7 +226,7 @@ export class DialogUtil {
     if (coverUrl) requestRecord.bgCover = coverUrl;
 
     const articleId = chooseArticleId(requestRecord);
-    const path = articleId > 0 ? '/dialogs/' + String(articleId) : '/dialogs';
+    const path = articleId > 0 ? apiPath('saveStory', { id: articleId }) : apiPath('newStory');
     // A new story leaves the device's drafts as it goes to the server; a failure puts it back.
     if (!(articleId > 0) && isPresent(draftRecord.addTime)) {
       RNBridgeDialogUtil.deleteLocalDraft(draftRecord.addTime as string | number);
@@ -270,25 +271,6 @@ export class DialogUtil {
       showSystemAlert(SAVE_REFUSED_TITLE, errorText(posted.failure) + SAVE_KEPT_TEXT, [{ text: '确定' }]);
     } else RNProgressHUD.showSuccess('已保存到本地！');
     return result;
-  }
-
-  /**
-   * `saveStory` for callers that take the outcome through callbacks: `success` with the server's
-   * answer when it took the story, else `failure` with the failure record; both with what was sent.
-   */
-  static saveDraftToWeb(
-    title: string,
-    roles: RoleRecord[],
-    messages: MessageRecord[],
-    draft: DraftRecord | null | undefined,
-    isSubmit: boolean,
-    success: (answer: unknown, saved: SavedStory) => void,
-    failure: (failure: FailureRecord | undefined, saved: SavedStory) => void,
-  ): void {
-    void DialogUtil.saveStory({ title, roles, messages, draft, isSubmit }).then((result) => {
-      if (result.outcome === 'saved') success(result.answer, result.sent);
-      else failure(result.failure, result.sent);
-    });
   }
 
   /** Keeps a story loaded from the server in the host's story cache, under its article id. */

@@ -3,6 +3,7 @@
  * storage service, downloads ahead of time into the host's caches, and the address a picture is
  * drawn from at a given width.
  */
+import { apiPath } from './ApiRoutes';
 import constants from './constants';
 import { isRecord } from './JsonRecord';
 import { BaseAPI } from './BaseAPI';
@@ -72,7 +73,7 @@ export class ImageUtil {
       }
       UserUtil.getUserInfo((user) => {
         BaseAPI.get(
-          '/qiniu/token',
+          apiPath('uploadGrant'),
           { token: user.userToken ?? '', fileName: '.jpg' },
           (body) => {
             const grant = isRecord(body) ? body : {};

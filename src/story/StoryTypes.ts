@@ -98,14 +98,6 @@ export interface MessageRecord {
   [field: string]: unknown;
 }
 
-/** What a story's `articleContent` holds, parsed. `info` is written by the server only. */
-export interface StoryContent {
-  users: RoleRecord[];
-  messages: MessageRecord[];
-  createTime: number;
-  info?: StoryInfo;
-}
-
 export interface StoryInfo {
   bgCover?: ImageData;
   originalStory?: string;

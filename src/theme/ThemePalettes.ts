@@ -13,6 +13,12 @@ type HexColour = `#${string}`;
 type AlphaColour = `rgba(${number}, ${number}, ${number}, ${number})`;
 type BarStyle = 'dark-content' | 'light-content';
 
+/** Text on the right is this dark grey in every theme: the own-side bubble stays light green. */
+export const RIGHT_TEXT_COLOUR = '#414141';
+
+/** How far the night theme dims every picture: the opacity of the black veil over it. */
+export const NIGHT_PICTURE_DIMMING = 0.33;
+
 export interface ThemePalette {
   barStyle: BarStyle;
   general_eb22: HexColour;
@@ -53,6 +59,13 @@ export interface ThemePalette {
   general_ff75: HexColour;
   share_icon_bg_f437: HexColour;
   cover_bg_0014: AlphaColour;
+  /** the share page's story head (its author and summary) and end (its box, links and copy button) */
+  page_head_author: HexColour;
+  page_head_brief: HexColour;
+  page_end_bg: HexColour;
+  page_end_link: HexColour;
+  page_copy_bg: HexColour;
+  page_copy_text: HexColour;
   /** a picture name the host app supplies, not one of ours */
   icon_default_head: string;
   icon_return: ImageSourcePropType;
@@ -118,6 +131,12 @@ export const day: Readonly<ThemePalette> = Object.freeze({
   general_ff75: '#FFFFFF',
   share_icon_bg_f437: '#F4F4F4',
   cover_bg_0014: 'rgba(0, 0, 0, 0)',
+  page_head_author: '#696969',
+  page_head_brief: '#616161',
+  page_end_bg: '#FFFFFF',
+  page_end_link: '#00725F',
+  page_copy_bg: '#00AA90',
+  page_copy_text: '#FFFFFF',
   icon_default_head: 'img_portrait_60px',
   icon_return: Images.icon_return_black,
   icon_return_up: Images.icon_return_up_day,
@@ -153,6 +172,12 @@ export const dayDark: Readonly<ThemePalette> = Object.freeze({
   general_ff22: '#151515',
   title_bg_ff2b: '#393939',
   general_ac71: '#EBEBEB',
+  page_head_author: '#B6B6B6',
+  page_head_brief: '#B6B6B6',
+  page_end_bg: '#2B2B2B',
+  page_end_link: '#A1D666',
+  page_copy_bg: '#92D753',
+  page_copy_text: '#151515',
   icon_return_up: Images.icon_return_up_white,
   icon_display_spread: Images.icon_display_spread_white,
   icon_view_theme: Images.icon_view_black_hei,
@@ -207,6 +232,12 @@ export const night: Readonly<ThemePalette> = Object.freeze({
   general_ff75: '#757575',
   share_icon_bg_f437: '#373737',
   cover_bg_0014: 'rgba(0, 0, 0, 0.14)',
+  page_head_author: '#8A8A8A',
+  page_head_brief: '#8A8A8A',
+  page_end_bg: '#2B2B2B',
+  page_end_link: '#8DC253',
+  page_copy_bg: '#8DC253',
+  page_copy_text: '#191919',
   icon_default_head: 'img_portrait_60px_night',
   icon_return: Images.icon_return_night,
   icon_return_up: Images.icon_return_up_night,

@@ -32,7 +32,5 @@ export default function ThemeReducer(state: ThemeState = initialState, action: U
       const themeMode = nextThemeKind(state.themeMode);
       return { ...state, themeMode, theme: copyOfPalette(themeMode) };
     }
-    default:
-      return state;
   }
 }

@@ -35,7 +35,7 @@ import {
   type RevealResult,
   type RevealState,
   type TimerAction,
-} from '../../src/reader/ReaderReveal';
+} from '../../src/reading/ReaderReveal';
 
 const roles: RoleRecord[] = [
   { userId: 2, nickName: '阿青', position: -1 },

@@ -13,7 +13,7 @@ import ReaderMessageList, {
   withEarlierRows,
   type ReaderMessageListHandle,
 } from '../../src/reader/ReaderMessageList';
-import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reader/ReaderReveal';
+import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reading/ReaderReveal';
 import { CacheType, MessageType } from '../../src/story/StoryTypes';
 import type { MessageRecord, RoleRecord } from '../../src/story/StoryTypes';
 import { memoryHostForEachTest, message, publishedStoryStore } from './readerListKit';
@@ -78,8 +78,8 @@ const events = () =>
     .callsOf('RNBridgeUMEvent', 'event')
     .map((c) => c.args[0]);
 const readPoint = () =>
-  storage.load({ key: 'DialogsReadPoint', id: String(ARTICLE) }).then(
-    (r: { messageId: number }) => r.messageId,
+  storage.load<{ messageId: number }>({ key: 'DialogsReadPoint', id: String(ARTICLE) }).then(
+    (r) => r.messageId,
     () => null,
   );
 const saveRecord = (key: string, data: unknown) => storage.save({ key, id: String(ARTICLE), data });

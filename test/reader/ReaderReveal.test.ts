@@ -17,7 +17,7 @@ import {
   type RevealContext,
   type RevealEffect,
   type RevealState,
-} from '../../src/reader/ReaderReveal';
+} from '../../src/reading/ReaderReveal';
 
 const roles: RoleRecord[] = [
   { userId: 2, nickName: '阿青', position: -1 },

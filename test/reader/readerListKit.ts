@@ -39,8 +39,7 @@ export function publishedStoryStore(
  * on the device only, and reading it waits for the device storage.
  */
 export function forgetStoredInMemory(): void {
-  const memory = (storage as unknown as { cache: Record<string, unknown> }).cache;
-  for (const name of Object.keys(memory)) delete memory[name];
+  storage.forgetMemory();
 }
 
 /** Fake timers, an empty key-value store and a fresh memory host in each test; answers the host. */

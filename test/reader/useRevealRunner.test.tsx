@@ -16,7 +16,7 @@ import {
   GUIDE_STEP_MS,
   PICTURE_WAIT_LIMIT_MS,
   TYPING_HOLD_MS,
-} from '../../src/reader/ReaderReveal';
+} from '../../src/reading/ReaderReveal';
 import { CARD_SLIDE_MS } from '../../src/reader/overlays/ReaderPushModal';
 import { announcer } from '../../src/kit/Announcer';
 import { readAheadReadingRecords } from '../../src/reader/readingRecords';

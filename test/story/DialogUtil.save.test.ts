@@ -31,16 +31,10 @@ function save(
   draft: DraftRecord | null,
   isSubmit: boolean,
 ): Promise<Outcome> {
-  return new Promise((resolve) =>
-    DialogUtil.saveDraftToWeb(
-      title,
-      roles,
-      messages,
-      draft,
-      isSubmit,
-      (answer, saved) => resolve({ ok: true, answer, saved }),
-      (failure, saved) => resolve({ ok: false, failure, saved }),
-    ),
+  return DialogUtil.saveStory({ title, roles, messages, draft, isSubmit }).then((result) =>
+    result.outcome === 'saved'
+      ? { ok: true, answer: result.answer, saved: result.sent }
+      : { ok: false, failure: result.failure, saved: result.sent },
   );
 }
 

@@ -23,15 +23,15 @@ const messages = [{ id: 1, userId: 2, type: 0, style: 0, item: { text: '你好' 
 function submit(user: HostUser) {
   host = installMemoryHost({ baseParams: { serverUrl: servers.storyUrl }, user, alertButton: 0 });
   const failed = vi.fn();
-  DialogUtil.saveDraftToWeb(
-    '未登录的故事',
+  void DialogUtil.saveStory({
+    title: '未登录的故事',
     roles,
     messages,
-    { addTime: 1_700_000_000_123 },
-    true,
-    vi.fn(),
-    failed,
-  );
+    draft: { addTime: 1_700_000_000_123 },
+    isSubmit: true,
+  }).then((result) => {
+    if (result.outcome !== 'saved') failed(result.failure);
+  });
   return failed;
 }
 

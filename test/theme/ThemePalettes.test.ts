@@ -46,6 +46,12 @@ const PALETTE_KEYS = [
   'general_ff75',
   'share_icon_bg_f437',
   'cover_bg_0014',
+  'page_head_author',
+  'page_head_brief',
+  'page_end_bg',
+  'page_end_link',
+  'page_copy_bg',
+  'page_copy_text',
   'icon_default_head',
   'icon_return',
   'icon_return_up',
@@ -154,6 +160,13 @@ describe('palette values', () => {
         'icon_display_spread',
         'icon_display_star',
         'icon_return_up',
+        // the share page's story head and end, drawn on the reading surface
+        'page_head_author',
+        'page_head_brief',
+        'page_end_bg',
+        'page_end_link',
+        'page_copy_bg',
+        'page_copy_text',
       ].sort(),
     );
   });

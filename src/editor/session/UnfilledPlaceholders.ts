@@ -38,6 +38,8 @@ export class UnfilledPlaceholders {
       if (added && after.messages.length > before.messages.length) this.ids.add(added.id);
       return false;
     }
+    // Only these actions make a placeholder the author's; every other one leaves it as it is.
+    // eslint-disable-next-line @typescript-eslint/switch-exhaustiveness-check
     switch (action.type) {
       case T.CHANGE_MESSAGE_ASIDE_TIME:
       case T.CHANGE_MESSAGE_CALL:

@@ -1,8 +1,10 @@
 /**
- * How a story is revealed, as pure functions: given the list's reveal state and the story, each
- * step answers the next state and the effects to run (overlays, timers, stored records, events).
- * useRevealRunner owns the one pending timer and runs the effects; nothing here touches the
- * store, the storage or the clock, so every sequence can be replayed and checked on its own.
+ * How a story is revealed, as pure functions: the reading layer's rules, which the reader screen,
+ * the share page and the server's first screen all follow. Given the list's reveal state and the
+ * story, each step answers the next state and the effects to run (overlays, timers, stored records,
+ * events). The reader's reveal runner owns the one pending timer and runs the effects; nothing here
+ * touches the store, the storage or the clock, so every sequence can be replayed and checked on its
+ * own.
  *
  * The position of the next message to reveal is always `showMessages.length + specialMessagesCount`:
  * a step that consumes a message either shows it or counts it as skipped, and a step that replaces a
@@ -331,6 +333,11 @@ function restoreOpening(state: RevealState, messages: readonly MessageRecord[]):
   return restoreUpTo(state, messages, id);
 }
 
+/** The messages a first reading shows at once: everything up to the first text or picture. */
+export function openingMessages(messages: readonly MessageRecord[]): MessageRecord[] {
+  return restoreOpening(initialRevealState, messages).showMessages;
+}
+
 /** The guided start's next step, after its delay. */
 function guideNext(state: RevealState): RevealEffect[] {
   return state.autoReadMode === AutoReadMode.Guide
@@ -455,7 +462,8 @@ function autoReadNext(state: RevealState, context: AutoReadContext): RevealResul
         { type: 'awaitPicture', message },
         { type: 'startTimer', delay: PICTURE_WAIT_LIMIT_MS, action: 'pictureReady' },
       );
-    default:
+    case 'line':
+    case 'read':
       break;
   }
   return waiting('pause', { type: 'startTimer', delay: pause, action: 'reveal' });
