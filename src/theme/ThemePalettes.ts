@@ -135,7 +135,7 @@ export const day: Readonly<ThemePalette> = Object.freeze({
   page_head_brief: '#616161',
   page_end_bg: '#FFFFFF',
   page_end_link: '#00725F',
-  page_copy_bg: '#00AA90',
+  page_copy_bg: '#00725F',
   page_copy_text: '#FFFFFF',
   icon_default_head: 'img_portrait_60px',
   icon_return: Images.icon_return_black,

@@ -32,6 +32,7 @@ const READ_PAIRS: [string, string, string][] = [
   ['story summary', '--head-brief', '--page'],
   ['end note', '--end-text', '--end-bg'],
   ['end links', '--end-link', '--end-bg'],
+  ['copy button', '--copy-text', '--copy-bg'],
   ['bar title', '--bar-title', '--bar'],
   ['left bubble text', '--left-text', '--left-bubble'],
   ['right bubble text', '--right-text', '--right-bubble'],
