@@ -9,9 +9,11 @@
  *   `drag` (with `editor`) sets it once the first message is drawn, with nothing under change;
  * - `n`: messages in the story; `edit`: the id of the text message put under change (`editor`).
  *
- * For `editor`, once the first message is on the page the message under change is opened as
+ * For `editor`, once the message to change is drawn (the editor opens at the story's end, so the
+ * last message is drawn first and an early one once the list has its top rows) it is opened as
  * "编辑" opens it, and `window.benchReady` is set when its field has the focus; the screen harness
- * then types into it with real key presses. `window.benchRows` counts the message rows drawn.
+ * then types into it with real key presses, or taps a role button to add a message while it is
+ * under change. `window.benchRows` counts the message rows drawn.
  */
 import '../../src/app/platformGlobals';
 import React from 'react';
@@ -31,7 +33,7 @@ import ReaderMessageList from '../../src/reader/ReaderMessageList';
 import { EditingType, type MessageRecord } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { benchStoryContent } from '../reader/story';
+import { benchStoryContent, messageLabel } from '../reader/story';
 
 declare global {
   interface Window {
@@ -57,10 +59,10 @@ const store = createAppStore();
 store.dispatch(initTheme(ThemeKind.dayDark));
 const draft = { title: '基准', addTime: 1, createTime: 1, articleContent: benchStoryContent(size) };
 
-/** Once the first message is on the page, the editor opens its message under change. */
+/** Once the message to change is on the page, the editor opens it for change. */
 function whenDrawn(): void {
   const root = document.getElementById('root')!;
-  if (root.textContent && /第\d+句/.test(root.textContent)) startEditing();
+  if (root.textContent?.includes(messageLabel(editId))) startEditing();
   else requestAnimationFrame(whenDrawn);
 }
 

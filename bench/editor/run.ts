@@ -6,11 +6,16 @@
  *     page (a field and no script): a real key press until the typed character is painted in the
  *     field, visible and fully in view; with the script before the commit (every listener of the
  *     input event done), the keystrokes painted in the first frame after it, elements added and
- *     removed per keystroke, the browser's layouts, and the message rows drawn per keystroke;
+ *     removed per keystroke, the browser's layouts, and the message rows drawn per keystroke.
+ *     Frames keep running in every page, as on a real screen, so a key waits for its frame;
  * (b) opening a 2 000-message draft: navigation start to a message painted in view, for the
  *     module's EditorScreen, a plain FlatList of the same editor rows, and the module's reader
  *     list on the same story read to its end (from the same page, and on the reader bench's own
- *     page).
+ *     page);
+ * (c) adding a message (a real click on a role button) at 10, 2 000 and 10 000 messages, while
+ *     an early message is under change (a page load per click) and while the last one is (the
+ *     clicks in a row, each new message being the last one under change): the click until the
+ *     new message's field has the focus and is painted in view.
  *
  * Prints medians and ratios; no pass/fail.
  */
@@ -39,6 +44,13 @@ const WARM_UP_KEYS = 2;
 const STORY = 2_000;
 const FIELD = 'textarea[aria-label="消息内容"]';
 const FIRST_DRAW = { name: 'first draw', target: { pattern: '^第\\d+句：' }, limitMs: 30_000 };
+const ADD_SIZES = (process.env.BENCH_EDITOR_ADD_SIZES ?? '10,2000,10000').split(',').map(Number);
+const ADD_LOADS = Number(process.env.BENCH_EDITOR_ADD_LOADS ?? 5);
+const ADD_CLICKS = Number(process.env.BENCH_EDITOR_ADD_CLICKS ?? 8);
+const ADD_LIMIT_MS = 30_000;
+const READY_LIMIT_MS = 90_000;
+const ROLE_BUTTON = '[role="button"][aria-label="甲"]';
+const NEW_FIELD = { focused: FIELD };
 
 const line = tableRows(34, 16);
 const ready = () => (window as { benchReady?: boolean }).benchReady === true;
@@ -50,7 +62,7 @@ interface Typing {
 
 /** Keystrokes typed into the field of `url` (which sets `window.benchReady` once it has the focus). */
 async function typing(browser: Browser, url: string, label: string, waitsReady: boolean): Promise<Typing> {
-  const tab = await openScreen(browser, url, { label });
+  const tab = await openScreen(browser, url, { label, frames: true });
   try {
     if (waitsReady) await tab.page.waitForFunction(ready, undefined, { timeout: 60_000 });
     else await tab.page.locator(FIELD).click();
@@ -74,6 +86,87 @@ async function typing(browser: Browser, url: string, label: string, waitsReady: 
   } finally {
     await tab.close();
   }
+}
+
+/** What adding a message gave: the clicks' figures, or why there are none. */
+interface Adding {
+  clicks: InputResult[];
+  failure?: string;
+}
+
+/**
+ * Clicks on a role button of the editor at `url`, once its message under change has the focus:
+ * `clicks` in a row, each timed until the new message's field has the focus, painted in view.
+ */
+async function adding(browser: Browser, url: string, label: string, clicks: number): Promise<Adding> {
+  const tab = await openScreen(browser, url, { label, frames: true });
+  const timed: InputResult[] = [];
+  try {
+    try {
+      await tab.page.waitForFunction(ready, undefined, { timeout: READY_LIMIT_MS });
+    } catch {
+      return { clicks: timed, failure: `not ready in ${READY_LIMIT_MS / 1000} s` };
+    }
+    await tab.page.waitForTimeout(500);
+    for (let i = 0; i < clicks; i++) {
+      await tab.pointAt(ROLE_BUTTON);
+      const click = await tab.tap(NEW_FIELD, 200, ADD_LIMIT_MS);
+      if (click.timedOut)
+        return { clicks: timed, failure: `no new field in view in ${ADD_LIMIT_MS / 1000} s` };
+      timed.push(click);
+      await tab.page.waitForTimeout(100);
+    }
+    return { clicks: timed };
+  } catch (error) {
+    return { clicks: timed, failure: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+  } finally {
+    await tab.close();
+  }
+}
+
+async function addingBench(browser: Browser, base: string): Promise<void> {
+  console.log(
+    "\n(c) adding a message: a click on a role button → the new message's field focused and painted in view",
+  );
+  line('', 'click → painted', 'vs 10 messages', 'script', '1st frame', 'added/removed', 'clicks');
+  const rows: [string, InputSummary | null, string][] = [];
+  for (const under of ['early', 'last'] as const) {
+    for (const n of ADD_SIZES) {
+      const edit = under === 'early' ? 8 : n;
+      const url = `${base}?variant=editor&n=${n}&edit=${edit}`;
+      const results: InputResult[] = [];
+      const failures: string[] = [];
+      // An early message under change: one click per load (the click moves the change to the new
+      // message); the last one: clicks in a row, each new message the last one under change.
+      const loads = under === 'early' ? ADD_LOADS : 1;
+      for (let load = 0; load < loads; load++) {
+        const got = await adding(browser, url, `add ${under} ${n}`, under === 'early' ? 1 : ADD_CLICKS);
+        results.push(...got.clicks);
+        if (got.failure) {
+          failures.push(got.failure);
+          break;
+        }
+      }
+      rows.push([
+        `${under === 'early' ? 'message 8' : 'last message'} under change, ${n}`,
+        summarise(results),
+        failures.length ? `${results.length} (${failures[0]})` : String(results.length),
+      ]);
+    }
+  }
+  for (const [name, summary, clicks] of rows) {
+    const small = rows.find(([other]) => other.startsWith(name.split(',')[0]))?.[1];
+    line(
+      name,
+      ms(summary?.painted ?? NaN),
+      ratio(summary?.painted ?? NaN, small?.painted ?? NaN),
+      ms(summary?.script ?? NaN),
+      summary?.firstFrame ?? 'n/a',
+      summary ? `${Math.round(summary.added)}/${Math.round(summary.removed)}` : 'n/a',
+      clicks,
+    );
+  }
+  console.log(`  (the ratio is against the same case at ${ADD_SIZES[0]} messages)`);
 }
 
 async function firstDrawOnce(browser: Browser, url: string, setup?: string): Promise<number> {
@@ -179,6 +272,8 @@ export async function runEditorBench(): Promise<void> {
       console.log(
         "  (the same page loads one script for all three; the reader bench's own page loads a smaller one)",
       );
+
+      await addingBench(browser, editor.url);
     });
   } finally {
     await editor.close();

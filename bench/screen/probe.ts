@@ -23,8 +23,18 @@
  * visible). The frame it was found in is counted from 1 (the first frame after the commit), so a
  * figure carries no floor of its own.
  *
+ * A `focused` target is a field that takes the focus after the input (a new message opening
+ * with its editor): its commit is the focus moving to an element that matches the selector and
+ * is not the one that had the focus when the watch was armed; it is painted once that element
+ * is in view as above.
+ *
  * While an input watch runs, the elements added to and removed from the document are counted,
  * until the runner closes the watch.
+ *
+ * A real page runs frames all the time (a caret blinks, a compositor ticks), while an idle
+ * headless page runs the first frame after an input at once instead of at the next vsync: with
+ * `frames` in the config the probe keeps a `requestAnimationFrame` loop going, so that an input
+ * waits for its frame as it would on a screen.
  */
 
 interface ScreenTarget {
@@ -34,6 +44,8 @@ interface ScreenTarget {
   pattern?: string;
   /** a CSS selector of a field whose value should come to hold `text` */
   field?: string;
+  /** a CSS selector of a field that should take the focus (another than the one that had it) */
+  focused?: string;
 }
 
 type StartKind = 'navigation' | 'pointer' | 'key';
@@ -72,6 +84,8 @@ interface Watch {
   added: number;
   removed: number;
   regex?: RegExp;
+  /** the element that had the focus when the watch was armed */
+  focusedBefore?: Element | null;
 }
 
 interface ScreenApi {
@@ -88,7 +102,10 @@ interface ScreenApi {
 
 interface ProbeWindow {
   __screen?: ScreenApi;
-  __screenConfig?: { watches?: { name: string; target: ScreenTarget; limitMs?: number }[] };
+  __screenConfig?: {
+    watches?: { name: string; target: ScreenTarget; limitMs?: number }[];
+    frames?: boolean;
+  };
   /** a binding the runner may expose: told each result as it is known */
   __screenReport?: (result: ScreenResult) => void;
 }
@@ -162,7 +179,18 @@ interface ProbeWindow {
     return true;
   }
 
+  /** The focused element, when it is the `focused` target's new field. */
+  function newlyFocused(watch: Watch): Element | null {
+    const active = document.activeElement;
+    if (!watch.target.focused || !active || active === watch.focusedBefore) return null;
+    return active.matches(watch.target.focused) ? active : null;
+  }
+
   function paintedNow(watch: Watch): boolean {
+    if (watch.target.focused) {
+      const field = newlyFocused(watch);
+      return field !== null && inView(field);
+    }
     if (watch.target.field) {
       const field = fieldOf(watch);
       return field !== null && fieldHolds(watch) && inView(field);
@@ -224,7 +252,7 @@ interface ProbeWindow {
           for (const node of record.removedNodes) watch.removed += countElements(node);
         }
       }
-      if (!waiting(watch) || watch.target.field) continue;
+      if (!waiting(watch) || watch.target.field || watch.target.focused) continue;
       const seen = records.some((record) => {
         if (record.type === 'characterData') return matches(watch, textOf(record.target));
         for (const node of record.addedNodes) {
@@ -265,6 +293,17 @@ interface ProbeWindow {
     });
   });
 
+  window.addEventListener(
+    'focusin',
+    () => {
+      const now = performance.now();
+      for (const watch of watches.values()) {
+        if (waiting(watch) && newlyFocused(watch)) committed(watch, now);
+      }
+    },
+    { capture: true },
+  );
+
   function arm(name: string, target: ScreenTarget, startKind: StartKind, limitMs = 10_000) {
     const watch: Watch = {
       name,
@@ -276,6 +315,7 @@ interface ProbeWindow {
       added: 0,
       removed: 0,
       regex: target.pattern ? new RegExp(target.pattern) : undefined,
+      focusedBefore: document.activeElement,
     };
     if (startKind === 'navigation') {
       watch.start = 0;
@@ -310,10 +350,17 @@ interface ProbeWindow {
         removed: 0,
         regex: target.pattern ? new RegExp(target.pattern) : undefined,
       };
+      // A field yet to take the focus cannot be on the page before the input that gives it.
+      if (target.focused) return false;
       return target.field ? fieldHolds(probe) : matchingTexts(probe, document, 1).length > 0;
     },
     elements: () => document.getElementsByTagName('*').length,
   };
+
+  if (win.__screenConfig?.frames) {
+    const tick = () => requestAnimationFrame(tick);
+    tick();
+  }
 
   for (const { name, target, limitMs } of win.__screenConfig?.watches ?? [])
     arm(name, target, 'navigation', limitMs);

@@ -54,8 +54,11 @@ export interface ScreenTab {
   result(name: string, timeoutMs?: number): Promise<ScreenResult>;
   /** Puts the pointer over the middle of the visible part of `selector`'s element, without pressing. */
   pointAt(selector: string): Promise<void>;
-  /** One tap where the pointer is, timed from its release until `target` is painted. */
-  tap(target: ScreenTarget, settleMs?: number): Promise<InputResult>;
+  /**
+   * One tap where the pointer is, timed from its release until `target` is painted (or until
+   * `limitMs`, 10 s unless given).
+   */
+  tap(target: ScreenTarget, settleMs?: number, limitMs?: number): Promise<InputResult>;
   /** One key press (of a key that types `key`), timed until `target` is painted. */
   press(key: string, target: ScreenTarget, settleMs?: number): Promise<InputResult>;
   /** Loads `url` again in the same context (its cache and storage kept); the watches start anew. */
@@ -121,6 +124,8 @@ export interface OpenOptions {
   label?: string;
   /** Called before the page is loaded: for throttling and network logs. */
   beforeLoad?: (page: Page, client: CDPSession) => Promise<void>;
+  /** Keeps frames running in the page, as on a real screen (see the probe). */
+  frames?: boolean;
   /** Told each result as soon as the page knows it. */
   onResult?: (result: ScreenResult) => void;
 }
@@ -142,7 +147,7 @@ export async function openScreen(
     options.onResult?.(result);
     waiters.get(result.name)?.(result);
   });
-  const config = { watches: options.watches ?? [] };
+  const config = { watches: options.watches ?? [], frames: options.frames ?? false };
   await page.addInitScript({
     content: `window.__screenConfig = ${JSON.stringify(config)};\n${probeScript()}`,
   });
@@ -180,17 +185,17 @@ export async function openScreen(
     prepare: () => Promise<void>,
     send: () => Promise<void>,
     settleMs: number,
+    limitMs?: number,
   ): Promise<InputResult> => {
     const name = `input ${++inputs}`;
     results.delete(name);
     if (await present(target))
       throw new Error(`${JSON.stringify(target)} is on the page before the input${named}`);
     const before = await counters(client);
-    await page.evaluate(([n, t, s]) => (window as unknown as ScreenWindow).__screen.arm(n, t, s), [
-      name,
-      target,
-      start,
-    ] as const);
+    await page.evaluate(
+      ([n, t, s, l]) => (window as unknown as ScreenWindow).__screen.arm(n, t, s, l ?? undefined),
+      [name, target, start, limitMs ?? null] as const,
+    );
     await prepare();
     // Where in its frame an input lands decides most of the wait for the next frame. Inputs are
     // sent at phases spread evenly over a frame (a frame's start seen in the page, then a pause
@@ -202,7 +207,7 @@ export async function openScreen(
       // a spin: a timer's wake-up is too coarse for a fraction of a frame
     }
     await send();
-    await result(name);
+    await result(name, (limitMs ?? 10_000) + 20_000);
     // Work the page defers past the paint (batches, idle callbacks) still belongs to this input.
     await sleep(settleMs);
     const closed = await page.evaluate((n) => (window as unknown as ScreenWindow).__screen.close(n), name);
@@ -240,13 +245,14 @@ export async function openScreen(
       if (!point) throw new Error(`nothing to tap at ${selector}${named}`);
       await page.mouse.move(point.x, point.y);
     },
-    tap: (target, settleMs = 200) =>
+    tap: (target, settleMs = 200, limitMs) =>
       timedInput(
         'pointer',
         target,
         () => page.mouse.down(),
         () => page.mouse.up(),
         settleMs,
+        limitMs,
       ),
     press: (key, target, settleMs = 100) =>
       timedInput(
