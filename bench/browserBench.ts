@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
+import { benchStoryContent, storyFileName } from './reader/story';
 
 /** A phone's screen, as the module's bench pages are drawn. */
 export const PHONE_SCREEN: BrowserContextOptions = { viewport: { width: 375, height: 812 } };
@@ -34,13 +35,25 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** A static server for a built page's folder, on a free loopback port. */
-export async function serveFolder(dir: string): Promise<Served> {
+/**
+ * A static server for a built page's folder, on a free loopback port. It also hands out the bench
+ * story's content text of each size in `stories`, made before the server starts: a page reads its
+ * story as a reader's device reads one it has, and the making of the story stays out of every
+ * timed part.
+ */
+export async function serveFolder(dir: string, stories: number[] = []): Promise<Served> {
+  const storyFiles = new Map(stories.map((n) => [`/${storyFileName(n)}`, benchStoryContent(n)]));
   const server = createServer(async (request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
       /^(\.\.[/\\])+/,
       '',
     );
+    const story = storyFiles.get(path);
+    if (story !== undefined) {
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(story);
+      return;
+    }
     const file = join(dir, path === '/' ? 'index.html' : path);
     try {
       const body = await readFile(file);

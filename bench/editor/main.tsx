@@ -33,7 +33,7 @@ import ReaderMessageList from '../../src/reader/ReaderMessageList';
 import { EditingType, type MessageRecord } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { benchStoryContent, messageLabel } from '../reader/story';
+import { loadedStoryContent, messageLabel } from '../reader/story';
 
 declare global {
   interface Window {
@@ -57,7 +57,7 @@ window.benchRows = 0;
 
 const store = createAppStore();
 store.dispatch(initTheme(ThemeKind.dayDark));
-const draft = { title: '基准', addTime: 1, createTime: 1, articleContent: benchStoryContent(size) };
+const draft = { title: '基准', addTime: 1, createTime: 1, articleContent: loadedStoryContent(size) };
 
 /** Once the message to change is on the page, the editor opens it for change. */
 function whenDrawn(): void {

@@ -49,6 +49,8 @@ const ADD_LOADS = Number(process.env.BENCH_EDITOR_ADD_LOADS ?? 5);
 const ADD_CLICKS = Number(process.env.BENCH_EDITOR_ADD_CLICKS ?? 8);
 const ADD_LIMIT_MS = 30_000;
 const READY_LIMIT_MS = 90_000;
+/** BENCH_EDITOR_PARTS picks the parts (a, b, c) for a quick run. */
+const PARTS = (process.env.BENCH_EDITOR_PARTS ?? 'a,b,c').split(',');
 const ROLE_BUTTON = '[role="button"][aria-label="甲"]';
 const NEW_FIELD = { focused: FIELD };
 
@@ -196,90 +198,92 @@ export async function runEditorBench(): Promise<void> {
   console.log('\nEditor in headless Chromium (production builds, 375 × 812)');
   await buildPage(EDITOR_CONFIG);
   await buildPage(READER_CONFIG);
-  const editor = await serveFolder(EDITOR_OUT);
-  const reader = await serveFolder(READER_OUT);
+  const stories = [...new Set([10, STORY, ...ADD_SIZES])];
+  const editor = await serveFolder(EDITOR_OUT, stories);
+  const reader = await serveFolder(READER_OUT, stories);
   const bare = await serveFolder(BARE_PAGE);
   try {
     await withChromium(async (browser) => {
-      const runs: [string, Typing][] = [
-        [
-          'EditorScreen, 10 messages',
-          await typing(browser, `${editor.url}?variant=editor&n=10`, 'editor 10', true),
-        ],
-        [
-          `EditorScreen, ${STORY} messages`,
-          await typing(browser, `${editor.url}?variant=editor&n=${STORY}`, `editor ${STORY}`, true),
-        ],
-        ['bare textarea page', await typing(browser, bare.url, 'bare textarea', false)],
-      ];
-      const floor = runs[2][1].summary;
-      console.log(
-        `\n(a) a keystroke into one message: key press → the typed character painted in the field (median of ${KEYSTROKES})`,
-      );
-      line(
-        '',
-        'key → painted',
-        'vs bare field',
-        'script',
-        '1st frame',
-        'added/removed',
-        'layouts',
-        'rows drawn',
-      );
-      for (const [name, { summary, rows }] of runs) {
-        const rowRange = rows.some(Number.isNaN) ? '–' : `${Math.min(...rows)}–${Math.max(...rows)}`;
-        line(
-          name,
-          ms(summary?.painted ?? NaN),
-          ratio(summary?.painted ?? NaN, floor?.painted ?? NaN),
-          ms(summary?.script ?? NaN),
-          summary?.firstFrame ?? 'n/a',
-          summary ? `${Math.round(summary.added)}/${Math.round(summary.removed)}` : 'n/a',
-          summary ? String(Math.round(summary.layouts)) : 'n/a',
-          rowRange,
-        );
-      }
-      const [small, large] = [runs[0][1].summary, runs[1][1].summary];
-      line(
-        `${STORY} / 10 messages`,
-        ratio(large?.painted ?? NaN, small?.painted ?? NaN),
-        '',
-        ratio(large?.script ?? NaN, small?.script ?? NaN),
-      );
-
-      const readerQuery = `n=${STORY}&readPoint=${STORY}`;
-      // Every variant of this page is loaded after the same set-up visit of the same page, so
-      // that all of them find the script in the same caches (the reader needs the visit for its
-      // read point).
-      const setup = `${editor.url}?variant=reader&n=${STORY}&mode=setup`;
-      const [editorDraw, flatDraw, readerDraw, readerPageDraw] = await firstDraws(browser, [
-        { url: `${editor.url}?variant=editor&n=${STORY}`, setup },
-        { url: `${editor.url}?variant=flat&n=${STORY}`, setup },
-        { url: `${editor.url}?variant=reader&n=${STORY}`, setup },
-        {
-          url: `${reader.url}?${readerQuery}&mode=measure`,
-          setup: `${reader.url}?${readerQuery}&mode=setup`,
-        },
-      ]);
-      console.log(
-        `\n(b) opening a ${STORY}-message draft: navigation start → a message painted in view (median of ${LOADS})`,
-      );
-      line('', 'first draw', 'vs reader');
-      line('EditorScreen', ms(editorDraw), ratio(editorDraw, readerDraw));
-      line('plain FlatList of editor rows', ms(flatDraw), ratio(flatDraw, readerDraw));
-      line('ReaderMessageList, same page', ms(readerDraw), ratio(readerDraw, readerDraw));
-      line('ReaderMessageList, reader bench', ms(readerPageDraw), ratio(readerPageDraw, readerDraw));
-      console.log(
-        "  (the same page loads one script for all three; the reader bench's own page loads a smaller one)",
-      );
-
-      await addingBench(browser, editor.url);
+      if (PARTS.includes('a')) await typingBench(browser, editor.url, bare.url);
+      if (PARTS.includes('b')) await openingBench(browser, editor.url, reader.url);
+      if (PARTS.includes('c')) await addingBench(browser, editor.url);
     });
   } finally {
     await editor.close();
     await reader.close();
     await bare.close();
   }
+}
+
+async function typingBench(browser: Browser, editorUrl: string, bareUrl: string): Promise<void> {
+  const editor = { url: editorUrl };
+  const bare = { url: bareUrl };
+  const runs: [string, Typing][] = [
+    [
+      'EditorScreen, 10 messages',
+      await typing(browser, `${editor.url}?variant=editor&n=10`, 'editor 10', true),
+    ],
+    [
+      `EditorScreen, ${STORY} messages`,
+      await typing(browser, `${editor.url}?variant=editor&n=${STORY}`, `editor ${STORY}`, true),
+    ],
+    ['bare textarea page', await typing(browser, bare.url, 'bare textarea', false)],
+  ];
+  const floor = runs[2][1].summary;
+  console.log(
+    `\n(a) a keystroke into one message: key press → the typed character painted in the field (median of ${KEYSTROKES})`,
+  );
+  line('', 'key → painted', 'vs bare field', 'script', '1st frame', 'added/removed', 'layouts', 'rows drawn');
+  for (const [name, { summary, rows }] of runs) {
+    const rowRange = rows.some(Number.isNaN) ? '–' : `${Math.min(...rows)}–${Math.max(...rows)}`;
+    line(
+      name,
+      ms(summary?.painted ?? NaN),
+      ratio(summary?.painted ?? NaN, floor?.painted ?? NaN),
+      ms(summary?.script ?? NaN),
+      summary?.firstFrame ?? 'n/a',
+      summary ? `${Math.round(summary.added)}/${Math.round(summary.removed)}` : 'n/a',
+      summary ? String(Math.round(summary.layouts)) : 'n/a',
+      rowRange,
+    );
+  }
+  const [small, large] = [runs[0][1].summary, runs[1][1].summary];
+  line(
+    `${STORY} / 10 messages`,
+    ratio(large?.painted ?? NaN, small?.painted ?? NaN),
+    '',
+    ratio(large?.script ?? NaN, small?.script ?? NaN),
+  );
+}
+
+async function openingBench(browser: Browser, editorUrl: string, readerUrl: string): Promise<void> {
+  const editor = { url: editorUrl };
+  const reader = { url: readerUrl };
+  const readerQuery = `n=${STORY}&readPoint=${STORY}`;
+  // Every variant of this page is loaded after the same set-up visit of the same page, so
+  // that all of them find the script in the same caches (the reader needs the visit for its
+  // read point).
+  const setup = `${editor.url}?variant=reader&n=${STORY}&mode=setup`;
+  const [editorDraw, flatDraw, readerDraw, readerPageDraw] = await firstDraws(browser, [
+    { url: `${editor.url}?variant=editor&n=${STORY}`, setup },
+    { url: `${editor.url}?variant=flat&n=${STORY}`, setup },
+    { url: `${editor.url}?variant=reader&n=${STORY}`, setup },
+    {
+      url: `${reader.url}?${readerQuery}&mode=measure`,
+      setup: `${reader.url}?${readerQuery}&mode=setup`,
+    },
+  ]);
+  console.log(
+    `\n(b) opening a ${STORY}-message draft: navigation start → a message painted in view (median of ${LOADS})`,
+  );
+  line('', 'first draw', 'vs reader');
+  line('EditorScreen', ms(editorDraw), ratio(editorDraw, readerDraw));
+  line('plain FlatList of editor rows', ms(flatDraw), ratio(flatDraw, readerDraw));
+  line('ReaderMessageList, same page', ms(readerDraw), ratio(readerDraw, readerDraw));
+  line('ReaderMessageList, reader bench', ms(readerPageDraw), ratio(readerPageDraw, readerDraw));
+  console.log(
+    "  (the same page loads one script for all three; the reader bench's own page loads a smaller one)",
+  );
 }
 
 runWhenMain(import.meta.url, runEditorBench);

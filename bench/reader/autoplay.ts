@@ -65,7 +65,7 @@ const line = tableRows(36, 18);
 export async function runAutoplayBench(): Promise<void> {
   console.log('\nPlaying a story by itself in headless Chromium (production build, 375 × 812, fast speed)');
   await buildPage(CONFIG);
-  const server = await serveFolder(OUT_DIR);
+  const server = await serveFolder(OUT_DIR, [100, 10_000]);
   const figures: Record<
     number,
     { median: number; worst: number; late: number; count: number; tasks: number[]; frame: number }

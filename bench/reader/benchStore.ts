@@ -1,6 +1,6 @@
 /**
  * The store of the reader's bench pages: the module's own, in the day theme, holding the bench
- * story of `size` messages as the reader's story load leaves it.
+ * story of `size` messages (read from the bench server) as the reader's story load leaves it.
  */
 import { createAppStore } from '../../src/app/store';
 import constants from '../../src/story/constants';
@@ -8,7 +8,7 @@ import storage from '../../src/story/storage';
 import { initFromArticle } from '../../src/reader/ReaderActions';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
-import { benchStoryContent } from './story';
+import { loadedStoryContent } from './story';
 
 /** The bench story's article id, under which its reading records are kept. */
 export const BENCH_ARTICLE_ID = 1;
@@ -19,7 +19,7 @@ export function benchStore(size: number) {
   store.dispatch(
     initFromArticle({
       dialogDetail: {
-        dialog: { articleId: BENCH_ARTICLE_ID, title: '基准', articleContent: benchStoryContent(size) },
+        dialog: { articleId: BENCH_ARTICLE_ID, title: '基准', articleContent: loadedStoryContent(size) },
       },
       user: {},
     }),

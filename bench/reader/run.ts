@@ -96,8 +96,16 @@ function pageUrl(base: string, page: ListPage, n: number, readPoint: number, mod
   return `${base}?n=${n}&readPoint=${readPoint}&mode=${mode}`;
 }
 
-async function openList(browser: Browser, base: string, page: ListPage, n: number, readPoint: number) {
-  return openScreen(browser, pageUrl(base, page, n, readPoint), {
+async function openList(
+  browser: Browser,
+  base: string,
+  page: ListPage,
+  n: number,
+  readPoint: number,
+  rowsInMemory = false,
+) {
+  const url = pageUrl(base, page, n, readPoint) + (rowsInMemory ? '&rows=memory' : '');
+  return openScreen(browser, url, {
     label: `${page.key} ${n}`,
     watches: [
       { name: 'open', target: { text: messageLabel(readPoint) }, limitMs: OPEN_LIMIT_MS },
@@ -141,11 +149,17 @@ interface Opening {
   heap: number;
 }
 
-async function openings(browser: Browser, base: string, page: ListPage, n: number): Promise<Opening[]> {
+async function openings(
+  browser: Browser,
+  base: string,
+  page: ListPage,
+  n: number,
+  rowsInMemory = false,
+): Promise<Opening[]> {
   const readPoint = Math.round(n * 0.9);
   const loads: Opening[] = [];
   for (let i = 0; i < LOADS; i++) {
-    const tab = await openList(browser, base, page, n, readPoint);
+    const tab = await openList(browser, base, page, n, readPoint, rowsInMemory);
     try {
       const open = await tab.result('open', OPEN_LIMIT_MS + 10_000);
       const draw = await tab.result('first draw', OPEN_LIMIT_MS + 10_000);
@@ -223,9 +237,10 @@ export async function runReaderBench(): Promise<void> {
   console.log(`  ${SKIPPED_ANCHOR}`);
   for (const page of PAGES) await buildPage(page.config);
   const servers = new Map<string, Awaited<ReturnType<typeof serveFolder>>>();
-  for (const page of PAGES) servers.set(page.key, await serveFolder(page.outDir));
+  for (const page of PAGES) servers.set(page.key, await serveFolder(page.outDir, SIZES));
   const revealed = new Map<string, Map<number, InputSummary | null>>();
   const opened = new Map<string, Map<number, Opening[]>>();
+  const openedInMemory = new Map<string, Map<number, Opening[]>>();
   try {
     await withChromium(async (browser) => {
       for (const n of SIZES) {
@@ -236,6 +251,13 @@ export async function runReaderBench(): Promise<void> {
           revealed.get(page.key)!.set(n, summarise(taps));
           if (!opened.has(page.key)) opened.set(page.key, new Map());
           opened.get(page.key)!.set(n, await openings(browser, base, page, n));
+          if (page.role !== 'project') {
+            if (!openedInMemory.has(page.key)) openedInMemory.set(page.key, new Map());
+            openedInMemory.get(page.key)!.set(n, await openings(browser, base, page, n, true));
+          } else {
+            // The project's page always reads its story: the same loads stand in both comparisons.
+            openedInMemory.set(page.key, opened.get(page.key)!);
+          }
         }
       }
     });
@@ -246,6 +268,8 @@ export async function runReaderBench(): Promise<void> {
   const fromReveals = (pick: (s: InputSummary) => number) =>
     collect(revealed, (summary) => (summary ? pick(summary) : NaN));
   const fromOpenings = (pick: (o: Opening) => number) => collect(opened, (loads) => median(loads.map(pick)));
+  const fromMemoryOpenings = (pick: (o: Opening) => number) =>
+    collect(openedInMemory, (loads) => median(loads.map(pick)));
 
   table(
     `reveal: tap → the new message painted in view (median of ${REVEALS} taps)`,
@@ -289,8 +313,19 @@ export async function runReaderBench(): Promise<void> {
     (v) => ms(v, 0),
   );
   table(
+    `open at the read point, anchors holding their rows in memory (no story to parse; median of ${LOADS})`,
+    fromMemoryOpenings((o) => o.open),
+    (v) => ms(v, 0),
+    'the project reads and parses its story as above; the anchors and the floor build their rows from memory',
+  );
+  table(
     `first draw: navigation start → a message painted in view (median of ${LOADS})`,
     fromOpenings((o) => o.firstDraw),
+    (v) => ms(v, 0),
+  );
+  table(
+    `first draw, anchors holding their rows in memory (median of ${LOADS})`,
+    fromMemoryOpenings((o) => o.firstDraw),
     (v) => ms(v, 0),
   );
   textTable('first draw: rows reach the page → painted in view (ms)', (page, n) => {

@@ -59,3 +59,19 @@ export function benchStoryContent(n: number): string {
   ];
   return JSON.stringify({ users, messages: benchMessages(n), createTime: 0 });
 }
+
+/** The address, relative to a bench page, under which the bench server hands out a story's content. */
+export const storyFileName = (n: number) => `story-${n}.json`;
+
+/**
+ * The content text of the bench story of `n` messages, read from the bench server (made there
+ * before the page loaded). Read at once, as a story the device already holds is: the pages draw
+ * as soon as their script runs.
+ */
+export function loadedStoryContent(n: number): string {
+  const request = new XMLHttpRequest();
+  request.open('GET', storyFileName(n), false);
+  request.send();
+  if (request.status !== 200) throw new Error(`no bench story of ${n} messages (${request.status})`);
+  return request.responseText;
+}
