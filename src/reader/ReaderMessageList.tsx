@@ -197,9 +197,11 @@ function ReaderMessageList({
     return () => onRef?.(null);
   }, [onRef, reveal, autoRead]);
 
-  // The end moves into view when a message comes and when the page's ending appears below them.
+  // The end moves into view when a message comes, when a tap after the last one asks for the share
+  // sheet (whatever the reader scrolled back to), and when the page's ending appears below them.
+  const finished = useSelector((state: ReaderStoreState) => state.ReaderReducer.shareModalVisible);
   const hasEnding = ending != null;
-  const followKey = useMemo(() => ({ messages, hasEnding }), [messages, hasEnding]);
+  const followKey = useMemo(() => ({ messages, finished, hasEnding }), [messages, finished, hasEnding]);
 
   const rows: React.ReactNode[] = [];
   for (let i = current.start; i < messages.length; i++) {
