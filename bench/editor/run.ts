@@ -12,6 +12,9 @@
  *     module's EditorScreen, a plain FlatList of the same editor rows, and the module's reader
  *     list on the same story read to its end (from the same page, and on the reader bench's own
  *     page);
+ * The message under change is reached as an author reaches it: the editor opens at the story's
+ * end, and the wheel is turned over the list (untimed) until the page has drawn it.
+ *
  * (c) adding a message (a real click on a role button) at 10, 2 000 and 10 000 messages, while
  *     an early message is under change (a page load per click) and while the last one is (the
  *     clicks in a row, each new message being the last one under change): the click until the
@@ -20,7 +23,7 @@
  * Prints medians and ratios; no pass/fail.
  */
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   buildPage,
   median,
@@ -66,7 +69,7 @@ interface Typing {
 async function typing(browser: Browser, url: string, label: string, waitsReady: boolean): Promise<Typing> {
   const tab = await openScreen(browser, url, { label, frames: true });
   try {
-    if (waitsReady) await tab.page.waitForFunction(ready, undefined, { timeout: 60_000 });
+    if (waitsReady) await whenReady(tab.page, 60_000);
     else await tab.page.locator(FIELD).click();
     await tab.page.waitForTimeout(1500);
     const strokes: InputResult[] = [];
@@ -90,6 +93,24 @@ async function typing(browser: Browser, url: string, label: string, waitsReady: 
   }
 }
 
+/**
+ * Waits until the page has its message under change with the focus. The editor opens at the
+ * story's end; a message further back is reached as an author reaches it, by turning the wheel
+ * over the list (untimed) until the page has drawn it.
+ */
+async function whenReady(page: Page, limitMs: number): Promise<void> {
+  const until = Date.now() + limitMs;
+  const list = await page.waitForSelector('[data-testid="editor-message-list"]', { timeout: limitMs });
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(300);
+  while (!(await page.evaluate(ready))) {
+    if (Date.now() > until) throw new Error(`not ready in ${limitMs / 1000} s`);
+    await page.mouse.wheel(0, -3000);
+    await page.waitForTimeout(30);
+  }
+}
+
 /** What adding a message gave: the clicks' figures, or why there are none. */
 interface Adding {
   clicks: InputResult[];
@@ -105,7 +126,7 @@ async function adding(browser: Browser, url: string, label: string, clicks: numb
   const timed: InputResult[] = [];
   try {
     try {
-      await tab.page.waitForFunction(ready, undefined, { timeout: READY_LIMIT_MS });
+      await whenReady(tab.page, READY_LIMIT_MS);
     } catch {
       return { clicks: timed, failure: `not ready in ${READY_LIMIT_MS / 1000} s` };
     }

@@ -97,9 +97,11 @@ describe('the message list', () => {
     expect(rows()).toEqual([6]);
   });
 
-  it('draws ten rows at first', () => {
+  it('draws ten rows at first: the last ten, where a story with messages opens', () => {
     const { container } = setUp(texts(50));
-    expect(container.textContent).toContain('10');
-    expect(container.textContent).not.toContain('30');
+    expect(container.textContent).toContain('甲41');
+    expect(container.textContent).toContain('甲50');
+    expect(container.textContent).not.toContain('甲40');
+    expect(container.textContent).not.toContain('甲10');
   });
 });

@@ -9,6 +9,14 @@
  * A story that opens with messages opens at its end, where the author was writing: the list keeps
  * going to its end while the rows it draws on the way are measured, until it is there or the author
  * takes over.
+ *
+ * A message added at the end while the list stands far above it (an earlier message was under
+ * change) cannot be reached that way in time: a windowed list of rows of unknown heights only learns
+ * where its end is by drawing every row on the way, which takes seconds in a long story. The list
+ * then shows the story's last rows alone, as a plain column drawn at once, with the new message in
+ * view in the frame that draws it; earlier rows come in above them as the author scrolls back,
+ * keeping what is on the screen where it stands. The column holds every row it has shown, so a long
+ * way back makes each redraw of the list longer; it lasts until the list is shown again.
  */
 import React, {
   createContext,
@@ -16,6 +24,7 @@ import React, {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -23,6 +32,7 @@ import React, {
 import {
   Dimensions,
   FlatList,
+  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -37,6 +47,7 @@ import type { EditorStoreState } from '../editorSelectors';
 import type { MessageRecord } from '../../story/StoryTypes';
 import EditorMessageItem from './EditorMessageItem';
 import EditorRowFrame from '../tools/EditorRowFrame';
+import columnLayout from './ColumnLayout';
 import EditorTitleField from '../EditorTitleField';
 import { ListWidthContext } from './ListWidth';
 import { selectMessages, selectOnEditingMessageIndex } from '../editorSelectors';
@@ -48,6 +59,9 @@ const TYPED_IN_PLACE: ReadonlySet<MessageKind> = new Set<MessageKind>(['text', '
 const FOOTER_HEIGHT = 250;
 const INITIAL_ROWS = 10;
 const LIST_WINDOW_SCREENS = 5;
+/** Rows the plain column shows at first, and adds above at least at a time as the author scrolls back. */
+const TAIL_ROWS = INITIAL_ROWS;
+const TAIL_STEP_ROWS = 20;
 
 export interface EditorMessageListHandle {
   /** Scrolls the message under edit to the top of the visible area; nothing when there is none. */
@@ -164,6 +178,21 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   const index = useSelector(selectOnEditingMessageIndex);
   const list = useRef<FlatList<MessageRecord>>(null);
   const retried = useRef(false);
+  // The first row of the plain column of the story's last rows, or null while the whole story is
+  // in the windowed list.
+  // A long story opens on the column too: its end is drawn at once, wherever the story ends.
+  const [tailFrom, setTailFrom] = useState<number | null>(() =>
+    messages.length > TAIL_ROWS ? messages.length - TAIL_ROWS : null,
+  );
+  // The column's rows drawn, as positions in the story (null: all of them). The others stand as
+  // empty space of the height they were measured at, so the rows on the screen never move.
+  const [drawn, setDrawn] = useState<{ first: number; last: number } | null>(null);
+  // Every column row's height as last measured (kept after the row is no longer drawn).
+  const heights = useRef(new Map<string, number>());
+  const tail = useRef<ScrollView>(null);
+  const tailRows = useRef(new WeakMap<MessageRecord, React.ReactElement>());
+  const tailFromNow = useRef(tailFrom);
+  tailFromNow.current = tailFrom;
 
   // What the list knows of its own layout: the visible height, the scroll offset and where each
   // drawn row stands.
@@ -174,10 +203,25 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   const latestKeys = useRef(keys);
   latestKeys.current = keys;
 
-  const scrollToRow = useCallback((row: number) => {
-    retried.current = false;
-    list.current?.scrollToIndex({ index: row, viewPosition: 0, animated: true });
+  /** Scrolls whichever list is shown to `to`. */
+  const scrollToOffset = useCallback((to: number, animated: boolean) => {
+    if (tailFromNow.current === null) list.current?.scrollToOffset({ offset: to, animated });
+    else tail.current?.scrollTo({ y: to, animated });
   }, []);
+
+  const scrollToRow = useCallback(
+    (row: number) => {
+      if (tailFromNow.current === null) {
+        retried.current = false;
+        list.current?.scrollToIndex({ index: row, viewPosition: 0, animated: true });
+        return;
+      }
+      // A row above the column's first is not drawn: it cannot be reached yet.
+      const span = spans.current.get(latestKeys.current[row] ?? '');
+      if (span) scrollToOffset(span.y, true);
+    },
+    [scrollToOffset],
+  );
 
   /**
    * Scrolls just far enough that the message being typed into stands whole in view, at once (an
@@ -195,13 +239,14 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
     const span = spans.current.get(latestKeys.current[row] ?? '');
     if (!span || viewport.current <= 0) return;
     const to = offsetShowing(span, offset.current, viewport.current);
-    if (Math.abs(to - offset.current) >= 1) list.current?.scrollToOffset({ offset: to, animated: false });
-  }, [store]);
+    if (Math.abs(to - offset.current) >= 1) scrollToOffset(to, false);
+  }, [store, scrollToOffset]);
 
   const noteSpan = useCallback(
     (key: string, layout: LayoutRectangle) => {
       const before = spans.current.get(key);
       spans.current.set(key, { y: layout.y, height: layout.height });
+      heights.current.set(key, layout.height);
       if (before && before.y === layout.y && before.height === layout.height) return;
       const row = store.getState().EditorReducer.onEditingMessageIndex;
       if (row >= 0 && latestKeys.current[row] === key) keepEditingInView();
@@ -235,7 +280,9 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
     openingAtEnd.current = false;
   }, []);
   const onContentSizeChange = useCallback(() => {
-    if (openingAtEnd.current) list.current?.scrollToEnd({ animated: false });
+    if (!openingAtEnd.current) return;
+    if (tailFromNow.current === null) list.current?.scrollToEnd({ animated: false });
+    else tail.current?.scrollToEnd({ animated: false });
   }, []);
   useEffect(() => {
     if (index !== -1) openingAtEnd.current = false;
@@ -243,16 +290,117 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
 
   const last = useRef({ count: messages.length, index });
   const pendingScroll = useRef<number | null>(null);
+  // The column's rows are drawn once the list has switched to it: the scroll waits for the commit.
+  const jumpToTail = useRef(false);
   if (last.current.count !== messages.length || last.current.index !== index) {
     const row = scrollAfterAddition(last.current, { count: messages.length, index });
-    if (row !== null) pendingScroll.current = row;
+    if (row !== null) {
+      pendingScroll.current = row;
+      // The row to show is not drawn (the list stands far above the end) in a story longer than
+      // the rows a list draws at first: the column is made anew from the story's last rows.
+      if (messages.length > TAIL_ROWS && !spans.current.has(keys[row] ?? '')) {
+        jumpToTail.current = true;
+        setTailFrom(Math.max(0, messages.length - TAIL_ROWS));
+        setDrawn(null);
+      }
+    }
     last.current = { count: messages.length, index };
   }
-  useEffect(() => {
+  if (tailFrom !== null && tailFrom > Math.max(0, messages.length - 1)) {
+    setTailFrom(Math.max(0, messages.length - TAIL_ROWS));
+  }
+  // Before the browser paints: the column stands with the row that was last before the addition at
+  // the top, the new one below it, in the very frame that draws them.
+  useLayoutEffect(() => {
     const row = pendingScroll.current;
     pendingScroll.current = null;
-    if (row !== null) scrollToRow(row);
+    if (row === null) return;
+    if (!jumpToTail.current) {
+      scrollToRow(row);
+      return;
+    }
+    jumpToTail.current = false;
+    const from = tailFromNow.current ?? 0;
+    // The title field stands above the rows once the column holds the whole story.
+    const to = columnLayout.childTop(tail.current, row - from + (from === 0 ? 1 : 0));
+    if (to === null) {
+      tail.current?.scrollToEnd({ animated: false });
+      return;
+    }
+    tail.current?.scrollTo({ y: to, animated: false });
+    offset.current = to;
   });
+
+  // Earlier rows come in above the column as the author nears its top; what is on the screen stays
+  // where it stands (the column's content grows above it by exactly their height).
+  const grownFrom = useRef<{ height: number | null; from: number } | null>(null);
+  const growTail = useCallback(() => {
+    const from = tailFromNow.current;
+    if (from === null || from === 0 || grownFrom.current) return;
+    grownFrom.current = { height: columnLayout.contentHeight(tail.current), from };
+    setTailFrom(Math.max(0, from - TAIL_STEP_ROWS));
+  }, []);
+  /** Scrolls the column down by the height its content gained above what is on the screen. */
+  const keepAfterGrowth = useCallback((height: number | null) => {
+    const grown = grownFrom.current;
+    if (!grown || height === null) return;
+    grownFrom.current = null;
+    const added = height - (grown.height ?? contentHeight.current);
+    const to = offset.current + added;
+    tail.current?.scrollTo({ y: to, animated: false });
+    offset.current = to;
+    // The rows already drawn moved down by the same height, without changing size.
+    for (const span of spans.current.values()) span.y += added;
+  }, []);
+  useLayoutEffect(() => {
+    const grown = grownFrom.current;
+    if (!grown || tailFrom === null || tailFrom >= grown.from || grown.height === null) return;
+    keepAfterGrowth(columnLayout.contentHeight(tail.current));
+  }, [tailFrom, keepAfterGrowth]);
+  // Where the content's height is told only afterwards, the growth is made good when it is.
+  const contentHeight = useRef(0);
+  const onTailContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      if (grownFrom.current && grownFrom.current.height === null) keepAfterGrowth(height);
+      contentHeight.current = height;
+      onContentSizeChange();
+    },
+    [keepAfterGrowth, onContentSizeChange],
+  );
+  /**
+   * The column's rows within two screens of the visible area, or any not measured yet (they are
+   * drawn to learn their height): from the first to the last of them.
+   */
+  const drawnNear = useCallback((to: number) => {
+    const from = tailFromNow.current;
+    if (from === null) return null;
+    const rowKeys = latestKeys.current;
+    const margin = 2 * Math.max(viewport.current, 1);
+    let first = -1;
+    let last = -1;
+    let y = 0;
+    for (let row = from; row < rowKeys.length; row++) {
+      const height = heights.current.get(rowKeys[row]);
+      const near = height === undefined || (y + height > to - margin && y < to + viewport.current + margin);
+      if (near) {
+        if (first < 0) first = row;
+        last = row;
+      }
+      y += height ?? 0;
+    }
+    return first < 0 ? null : { first, last };
+  }, []);
+  const onTailScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const to = event.nativeEvent.contentOffset.y;
+      if (to < offset.current - 1) openingAtEnd.current = false;
+      offset.current = to;
+      if (to < viewport.current) growTail();
+      const near = drawnNear(to);
+      setDrawn((old) => (old?.first === near?.first && old?.last === near?.last ? old : near));
+    },
+    [growTail, drawnNear],
+  );
 
   useImperativeHandle(
     ref,
@@ -284,6 +432,60 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
     (message: MessageRecord, row: number) => keys[row] ?? String(message.id),
     [keys],
   );
+
+  if (tailFrom !== null) {
+    // A row's element is kept while its record is the same: a keystroke gives React one new row to
+    // look at, however many the column holds.
+    const tailRow = (message: MessageRecord, key: string) => {
+      const kept = tailRows.current.get(message);
+      if (kept && kept.key === key) return kept;
+      const row = (
+        <RowCell key={key} cellKey={key}>
+          <EditorMessageItem message={message} />
+        </RowCell>
+      );
+      tailRows.current.set(message, row);
+      return row;
+    };
+    // Rows not measured yet (added above the window or below it since) are drawn too.
+    const unmeasured = (from: number, to: number) => {
+      for (let row = from; row < to; row++) if (!heights.current.has(keys[row])) return true;
+      return false;
+    };
+    let first = Math.max(tailFrom, Math.min(drawn?.first ?? tailFrom, messages.length - 1));
+    if (unmeasured(tailFrom, first)) first = tailFrom;
+    let last = drawn && drawn.last >= first ? Math.min(drawn.last, messages.length - 1) : messages.length - 1;
+    if (unmeasured(last + 1, messages.length)) last = messages.length - 1;
+    const space = (from: number, to: number) => {
+      let height = 0;
+      for (let row = from; row < to; row++) height += heights.current.get(keys[row]) ?? 0;
+      return height > 0 ? <View key={`space-${from}`} style={{ height }} /> : null;
+    };
+    return (
+      <ListWidthContext.Provider value={width}>
+        <RowSpans.Provider value={spanNotes}>
+          <ScrollView
+            ref={tail}
+            testID="editor-message-list"
+            style={styles.list}
+            keyboardShouldPersistTaps="always"
+            onScroll={onTailScroll}
+            onTouchStart={stopOpeningAtEnd}
+            onScrollBeginDrag={stopOpeningAtEnd}
+            onContentSizeChange={onTailContentSizeChange}
+            scrollEventThrottle={16}
+            onLayout={onLayout}
+          >
+            {tailFrom === 0 ? <EditorTitleField /> : null}
+            {space(tailFrom, first)}
+            {messages.slice(first, last + 1).map((message, i) => tailRow(message, keys[first + i]))}
+            {space(last + 1, messages.length)}
+            <Footer />
+          </ScrollView>
+        </RowSpans.Provider>
+      </ListWidthContext.Provider>
+    );
+  }
 
   return (
     <ListWidthContext.Provider value={width}>

@@ -1,0 +1,203 @@
+/**
+ * Writing at the end of a long draft (2 000 messages) while an early message is under change, as
+ * an author does it: the wheel back to the story's beginning, a tap on a message and on "编辑", then
+ * a tap on a role button. Checked on every frame after the tap, by what the author sees: the list is
+ * never blank, and once the new message shows it stands whole in view with the focus in its field;
+ * it comes last, right below the story's former last message, and what is typed goes into it. Then
+ * the wheel back up: the earlier rows come in above without moving what is on the screen.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageSession } from './session';
+import { putLocalDrafts, storyContent } from './storyServer';
+import { editorControls } from './writing';
+
+const { page, watch } = pageSession();
+const { list, openEditor } = editorControls(page);
+
+const STORY = 2_000;
+const UNDER_CHANGE = 5;
+const line = (n: number) => `第${n}句`;
+const rowName = (n: number) => `阿青：${line(n)}`;
+const FIELD = 'textarea[aria-label="消息内容"]';
+
+/** The middle of the part of a row (found by its accessible name) that shows in the list, if any. */
+function visiblePoint(target: Page, name: string) {
+  return target.evaluate((label) => {
+    const listBox = document.querySelector('[data-testid="editor-message-list"]')!.getBoundingClientRect();
+    const row = [...document.querySelectorAll('[aria-label]')].find(
+      (element) => element.getAttribute('aria-label') === label,
+    );
+    if (!row) return null;
+    const box = row.getBoundingClientRect();
+    const top = Math.max(box.top, listBox.top);
+    const bottom = Math.min(box.bottom, listBox.bottom);
+    if (bottom - top < 4) return null;
+    return {
+      x: box.left + box.width / 2,
+      y: (top + bottom) / 2,
+      top: box.top,
+      whole: top === box.top && bottom === box.bottom,
+    };
+  }, name);
+}
+
+/** Turns the wheel over the list until the row named `name` stands whole in view. */
+async function wheelTo(name: string, deltaY: number) {
+  const listBox = (await list().boundingBox())!;
+  await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+  for (let turn = 0; turn < 400; turn++) {
+    if ((await visiblePoint(page, name))?.whole) return;
+    await page.mouse.wheel(0, deltaY);
+  }
+  throw new Error(`${name} never came whole into view`);
+}
+
+/** The accessible name of the highest message row that stands whole in the list. */
+function topRow(target: Page): Promise<string> {
+  return target.evaluate(() => {
+    const listBox = document.querySelector('[data-testid="editor-message-list"]')!.getBoundingClientRect();
+    const row = [...document.querySelectorAll('[aria-label^="阿青：第"]')].find((element) => {
+      const box = element.getBoundingClientRect();
+      return box.height > 0 && box.top >= listBox.top && box.bottom <= listBox.bottom;
+    });
+    return row?.getAttribute('aria-label') ?? '';
+  });
+}
+
+/** A row's top on the screen once it has stood still over two frames (a wheel turn glides). */
+async function settledTop(name: string): Promise<number> {
+  let last = NaN;
+  for (let look = 0; look < 100; look++) {
+    const now = (await visiblePoint(page, name))?.top ?? NaN;
+    if (now === last) return now;
+    last = now;
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  }
+  throw new Error(`${name} never stood still`);
+}
+
+async function tapAt(point: { x: number; y: number } | null, what: string) {
+  if (!point) throw new Error(`${what} is not on the screen`);
+  await page.mouse.click(point.x, point.y);
+}
+
+/**
+ * From the next pointer release, one record per frame: whether any message row shows in the list,
+ * and whether the focused element is a message field other than `before`, whole inside the list.
+ */
+function recordFrames(target: Page) {
+  return target.evaluate((field) => {
+    const frames: { rowsShown: number; newFieldInView: boolean; newFieldFocused: boolean }[] = [];
+    (window as unknown as { frames_: typeof frames }).frames_ = frames;
+    const before = document.activeElement;
+    const look = () => {
+      const listBox = document.querySelector('[data-testid="editor-message-list"]')!.getBoundingClientRect();
+      const inList = (box: DOMRect) =>
+        box.height > 0 && box.top >= listBox.top - 1 && box.bottom <= listBox.bottom + 1;
+      const rowsShown = [...document.querySelectorAll('[aria-label^="阿青："]')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > listBox.top && box.top < listBox.bottom && box.height > 0;
+      }).length;
+      const fields = [...document.querySelectorAll(field)].filter((f) => f !== before);
+      const active = document.activeElement;
+      frames.push({
+        rowsShown,
+        newFieldInView: fields.some((f) => inList(f.getBoundingClientRect())),
+        newFieldFocused: fields.some((f) => f === active),
+      });
+      if (frames.length < 40) requestAnimationFrame(() => setTimeout(look, 0));
+    };
+    window.addEventListener('pointerup', () => requestAnimationFrame(() => setTimeout(look, 0)), {
+      once: true,
+      capture: true,
+    });
+  }, FIELD);
+}
+
+describe('writing at the end of a long draft', () => {
+  it('adds the new message at the end, in view and focused in the next frames, while an early one was under change', async () => {
+    const lines = Array.from({ length: STORY }, (_, i) => line(i + 1));
+    await putLocalDrafts(page, {
+      addTime: 1700000000400,
+      createTime: 1700000000400,
+      title: '很长的故事',
+      status: 0,
+      articleContent: storyContent(lines, 1700000000400),
+    });
+    await openEditor('?draft=1700000000400');
+    // The draft opens at its end; the wheel takes the author back to its beginning.
+    await expect
+      .poll(async () => (await visiblePoint(page, rowName(STORY)))?.whole ?? false, { timeout: 15_000 })
+      .toBe(true);
+    await wheelTo(rowName(UNDER_CHANGE), -3000);
+
+    // The early message goes under change through the popover.
+    await tapAt(await visiblePoint(page, rowName(UNDER_CHANGE)), rowName(UNDER_CHANGE));
+    const menu = page.getByTestId('editor-popover');
+    await menu.getByRole('menuitem', { name: '编辑' }).waitFor();
+    const edit = await menu.getByRole('menuitem', { name: '编辑' }).boundingBox();
+    await page.mouse.click(edit!.x + edit!.width / 2, edit!.y + edit!.height / 2);
+    await expect
+      .poll(() => page.evaluate((f) => document.activeElement?.matches(f) ?? false, FIELD))
+      .toBe(true);
+
+    await recordFrames(page);
+    const role = await page
+      .getByTestId('role-bar')
+      .getByRole('button', { name: '阿青', exact: true })
+      .boundingBox();
+    await page.mouse.click(role!.x + role!.width / 2, role!.y + role!.height / 2);
+    const frames = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              frames_: { rowsShown: number; newFieldInView: boolean; newFieldFocused: boolean }[];
+            }
+          ).frames_,
+      );
+    await expect.poll(async () => (await frames()).length, { timeout: 5000 }).toBe(40);
+    const seen = await frames();
+    // Never a blank list; the new message shows within the first frames, and from the frame it
+    // shows it stays whole in view with the focus.
+    expect(seen.every((frame) => frame.rowsShown > 0)).toBe(true);
+    const shownAt = seen.findIndex((frame) => frame.newFieldInView && frame.newFieldFocused);
+    expect(shownAt).toBeGreaterThanOrEqual(0);
+    expect(shownAt).toBeLessThanOrEqual(2);
+    expect(seen.slice(shownAt).every((frame) => frame.newFieldInView && frame.newFieldFocused)).toBe(true);
+
+    // It went to the end: right below the former last message, which shows above it.
+    const former = await visiblePoint(page, rowName(STORY));
+    const field = (await page.locator(FIELD).boundingBox())!;
+    expect(former?.whole).toBe(true);
+    expect(former!.top).toBeLessThan(field.y);
+    await page.keyboard.type('新的一句');
+    await expect(page.locator(FIELD).inputValue()).resolves.toBe('新的一句');
+    await page.keyboard.press('Enter');
+    await page.locator(FIELD).waitFor({ state: 'detached' });
+    const last = await list()
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => b.getAttribute('aria-label') ?? '').filter((label) => label.startsWith('阿青：')),
+      );
+    expect(last.slice(-2)).toEqual([rowName(STORY), '阿青：新的一句']);
+
+    // Back up with the wheel: each turn moves what is on the screen by the turn and no more, while
+    // the earlier rows come in above.
+    const listBox = (await list().boundingBox())!;
+    await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+    for (let turn = 0; turn < 12; turn++) {
+      const anchor = await topRow(page);
+      const before = await settledTop(anchor);
+      await page.mouse.wheel(0, -200);
+      await expect.poll(() => settledTop(anchor)).not.toBe(before);
+      expect(Math.abs((await settledTop(anchor)) - before - 200)).toBeLessThanOrEqual(1);
+    }
+    const shown = await topRow(page);
+    expect(Number(/第(\d+)句/.exec(shown)?.[1])).toBeLessThan(STORY - 20);
+    watch.expectNoProblems();
+  });
+});
