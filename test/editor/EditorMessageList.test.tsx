@@ -97,11 +97,17 @@ describe('the message list', () => {
     expect(rows()).toEqual([6]);
   });
 
-  it('draws ten rows at first: the last ten, where a story with messages opens', () => {
+  it('draws ten rows at first', () => {
     const { container } = setUp(texts(50));
-    expect(container.textContent).toContain('甲41');
-    expect(container.textContent).toContain('甲50');
-    expect(container.textContent).not.toContain('甲40');
+    expect(container.textContent).toContain('10');
+    expect(container.textContent).not.toContain('30');
+  });
+
+  it('draws the last ten rows of a long story at first, where its author was writing', () => {
+    const { container } = setUp(texts(300));
+    expect(container.textContent).toContain('甲291');
+    expect(container.textContent).toContain('甲300');
+    expect(container.textContent).not.toContain('甲290');
     expect(container.textContent).not.toContain('甲10');
   });
 });

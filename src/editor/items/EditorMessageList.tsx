@@ -61,6 +61,12 @@ const INITIAL_ROWS = 10;
 const LIST_WINDOW_SCREENS = 5;
 /** Rows the plain column shows at first, and adds above at least at a time as the author scrolls back. */
 const TAIL_ROWS = INITIAL_ROWS;
+/**
+ * The fewest messages for which the list takes the column: up to this many, the windowed list
+ * reaches its end (at opening, or for a message added there) within a few frames, and every row
+ * stays reachable for find and drag as it is.
+ */
+const COLUMN_FROM = 200;
 const TAIL_STEP_ROWS = 20;
 
 export interface EditorMessageListHandle {
@@ -182,7 +188,7 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   // in the windowed list.
   // A long story opens on the column too: its end is drawn at once, wherever the story ends.
   const [tailFrom, setTailFrom] = useState<number | null>(() =>
-    messages.length > TAIL_ROWS ? messages.length - TAIL_ROWS : null,
+    messages.length > COLUMN_FROM ? messages.length - TAIL_ROWS : null,
   );
   // The column's rows drawn, as positions in the story (null: all of them). The others stand as
   // empty space of the height they were measured at, so the rows on the screen never move.
@@ -193,6 +199,8 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   const tailRows = useRef(new WeakMap<MessageRecord, React.ReactElement>());
   const tailFromNow = useRef(tailFrom);
   tailFromNow.current = tailFrom;
+  // A row asked for (find, a move) before the column had drawn it.
+  const rowToReach = useRef<number | null>(null);
 
   // What the list knows of its own layout: the visible height, the scroll offset and where each
   // drawn row stands.
@@ -216,9 +224,18 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
         list.current?.scrollToIndex({ index: row, viewPosition: 0, animated: true });
         return;
       }
-      // A row above the column's first is not drawn: it cannot be reached yet.
       const span = spans.current.get(latestKeys.current[row] ?? '');
-      if (span) scrollToOffset(span.y, true);
+      if (span) {
+        scrollToOffset(span.y, true);
+        return;
+      }
+      // A row above the column's first is not drawn yet: the column takes it in (what is on the
+      // screen stays where it stands), and the list goes to it once it is laid out.
+      rowToReach.current = row;
+      if (tailFromNow.current !== null && row < tailFromNow.current) {
+        setTailFrom(row);
+        setDrawn(null);
+      }
     },
     [scrollToOffset],
   );
@@ -244,6 +261,11 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
 
   const noteSpan = useCallback(
     (key: string, layout: LayoutRectangle) => {
+      const waiting = rowToReach.current;
+      if (waiting !== null && latestKeys.current[waiting] === key) {
+        rowToReach.current = null;
+        requestAnimationFrame(() => scrollToOffset(spans.current.get(key)?.y ?? layout.y, true));
+      }
       const before = spans.current.get(key);
       spans.current.set(key, { y: layout.y, height: layout.height });
       heights.current.set(key, layout.height);
@@ -251,7 +273,7 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
       const row = store.getState().EditorReducer.onEditingMessageIndex;
       if (row >= 0 && latestKeys.current[row] === key) keepEditingInView();
     },
-    [store, keepEditingInView],
+    [store, keepEditingInView, scrollToOffset],
   );
 
   const spanNotes = useMemo<RowSpanNotes>(
@@ -298,7 +320,7 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
       pendingScroll.current = row;
       // The row to show is not drawn (the list stands far above the end) in a story longer than
       // the rows a list draws at first: the column is made anew from the story's last rows.
-      if (messages.length > TAIL_ROWS && !spans.current.has(keys[row] ?? '')) {
+      if (messages.length > COLUMN_FROM && !spans.current.has(keys[row] ?? '')) {
         jumpToTail.current = true;
         setTailFrom(Math.max(0, messages.length - TAIL_ROWS));
         setDrawn(null);
