@@ -9,6 +9,7 @@ import { makeUploadToken, newStorageKeys, type StorageKeys } from './uploadToken
 import { UserStore } from './users';
 import {
   freshDatabase,
+  postAt,
   postForm,
   sendQuery,
   stackLines,
@@ -218,22 +219,14 @@ describe('upload tokens', () => {
 });
 
 /** A sign-in as a client behind the balancer at `address` sends it (with its device token, if any). */
-async function loginAt(
+function loginAt(
   at: TestServers,
   address: string | undefined,
   nickName: string,
   password: string,
   deviceToken?: string,
 ) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({ nickName, password, ...(deviceToken ? { deviceToken } : {}) }))
-    form.append(name, value);
-  const response = await fetch(`${at.storyUrl}/users/login`, {
-    method: 'POST',
-    body: form,
-    headers: address ? { 'X-Forwarded-For': address } : {},
-  });
-  return response.json();
+  return postAt(at, '/users/login', address, { nickName, password, ...(deviceToken ? { deviceToken } : {}) });
 }
 
 const THROTTLED = {

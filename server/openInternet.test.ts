@@ -26,22 +26,11 @@ import {
   testDatabaseUrl,
   testS3,
   withDatabaseOf,
+  postAt,
   type Fields,
   type TestServers,
 } from './testSupport';
 import { startServers } from './startServers';
-
-/** A request as a client behind the trusted balancer at `address` sends it. */
-async function postAt(at: TestServers, path: string, address: string | undefined, fields: Fields) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
-  const response = await fetch(`${at.storyUrl}${path}`, {
-    method: 'POST',
-    body: form,
-    headers: address ? { 'X-Forwarded-For': address } : {},
-  });
-  return response.json();
-}
 
 const THROTTLED = {
   success: false,

@@ -288,6 +288,18 @@ export interface ServerAnswer {
   url: string;
 }
 
+/** A request as a client behind the trusted balancer at `address` sends it. */
+export async function postAt(at: TestServers, path: string, address: string | undefined, fields: Fields) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  const response = await fetch(`${at.storyUrl}${path}`, {
+    method: 'POST',
+    body: form,
+    headers: address ? { 'X-Forwarded-For': address } : {},
+  });
+  return response.json();
+}
+
 /** A POST as the module sends it: one multipart text field per parameter. */
 export async function postForm(url: string, fields: Fields): Promise<ServerAnswer> {
   const form = new FormData();

@@ -243,16 +243,19 @@ export const UNREADABLE_STORY_DETAIL = '这个故事的内容已损坏，暂时�
  * A story whose content cannot be read says so where its messages would be; it is not an empty
  * story that is over at the first tap.
  */
-function ReaderMessageListOrNotice(props: ReaderMessageListProps) {
-  const unreadable = useSelector((state: ReaderStoreState) => state.ReaderReducer.contentUnreadable);
+function UnreadableStory() {
   const theme = useSelector((state: ReaderStoreState) => state.ThemeReducer.theme);
-  if (!unreadable) return <ReaderMessageList {...props} />;
   return (
     <View style={styles.notice} testID="reader-unreadable" role="alert">
       <Text style={[styles.noticeTitle, { color: theme.general_31a0 }]}>{UNREADABLE_STORY_TEXT}</Text>
       <Text style={[styles.noticeText, { color: theme.general_70a0 }]}>{UNREADABLE_STORY_DETAIL}</Text>
     </View>
   );
+}
+
+function ReaderMessageListOrNotice(props: ReaderMessageListProps) {
+  const unreadable = useSelector((state: ReaderStoreState) => state.ReaderReducer.contentUnreadable);
+  return unreadable ? <UnreadableStory /> : <ReaderMessageList {...props} />;
 }
 
 /**
