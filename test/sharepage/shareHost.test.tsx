@@ -15,6 +15,9 @@ import { embeddedStory } from '../../sharepage/embeddedStory';
 import { STORY_ELEMENT_ID } from '../../sharepage/pageMarks';
 import { serverUrlOf, storedNight } from '../../sharepage/shareBridge';
 import SharePage, { END_TEXT, THEME_BUTTON_LABEL } from '../../sharepage/SharePage';
+// The page loads its overlays after it is drawn; loaded here first, that late import is answered at
+// once instead of still reading files once the file's tests are over.
+import '../../sharepage/overlays';
 import { createShareStore } from '../../sharepage/shareStore';
 
 afterEach(() => {
