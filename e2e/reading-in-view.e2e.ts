@@ -9,6 +9,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nextFrame } from './reading';
+import { steady } from './screen';
 import {
   expectNewestInView,
   generatedStory,
@@ -97,6 +98,8 @@ async function readAsAPerson(
   expect(await finished()).toBe(true);
   if (options.end === 'share-sheet') {
     await page.getByTestId('share-panel').waitFor();
+    // The sheet slides up: a finger goes for "取消" once it stands still.
+    await steady(page.getByTestId('share-panel'));
     const seen = await expectNewestInView(page, 'the share sheet opened');
     expect(seen.overlay).toBe('share-modal');
     const cancel = await page.getByRole('button', { name: '取消', exact: true }).boundingBox();

@@ -138,6 +138,9 @@ export async function expectNewestInView(page: Page, step: string, options: { un
   return seen!;
 }
 
+/** How far up from the list's bottom the share sheet's panel reaches, with a margin. */
+const SHARE_SHEET_ROOM = 260;
+
 /** Where the element with this test id stands, or null when there is none (without waiting for one). */
 async function boxIfThere(page: Page, testId: string) {
   const element = page.getByTestId(testId).first();
@@ -157,9 +160,9 @@ async function pointAt(page: Page, fx: number, fy: number) {
   const x = area.x + area.width * fx;
   let y = area.y + area.height * fy;
   if (control && x >= control.x - 8 && y >= control.y - 8) y = control.y - 24;
-  // Above the share sheet's panel while it is open: a tap there closes the sheet.
-  const panel = await boxIfThere(page, 'share-panel');
-  if (panel && y >= panel.y - 4) y = area.y + (panel.y - area.y) * fy;
+  // Above the share sheet's panel while it is open (or sliding up to where it will stand): a tap
+  // there closes the sheet, where one on the panel would share the story.
+  if ((await page.getByTestId('share-modal').count()) > 0) y = area.y + (area.height - SHARE_SHEET_ROOM) * fy;
   return { x, y };
 }
 
@@ -188,6 +191,12 @@ export async function takeStep(
     case 'key': {
       // Where an overlay has taken the focus, Enter works its control (closing it); else the reader
       // goes to the next-message control and presses it.
+      // The share sheet's focus is on its first target, which Enter would share to: a reader leaves
+      // the sheet with the back key.
+      if ((await page.getByTestId('share-modal').count()) > 0) {
+        await page.keyboard.press('Escape');
+        return;
+      }
       const inOverlay = await page.evaluate(() =>
         Boolean(document.activeElement?.closest('[aria-modal="true"]')),
       );
