@@ -1,17 +1,16 @@
 /**
- * Playing a story by itself, in headless system Chromium on a production build of its bench page:
- * the module's ReaderMessageList (real slice, store and storage) plays the bench story at the fast
- * speed from 25 messages before its end, at 100 and at 10 000 messages.
+ * Playing a story by itself, in headless system Chromium on production builds: the module's
+ * ReaderMessageList (real slice, store and storage) plays the bench story at the fast speed from
+ * 25 messages before its end, at 100 and at 10 000 messages, beside the framework-free floor page
+ * playing the same rows on a timer of its own.
  *
- * For each message that comes by itself: the frame interval around its row's commit (from the last
- * frame before the commit to the first after it). At most 1.5 ordinary frame intervals means the
- * row was painted in the frame after its commit, no frame dropped. Goal: every reveal painted in
- * the frame after its commit at both sizes, and no growth of those intervals from 100 to 10 000
- * messages. Long tasks while playing are counted too.
+ * Each message that comes by itself is timed as a tap's reveal is, by the same screen harness
+ * from outside, with frames running as on a real screen: from the moment its pause was over (the
+ * page's timer was due) until the first frame after which the message is painted and fully in
+ * view; with the script from the timer to the commit, and whether it was painted in the first
+ * frame after the commit. Long tasks while playing are counted too.
  *
- * A small script of its own, on the shared bench helpers and the reader bench's story, so that it
- * can move onto another harness as it is. Bounded: each page waits at most 120 s. Prints medians
- * and ratios; no pass/fail.
+ * Bounded: each message waits at most 20 s. Prints medians and ratios; no pass/fail.
  */
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -19,98 +18,169 @@ import {
   buildPage,
   median,
   ms,
-  openTab,
   ratio,
   runWhenMain,
   serveFolder,
   tableRows,
   withChromium,
 } from '../browserBench';
-import type { AutoplayBench, PlayResult } from './autoplay/main';
+import { openScreen, type ScreenResult } from '../screen/screenPage';
+import type { AutoplayBench } from './autoplay/main';
+import { messageLabel } from './story';
 
-const OUT_DIR = fileURLToPath(new URL('../../dist/bench-autoplay', import.meta.url));
-const CONFIG = fileURLToPath(new URL('./autoplay/vite.config.mts', import.meta.url));
-const REVEALS = Number(process.env.BENCH_AUTOPLAY_REVEALS ?? 12);
-const LIMIT_MS = 120_000;
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const REVEALS = Number(process.env.BENCH_AUTOPLAY_REVEALS ?? 20);
+const SIZES = [100, 10_000];
+const MESSAGE_LIMIT_MS = 20_000;
+/** The floor's pause between rows: about a fast pause for a short line. */
+const FLOOR_PAUSE_MS = 800;
+
+interface PlayingPage {
+  key: 'reader' | 'dom';
+  name: string;
+  config: string;
+  outDir: string;
+}
+
+const PAGES: PlayingPage[] = [
+  {
+    key: 'reader',
+    name: 'ReaderMessageList',
+    config: here('./autoplay/vite.config.mts'),
+    outDir: here('../../dist/bench-autoplay'),
+  },
+  {
+    key: 'dom',
+    name: 'framework-free page',
+    config: here('../anchors/dom/vite.config.mts'),
+    outDir: here('../../dist/bench-anchor-dom'),
+  },
+];
 
 interface BenchWindow {
   bench: AutoplayBench;
+  benchPlay: (pauseMs: number) => void;
 }
 
-async function playOnce(browser: Browser, base: string, n: number): Promise<PlayResult> {
-  const { page, close } = await openTab(browser, undefined, `autoplay ${n}`);
+interface Played {
+  results: ScreenResult[];
+  longTasks: number[];
+}
+
+async function playOnce(browser: Browser, base: string, page: PlayingPage, n: number): Promise<Played> {
+  const readPoint = n - 25;
+  const query = `n=${n}&readPoint=${readPoint}`;
+  const project = page.key === 'reader';
+  const tab = await openScreen(browser, `${base}?${query}&mode=measure`, {
+    label: `autoplay ${page.key} ${n}`,
+    frames: true,
+    timers: true,
+    setup: project
+      ? {
+          url: `${base}?${query}&mode=setup`,
+          ready: () => (window as unknown as BenchWindow).bench?.ready === true,
+        }
+      : undefined,
+  });
   try {
-    const query = `n=${n}&readPoint=${n - 25}&limit=${LIMIT_MS}`;
-    for (const mode of ['setup', 'measure']) {
-      await page.goto(`${base}?${query}&mode=${mode}`);
-      await page.waitForFunction(
-        () => {
-          const bench = (window as unknown as BenchWindow).bench;
-          return bench.ready === true || bench.error !== undefined;
-        },
-        undefined,
-        { timeout: LIMIT_MS },
-      );
-    }
-    const error = await page.evaluate(() => (window as unknown as BenchWindow).bench.error);
+    await tab.page.waitForFunction(
+      (isProject) => {
+        const win = window as unknown as BenchWindow;
+        if (!isProject) return typeof win.benchPlay === 'function';
+        return win.bench?.ready === true || win.bench?.error !== undefined;
+      },
+      project,
+      { timeout: 60_000 },
+    );
+    const error = project
+      ? await tab.page.evaluate(() => (window as unknown as BenchWindow).bench.error)
+      : undefined;
     if (error) throw new Error(error);
-    return await page.evaluate((count) => (window as unknown as BenchWindow).bench.play!(count), REVEALS);
+    for (let i = 1; i <= REVEALS; i++)
+      await tab.watch(`message ${i}`, { text: messageLabel(readPoint + i) }, 'timer', MESSAGE_LIMIT_MS);
+    await tab.page.evaluate(
+      ([isProject, pause]) => {
+        const win = window as unknown as BenchWindow;
+        if (isProject) win.bench.play!();
+        else win.benchPlay(pause);
+      },
+      [project, FLOOR_PAUSE_MS] as const,
+    );
+    const results: ScreenResult[] = [];
+    for (let i = 1; i <= REVEALS; i++)
+      results.push(await tab.result(`message ${i}`, MESSAGE_LIMIT_MS * REVEALS));
+    const longTasks = project
+      ? await tab.page.evaluate(() => (window as unknown as BenchWindow).bench.stop!())
+      : [];
+    return { results, longTasks };
   } finally {
-    await close();
+    await tab.close();
   }
 }
 
 const line = tableRows(36, 18);
 
 export async function runAutoplayBench(): Promise<void> {
-  console.log('\nPlaying a story by itself in headless Chromium (production build, 375 × 812, fast speed)');
-  await buildPage(CONFIG);
-  const server = await serveFolder(OUT_DIR, [100, 10_000]);
-  const figures: Record<
-    number,
-    { median: number; worst: number; late: number; count: number; tasks: number[]; frame: number }
-  > = {};
+  console.log(
+    '\nPlaying a story by itself in headless Chromium (production builds, 375 × 812, fast speed, frames running)',
+  );
+  for (const page of PAGES) await buildPage(page.config);
+  const played = new Map<string, Played>();
+  const servers = new Map<string, Awaited<ReturnType<typeof serveFolder>>>();
+  for (const page of PAGES) servers.set(page.key, await serveFolder(page.outDir, SIZES));
   try {
     await withChromium(async (browser) => {
-      for (const n of [100, 10_000]) {
-        const result = await playOnce(browser, server.url, n);
-        if (result.error) console.error(`  ${n} messages: ${result.error}`);
-        const around = result.reveals.map((r) => r.frameAfter - r.frameBefore);
-        figures[n] = {
-          median: median(around),
-          worst: Math.max(...around),
-          late: around.filter((interval) => interval > 1.5 * result.frameInterval).length,
-          count: result.reveals.length,
-          tasks: result.longTasks,
-          frame: result.frameInterval,
-        };
-      }
+      for (const n of SIZES)
+        for (const page of PAGES)
+          played.set(`${page.key} ${n}`, await playOnce(browser, servers.get(page.key)!.url, page, n));
     });
   } finally {
-    await server.close();
+    for (const server of servers.values()) await server.close();
   }
-  const small = figures[100];
-  const large = figures[10_000];
-  console.log(
-    `\nEach message that came by itself (${REVEALS} per size): the frame interval around its commit`,
+
+  const figure = (key: string, n: number, pick: (r: ScreenResult[]) => number) => {
+    const results = played.get(`${key} ${n}`)?.results.filter((r) => !r.timedOut) ?? [];
+    return results.length ? pick(results) : NaN;
+  };
+  const columns = SIZES.flatMap((n) => [`${n.toLocaleString('en').replace(/,/g, ' ')}`]);
+  const rowsOf = (title: string, pick: (r: ScreenResult[]) => number, note?: string) => {
+    console.log(`\n${title}`);
+    line('', ...columns, `${SIZES[1]} / ${SIZES[0]}`);
+    for (const page of PAGES) {
+      const values = SIZES.map((n) => figure(page.key, n, pick));
+      line(page.name, ...values.map((v) => ms(v)), ratio(values[1], values[0]));
+    }
+    line(
+      'project / floor',
+      ...SIZES.map((n) => ratio(figure('reader', n, pick), figure('dom', n, pick))),
+      '',
+    );
+    if (note) console.log(`  (${note})`);
+  };
+  rowsOf(
+    `a message that came by itself: its pause over → painted in view (median of ${REVEALS})`,
+    (r) => median(r.map((x) => x.painted)),
+    'from the moment the page’s timer was due to the first frame after which the message is visible and fully in view',
   );
-  line('', '100 messages', '10 000 messages', '10 000 / 100');
-  line(
-    'frame around the commit, median',
-    ms(small.median),
-    ms(large.median),
-    ratio(large.median, small.median),
-  );
-  line('frame around the commit, worst', ms(small.worst), ms(large.worst), ratio(large.worst, small.worst));
-  line(
-    'painted in the frame after commit',
-    `${small.count - small.late} of ${small.count}`,
-    `${large.count - large.late} of ${large.count}`,
-    '',
-  );
-  line('ordinary frame interval (median)', ms(small.frame), ms(large.frame), '');
+  rowsOf('the same, the slowest', (r) => Math.max(...r.map((x) => x.painted)));
+  rowsOf('script from the timer to the commit (median)', (r) => median(r.map((x) => x.script)));
+  console.log('\npainted in the first frame after the commit; messages that never came in view');
+  line('', ...columns);
+  for (const page of PAGES)
+    line(
+      page.name,
+      ...SIZES.map((n) => {
+        const results = played.get(`${page.key} ${n}`)?.results ?? [];
+        const late = results.filter((r) => r.timedOut).length;
+        const first = results.filter((r) => !r.timedOut && r.frames === 1).length;
+        return `${first}/${results.length}${late ? `, ${late} never` : ''}`;
+      }),
+    );
   const tasks = (t: number[]) => (t.length === 0 ? 'none' : `${t.length}, longest ${ms(Math.max(...t), 0)}`);
-  line('long tasks while playing', tasks(small.tasks), tasks(large.tasks), '');
+  line(
+    'long tasks while playing (project)',
+    ...SIZES.map((n) => tasks(played.get(`reader ${n}`)?.longTasks ?? [])),
+  );
 }
 
 runWhenMain(import.meta.url, runAutoplayBench);

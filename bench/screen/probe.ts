@@ -9,7 +9,11 @@
  * - `navigation`: navigation start (performance time 0);
  * - `pointer`: the next pointer release (the event the page's tap handlers answer to), from its
  *   event timestamp, so the time the browser took to deliver the input counts too;
- * - `key`: the next key press, from its event timestamp.
+ * - `key`: the next key press, from its event timestamp;
+ * - `timer`: the moment the page's timer that ran last before the commit was due (what a
+ *   message that comes by itself waits for: a playing story's pause). It needs `timers` in the
+ *   config, which has the probe note, for every `setTimeout` the page sets, when it is due; the
+ *   time the timer's task waited past that counts, as a late reveal is late for the reader.
  *
  * Commit: for a text or pattern, the MutationObserver callback that first sees it in the
  * document; for a field, the end of the input event's dispatch (every listener of the page and
@@ -48,7 +52,7 @@ interface ScreenTarget {
   focused?: string;
 }
 
-type StartKind = 'navigation' | 'pointer' | 'key';
+type StartKind = 'navigation' | 'pointer' | 'key' | 'timer';
 
 interface ScreenResult {
   name: string;
@@ -105,6 +109,7 @@ interface ProbeWindow {
   __screenConfig?: {
     watches?: { name: string; target: ScreenTarget; limitMs?: number }[];
     frames?: boolean;
+    timers?: boolean;
   };
   /** a binding the runner may expose: told each result as it is known */
   __screenReport?: (result: ScreenResult) => void;
@@ -234,11 +239,32 @@ interface ProbeWindow {
 
   function committed(watch: Watch, at: number) {
     if (watch.commit !== undefined) return;
+    if (watch.startKind === 'timer') {
+      watch.start = timerDue ?? at;
+      watch.handlerStart = timerRan ?? at;
+    }
     watch.commit = at;
     nextFrame(watch);
   }
 
-  const waiting = (watch: Watch) => watch.start !== undefined && watch.commit === undefined;
+  // When the page's latest timer was due, and when its task began (for `timer` watches).
+  let timerDue: number | undefined;
+  let timerRan: number | undefined;
+  if (win.__screenConfig?.timers) {
+    const setTimer = window.setTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+      if (typeof handler !== 'function') return setTimer(handler, delay, ...args);
+      const due = performance.now() + Math.max(0, Number(delay) || 0);
+      return setTimer(() => {
+        timerDue = due;
+        timerRan = performance.now();
+        (handler as (...values: unknown[]) => void)(...args);
+      }, delay);
+    }) as typeof window.setTimeout;
+  }
+
+  const waiting = (watch: Watch) =>
+    (watch.start !== undefined || watch.startKind === 'timer') && watch.commit === undefined;
 
   const countElements = (node: Node): number =>
     node.nodeType === Node.ELEMENT_NODE ? 1 + (node as Element).getElementsByTagName('*').length : 0;

@@ -65,6 +65,11 @@ export interface ScreenTab {
   visit(url: string): Promise<void>;
   /** Whether `target` is in the document now. */
   present(target: ScreenTarget): Promise<boolean>;
+  /**
+   * Starts a watch for something the page does by itself (`timer`: a message a playing story
+   * shows); its result comes through `result(name)`.
+   */
+  watch(name: string, target: ScreenTarget, start: StartKind, limitMs?: number): Promise<void>;
   /** The JS heap in bytes after a forced collection. */
   heapAfterCollection(): Promise<number>;
   close(): Promise<void>;
@@ -126,6 +131,8 @@ export interface OpenOptions {
   beforeLoad?: (page: Page, client: CDPSession) => Promise<void>;
   /** Keeps frames running in the page, as on a real screen (see the probe). */
   frames?: boolean;
+  /** Notes when each of the page's timers is due, for `timer` watches (see the probe). */
+  timers?: boolean;
   /** Told each result as soon as the page knows it. */
   onResult?: (result: ScreenResult) => void;
 }
@@ -147,7 +154,11 @@ export async function openScreen(
     options.onResult?.(result);
     waiters.get(result.name)?.(result);
   });
-  const config = { watches: options.watches ?? [], frames: options.frames ?? false };
+  const config = {
+    watches: options.watches ?? [],
+    frames: options.frames ?? false,
+    timers: options.timers ?? false,
+  };
   await page.addInitScript({
     content: `window.__screenConfig = ${JSON.stringify(config)};\n${probeScript()}`,
   });
@@ -224,6 +235,13 @@ export async function openScreen(
     client,
     result,
     present,
+    async watch(name, target, start, limitMs) {
+      results.delete(name);
+      await page.evaluate(
+        ([n, t, s, l]) => (window as unknown as ScreenWindow).__screen.arm(n, t, s, l ?? undefined),
+        [name, target, start, limitMs ?? null] as const,
+      );
+    },
     async visit(address) {
       results.clear();
       await page.goto(address, { waitUntil: 'commit' });

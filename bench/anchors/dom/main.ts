@@ -1,7 +1,8 @@
 /**
  * The floor: the same rows as plain elements, no framework. It keeps only the last rows before
  * the read point in the page (a chat shows its end), adds one element per tap and drops the
- * oldest past the window, and never reads layout from script.
+ * oldest past the window, and never reads layout from script. It can also play by itself
+ * (`benchPlay`), a row per timer.
  */
 import { anchorRows, NEXT_LABEL, readPoint, storySize, type AnchorRow } from '../anchorRows';
 
@@ -25,14 +26,25 @@ function rowElement(row: AnchorRow): HTMLElement {
 list.append(...rows.slice(Math.max(readPoint - KEPT, 0), readPoint).map(rowElement));
 
 let next = readPoint;
-const button = document.createElement('button');
-button.setAttribute('aria-label', NEXT_LABEL);
-button.addEventListener('click', () => {
+function showNext(): boolean {
   const row = rows[next];
-  if (!row) return;
+  if (!row) return false;
   next += 1;
   list.append(rowElement(row));
   if (list.childElementCount > KEPT) list.firstElementChild?.remove();
-});
+  return true;
+}
+const button = document.createElement('button');
+button.setAttribute('aria-label', NEXT_LABEL);
+button.addEventListener('click', showNext);
+
+// Playing by itself, for the playing bench: the next row every `pauseMs`, on a timer, as a
+// story that plays shows its next message once its pause is over.
+(window as unknown as { benchPlay: (pauseMs: number) => void }).benchPlay = (pauseMs) => {
+  const step = () => {
+    if (showNext()) setTimeout(step, pauseMs);
+  };
+  setTimeout(step, pauseMs);
+};
 
 root.append(scroller, button);

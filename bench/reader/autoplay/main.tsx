@@ -3,12 +3,12 @@
  * bench story of `n` messages, read up to `readPoint`, played by itself at the fast speed.
  *
  * - `mode=setup` stores the read point and the guide record and reports ready;
- * - any other mode draws the list, reports when the read-point message is painted (`opened`), and
- *   offers `window.bench.play(count)`: starts playing and, for each of the next `count` messages,
- *   notes when its row was committed to the document and the frame times around it. A frame loop
- *   runs throughout, so the frame after each commit is known, and long tasks are counted.
+ * - any other mode draws the list and reports ready once the read-point message is drawn, then
+ *   offers `window.bench.play()` (starts playing at the fast speed, counting long tasks from
+ *   then on) and `window.bench.stop()` (pauses, and answers the long tasks seen).
  *
- * Results go to `window.bench` (`AutoplayBench`) for the runner to read.
+ * When each message that came by itself was painted in view is for the screen harness to tell,
+ * from outside, as it tells it for a tap.
  */
 import React from 'react';
 import { createRoot } from 'react-dom/client';
@@ -18,28 +18,13 @@ import ReaderMessageList, { type ReaderMessageListHandle } from '../../../src/re
 import { messageLabel } from '../story';
 import { benchStore, storeReadingRecords } from '../benchStore';
 
-/** One revealed message: when its row was committed, and the frames before and after that. */
-export interface RevealTiming {
-  id: number;
-  commit: number;
-  frameBefore: number;
-  frameAfter: number;
-}
-
-export interface PlayResult {
-  reveals: RevealTiming[];
-  /** the median frame interval while playing */
-  frameInterval: number;
-  longTasks: number[];
-  error?: string;
-}
-
 /** What the page answers the runner, on `window.bench`. */
 export interface AutoplayBench {
   ready?: boolean;
-  opened?: number;
   error?: string;
-  play?: (count: number) => Promise<PlayResult>;
+  play?: () => void;
+  /** the durations of the long tasks since `play` */
+  stop?: () => number[];
 }
 
 const bench: AutoplayBench = {};
@@ -73,91 +58,32 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 
 async function waitOpened(): Promise<void> {
   const id = messages[readPoint - 1].id;
-  while (!shown(id)) {
+  while (!shown(id) || !list) {
     if (performance.now() > LIMIT_MS) throw new Error('the list never showed the read point');
     await nextFrame();
   }
   await nextFrame();
-  bench.opened = performance.now();
 }
 
-function play(count: number): Promise<PlayResult> {
-  return new Promise((resolve) => {
-    const frames: number[] = [];
-    const commits: { id: number; at: number }[] = [];
-    const longTasks: number[] = [];
-    let expected = readPoint + 1;
-    let running = true;
-
-    const tasks = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) longTasks.push(entry.duration);
-    });
+function offerPlay() {
+  const longTasks: number[] = [];
+  const tasks = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) longTasks.push(entry.duration);
+  });
+  bench.play = () => {
     try {
       tasks.observe({ type: 'longtask', buffered: false });
     } catch {
-      // No long-task timing in this browser: the column stays empty.
+      // No long-task timing in this browser: the figure stays empty.
     }
-
-    const finish = (error?: string) => {
-      running = false;
-      observer.disconnect();
-      tasks.disconnect();
-      list?.autoRead.pause();
-      const reveals = commits.map(({ id, at }) => ({
-        id,
-        commit: at,
-        frameBefore: [...frames].reverse().find((frame) => frame <= at) ?? NaN,
-        frameAfter: frames.find((frame) => frame > at) ?? NaN,
-      }));
-      const intervals = frames
-        .slice(1)
-        .map((frame, i) => frame - frames[i])
-        .sort((a, b) => a - b);
-      resolve({
-        reveals,
-        frameInterval: intervals[Math.floor(intervals.length / 2)] ?? NaN,
-        longTasks,
-        error,
-      });
-    };
-
-    // Every frame's start, from before the first reveal to two frames after the last.
-    const loop = (time: number) => {
-      frames.push(time);
-      if (commits.length >= count) {
-        const last = commits[commits.length - 1].at;
-        if (frames.filter((frame) => frame > last).length >= 2) {
-          finish();
-          return;
-        }
-      }
-      if (performance.now() > LIMIT_MS) {
-        finish(`only ${commits.length} of ${count} messages came in time`);
-        return;
-      }
-      if (running) requestAnimationFrame(loop);
-    };
-
-    // A mutation is reported in the task that committed it: the commit's time.
-    const observer = new MutationObserver(() => {
-      const at = performance.now();
-      while (commits.length < count && shown(expected)) {
-        commits.push({ id: expected, at });
-        expected++;
-      }
-    });
-    observer.observe(document.getElementById('root')!, {
-      childList: true,
-      subtree: true,
-      characterData: true,
-    });
-
-    requestAnimationFrame((time) => {
-      loop(time);
-      list!.autoRead.setSpeed('fast');
-      list!.autoRead.play();
-    });
-  });
+    list!.autoRead.setSpeed('fast');
+    list!.autoRead.play();
+  };
+  bench.stop = () => {
+    list?.autoRead.pause();
+    tasks.disconnect();
+    return longTasks;
+  };
 }
 
 async function start() {
@@ -174,7 +100,7 @@ async function start() {
     </Provider>,
   );
   await waitOpened();
-  bench.play = play;
+  offerPlay();
   bench.ready = true;
 }
 
