@@ -10,10 +10,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageSession } from './session';
 import { putLocalDrafts, storyContent } from './storyServer';
+import { editorLayout, layoutFaults } from './editorLayout';
 import { editorControls } from './writing';
 
 const { page, watch } = pageSession();
-const { list, openEditor } = editorControls(page);
+const { list, openEditor, tap, openTool, inView } = editorControls(page);
 
 const STORY = 2_000;
 const UNDER_CHANGE = 5;
@@ -79,6 +80,22 @@ async function settledTop(name: string): Promise<number> {
   throw new Error(`${name} never stood still`);
 }
 
+/** Opens the long draft, which shows its end once it stands. */
+async function openLongDraft() {
+  const lines = Array.from({ length: STORY }, (_, i) => line(i + 1));
+  await putLocalDrafts(page, {
+    addTime: 1700000000400,
+    createTime: 1700000000400,
+    title: '很长的故事',
+    status: 0,
+    articleContent: storyContent(lines, 1700000000400),
+  });
+  await openEditor('?draft=1700000000400');
+  await expect
+    .poll(async () => (await visiblePoint(page, rowName(STORY)))?.whole ?? false, { timeout: 15_000 })
+    .toBe(true);
+}
+
 async function tapAt(point: { x: number; y: number } | null, what: string) {
   if (!point) throw new Error(`${what} is not on the screen`);
   await page.mouse.click(point.x, point.y);
@@ -119,19 +136,8 @@ function recordFrames(target: Page) {
 
 describe('writing at the end of a long draft', () => {
   it('adds the new message at the end, in view and focused in the next frames, while an early one was under change', async () => {
-    const lines = Array.from({ length: STORY }, (_, i) => line(i + 1));
-    await putLocalDrafts(page, {
-      addTime: 1700000000400,
-      createTime: 1700000000400,
-      title: '很长的故事',
-      status: 0,
-      articleContent: storyContent(lines, 1700000000400),
-    });
-    await openEditor('?draft=1700000000400');
+    await openLongDraft();
     // The draft opens at its end; the wheel takes the author back to its beginning.
-    await expect
-      .poll(async () => (await visiblePoint(page, rowName(STORY)))?.whole ?? false, { timeout: 15_000 })
-      .toBe(true);
     await wheelTo(rowName(UNDER_CHANGE), -3000);
 
     // The early message goes under change through the popover.
@@ -198,6 +204,47 @@ describe('writing at the end of a long draft', () => {
     }
     const shown = await topRow(page);
     expect(Number(/第(\d+)句/.exec(shown)?.[1])).toBeLessThan(STORY - 20);
+    watch.expectNoProblems();
+  });
+
+  it('find reaches a hit far above the rows drawn at the end and comes back down, each hit whole in view and marked', async () => {
+    await openLongDraft();
+    await openTool('story-tool-find');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('查找');
+    // 第199句 near the start, and 第1990句 … 第1999句 at the end.
+    await page.keyboard.type('第199');
+    const count = page.getByTestId('find-count');
+    await expect.poll(() => count.textContent()).toBe('共 11 条');
+    const mark = page.getByTestId('find-mark');
+    // The message whose row holds the mark, by its accessible name ('' while none is drawn).
+    const marked = () =>
+      page.evaluate(() => {
+        const row = document.querySelector('[data-testid="find-mark"]')?.parentElement;
+        const named = [...(row?.querySelectorAll('[aria-label]') ?? [])].find((e) =>
+          /：第\d+句$/.test(e.getAttribute('aria-label') ?? ''),
+        );
+        return named?.getAttribute('aria-label') ?? '';
+      });
+    const steps: [() => Promise<void>, string, number][] = [
+      [() => page.keyboard.press('Enter'), '第 1 / 11 条', 199],
+      [() => tap(page.getByTestId('find-next')), '第 2 / 11 条', 1990],
+      [() => tap(page.getByTestId('find-previous')), '第 1 / 11 条', 199],
+      [() => tap(page.getByTestId('find-previous')), '第 11 / 11 条', 1999],
+      [() => tap(page.getByTestId('find-next')), '第 1 / 11 条', 199],
+    ];
+    for (const [step, shown, message] of steps) {
+      await step();
+      await expect.poll(() => count.textContent()).toBe(shown);
+      await expect.poll(marked, { timeout: 10_000 }).toBe(rowName(message));
+      await expect.poll(() => inView(mark)).toBe(true);
+      // The hit's row stands whole in the list, and nothing else moved: the screen, the top bar.
+      await expect.poll(async () => (await visiblePoint(page, rowName(message)))?.whole ?? false).toBe(true);
+      expect(layoutFaults(await editorLayout(page))).toEqual([]);
+    }
+    await tap(page.getByTestId('find-close'));
+    await page.getByTestId('find-bar').waitFor({ state: 'detached' });
     watch.expectNoProblems();
   });
 });

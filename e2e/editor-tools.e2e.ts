@@ -16,7 +16,7 @@ import { localDrafts, putLocalDrafts, type LocalDraft } from './storyServer';
 import { editorControls } from './writing';
 
 const { page, watch } = pageSession();
-const { list, openEditor } = editorControls(page);
+const { list, openEditor, tap, openTool, inView } = editorControls(page);
 
 const TIME = 1_700_000_000_000;
 
@@ -44,19 +44,6 @@ function draftOf(texts: string[], title = '雨夜'): LocalDraft {
   };
 }
 
-/** A press of the mouse at the middle of what `target` shows, which must be in the phone's view. */
-async function tap(target: Locator) {
-  await target.waitFor();
-  // A sheet may still be moving clear of the keyboard: press where the control comes to rest.
-  await steady(target);
-  const box = (await target.boundingBox())!;
-  const phone = (await page.getByTestId('phone').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  expect(y > phone.y && y < phone.y + phone.height, 'the control is on screen').toBe(true);
-  await page.mouse.click(x, y);
-}
-
 /** The messages in the order the list shows them, as a screen reader names them. */
 const shownOrder = () =>
   list()
@@ -65,24 +52,8 @@ const shownOrder = () =>
 
 const texts = async () => (await shownOrder()).map((label) => label?.replace(/^.*?：/, ''));
 
-/** Opens a tool from the story's details and waits until the sheet has gone. */
-async function openTool(testID: string) {
-  await tap(page.getByRole('button', { name: '故事详情' }));
-  const sheet = page.getByTestId('story-details-sheet');
-  await sheet.waitFor();
-  await tap(page.getByTestId(testID));
-  await sheet.waitFor({ state: 'detached' });
-}
-
 const undo = () => tap(page.getByRole('button', { name: '撤销' }));
 const redo = () => tap(page.getByRole('button', { name: '重做' }));
-
-/** Whether `row` stands whole inside the list's visible area. */
-async function inView(row: Locator) {
-  const box = await row.boundingBox();
-  const area = (await list().boundingBox())!;
-  return !!box && box.y >= area.y - 1 && box.y + box.height <= area.y + area.height + 1;
-}
 
 describe("the author's tools", () => {
   it('a script is imported (a mistake first), exported as a script and as JSON, and brought back as a new story', async () => {

@@ -1,6 +1,6 @@
 /** Writing a story in the dev host's editor as an author does: the title, the cast, messages, the panel. */
 import { expect } from 'vitest';
-import type { FileChooser, Page } from 'playwright-core';
+import type { FileChooser, Locator, Page } from 'playwright-core';
 import { steady } from './screen';
 import { devhost } from './storyServer';
 
@@ -131,11 +131,43 @@ export function editorControls(page: Page) {
     return chooser;
   }
 
+  /** A press of the mouse at the middle of what `target` shows, which must be in the phone's view. */
+  async function tap(target: Locator) {
+    await target.waitFor();
+    // A sheet may still be moving clear of the keyboard: press where the control comes to rest.
+    await steady(target);
+    const box = (await target.boundingBox())!;
+    const frame = (await phone().boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    expect(y > frame.y && y < frame.y + frame.height, 'the control is on screen').toBe(true);
+    await page.mouse.click(x, y);
+  }
+
+  /** Opens a tool from the story's details and waits until the sheet has gone. */
+  async function openTool(testID: string) {
+    await tap(page.getByRole('button', { name: '故事详情' }));
+    const sheet = page.getByTestId('story-details-sheet');
+    await sheet.waitFor();
+    await tap(page.getByTestId(testID));
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  /** Whether `row` stands whole inside the list's visible area. */
+  async function inView(row: Locator) {
+    const box = await row.boundingBox();
+    const area = (await list().boundingBox())!;
+    return !!box && box.y >= area.y - 1 && box.y + box.height <= area.y + area.height + 1;
+  }
+
   return {
     phone,
     editor,
     list,
     openEditor,
+    tap,
+    openTool,
+    inView,
     setTitle,
     addRole,
     say,

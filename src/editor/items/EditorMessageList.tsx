@@ -196,11 +196,16 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   // Every column row's height as last measured (kept after the row is no longer drawn).
   const heights = useRef(new Map<string, number>());
   const tail = useRef<ScrollView>(null);
-  const tailRows = useRef(new WeakMap<MessageRecord, React.ReactElement>());
+  const tailRows = useRef(
+    new WeakMap<MessageRecord, { key: string; index: number; row: React.ReactElement }>(),
+  );
   const tailFromNow = useRef(tailFrom);
   tailFromNow.current = tailFrom;
   // A row asked for (find, a move) before the column had drawn it.
   const rowToReach = useRef<number | null>(null);
+  // Opening at the end: on until the author scrolls, touches the list, starts editing a message or
+  // asks for a row (find, a move).
+  const openingAtEnd = useRef(messages.length > 0);
 
   // What the list knows of its own layout: the visible height, the scroll offset and where each
   // drawn row stands.
@@ -211,6 +216,29 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   const latestKeys = useRef(keys);
   latestKeys.current = keys;
 
+  /**
+   * Where a row of the column stands in its content, drawn or not: from a drawn row's place and the
+   * measured heights between the two (null while one of them is not measured).
+   */
+  const columnTopOf = useCallback((row: number): number | null => {
+    const rowKeys = latestKeys.current;
+    let best: { row: number; y: number } | null = null;
+    for (let other = 0; other < rowKeys.length; other++) {
+      const span = spans.current.get(rowKeys[other]);
+      if (span && (best === null || Math.abs(other - row) < Math.abs(best.row - row)))
+        best = { row: other, y: span.y };
+    }
+    if (!best) return null;
+    let y = best.y;
+    const step = row > best.row ? 1 : -1;
+    for (let at = best.row; at !== row; at += step) {
+      const height = heights.current.get(rowKeys[step > 0 ? at : at - 1]);
+      if (height === undefined) return null;
+      y += step * height;
+    }
+    return y;
+  }, []);
+
   /** Scrolls whichever list is shown to `to`. */
   const scrollToOffset = useCallback((to: number, animated: boolean) => {
     if (tailFromNow.current === null) list.current?.scrollToOffset({ offset: to, animated });
@@ -219,6 +247,7 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
 
   const scrollToRow = useCallback(
     (row: number) => {
+      openingAtEnd.current = false;
       if (tailFromNow.current === null) {
         retried.current = false;
         list.current?.scrollToIndex({ index: row, viewPosition: 0, animated: true });
@@ -229,6 +258,13 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
         scrollToOffset(span.y, true);
         return;
       }
+      // A row of the column that stands as space now: its place is known from a drawn row and the
+      // heights between; once there, the rows around it are drawn.
+      const y = tailFromNow.current !== null && row >= tailFromNow.current ? columnTopOf(row) : null;
+      if (y !== null) {
+        scrollToOffset(y, false);
+        return;
+      }
       // A row above the column's first is not drawn yet: the column takes it in (what is on the
       // screen stays where it stands), and the list goes to it once it is laid out.
       rowToReach.current = row;
@@ -237,7 +273,7 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
         setDrawn(null);
       }
     },
-    [scrollToOffset],
+    [scrollToOffset, columnTopOf],
   );
 
   /**
@@ -264,7 +300,9 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
       const waiting = rowToReach.current;
       if (waiting !== null && latestKeys.current[waiting] === key) {
         rowToReach.current = null;
-        requestAnimationFrame(() => scrollToOffset(spans.current.get(key)?.y ?? layout.y, true));
+        // At once: rows taken in above it correct the offset as they come, which would cut a
+        // glide short wherever it had got to.
+        requestAnimationFrame(() => scrollToOffset(spans.current.get(key)?.y ?? layout.y, false));
       }
       const before = spans.current.get(key);
       spans.current.set(key, { y: layout.y, height: layout.height });
@@ -289,8 +327,6 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
     setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0, animated: true }), 50);
   }, []);
 
-  // Opening at the end: on until the author scrolls, touches the list or starts editing a message.
-  const openingAtEnd = useRef(messages.length > 0);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const to = event.nativeEvent.contentOffset.y;
     // Going up while the list makes its way down is the author's doing (a wheel, the keys).
@@ -456,17 +492,19 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   );
 
   if (tailFrom !== null) {
-    // A row's element is kept while its record is the same: a keystroke gives React one new row to
+    // A row's element is kept while its record and its place are the same: a keystroke gives React one new row to
     // look at, however many the column holds.
-    const tailRow = (message: MessageRecord, key: string) => {
+    const tailRow = (message: MessageRecord, key: string, index: number) => {
       const kept = tailRows.current.get(message);
-      if (kept && kept.key === key) return kept;
+      if (kept && kept.key === key && kept.index === index) return kept.row;
       const row = (
         <RowCell key={key} cellKey={key}>
-          <EditorMessageItem message={message} />
+          <EditorRowFrame message={message} index={index}>
+            <EditorMessageItem message={message} />
+          </EditorRowFrame>
         </RowCell>
       );
-      tailRows.current.set(message, row);
+      tailRows.current.set(message, { key, index, row });
       return row;
     };
     // Rows not measured yet (added above the window or below it since) are drawn too.
@@ -500,7 +538,9 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
           >
             {tailFrom === 0 ? <EditorTitleField /> : null}
             {space(tailFrom, first)}
-            {messages.slice(first, last + 1).map((message, i) => tailRow(message, keys[first + i]))}
+            {messages
+              .slice(first, last + 1)
+              .map((message, i) => tailRow(message, keys[first + i], first + i))}
             {space(last + 1, messages.length)}
             <Footer />
           </ScrollView>
