@@ -1,8 +1,8 @@
-import type { DB } from '../db';
-import { getSetting, setSetting } from '../db';
-import { ObjectExistsError, type Objects } from '../objectStore';
-import type { StoryStore } from '../stories';
-import { hashPassword, type UserRow, type UserStore } from '../users';
+import type { DB } from '../store/db';
+import { getSetting, setSetting } from '../store/db';
+import { ObjectExistsError, type Objects } from '../store/objectStore';
+import type { StoryStore } from '../stories/stories';
+import { hashPassword, type UserRow, type UserStore } from '../signin/users';
 import { ALL_PICTURES, heads, renderPicture, type SeedPicture } from './pictures';
 import { buildContent, SEED_STORIES } from './stories';
 
