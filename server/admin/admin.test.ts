@@ -1,4 +1,8 @@
 // @vitest-environment node
+/**
+ * The admin commands on the stores of running servers, and the command line run as a process on
+ * the database of DATA_DIR.
+ */
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';

@@ -1,3 +1,9 @@
+/**
+ * The admin command line (`npm run admin -- <command>`): reads one command and its arguments,
+ * runs it on the stores of the data folder or database the servers use (beside running servers),
+ * and prints JSON lines. Only parsing and printing are here; the operations are adminOps.ts, so
+ * that tests run them without a process.
+ */
 import path from 'node:path';
 import { AdminError, type Admin } from './adminOps';
 import { settingsFromEnv } from '../start/settings';

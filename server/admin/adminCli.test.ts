@@ -1,4 +1,7 @@
 // @vitest-environment node
+/**
+ * The admin command line's parsing, usage and output, through `runCli`.
+ */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli, UNTITLED } from './admin';
 import { postForm, saveFields, sendQuery, startTestServers, type TestServers } from '../testing/testSupport';

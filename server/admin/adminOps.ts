@@ -1,3 +1,9 @@
+/**
+ * The editors' operations (accounts, the review queue, publishing, stopping and removing a
+ * story, its tags and credits) as one `Admin` object over the user and story stores, shared by the
+ * command line and the tests. Refusals are `AdminError`s carrying the server's error code, so the
+ * command line prints the same reason the API would give.
+ */
 import { ApiError } from '../http/apiError';
 import { emptyParams, addParams } from '../http/params';
 import { Status, type PendingStory, type StoryStore, type Tag } from '../stories/stories';

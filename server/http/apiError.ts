@@ -1,3 +1,9 @@
+/**
+ * The API's refusals: the error codes the story server answers with (the module's own table
+ * where the module reads them, a few more only the host's pages meet) and `ApiError`, which any
+ * operation may throw and the routes turn into a `success: false` envelope. Operations throw
+ * instead of answering, so they know nothing of HTTP.
+ */
 import { ErrorCode } from '../../src/story/ErrorCode';
 
 /** The module's error codes this server answers with, as numbers; the module compares their text. */

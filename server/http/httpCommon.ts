@@ -1,3 +1,9 @@
+/**
+ * What both servers (the story server and the storage stand-in) do the same over HTTP: timeouts
+ * against slow clients, which origins may read them, a request log without query strings (they may
+ * hold tokens), and multipart bodies sent without their boundary. Kept here so that the two servers
+ * cannot drift apart on any of it.
+ */
 import http, { type IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest, FastifyServerFactory } from 'fastify';
 import type { ConnectionGuard } from './connectionGuard';

@@ -1,3 +1,8 @@
+/**
+ * Request parameters: the query's and the body's fields gathered into one record by name, read
+ * as text or ids, and checked for depth before anything walks them. Built without prototype keys,
+ * since every name comes from outside.
+ */
 import { malformed } from './apiError';
 
 /** Request parameters gathered from the query and the body, by name. */

@@ -1,3 +1,8 @@
+/**
+ * Processed pictures kept on this machine's disk: named by a hash of the object's version and
+ * the steps, held within a size and a count, the least recently used dropped first. Only copies:
+ * they may be deleted at any time, and a copy that cannot be written still leaves the picture served.
+ */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';

@@ -1,4 +1,8 @@
 // @vitest-environment node
+/**
+ * Picture processing within its limits: pixels, time per picture, queue length and the size and
+ * count of the processed copies, against servers started for the purpose.
+ */
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';

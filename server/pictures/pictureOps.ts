@@ -1,3 +1,9 @@
+/**
+ * What a picture address asks for (crop, width, format) and doing it with sharp: parsing the
+ * steps of an address, naming them for the cache, telling formats apart by their first bytes, and
+ * the limits (pixels, steps) that keep one picture from exhausting the machine. The work itself runs
+ * in a picture process (pictureWorker.ts); the storage stand-in only parses and sniffs here.
+ */
 import sharp, { type Metadata, type Sharp } from 'sharp';
 
 export type OutputFormat = 'webp' | 'png' | 'jpeg';

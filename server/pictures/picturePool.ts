@@ -1,3 +1,9 @@
+/**
+ * Picture processing in a fixed number of child processes, so that the servers' own thread never
+ * decodes a picture: a queue with a length, a time limit per picture (enforced by ending its
+ * process), one job for requests that want the same result, and work dropped when nobody waits for
+ * it any more.
+ */
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';

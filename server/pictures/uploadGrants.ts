@@ -1,3 +1,8 @@
+/**
+ * The upload keys handed out, and to whom, in the database: what lets the account that uploaded
+ * a picture replace it later, and nobody else, and never while a story under review or published
+ * shows it.
+ */
 import { ApiError, Code, malformed } from '../http/apiError';
 import type { Queryable } from '../store/db';
 import { isValidKey } from '../store/objectStore';

@@ -1,3 +1,8 @@
+/**
+ * Upload tokens as the picture storage service signs them: a policy (which object, until when,
+ * insert only) signed with the storage key pair, made by the story server and checked by the
+ * storage stand-in. The key pair is configured, or made once and kept in the data folder.
+ */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

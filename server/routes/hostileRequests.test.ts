@@ -1,4 +1,8 @@
 // @vitest-environment node
+/**
+ * Requests made to hurt the servers: oversized and deeply nested bodies, broken multipart forms,
+ * overlong object names and clients that send too slowly, each refused without harm.
+ */
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUploadToken } from '../pictures/uploadToken';

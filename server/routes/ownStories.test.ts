@@ -1,4 +1,7 @@
 // @vitest-environment node
+/**
+ * The signed-in author's own stories through the API, as the host's drafts page lists them.
+ */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postForm, saveFields, sendQuery, startTestServers, type TestServers } from '../testing/testSupport';
 

@@ -1,4 +1,8 @@
 // @vitest-environment node
+/**
+ * The storage stand-in through HTTP: form uploads with upload tokens, reading and processing
+ * pictures, and its key pair.
+ */
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';

@@ -1,4 +1,8 @@
 // @vitest-environment node
+/**
+ * The story server's routes through HTTP: accounts, saving, details, favourites and shares, upload
+ * tokens, malformed requests and the request log.
+ */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   postForm,

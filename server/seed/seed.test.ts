@@ -1,4 +1,7 @@
 // @vitest-environment node
+/**
+ * The sample data a fresh data folder starts with, and its pictures drawn again when missing.
+ */
 import net from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

@@ -1,3 +1,8 @@
+/**
+ * Sample data for a fresh data folder: two accounts and a few stories (one a draft), with their
+ * pictures put in the storage. Runs at start once per data folder, marked by a setting; missing
+ * pictures are drawn again on every start, so clearing the objects folder heals itself.
+ */
 import type { DB } from '../store/db';
 import { getSetting, setSetting } from '../store/db';
 import { ObjectExistsError, type Objects } from '../store/objectStore';

@@ -1,4 +1,8 @@
 // @vitest-environment node
+/**
+ * Who may do what: stories never published, upload tokens and keys, sign-in and its limits, and
+ * nicknames, through the story server built on a fresh database.
+ */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TIMEOUTS } from '../http/httpCommon';
 import { SignInLimitsStore } from './signInLimits';

@@ -1,3 +1,8 @@
+/**
+ * The servers' settings from the environment (ports, addresses, the data folder, PostgreSQL, the
+ * bucket, limits, trusted proxies), read and checked once at start, so that a wrong value stops the
+ * server with one line naming it instead of surfacing later in a request.
+ */
 import { isIP } from 'node:net';
 import type { Durability } from '../store/db';
 import type { S3Settings } from '../store/s3Objects';

@@ -1,4 +1,9 @@
 // @vitest-environment node
+/**
+ * The server's parts that are checked without servers answering requests: object names, upload
+ * tokens, schema migrations and older databases, durability, settings from the environment and
+ * sign-in limits.
+ */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,4 +1,8 @@
 // @vitest-environment node
+/**
+ * A full disk under the storage stand-in and at start: uploads refused without partial files left,
+ * and the leftovers of a crash cleared.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';

@@ -1,3 +1,8 @@
+/**
+ * Where the storage stand-in keeps objects: the `Objects` interface, and its folder form on this
+ * machine (written to a temporary file, flushed and renamed into place, so a crash or a full disk
+ * never leaves half an object). Object names are checked here as names, never paths.
+ */
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';

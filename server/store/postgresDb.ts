@@ -1,3 +1,8 @@
+/**
+ * The shared database of several server instances: the `DB` interface over a pool of PostgreSQL
+ * connections. Statements are written with `?` as for SQLite and numbered here; transactions that
+ * fail to serialise are run again; big integers come back as numbers.
+ */
 import pg from 'pg';
 import type { DB, Queryable, RunResult, SqlValue } from './db';
 import { wellFormed } from '../text/shownText';

@@ -1,3 +1,9 @@
+/**
+ * The objects and processed copies in an S3-compatible bucket that several instances share: the
+ * `Objects` interface over the bucket, and a picture cache that keeps processed copies there and on
+ * the local disk. Every bucket call is held to a time limit and a count at once, so a slow or hanging
+ * service costs each request at most that limit instead of its connection.
+ */
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Readable } from 'node:stream';
 import {

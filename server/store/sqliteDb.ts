@@ -1,3 +1,7 @@
+/**
+ * The embedded database: the `DB` interface over one better-sqlite3 connection, its synchronous
+ * calls wrapped in promises so that the stores are written once for this and PostgreSQL.
+ */
 import Database from 'better-sqlite3';
 import type { DB, Queryable, RunResult, SqlValue } from './db';
 // A lone surrogate would be kept as three bytes that read back as three U+FFFD; PostgreSQL's

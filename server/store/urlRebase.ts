@@ -1,3 +1,8 @@
+/**
+ * Stored picture addresses follow the storage stand-in's address: they are absolute in stories and
+ * heads, so when the servers start at another address every stored one under the old address moves
+ * to the new one, and pictures keep loading.
+ */
 import { containsSql, getSetting, setSetting, type Queryable } from './db';
 
 /** The storage address that stored picture addresses begin with. */

@@ -1,4 +1,7 @@
 // @vitest-environment node
+/**
+ * An author's summary, tags and cover as a save reads them and the API answers them.
+ */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   postForm,
