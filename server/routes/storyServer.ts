@@ -1,12 +1,12 @@
 /**
- * The story server's HTTP routes: sign-up, sign-in and sign-out, the author's password, the
- * published and own listings, a story's details, saving and submitting, favourites, shares, the
- * upload grant, and the share page. Each route of the API is registered from the module's route
- * table (src/story/ApiRoutes.ts); a route checks its parameters and sign-in, calls the story or user
- * operations and answers in the API's envelope (apiError.ts). Body and part limits, connection caps
- * and sign-in limits are set here; nothing here touches SQL directly.
+ * The story server: a Fastify app that answers every route of the API's table
+ * (src/story/ApiRoutes.ts) with its handler from storyRoutes.ts, and the share page. What is the
+ * same for every route lives here once: reading parameters from the query and any body (multipart,
+ * urlencoded or JSON) within the body and part limits, flushing what a route wrote before it is
+ * answered, slowing refused sign-in floods, and answering refusals and failures (a full disk, a lost
+ * database) in the API's envelope. Connection caps and sign-in limits are given to it; nothing here
+ * touches SQL directly.
  */
-import { randomBytes } from 'node:crypto';
 import type { ConnectionGuard } from '../http/connectionGuard';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -21,14 +21,10 @@ import {
   type LogFn,
   type Timeouts,
 } from '../http/httpCommon';
-import { addParams, emptyParams, nestsWithin, parseId, text, type Params } from '../http/params';
+import { addParams, emptyParams, nestsWithin, type Params } from '../http/params';
 import { registerSharePage, SHARE_PAGES } from '../share/sharePage';
-import { clientAddress, type SignInLimiter } from '../signin/signInLimits';
-import type { StoryStore } from '../stories/stories';
-import { API_ROUTES } from '../../src/story/ApiRoutes';
-import { makeUploadToken, type StorageKeys } from '../pictures/uploadToken';
-import type { UploadGrants } from '../pictures/uploadGrants';
-import { publicUser, type UserRow, type UserStore } from '../signin/users';
+import { API_ROUTES, type ApiRouteName } from '../../src/story/ApiRoutes';
+import { STORY_ROUTES, type Payload, type RouteDeps, type StoryRoute } from './storyRoutes';
 
 export interface BodyLimits {
   /** The largest request body, whatever its type: multipart, urlencoded or JSON. */
@@ -39,14 +35,7 @@ export interface BodyLimits {
 
 export const DEFAULT_BODY_LIMITS: BodyLimits = { maxBodyBytes: 16 * 1024 * 1024, maxParts: 200 };
 
-export interface StoryServerDeps {
-  users: UserStore;
-  stories: StoryStore;
-  storageKeys: StorageKeys;
-  bucket: string;
-  storagePublicUrl: string;
-  grants: UploadGrants;
-  signInLimits: SignInLimiter;
+export interface StoryServerDeps extends RouteDeps {
   /** How long a refusal for too many attempts is held before it is answered (see SignInLimits). */
   refusalHoldMs?: number;
   /**
@@ -65,15 +54,11 @@ export interface StoryServerDeps {
   log: LogFn;
 }
 
-/** How long an upload token stays good. */
-const UPLOAD_TOKEN_SECONDS = 3600;
 const MAX_FIELD_BYTES = 8 * 1024 * 1024;
 /** Counted for each part beside its value: its name and headers. */
 const PART_OVERHEAD_BYTES = 128;
 const DISK_FULL_MESSAGE = "the server's storage is full; nothing was saved, try again later";
 const DATABASE_AWAY_MESSAGE = 'the server cannot reach its database just now; try again later';
-
-type Payload = Record<string, unknown>;
 
 function fail(code: number, message: string) {
   return { success: false, error: { code, message } };
@@ -136,15 +121,8 @@ async function gatherParams(request: FastifyRequest, limits: BodyLimits): Promis
   return params;
 }
 
-function safeFileSuffix(fileName: string | undefined): string {
-  if (fileName === undefined || fileName === '') return '';
-  if (!/^\.?[A-Za-z0-9_-]{1,16}$/.test(fileName))
-    throw malformed('fileName must be a plain extension such as .jpg');
-  return fileName.startsWith('.') ? fileName : `.${fileName}`;
-}
-
 export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyInstance> {
-  const { users, stories, log } = deps;
+  const { stories, log } = deps;
   const limits = deps.limits ?? DEFAULT_BODY_LIMITS;
   const app = Fastify({
     // No built-in request log: ours leaves out query strings, which may hold tokens.
@@ -216,202 +194,29 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
    * wrote is flushed before it is answered: every route but GET writes something (a story, a
    * token, a favourite, a count), and so does a GET that says `writes`.
    */
-  const handle =
-    (
-      fn: (params: Params, request: FastifyRequest) => Payload | Promise<Payload>,
-      options: { writes?: boolean } = {},
-    ) =>
-    async (request: FastifyRequest) => {
-      const params = await gatherParams(request, limits);
-      let payload: Payload;
-      try {
-        payload = await fn(params, request);
-      } catch (error) {
-        // A refused flood is answered slowly: it costs a timer here, and the flooder its pace.
-        if (error instanceof ApiError && error.code === Code.SIGN_IN_THROTTLED && deps.refusalHoldMs) {
-          await new Promise((resolve) => setTimeout(resolve, deps.refusalHoldMs));
-        }
-        throw error;
+  const handle = (route: StoryRoute) => async (request: FastifyRequest) => {
+    const params = await gatherParams(request, limits);
+    let payload: Payload;
+    try {
+      payload = await route.run(params, request, deps);
+    } catch (error) {
+      // A refused flood is answered slowly: it costs a timer here, and the flooder its pace.
+      if (error instanceof ApiError && error.code === Code.SIGN_IN_THROTTLED && deps.refusalHoldMs) {
+        await new Promise((resolve) => setTimeout(resolve, deps.refusalHoldMs));
       }
-      if (options.writes ?? request.method !== 'GET') await deps.afterWrite?.();
-      return { success: true, ...payload };
-    };
-  const pathId = (request: FastifyRequest, what = 'article id') =>
-    parseId((request.params as Record<string, string>).id, what);
-  const viewerOf = (params: Params): Promise<UserRow | undefined> => users.byToken(params.token);
-
-  // ----- accounts, for the dev host's sign-in page -----
-
-  // A device keeps the token it is handed and sends it as `deviceToken` when it signs in again:
-  // what others try with its name then never holds it up.
-  const signedIn = ({
-    user,
-    token,
-    deviceToken,
-  }: {
-    user: UserRow;
-    token: string;
-    deviceToken?: string;
-  }) => ({
-    user: { ...publicUser(user), userToken: token },
-    ...(deviceToken ? { deviceToken } : {}),
-  });
-  const limitsFor = (params: Params, request: FastifyRequest) => ({
-    limiter: deps.signInLimits,
-    client: { address: clientAddress(request.ip), deviceToken: text(params, 'deviceToken') },
-  });
-  app.post(
-    API_ROUTES.signUp.path,
-    handle(async (params, request) =>
-      signedIn(
-        await users.register(
-          text(params, 'nickName') ?? '',
-          text(params, 'password') ?? '',
-          limitsFor(params, request),
-        ),
-      ),
-    ),
-  );
-  app.post(
-    API_ROUTES.signIn.path,
-    handle(async (params, request) =>
-      signedIn(
-        await users.login(
-          text(params, 'nickName') ?? '',
-          text(params, 'password') ?? '',
-          limitsFor(params, request),
-        ),
-      ),
-    ),
-  );
-  // Signing out revokes the token at once; an unknown or spent token is already signed out.
-  app.post(
-    API_ROUTES.signOut.path,
-    handle(async (params) => {
-      await users.revokeToken(params.token);
-      return {};
-    }),
-  );
-  app.get(
-    API_ROUTES.me.path,
-    handle(async (params) => ({ user: publicUser(await users.requireToken(params.token)) })),
-  );
-  // A new password ends every other sign-in and every device token of the account: whoever
-  // learnt the old password, or stole a token, is out. This sign-in stays, with a new device token.
-  app.post(
-    API_ROUTES.changePassword.path,
-    handle(async (params, request) =>
-      signedIn(
-        await users.changePassword(
-          params.token,
-          text(params, 'password') ?? '',
-          text(params, 'newPassword') ?? '',
-          limitsFor(params, request),
-        ),
-      ),
-    ),
-  );
-  // Signing out everywhere ends every sign-in token of the account, this one included, and its
-  // device tokens.
-  app.post(
-    API_ROUTES.signOutEverywhere.path,
-    handle(async (params) => {
-      await users.signOutEverywhere(params.token, deps.signInLimits);
-      return {};
-    }),
-  );
-
-  // ----- stories -----
-
-  app.get(
-    API_ROUTES.publishedStories.path,
-    handle(async () => ({ dialogs: await stories.listPublished() })),
-  );
-  // The signed-in author's own stories, for the host's drafts page.
-  app.get(
-    API_ROUTES.ownStories.path,
-    handle(async (params) => ({ dialogs: await stories.listOwn(await users.requireToken(params.token)) })),
-  );
-  app.get(
-    API_ROUTES.storyDetails.path,
-    handle(async (params, request) => {
-      const id = pathId(request);
-      const viewer = await viewerOf(params);
-      return { dialogDetail: await stories.details(id, viewer), user: viewer ? publicUser(viewer) : {} };
-    }),
-  );
-  app.post(
-    API_ROUTES.newStory.path,
-    handle(async (params) => ({
-      dialog: await stories.save(await users.requireToken(params.token), null, params),
-    })),
-  );
-  app.post(
-    API_ROUTES.saveStory.path,
-    handle(async (params, request) => {
-      const id = pathId(request);
-      return { dialog: await stories.save(await users.requireToken(params.token), id, params) };
-    }),
-  );
-
-  // The token decides whose favourite it is; a `userId` parameter is not trusted.
-  app.post(
-    API_ROUTES.addFavorite.path,
-    handle(async (params, request) => {
-      const id = pathId(request);
-      await stories.favorite(await users.requireToken(params.token), id);
-      return { favorited: 1 };
-    }),
-  );
-  app.delete(
-    API_ROUTES.removeFavorite.path,
-    handle(async (params, request) => {
-      const id = pathId(request);
-      await stories.unfavorite(await users.requireToken(params.token), id);
-      return { favorited: 0 };
-    }),
-  );
-  app.post(
-    API_ROUTES.share.path,
-    handle(async (params) => ({ shareNum: await stories.share(parseId(params.articleId, 'articleId')) })),
-  );
+      throw error;
+    }
+    if (route.writes ?? request.method !== 'GET') await deps.afterWrite?.();
+    return { success: true, ...payload };
+  };
+  for (const name of Object.keys(API_ROUTES) as ApiRouteName[]) {
+    const { method, path } = API_ROUTES[name];
+    const route: StoryRoute = STORY_ROUTES[name];
+    app.route({ method, url: path, handler: handle(route) });
+  }
 
   // The page a shared link opens, and its scripts and pictures.
   registerSharePage(app, { stories, dir: deps.sharePageDir, storagePublicUrl: deps.storagePublicUrl, log });
-
-  // ----- picture uploads -----
-
-  // A fresh key each time, and the token may only create that object, never overwrite one.
-  // With `replaceKey` the owner of an earlier upload gets a token that replaces that very object,
-  // unless a story under review or published shows it. The grant of a fresh key is written, and
-  // flushed, before the token goes out: a later `replaceKey` for that picture must find it.
-  app.get(
-    API_ROUTES.uploadGrant.path,
-    handle(
-      async (params) => {
-        const user = await users.requireToken(params.token);
-        const deadline = Math.floor(Date.now() / 1000) + UPLOAD_TOKEN_SECONDS;
-        const replaceKey = text(params, 'replaceKey');
-        let key: string;
-        if (replaceKey !== undefined && replaceKey !== '') {
-          await deps.grants.checkReplace(user.id, replaceKey);
-          key = replaceKey;
-        } else {
-          key = `dialog/${randomBytes(16).toString('hex')}${safeFileSuffix(text(params, 'fileName'))}`;
-          await deps.grants.record(user.id, key);
-        }
-        const policy = replaceKey
-          ? { scope: `${deps.bucket}:${key}`, deadline }
-          : { scope: `${deps.bucket}:${key}`, deadline, insertOnly: 1 };
-        return {
-          uptoken: makeUploadToken(deps.storageKeys, policy),
-          key,
-          url: `${deps.storagePublicUrl}/${key}`,
-        };
-      },
-      { writes: true },
-    ),
-  );
 
   return app;
 }
