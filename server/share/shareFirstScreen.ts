@@ -16,7 +16,7 @@ import {
   type MessageRecord,
   type RoleRecord,
 } from '../../src/story/StoryTypes';
-import type { THEMES } from '../../src/theme/ThemeKind';
+import { THEME_NAMES, type ThemeName } from '../../src/theme/ThemeList';
 import constants from '../../src/story/constants';
 import { isUsablePictureAddress, processedPictureAddress } from '../../src/story/processedPictureAddress';
 import {
@@ -33,21 +33,13 @@ import { storyHeadText, STORY_COVER_WIDTH } from '../../sharepage/storyHeadText'
 import { escapeHtml } from '../text/htmlText';
 
 /**
- * The module's themes by name. The server cannot load the palettes (they hold the module's
- * pictures), so it names the themes of `THEMES`, and a theme missing here, or one that is not
- * there, does not compile; the page's colours for each come from the palettes at build time.
+ * The themes the page draws in: the module's themes, by the names its theme table is keyed by (the
+ * server cannot load the palettes, which hold the module's pictures; the page's colours for each
+ * come from them at build time), and `auto`, which follows the browser's dark preference, as the
+ * script does.
  */
-const THEME_NAMES = { dayDark: true, day: true, night: true } as const satisfies Record<
-  keyof typeof THEMES,
-  true
->;
-
-/** The themes the page draws in; `auto` follows the browser's dark preference, as the script does. */
-export type FirstScreenTheme = keyof typeof THEMES | 'auto';
-export const FIRST_SCREEN_THEMES: readonly FirstScreenTheme[] = [
-  ...(Object.keys(THEME_NAMES) as (keyof typeof THEMES)[]),
-  'auto',
-];
+export type FirstScreenTheme = ThemeName | 'auto';
+export const FIRST_SCREEN_THEMES: readonly FirstScreenTheme[] = [...THEME_NAMES, 'auto'];
 
 /** The theme a cookie value names, or `auto` for anything else. */
 export function firstScreenTheme(value: unknown): FirstScreenTheme {
