@@ -65,7 +65,7 @@ function safeFileSuffix(fileName: string | undefined): string {
   return fileName.startsWith('.') ? fileName : `.${fileName}`;
 }
 
-export const STORY_ROUTES = {
+export const STORY_ROUTES: { readonly [Name in ApiRouteName]: StoryRoute } = {
   // ----- accounts, for the dev host's sign-in page -----
 
   signUp: {
@@ -203,4 +203,4 @@ export const STORY_ROUTES = {
       };
     },
   },
-} satisfies { readonly [Name in ApiRouteName]: StoryRoute };
+};

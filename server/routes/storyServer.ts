@@ -211,8 +211,7 @@ export async function buildStoryServer(deps: StoryServerDeps): Promise<FastifyIn
   };
   for (const name of Object.keys(API_ROUTES) as ApiRouteName[]) {
     const { method, path } = API_ROUTES[name];
-    const route: StoryRoute = STORY_ROUTES[name];
-    app.route({ method, url: path, handler: handle(route) });
+    app.route({ method, url: path, handler: handle(STORY_ROUTES[name]) });
   }
 
   // The page a shared link opens, and its scripts and pictures.
