@@ -33,7 +33,7 @@ const layers = {
       'story/StoryTypes',
       'story/constants',
       'story/processedPictureAddress',
-      'theme/ThemeKind',
+      'theme/ThemeList',
     ],
     sharepage: [
       'app/platformGlobals',

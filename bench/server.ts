@@ -28,8 +28,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
-import { openStores } from '../server/startServers';
-import { newStorageKeys } from '../server/uploadToken';
+import { openStores } from '../server/start/startServers';
+import { newStorageKeys } from '../server/pictures/uploadToken';
 import {
   fmt,
   json,

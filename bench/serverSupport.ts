@@ -22,12 +22,12 @@ export interface ServerProcess {
 
 const REQUEST_LINE = /^\S+ (story|storage) [A-Z]+ \S* \d{3} [\d.]+ms$/;
 
-/** Starts `server/main.ts` in its own Node process on free loopback ports. */
+/** Starts `server/start/main.ts` in its own Node process on free loopback ports. */
 export function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/start/main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,

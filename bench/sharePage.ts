@@ -22,8 +22,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession } from 'playwright-core';
-import { startServers } from '../server/startServers';
-import { escapeHtml } from '../server/sharePage';
+import { startServers } from '../server/start/startServers';
+import { escapeHtml } from '../server/share/sharePage';
 import { buildPage, median, ms as msText, ratio, runWhenMain, tableRows, withChromium } from './browserBench';
 import { openScreen, type ScreenTab } from './screen/screenPage';
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
-import { startServers } from '../server/startServers';
+import { startServers } from '../server/start/startServers';
 import { freePort } from './freePort';
 
 declare module 'vitest' {

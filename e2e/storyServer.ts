@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openStores, type Stores } from '../server/startServers';
+import { openStores, type Stores } from '../server/start/startServers';
 
 export const devhost = inject('devhostUrl');
 export const storyUrl = inject('storyUrl');

@@ -7,9 +7,9 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createServer } from 'vite';
-import { settingsFromEnv } from '../server/settings';
-import { stopOnSignals } from '../server/stopOnSignals';
-import { startServers } from '../server/startServers';
+import { settingsFromEnv } from '../server/start/settings';
+import { stopOnSignals } from '../server/start/stopOnSignals';
+import { startServers } from '../server/start/startServers';
 
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
 

@@ -8,7 +8,7 @@
  * opening the share sheet. The reader's play control floats at the lower right corner of the list,
  * as in the app.
  *
- * The server draws the page's first screen before any script (server/sharePage.ts): this page is
+ * The server draws the page's first screen before any script (server/share/sharePage.ts): this page is
  * drawn in its place in one go, the same bar, head and opening where they stood.
  *
  * On a wide screen the story stays a phone-wide column in the middle; the page around it takes the

@@ -1,7 +1,7 @@
 /**
  * The head of a shared story, above its first message: the cover picture, the title, the author
  * and the summary, which tell a visitor what they are reading. The server draws the same head into
- * the page before any script runs (server/sharePage.ts), with the same elements and the page's own
+ * the page before any script runs (server/share/sharePage.ts), with the same elements and the page's own
  * style sheet (index.html), so that the script takes it over where it stands.
  */
 import React from 'react';

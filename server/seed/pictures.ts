@@ -1,3 +1,8 @@
+/**
+ * The sample stories' pictures (heads, scenes, covers), drawn here as SVG and rendered to PNG or
+ * JPEG at seeding, so that the repository holds no picture files and a fresh data folder has every
+ * picture the sample stories show.
+ */
 import sharp from 'sharp';
 
 /** A picture of the sample stories, drawn here as SVG and stored as PNG or JPEG. */

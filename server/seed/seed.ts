@@ -1,8 +1,13 @@
-import type { DB } from '../db';
-import { getSetting, setSetting } from '../db';
-import { ObjectExistsError, type Objects } from '../objectStore';
-import type { StoryStore } from '../stories';
-import { hashPassword, type UserRow, type UserStore } from '../users';
+/**
+ * Sample data for a fresh data folder: two accounts and a few stories (one a draft), with their
+ * pictures put in the storage. Runs at start once per data folder, marked by a setting; missing
+ * pictures are drawn again on every start, so clearing the objects folder heals itself.
+ */
+import type { DB } from '../store/db';
+import { getSetting, setSetting } from '../store/db';
+import { ObjectExistsError, type Objects } from '../store/objectStore';
+import type { StoryStore } from '../stories/stories';
+import { hashPassword, type UserRow, type UserStore } from '../signin/users';
 import { ALL_PICTURES, heads, renderPicture, type SeedPicture } from './pictures';
 import { buildContent, SEED_STORIES } from './stories';
 

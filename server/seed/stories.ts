@@ -1,3 +1,7 @@
+/**
+ * The sample stories as data: cast, lines and pictures, written the way an author would, and turned
+ * into story content by `buildContent` with the picture addresses of the moment.
+ */
 import { MessageType } from '../../src/story/StoryTypes';
 import { covers, heads, scenes, type SeedPicture } from './pictures';
 

@@ -1,71 +1,25 @@
 /**
- * The colour themes and what each one is: its stored number, its palette, whether it is the
- * host's night mode, the next theme of the cycle, and how the reader names and counts it. A theme
- * is one number here, one record in `THEMES` and one palette in `ThemePalettes`.
+ * The colour themes with their palettes: `THEMES` joins each theme's record (ThemeList.ts) with
+ * its palette (ThemePalettes.ts), and the lookups here read a stored or given number as a theme,
+ * falling back to the default theme for anything that is not one.
  */
-import { day, dayDark, night, type ThemePalette } from './ThemePalettes';
+import { THEME_FACTS, ThemeKind, type ThemeFacts, type ThemeName } from './ThemeList';
+import { PALETTES, type ThemePalette } from './ThemePalettes';
 
-/**
- * The numbers are stored on the device and compared, and the reader menu shows the theme in force
- * by its number, so they never change.
- */
-export const ThemeKind = {
-  /** black reading background, light text */
-  dayDark: 0,
-  /** white background, dark text */
-  day: 1,
-  /** dim greys throughout */
-  night: 2,
-} as const;
+export { ThemeKind };
 
-export type ThemeKind = (typeof ThemeKind)[keyof typeof ThemeKind];
-
-type ThemeName = keyof typeof ThemeKind;
-
-interface ThemeRecord<Kind extends ThemeKind = ThemeKind> {
-  kind: Kind;
+interface ThemeRecord<Kind extends ThemeKind = ThemeKind> extends ThemeFacts<Kind> {
   /** its colours, the status-bar style (`barStyle`) and the pictures that depend on the theme */
   palette: Readonly<ThemePalette>;
-  /**
-   * The host's night mode: told to the host when the theme is chosen and taken from the host at
-   * start (so its stored number is not read back), and every picture and the cover are dimmed.
-   */
-  night: boolean;
-  /** the theme the reader's or the preview's theme button goes to from this one */
-  next: ThemeKind;
-  /** the reader menu's theme row while this theme is in force */
-  menuLabel: string;
-  /** the analytics event of the reader opening in this theme or changing to it */
-  readerEventId: string;
 }
 
 /** The record of each theme, its `kind` being the theme's own number. */
-export const THEMES: { readonly [Name in ThemeName]: ThemeRecord<(typeof ThemeKind)[Name]> } = {
-  dayDark: {
-    kind: ThemeKind.dayDark,
-    palette: dayDark,
-    night: false,
-    next: ThemeKind.day,
-    menuLabel: '黑背景',
-    readerEventId: 'event_920',
-  },
-  day: {
-    kind: ThemeKind.day,
-    palette: day,
-    night: false,
-    next: ThemeKind.night,
-    menuLabel: '白背景',
-    readerEventId: 'event_921',
-  },
-  night: {
-    kind: ThemeKind.night,
-    palette: night,
-    night: true,
-    next: ThemeKind.dayDark,
-    menuLabel: '夜间',
-    readerEventId: 'event_922',
-  },
-};
+export const THEMES = Object.fromEntries(
+  (Object.keys(THEME_FACTS) as ThemeName[]).map((name) => [
+    name,
+    { ...THEME_FACTS[name], palette: PALETTES[name] },
+  ]),
+) as { readonly [Name in ThemeName]: ThemeRecord<(typeof ThemeKind)[Name]> };
 
 /** The theme of the first start, and the one any number that is not a theme is drawn with. */
 const DEFAULT_THEME: ThemeRecord = THEMES.dayDark;

@@ -6,6 +6,7 @@
  */
 import type { ImageSourcePropType } from 'react-native';
 import { Images } from '../res/Images';
+import type { ThemeName } from './ThemeList';
 
 /** An opaque colour, "#RRGGBB". */
 type HexColour = `#${string}`;
@@ -253,3 +254,6 @@ export const night: Readonly<ThemePalette> = Object.freeze({
   icon_edit_cancel: Images.icon_edit_cancel_night,
   icon_chat_left: Images.icon_chat_left_night,
 });
+
+/** The palette of each theme, by the theme's name: a theme without its palette does not compile. */
+export const PALETTES: { readonly [Name in ThemeName]: Readonly<ThemePalette> } = { dayDark, day, night };

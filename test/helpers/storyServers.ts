@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
-import { startServers, type Servers } from '../../server/startServers';
+import { startServers, type Servers } from '../../server/start/startServers';
 
 export interface StoryServers extends Servers {
   /** Closes both servers and removes their data folder. */

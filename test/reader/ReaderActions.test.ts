@@ -16,7 +16,7 @@ import ReaderReducer, { type ArticleRecord, type ReaderState } from '../../src/r
 import ReaderActions from '../../src/reader/ReaderActions';
 import storage from '../../src/story/storage';
 import { CacheType } from '../../src/story/StoryTypes';
-import { startServers } from '../../server/startServers';
+import { startServers } from '../../server/start/startServers';
 import { installMemoryHost, type MemoryHost } from '../helpers/memoryHost';
 
 const LOGIN_PAGE = 'com.lunebrook.zavro.ui.loginpage.MyLoginActivity';

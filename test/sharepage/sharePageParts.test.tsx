@@ -12,7 +12,7 @@ import StoryEnd, { LINK_COPIED, LINK_NOT_COPIED } from '../../sharepage/StoryEnd
 import { storyHeadText, UNTITLED } from '../../sharepage/storyHeadText';
 import { DeviceClipboard } from '../../src/kit/DeviceClipboard';
 import { ImageUrlUtil } from '../../src/story/ImageUrlUtil';
-import { scaledPicture } from '../../server/shareFirstScreen';
+import { scaledPicture } from '../../server/share/shareFirstScreen';
 
 afterEach(() => {
   document.getElementById(MORE_ELEMENT_ID)?.remove();
