@@ -134,6 +134,35 @@ function recordFrames(target: Page) {
   }, FIELD);
 }
 
+/**
+ * From now on, each frame after it is drawn: whether the focused field stands whole in the list.
+ * Answers a function that stops the watch and tells the frames in which it did not, and where.
+ */
+async function watchFieldCut(target: Page): Promise<() => Promise<string[]>> {
+  await target.evaluate(() => {
+    const cut: string[] = [];
+    const watch = { cut, on: true };
+    (window as unknown as { fieldWatch: typeof watch }).fieldWatch = watch;
+    const look = () => {
+      if (!watch.on) return;
+      const list = document.querySelector('[data-testid="editor-message-list"]')!.getBoundingClientRect();
+      const field = document.activeElement?.getBoundingClientRect();
+      if (field && (field.top < list.top - 1 || field.bottom > list.bottom + 1))
+        cut.push(
+          `${Math.round(field.top)}–${Math.round(field.bottom)} in ${Math.round(list.top)}–${Math.round(list.bottom)}`,
+        );
+      requestAnimationFrame(() => setTimeout(look, 0));
+    };
+    requestAnimationFrame(() => setTimeout(look, 0));
+  });
+  return () =>
+    target.evaluate(() => {
+      const watch = (window as unknown as { fieldWatch: { cut: string[]; on: boolean } }).fieldWatch;
+      watch.on = false;
+      return watch.cut;
+    });
+}
+
 describe('writing at the end of a long draft', () => {
   it('adds the new message at the end, in view and focused in the next frames, while an early one was under change', async () => {
     await openLongDraft();
@@ -180,6 +209,11 @@ describe('writing at the end of a long draft', () => {
     const field = (await page.locator(FIELD).boundingBox())!;
     expect(former?.whole).toBe(true);
     expect(former!.top).toBeLessThan(field.y);
+    // Typed on past the end of its line, the growing field stays whole in view in every frame.
+    const cut = await watchFieldCut(page);
+    await page.keyboard.type('新的一句，雨一直下到天亮，站台上的人越来越多，广播里一遍遍重复着同一句话。');
+    expect(await cut()).toEqual([]);
+    await page.keyboard.press('Control+A');
     await page.keyboard.type('新的一句');
     await expect(page.locator(FIELD).inputValue()).resolves.toBe('新的一句');
     await page.keyboard.press('Enter');

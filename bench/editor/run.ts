@@ -13,7 +13,8 @@
  *     list on the same story read to its end (from the same page, and on the reader bench's own
  *     page);
  * The message under change is reached as an author reaches it: the editor opens at the story's
- * end, and the wheel is turned over the list (untimed) until the page has drawn it.
+ * end, and the wheel is turned over the list (untimed) until the page has drawn it and its field
+ * stands whole in view.
  *
  * (c) adding a message (a real click on a role button) at 10, 2 000 and 10 000 messages, while
  *     an early message is under change (a page load per click) and while the last one is (the
@@ -109,6 +110,24 @@ async function whenReady(page: Page, limitMs: number): Promise<void> {
     await page.mouse.wheel(0, -3000);
     await page.waitForTimeout(30);
   }
+  // The turns sent before the page said it was ready may have taken the message past the view:
+  // the wheel brings it back until its field stands whole in the list, as an author would.
+  for (let turn = 0; turn < 40; turn++) {
+    const away = await page.evaluate((field) => {
+      const input = document.querySelector(field);
+      const list = document.querySelector('[data-testid="editor-message-list"]');
+      if (!input || !list) return 0;
+      const box = input.getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      if (box.top < view.top) return box.top - view.top;
+      if (box.bottom > view.bottom) return box.bottom - view.bottom;
+      return 0;
+    }, FIELD);
+    if (Math.abs(away) < 1) return;
+    await page.mouse.wheel(0, away);
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the message under change never stood whole in view');
 }
 
 /** What adding a message gave: the clicks' figures, or why there are none. */

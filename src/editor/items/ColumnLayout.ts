@@ -7,6 +7,7 @@ import type { ColumnLayout } from './ColumnLayoutInterface';
 export const columnLayout: ColumnLayout = {
   contentHeight: () => null,
   childTop: () => null,
+  keepFocusedRowInView: () => () => undefined,
 } satisfies ColumnLayout;
 
 export default columnLayout;

@@ -283,17 +283,29 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
    * into in place counts: one changed through a sheet, or chosen for "插入", leaves the list to the
    * author (whose title, say, may have the keyboard).
    */
-  const keepEditingInView = useCallback(() => {
+  const typingInPlace = useCallback(() => {
     const editor = store.getState().EditorReducer;
     const row = editor.onEditingMessageIndex;
     // A selected message carries the popover, which points at where the message was.
-    if (row < 0 || editor.editorPopoverVisible || editor.onEditingType !== EditingType.Update) return;
-    if (!TYPED_IN_PLACE.has(messageKindOf(editor.messages[row]?.type))) return;
+    if (row < 0 || editor.editorPopoverVisible || editor.onEditingType !== EditingType.Update) return false;
+    return TYPED_IN_PLACE.has(messageKindOf(editor.messages[row]?.type));
+  }, [store]);
+  const keepEditingInView = useCallback(() => {
+    if (!typingInPlace()) return;
+    const row = store.getState().EditorReducer.onEditingMessageIndex;
     const span = spans.current.get(latestKeys.current[row] ?? '');
     if (!span || viewport.current <= 0) return;
     const to = offsetShowing(span, offset.current, viewport.current);
     if (Math.abs(to - offset.current) >= 1) scrollToOffset(to, false);
-  }, [store, scrollToOffset]);
+  }, [store, scrollToOffset, typingInPlace]);
+
+  // Where the platform can, the message typed into is kept in view in the very frame its field
+  // grows (a line wraps) or the list shrinks (the keyboard): its layout events come a frame later.
+  const inColumn = tailFrom !== null;
+  useEffect(
+    () => columnLayout.keepFocusedRowInView(inColumn ? tail.current : list.current, typingInPlace),
+    [inColumn, typingInPlace],
+  );
 
   const noteSpan = useCallback(
     (key: string, layout: LayoutRectangle) => {
