@@ -27,6 +27,7 @@ import type { MessageRecord } from '../src/story/StoryTypes';
 import { changeTheme } from '../src/theme/ThemeActions';
 import { themeOf, THEMES } from '../src/theme/ThemeKind';
 import { THEME_COOKIE, type MoreStory } from './pageMarks';
+import PendingGuide from './PendingGuide';
 import StoryHead from './StoryHead';
 import { storyHeadText } from './storyHeadText';
 
@@ -204,6 +205,8 @@ export default function SharePage({ more = [], openingShownAt }: SharePageProps)
         <Suspense fallback={null}>
           <ReaderCallModal role={overlays.preShowCallRole} />
           <ReaderPushModal message={overlays.preShowPushMessage} onRef={push.onPushModalRef} />
+        </Suspense>
+        <Suspense fallback={<PendingGuide />}>
           <ReadGuideModal />
         </Suspense>
       </View>
