@@ -346,6 +346,7 @@ function printBuild(dir: string) {
   };
   console.log('\nScripts of the build (raw, gzip, brotli)');
   let raw = 0;
+  let gz = 0;
   let br = 0;
   for (const file of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
     line(
@@ -355,10 +356,18 @@ function printBuild(dir: string) {
       kb(size(`${file}.br`)),
     );
     raw += size(file);
+    gz += size(`${file}.gz`);
     br += size(`${file}.br`);
   }
-  line('all scripts', kb(raw), '', kb(br));
+  line('all scripts', kb(raw), kb(gz), kb(br));
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  // What the page fetches before it can draw the module's page: its own script and what that
+  // script's links in the head preload; the rest comes after the page is drawn.
+  const first = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map(
+    (match) => match[1],
+  );
+  const sum = (suffix: string) => first.reduce((total, file) => total + size(`${file}${suffix}`), 0);
+  line(`before the first tap (${first.length})`, kb(sum('')), kb(sum('.gz')), kb(sum('.br')));
   if (/editor|devhost/i.test(html)) console.log('  (!) the page names the editor or the dev host');
 }
 
