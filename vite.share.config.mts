@@ -87,6 +87,24 @@ function preloadApplication(): Plugin {
   };
 }
 
+/**
+ * Leaves the virtualized list out of the toolkit's animation: react-native-web's `Animated` object
+ * holds an animated FlatList and SectionList beside its views, so importing it for a fade brings the
+ * whole list with it. The page draws its messages with the module's own list and animates views
+ * only; the two animated lists get a stand-in that fails loudly if it is ever drawn.
+ */
+function animationWithoutLists(): Plugin {
+  const standIn = here('./sharepage/AnimatedListStandIn.tsx');
+  return {
+    name: 'share-page-animation-without-lists',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/\/Animated\/components\/Animated(Flat|Section)List\.js$/.test(importer)) return null;
+      return /\/exports\/(FlatList|SectionList)$/.test(source) ? standIn : null;
+    },
+  };
+}
+
 /** Where the page's style sheet takes its theme colours, drawn by `themeColourSheet`. */
 const THEME_COLOURS_MARK = '/* theme colours */';
 
@@ -132,7 +150,7 @@ export default defineConfig(({ mode }) =>
     root: here('./sharepage'),
     base: './',
     define: { __DEV__: JSON.stringify(mode !== 'production') },
-    plugins: [themeColours(), precompress(), preloadApplication()],
+    plugins: [animationWithoutLists(), themeColours(), precompress(), preloadApplication()],
     // The page runs the module's components on Preact's implementation of the React API: React
     // DOM with React was about half of the 112 KB (compressed) a reader had to receive, on a metered
     // phone connection, before the first tap could be answered, and Preact is a ninth of their size.
