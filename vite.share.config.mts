@@ -50,7 +50,8 @@ function precompress(): Plugin {
 /**
  * The page's own script only waits for the first screen to be painted and then loads the
  * application: links in the page's head fetch the application's scripts alongside the page, so that
- * the wait costs no round trip. (The overlays, loaded by the application in turn, are not among them.)
+ * the wait costs no round trip. (The later parts, loaded by the application once it is drawn, are not
+ * among them.)
  */
 function preloadApplication(): Plugin {
   return {
@@ -82,6 +83,24 @@ function preloadApplication(): Plugin {
           })),
         };
       },
+    },
+  };
+}
+
+/**
+ * Leaves the virtualized list out of the toolkit's animation: react-native-web's `Animated` object
+ * holds an animated FlatList and SectionList beside its views, so importing it for a fade brings the
+ * whole list with it. The page draws its messages with the module's own list and animates views
+ * only; the two animated lists get a stand-in that fails loudly if it is ever drawn.
+ */
+function animationWithoutLists(): Plugin {
+  const standIn = here('./sharepage/AnimatedListStandIn.tsx');
+  return {
+    name: 'share-page-animation-without-lists',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/\/Animated\/components\/Animated(Flat|Section)List\.js$/.test(importer)) return null;
+      return /\/exports\/(FlatList|SectionList)$/.test(source) ? standIn : null;
     },
   };
 }
@@ -131,19 +150,32 @@ export default defineConfig(({ mode }) =>
     root: here('./sharepage'),
     base: './',
     define: { __DEV__: JSON.stringify(mode !== 'production') },
-    plugins: [themeColours(), precompress(), preloadApplication()],
+    plugins: [animationWithoutLists(), themeColours(), precompress(), preloadApplication()],
+    // The page runs the module's components on Preact's implementation of the React API: React
+    // DOM with React was about half of the 112 KB (compressed) a reader had to receive, on a metered
+    // phone connection, before the first tap could be answered, and Preact is a ninth of their size.
+    // The share page's browser tests read the sample stories through it to their ends. The dev
+    // host, the unit tests and the phone keep React.
+    resolve: {
+      alias: [
+        { find: /^react$/, replacement: 'preact/compat' },
+        { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+        { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+        { find: /^react-dom$/, replacement: 'preact/compat' },
+        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      ],
+    },
     build: {
       outDir: here('./dist/share'),
       emptyOutDir: true,
       assetsInlineLimit: 0,
       // The libraries change far less often than the module: chunks of their own stay cached
-      // across releases of the module, split by what loads them (what only the overlays use comes
-      // with the overlays). React DOM alone is past the default warning size.
-      chunkSizeWarningLimit: 600,
+      // across releases of the module, split by what loads them (what only the later parts use
+      // comes with them).
       rolldownOptions: {
         output: {
           codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/, entriesAware: true }] },
-          // Plain file names (the server serves nothing else): "vendor~overlays" is "vendor-overlays".
+          // Plain file names (the server serves nothing else): "vendor~laterParts" is "vendor-laterParts".
           sanitizeFileName: (name: string) => name.replace(/[^A-Za-z0-9._/-]/g, '-'),
         },
       },

@@ -8,9 +8,12 @@
  *
  * For each page: a first visit (fresh context, empty cache) and a return visit (the same
  * context: warm cache, and for the share page a stored read point). For each visit: navigation
- * start until the story's first message is painted in view, the bytes received (headers
- * included) and requests answered over the line before it, and the bytes once the network is
- * idle (the pictures the reader fetches ahead included).
+ * start until the story's first message is painted in view; the bytes received over the line by
+ * then (headers and bodies as they arrive, of requests finished and still open alike) and the
+ * requests that had received any; the same once the network is idle (the pictures the reader
+ * fetches ahead and the parts the page loads after its first paint included); and the compressed
+ * script the page had received when the module's page stood in place of the server's first screen,
+ * that is when the reader's first tap can be answered (the static page has no script).
  *
  * Bounded: every wait gives up after 30 s. Prints medians and ratios; no pass/fail.
  */
@@ -24,6 +27,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession } from 'playwright-core';
 import { startServers } from '../server/start/startServers';
 import { escapeHtml } from '../server/share/sharePage';
+import { FIRST_SCREEN_ID } from '../sharepage/pageMarks';
 import { buildPage, median, ms as msText, ratio, runWhenMain, tableRows, withChromium } from './browserBench';
 import { openScreen, type ScreenTab } from './screen/screenPage';
 
@@ -54,41 +58,91 @@ interface Measure {
   bytesToFirst: number;
   requestsToFirst: number;
   bytesIdle: number;
+  requestsIdle: number;
+  scriptToTap: number;
 }
 
-/** Bytes and requests as the browser's network layer reports them, and requests still open. */
+/** What came over the line so far, summed over requests. */
+interface LineBytes {
+  bytes: number;
+  /** requests that received anything over the line (answers from the cache do not) */
+  requests: number;
+  /** of the bytes, those of scripts */
+  scriptBytes: number;
+}
+
+interface RequestBytes {
+  script: boolean;
+  /** the headers once they are in, then each piece of the body as it arrives */
+  received: number;
+}
+
+const SCRIPT_ADDRESS = /\.m?js(\?|$)/;
+
+/**
+ * The bytes the browser's network layer has received, request by request, finished or not: the
+ * response's headers when they arrive, each piece of the body as it arrives (as sent, so compressed
+ * when the server compresses), and on finishing the request's own total, which is what the line
+ * carried. Requests still open count what they have received so far.
+ */
 class NetworkLog {
-  bytes = 0;
-  finished = 0;
+  private requests = new Map<string, RequestBytes>();
   private open = new Set<string>();
   private lastChange = Date.now();
   encodings = new Map<string, string>();
 
   constructor(client: CDPSession) {
-    client.on('Network.requestWillBeSent', ({ requestId }) => {
-      this.open.add(requestId);
+    const changed = () => {
       this.lastChange = Date.now();
+    };
+    client.on('Network.requestWillBeSent', ({ requestId, request, type }) => {
+      const script = type === 'Script' || SCRIPT_ADDRESS.test(new URL(request.url).pathname);
+      // A redirect comes under the same id: what the first answer carried stays counted.
+      const known = this.requests.get(requestId);
+      this.requests.set(requestId, { script, received: known?.received ?? 0 });
+      this.open.add(requestId);
+      changed();
     });
-    client.on('Network.responseReceived', ({ response }) => {
+    client.on('Network.responseReceived', ({ requestId, response }) => {
       const encoding = Object.entries(response.headers).find(([k]) => k.toLowerCase() === 'content-encoding');
       this.encodings.set(response.url, String(encoding?.[1] ?? 'none'));
+      const known = this.requests.get(requestId);
+      // What the request has received so far: its headers (0 for an answer from the cache).
+      if (known) known.received = Math.max(known.received, response.encodedDataLength);
+      changed();
+    });
+    client.on('Network.dataReceived', ({ requestId, encodedDataLength }) => {
+      const known = this.requests.get(requestId);
+      if (known) known.received += encodedDataLength;
+      changed();
     });
     client.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-      this.bytes += encodedDataLength;
-      // Answers from the browser's cache cost nothing on the line.
-      if (encodedDataLength > 0) this.finished += 1;
+      const known = this.requests.get(requestId);
+      if (known) known.received = encodedDataLength;
       this.open.delete(requestId);
-      this.lastChange = Date.now();
+      changed();
     });
     client.on('Network.loadingFailed', ({ requestId }) => {
       this.open.delete(requestId);
-      this.lastChange = Date.now();
+      changed();
     });
   }
 
+  /** What the line has carried since the log started (or was reset). */
+  now(): LineBytes {
+    let bytes = 0;
+    let requests = 0;
+    let scriptBytes = 0;
+    for (const { script, received } of this.requests.values()) {
+      bytes += received;
+      if (received > 0) requests += 1;
+      if (script) scriptBytes += received;
+    }
+    return { bytes, requests, scriptBytes };
+  }
+
   reset() {
-    this.bytes = 0;
-    this.finished = 0;
+    this.requests.clear();
     this.encodings.clear();
   }
 
@@ -102,13 +156,31 @@ class NetworkLog {
   }
 }
 
+/**
+ * Tells the runner (through `__tapReady`) once the module's page stands in place of the server's
+ * first screen: its reader list is drawn and answers a tap from then on.
+ */
+const TAP_READY_SCRIPT = `(() => {
+  const ready = () =>
+    document.querySelector('[data-testid="share-page"]') !== null &&
+    document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}) === null;
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    window.__tapReady();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
 const FIRST = 'first message';
 
 interface Visitor {
   tab: ScreenTab;
   network: NetworkLog;
-  /** the line's bytes and requests when the first message was painted */
-  atFirst?: { bytes: number; requests: number };
+  /** what the line had carried when the first message was painted */
+  atFirst?: LineBytes;
+  /** what the line had carried when the module's page could answer a tap */
+  atTapReady?: LineBytes;
 }
 
 /** A fresh phone context, throttled, its network logged, loading `url` with the first message watched. */
@@ -130,7 +202,11 @@ async function firstVisit(
       colorScheme: 'light',
     },
     watches: [{ name: FIRST, target: { pattern: firstMessage }, limitMs: WAIT_MS }],
-    beforeLoad: async (_page, client) => {
+    beforeLoad: async (page, client) => {
+      await page.exposeFunction('__tapReady', () => {
+        if (network) visitor.atTapReady = network.now();
+      });
+      await page.addInitScript({ content: TAP_READY_SCRIPT });
       await client.send('Network.enable');
       await client.send('Network.emulateNetworkConditions', PHONE_NETWORK);
       if (cpu > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -138,22 +214,28 @@ async function firstVisit(
       visitor.network = network;
     },
     onResult: (result) => {
-      if (result.name === FIRST && network)
-        visitor.atFirst = { bytes: network.bytes, requests: network.finished };
+      if (result.name === FIRST && network) visitor.atFirst = network.now();
     },
   });
   return visitor as Visitor;
 }
 
-async function measured(visitor: Visitor): Promise<Measure> {
+const NO_FIGURES: LineBytes = { bytes: NaN, requests: NaN, scriptBytes: NaN };
+
+async function measured(visitor: Visitor, kind: PageKind): Promise<Measure> {
   const result = await visitor.tab.result(FIRST, WAIT_MS + 5_000);
-  const atFirst = visitor.atFirst ?? { bytes: NaN, requests: NaN };
+  const atFirst = visitor.atFirst ?? NO_FIGURES;
   await visitor.network.idle();
+  const atIdle = visitor.network.now();
+  // The static page has no script and nothing to wait for: its text is all there is.
+  const atTapReady = kind === 'static' ? atFirst : (visitor.atTapReady ?? NO_FIGURES);
   return {
     firstMessage: result.timedOut ? NaN : result.painted,
     bytesToFirst: atFirst.bytes,
     requestsToFirst: atFirst.requests,
-    bytesIdle: visitor.network.bytes,
+    bytesIdle: atIdle.bytes,
+    requestsIdle: atIdle.requests,
+    scriptToTap: atTapReady.scriptBytes,
   };
 }
 
@@ -167,7 +249,7 @@ async function visitTwice(
 ): Promise<{ first: Measure; again: Measure; scriptEncodings: string[] }> {
   const visitor = await firstVisit(browser, url, firstMessage, cpu);
   try {
-    const first = await measured(visitor);
+    const first = await measured(visitor, kind);
     const scriptEncodings = [...visitor.network.encodings]
       .filter(([address]) => /\/share\/assets\/.*\.js$/.test(address))
       .map(([, encoding]) => encoding);
@@ -178,8 +260,9 @@ async function visitTwice(
     }
     visitor.network.reset();
     visitor.atFirst = undefined;
+    visitor.atTapReady = undefined;
     await visitor.tab.visit(url);
-    const again = await measured(visitor);
+    const again = await measured(visitor, kind);
     return { first, again, scriptEncodings };
   } finally {
     await visitor.tab.close();
@@ -250,7 +333,7 @@ function firstLines({ lines }: StoryText): string {
 
 const kb = (bytes: number) => (Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`);
 const ms = (value: number) => msText(value, 0);
-const line = tableRows(28, 15);
+const line = tableRows(28, 14);
 
 function printBuild(dir: string) {
   const assets = join(dir, 'assets');
@@ -263,6 +346,7 @@ function printBuild(dir: string) {
   };
   console.log('\nScripts of the build (raw, gzip, brotli)');
   let raw = 0;
+  let gz = 0;
   let br = 0;
   for (const file of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
     line(
@@ -272,10 +356,18 @@ function printBuild(dir: string) {
       kb(size(`${file}.br`)),
     );
     raw += size(file);
+    gz += size(`${file}.gz`);
     br += size(`${file}.br`);
   }
-  line('all scripts', kb(raw), '', kb(br));
+  line('all scripts', kb(raw), kb(gz), kb(br));
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  // What the page fetches before it can draw the module's page: its own script and what that
+  // script's links in the head preload; the rest comes after the page is drawn.
+  const first = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map(
+    (match) => match[1],
+  );
+  const sum = (suffix: string) => first.reduce((total, file) => total + size(`${file}${suffix}`), 0);
+  line(`before the first tap (${first.length})`, kb(sum('')), kb(sum('.gz')), kb(sum('.br')));
   if (/editor|devhost/i.test(html)) console.log('  (!) the page names the editor or the dev host');
 }
 
@@ -348,23 +440,42 @@ async function measure(
     console.log(
       `\n${profile.name}: "${STORY}", median of ${RUNS} (share page scripts sent as: ${encodings})`,
     );
-    line('', '1st message', 'vs static', 'bytes before', 'requests', 'bytes at idle');
+    line(
+      '',
+      '1st message',
+      'vs static',
+      'KB before',
+      'vs static',
+      'requests',
+      'KB at idle',
+      'vs static',
+      'requests',
+      'script to tap',
+    );
     for (const visit of visits) {
       for (const kind of kinds) {
+        const figure = (key: keyof Measure) => m(kind, visit, key);
+        const vsStatic = (key: keyof Measure) => ratio(figure(key), m('static', visit, key));
         line(
           `${PAGE_NAMES[kind]}, ${VISIT_NAMES[visit]}`,
-          ms(m(kind, visit, 'firstMessage')),
-          ratio(m(kind, visit, 'firstMessage'), m('static', visit, 'firstMessage')),
-          kb(m(kind, visit, 'bytesToFirst')),
-          String(m(kind, visit, 'requestsToFirst')),
-          kb(m(kind, visit, 'bytesIdle')),
+          ms(figure('firstMessage')),
+          vsStatic('firstMessage'),
+          kb(figure('bytesToFirst')),
+          vsStatic('bytesToFirst'),
+          String(figure('requestsToFirst')),
+          kb(figure('bytesIdle')),
+          vsStatic('bytesIdle'),
+          String(figure('requestsIdle')),
+          kb(figure('scriptToTap')),
         );
       }
     }
   }
   console.log(
     "  (1st message: navigation start → one of the story's first lines painted in view; the share page's first screen" +
-      " holds the story's opening as markup, painted before any script)",
+      " holds the story's opening as markup, painted before any script. KB before / at idle: received over the line" +
+      ' by then, headers included, requests still open counted for what they had received. Script to tap: the compressed' +
+      " script received when the module's page stood in place of the first screen, ready for the reader's first tap)",
   );
 }
 

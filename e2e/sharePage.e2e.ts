@@ -6,7 +6,7 @@
  * violation of it the browser reports fails the test.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContextOptions } from 'playwright-core';
+import type { BrowserContextOptions, Locator } from 'playwright-core';
 import { THEME_COOKIE } from '../sharepage/pageMarks';
 import { readerControls } from './reading';
 import { backgroundColour, seriousViolations as scan } from './screen';
@@ -235,6 +235,73 @@ describe('reading a shared story on a phone', () => {
     await settled();
     expect(await guide().count()).toBe(0);
   });
+});
+
+/** The parts the page loads once it is drawn: the overlays, the play control, the story's end. */
+const LATER_PARTS = /\/share\/assets\/(vendor-)?laterParts-[\w-]+\.js$/;
+
+/** A finger's tap on the middle of the part of `target` that is on screen, whatever lies on top. */
+async function fingerTap(target: () => Locator) {
+  const box = await target().boundingBox();
+  const screen = page.viewportSize();
+  if (!box || !screen) throw new Error('nothing on screen to tap');
+  const top = Math.max(box.y, 0);
+  const bottom = Math.min(box.y + box.height, screen.height);
+  await page.touchscreen.tap(box.x + box.width / 2, (top + bottom) / 2);
+}
+
+describe('a shared story tapped before the page has its later parts', () => {
+  beforeEach(() => openContext(PHONE));
+
+  it.each([
+    ['at once', false],
+    ['once the guide is due', true],
+  ])(
+    'reveals on a tap %s, and shows the call, the notification, the play control and the end in story order once they come',
+    async (_when, guideDue) => {
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const held: string[] = [];
+      await page.route(LATER_PARTS, async (route) => {
+        held.push(new URL(route.request().url()).pathname);
+        await released;
+        await route.continue();
+      });
+      await openLink(samples[RAIN].articleId);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      expect(await playButton().count()).toBe(0);
+
+      // The guide's picture has not come; the list has asked for it (or not yet): either way the
+      // tap reveals the next message and ends the guided start.
+      if (guideDue) await page.getByTestId('read-guide-pending').waitFor();
+      const before = (await shownRows()).length;
+      await fingerTap(next);
+      await expect.poll(async () => (await shownRows()).length).toBeGreaterThan(before);
+      expect(await guide().count()).toBe(0);
+
+      // Up to the first call: the tap that reaches it waits for the call's overlay, and nothing
+      // comes in its place.
+      await revealUntil('老板姓顾，我高中的时候天天去');
+      const atCall = await shownRows();
+      await next().tap();
+      await frame();
+      expect(await callOverlay().count()).toBe(0);
+
+      release();
+      await callOverlay().waitFor();
+      expect((await shownRows()).slice(0, atCall.length)).toEqual(atCall);
+      expect(await readToEnd(endNote)).toEqual({
+        shown: ['call', 'push', 'typing'],
+        closed: ['call', 'push'],
+      });
+      expect(await endNote().innerText()).toBe('全文完');
+      await playButton().waitFor();
+      expect(await guide().count()).toBe(0);
+      expect(held.length).toBe(2);
+    },
+  );
 });
 
 describe('a shared story playing by itself', () => {

@@ -21,24 +21,27 @@ import NavigationBar, { type NavigationBarItem } from '../src/kit/NavigationBar'
 import type { AppDispatch, RootState } from '../src/app/store';
 import { changeShareModalVisible } from '../src/reader/ReaderActions';
 import ReaderMessageList, { type ReaderMessageListHandle } from '../src/reader/ReaderMessageList';
-import AutoReadControl from '../src/reader/AutoReadControl';
 import type { ReaderPushModalHandle } from '../src/reader/overlays/ReaderPushModal';
 import { useReaderOverlays } from '../src/reader/overlays/useReaderOverlays';
 import type { MessageRecord } from '../src/story/StoryTypes';
 import { changeTheme } from '../src/theme/ThemeActions';
 import { themeOf, THEMES } from '../src/theme/ThemeKind';
 import { THEME_COOKIE, type MoreStory } from './pageMarks';
-import StoryEnd from './StoryEnd';
+import PendingGuide from './PendingGuide';
 import StoryHead from './StoryHead';
 import { storyHeadText } from './storyHeadText';
 
-export { END_TEXT } from './StoryEnd';
+export { END_TEXT } from './storyEndTexts';
 
-// The overlays come once the page is drawn (none is on screen before the reader's first step).
-const loadOverlays = () => import('./overlays');
-const ReaderCallModal = lazy(() => loadOverlays().then((m) => ({ default: m.ReaderCallModal })));
-const ReaderPushModal = lazy(() => loadOverlays().then((m) => ({ default: m.ReaderPushModal })));
-const ReadGuideModal = lazy(() => loadOverlays().then((m) => ({ default: m.ReadGuideModal })));
+// The overlays, the play control and the story's end come once the page is drawn: none of them
+// answers the reader's first tap, and each is drawn where it belongs as soon as it is there (what
+// the store says it should show by then, it shows).
+const loadLaterParts = () => import('./laterParts');
+const ReaderCallModal = lazy(() => loadLaterParts().then((m) => ({ default: m.ReaderCallModal })));
+const ReaderPushModal = lazy(() => loadLaterParts().then((m) => ({ default: m.ReaderPushModal })));
+const ReadGuideModal = lazy(() => loadLaterParts().then((m) => ({ default: m.ReadGuideModal })));
+const AutoReadControl = lazy(() => loadLaterParts().then((m) => ({ default: m.AutoReadControl })));
+const StoryEnd = lazy(() => loadLaterParts().then((m) => ({ default: m.StoryEnd })));
 
 /**
  * The notification overlay's handle, kept for the list: a notification that comes before the
@@ -124,7 +127,7 @@ export default function SharePage({ more = [], openingShownAt }: SharePageProps)
   const overlays = useReaderOverlays();
   const push = usePushOverlay(overlays);
   useEffect(() => {
-    void loadOverlays();
+    void loadLaterParts();
   }, []);
   const [finished, setFinished] = useState(false);
   const [list, setList] = useState<ReaderMessageListHandle | null>(null);
@@ -183,12 +186,16 @@ export default function SharePage({ more = [], openingShownAt }: SharePageProps)
               header={header}
               ending={
                 finished ? (
-                  <StoryEnd themeName={themeName} link={link || window.location.href} more={more} />
+                  <Suspense fallback={null}>
+                    <StoryEnd themeName={themeName} link={link || window.location.href} more={more} />
+                  </Suspense>
                 ) : undefined
               }
               openingShownAt={openingShownAt}
             />
-            <AutoReadControl autoRead={list?.autoRead} />
+            <Suspense fallback={null}>
+              <AutoReadControl autoRead={list?.autoRead} />
+            </Suspense>
           </View>
         ) : (
           <View style={styles.notice}>
@@ -198,6 +205,8 @@ export default function SharePage({ more = [], openingShownAt }: SharePageProps)
         <Suspense fallback={null}>
           <ReaderCallModal role={overlays.preShowCallRole} />
           <ReaderPushModal message={overlays.preShowPushMessage} onRef={push.onPushModalRef} />
+        </Suspense>
+        <Suspense fallback={<PendingGuide />}>
           <ReadGuideModal />
         </Suspense>
       </View>

@@ -6,12 +6,21 @@
 import React, { useState } from 'react';
 import { DeviceClipboard } from '../src/kit/DeviceClipboard';
 import type { MoreStory } from './pageMarks';
+import {
+  COPY_LINK_LABEL,
+  END_TEXT,
+  LINK_COPIED,
+  LINK_NOT_COPIED,
+  MORE_STORIES_HEADING,
+} from './storyEndTexts';
 
-export const END_TEXT = '全文完';
-export const MORE_STORIES_HEADING = '作者的其他故事';
-export const COPY_LINK_LABEL = '复制链接';
-export const LINK_COPIED = '链接已复制';
-export const LINK_NOT_COPIED = '没能复制，请长按链接自己复制';
+export {
+  COPY_LINK_LABEL,
+  END_TEXT,
+  LINK_COPIED,
+  LINK_NOT_COPIED,
+  MORE_STORIES_HEADING,
+} from './storyEndTexts';
 
 export interface StoryEndProps {
   /** the theme's name, as the page's style sheet names its colours */

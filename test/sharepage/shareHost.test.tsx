@@ -15,9 +15,9 @@ import { embeddedStory } from '../../sharepage/embeddedStory';
 import { STORY_ELEMENT_ID } from '../../sharepage/pageMarks';
 import { serverUrlOf, storedNight } from '../../sharepage/shareBridge';
 import SharePage, { END_TEXT, THEME_BUTTON_LABEL } from '../../sharepage/SharePage';
-// The page loads its overlays after it is drawn; loaded here first, that late import is answered at
-// once instead of still reading files once the file's tests are over.
-import '../../sharepage/overlays';
+// The page loads its later parts after it is drawn; loaded here first, that late import is answered
+// at once instead of still reading files once the file's tests are over.
+import '../../sharepage/laterParts';
 import { createShareStore } from '../../sharepage/shareStore';
 
 afterEach(() => {
@@ -113,8 +113,9 @@ describe('the page', () => {
     return store;
   }
 
-  it('has the title (in the bar and the story’s head), the theme button, the list and its play control, and none of the app’s own controls', () => {
+  it('has the title (in the bar and the story’s head), the theme button, the list and its play control, and none of the app’s own controls', async () => {
     drawn();
+    await screen.findByRole('button', { name: AUTO_READ_LABEL });
     expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['短篇', '短篇']);
     const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(names).toEqual([THEME_BUTTON_LABEL, '下一条', AUTO_READ_LABEL, speedLabel('normal')]);
@@ -137,6 +138,7 @@ describe('the page', () => {
           await vi.advanceTimersByTimeAsync(10);
         });
       }
+      await act(() => vi.advanceTimersByTimeAsync(10));
       expect(screen.getByText(END_TEXT)).toBeTruthy();
       expect(store.getState().ReaderReducer.shareModalVisible).toBe(false);
     } finally {
