@@ -27,7 +27,7 @@ import { announcer } from '../kit/Announcer';
 import { messageAccessibilityLabel } from '../chat/MessageText';
 import type { ReaderDispatch } from './readerSelectors';
 import type { ReaderState } from './ReaderReducer';
-import { knownOpening } from './readingRecords';
+import { knownOpening, readPointInMemory } from './readingRecords';
 import {
   changeMessageCallModalVisible,
   changeMessagePushModalVisible,
@@ -48,6 +48,7 @@ import {
   initialRevealState,
   isAutoReadSpeed,
   isShownByOverlay,
+  onWholeStory,
   pauseAutoRead,
   restoreUpTo,
   revealByItself,
@@ -149,6 +150,12 @@ export interface RevealRunner {
   pause(reason: AutoReadReason): void;
   /** a call or notification over the list closed */
   overlayClosed(): void;
+  /**
+   * The slice may have read the rest of a story it held only the end of: if so, the reveal goes on
+   * over the whole story from where it stands (and an opening or pictures that waited for it run).
+   * Cheap when nothing waits; run on every change of the slice.
+   */
+  followRest(): void;
 }
 
 const debugLog = (...parts: unknown[]) => {
@@ -170,6 +177,12 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
   let timer: ReturnType<typeof setTimeout> | null = null;
   let opening = true;
   let alive = true;
+  // While the slice holds only the story's end: the opening restored the read point on it (the
+  // reveal moves onto the whole story once it is read), or the opening waits for the whole story
+  // (it could not be told from the end), and whether the pictures wait for it too.
+  let openedOnEnd: readonly MessageRecord[] | null = null;
+  let waitingForRest: (() => void) | null = null;
+  let preloadWaiting = false;
   let speed: AutoReadSpeed = DEFAULT_AUTO_READ_SPEED;
   // A speed the reader chose wins over the stored one answering late.
   let speedChosen = false;
@@ -331,7 +344,8 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
 
     /** A tap, or anything else that asks for the next message as a tap does. */
     reveal() {
-      if (!alive) return;
+      // Nothing is on screen yet to go on from; the opening follows in a moment.
+      if (!alive || waitingForRest) return;
       steps.clearTimer();
       steps.apply(revealByTap(revealState, steps.context()));
     },
@@ -432,7 +446,38 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
       });
     },
 
+    /** The read point is known at once and among the messages of the story's end the slice holds. */
+    endHoldsReadPoint(): boolean {
+      const { articleId, messages, needJumpToBreakPoint } = reader();
+      if (needJumpToBreakPoint || !readsPoints()) return false;
+      const id = readPointInMemory(articleId);
+      return id !== undefined && messages.some((message) => message?.id === id);
+    },
+
+    followRest() {
+      if (!alive || (!openedOnEnd && !waitingForRest && !preloadWaiting) || reader().restPending) return;
+      const waiting = waitingForRest;
+      const end = openedOnEnd;
+      waitingForRest = null;
+      openedOnEnd = null;
+      if (waiting) waiting();
+      else if (end) steps.setState(onWholeStory(revealState, end, reader().messages));
+      if (preloadWaiting) {
+        preloadWaiting = false;
+        steps.preloadMessageImages();
+      }
+    },
+
     loadLastReadPoint() {
+      if (reader().restPending) {
+        // Only the story's end is read: the opening is drawn from it when the read point is
+        // there, and waits for the whole story otherwise (a break point, a first reading).
+        if (!steps.endHoldsReadPoint()) {
+          waitingForRest = () => steps.loadLastReadPoint();
+          return;
+        }
+        openedOnEnd = reader().messages;
+      }
       if (!readsPoints()) {
         steps.openingDone();
         return;
@@ -486,6 +531,10 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
     },
 
     preloadMessageImages() {
+      if (reader().restPending) {
+        preloadWaiting = true;
+        return;
+      }
       const { messages, roles, saveMode } = reader();
       ImageUtil.downloadImages(
         DialogUtil.getImagesFromMessages(messages, roles),
@@ -528,5 +577,6 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
     preloadMessageImages: () => steps.preloadMessageImages(),
     pause: (reason) => steps.pause(reason),
     overlayClosed: () => steps.overlayClosed(),
+    followRest: () => steps.followRest(),
   };
 }

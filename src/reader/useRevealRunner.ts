@@ -64,14 +64,17 @@ export function useRevealRunner(options: RevealRunnerOptions): RevealRunnerView 
 
   // What opens and closes over the list, followed in the store itself so that the list does not
   // redraw for it: the menu, the share sheet and the read guide stop playing; a closed call or
-  // notification lets a playing story go on.
+  // notification lets a playing story go on; the rest of a story opened on its end has been read.
   useEffect(() => {
     let before = store.getState().ReaderReducer;
+    // The rest of the story may have come before this subscription.
+    runner.followRest();
     return store.subscribe(() => {
       const now = store.getState().ReaderReducer;
       const was = before;
       before = now;
       if (now === was) return;
+      runner.followRest();
       if (now.menuDropdownStatus !== was.menuDropdownStatus) runner.pause('menu');
       if (now.shareModalVisible && !was.shareModalVisible) runner.pause('share');
       if (now.readGuideModalVisible && !was.readGuideModalVisible) runner.pause('guide');
