@@ -36,8 +36,8 @@ const FRESH_LOAD_MS = 30_000;
 
 /**
  * Reads a loaded article into the slice. With `readPoint` (the id of the message the reader has
- * read up to) a long story may be read only from a little before that message to its end; the
- * rest then comes with `readRestOfStory`.
+ * read up to) a long story may be read only from a little before that message to a little after
+ * it; the rest then comes with `readRestOfStory`.
  */
 export function initFromArticle(
   article: ArticleRecord,
@@ -186,7 +186,8 @@ function articleIdOf(article: ArticleRecord): number {
  * (and the reader is not taken to the story's break point instead), only what the first screen at
  * that point needs is read now, and the rest of the story once that screen has been painted: a
  * story reopened 45 000 messages in draws as early as a short one. Until then `messages` holds the
- * story's end, which is all a tap needs.
+ * messages around the read point, which is all the first taps need (one that would go past them
+ * has the rest read at once).
  */
 export function openArticle(
   article: ArticleRecord,

@@ -22,7 +22,7 @@ import {
   toText,
 } from '../story/StoryDocument';
 import { isRecord, type JSONRecord } from '../story/JsonRecord';
-import { readStoryTail } from '../story/StoryTail';
+import { readStoryAround, readStoryTail } from '../story/StoryTail';
 import { isSameStory, isStorySaveFinished, type StorySaveFinishedAction } from '../story/StorySaveEvents';
 import * as types from './ReaderActionTypes';
 import { isReaderAction } from './ReaderActionTypes';
@@ -56,9 +56,10 @@ export interface ReaderState {
    */
   contentUnreadable: boolean;
   /**
-   * The story was opened at its read point with only its last messages read: `messages` holds the
-   * end of the story (from a little before the read point), `storyContent` is null and `article`
-   * still holds the content text, until READ_REST_OF_STORY reads the whole of it.
+   * The story was opened at its read point with only the messages around it read: `messages` holds
+   * that run of the story (from a little before the read point to a little after it, or to the
+   * end), `storyContent` is null and `article` still holds the content text, until
+   * READ_REST_OF_STORY reads the whole of it.
    */
   restPending: boolean;
   dialog: DraftRecord;
@@ -157,23 +158,33 @@ function readContent(text: unknown): {
 export const MESSAGES_BEFORE_READ_POINT = 100;
 
 /**
- * The end of a story content text, from `MESSAGES_BEFORE_READ_POINT` messages before the message
- * `readPoint` on; null when that is not worth it or not possible (the read point is in the first
- * half of the story, or not in it; the text is not as a story's), and the whole text is read.
+ * Messages read after the read point when a story opens there: the taps before the rest is read go
+ * through them (a tap that would reach past them has the rest read at once).
  */
-function readContentEnd(text: unknown, readPoint: number): ReturnType<typeof readContent> | null {
-  if (typeof text !== 'string') return null;
+export const MESSAGES_AFTER_READ_POINT = 100;
+
+/** Below this length a story content text is read whole at once: reading it is quick anyway. */
+const PART_FROM_CHARACTERS = 20_000;
+
+/**
+ * Part of a story content text: the messages from `MESSAGES_BEFORE_READ_POINT` before the message
+ * `readPoint` to `MESSAGES_AFTER_READ_POINT` after it, found by its id as content is written; or,
+ * when it is not found so, the story's end from as many before the read point on. Null when that is
+ * not worth it or not possible (a short text; the read point not in it, or in the first half of the
+ * story when it is looked for from the end; a text not as a story's), and the whole text is read.
+ */
+function readContentPart(text: unknown, readPoint: number): ReturnType<typeof readContent> | null {
+  if (typeof text !== 'string' || text.length < PART_FROM_CHARACTERS) return null;
   const isReadPoint = (message: unknown) => isRecord(message) && toInteger(message.id, 0) === readPoint;
-  const tail = readStoryTail(text, (messages) => {
-    const at = messages.findIndex(isReadPoint);
-    return at >= MESSAGES_BEFORE_READ_POINT;
-  });
-  if (!tail) return null;
-  const { users, info } = tail.members;
+  const part =
+    readStoryAround(text, readPoint, MESSAGES_BEFORE_READ_POINT, MESSAGES_AFTER_READ_POINT) ??
+    readStoryTail(text, (messages) => messages.findIndex(isReadPoint) >= MESSAGES_BEFORE_READ_POINT);
+  if (!part || !part.messages.some(isReadPoint)) return null;
+  const { users, info } = part.members;
   if (users !== undefined && !Array.isArray(users)) return null;
   return {
     roles: createRolesFromData(users),
-    messages: createMessagesFromData(tail.messages),
+    messages: createMessagesFromData(part.messages),
     readable: true,
     info: isRecord(info) ? (info as StoryInfo) : undefined,
   };
@@ -185,28 +196,34 @@ function contentText(article: ArticleRecord): unknown {
   return isRecord(detail) && isRecord(detail.dialog) ? detail.dialog.articleContent : undefined;
 }
 
-/** Whether two records are one message read twice (the end read first, then the whole story). */
+/** Whether two records are one message read twice (a part read first, then the whole story). */
 function sameMessage(a: MessageRecord | undefined, b: MessageRecord): boolean {
   return a !== undefined && a.id === b.id && a.type === b.type && a.userId === b.userId;
 }
 
+/** Where the run of messages `part` stands in `whole`, compared as `sameMessage`; -1 when nowhere. */
+function partStart(whole: readonly MessageRecord[], part: readonly MessageRecord[]): number {
+  if (part.length === 0) return -1;
+  for (let i = 0; i + part.length <= whole.length; i++) {
+    if (sameMessage(whole[i], part[0]) && part.every((message, j) => sameMessage(whole[i + j], message)))
+      return i;
+  }
+  return -1;
+}
+
 /**
  * The whole story of an article opened at its read point: the content text read in full, as an
- * article is read, keeping the records of the messages already read from its end (rows on the
- * screen and the reveal hold them) when the whole story ends with the same messages.
+ * article is read, keeping the records of the messages read first (rows on the screen and the
+ * reveal hold them) when the whole story holds the same messages in a row.
  */
 function readRestOfStory(state: ReaderState): ReaderState {
   if (!state.restPending) return state;
   const content = readContent(contentText(state.article));
-  const end = state.messages;
-  const start = content.messages.length - end.length;
+  const part = state.messages;
   let messages = content.messages;
-  if (
-    content.readable &&
-    start >= 0 &&
-    end.every((message, i) => sameMessage(messages[start + i], message))
-  ) {
-    messages = start === 0 ? end : messages.slice(0, start).concat(end);
+  const start = content.readable ? partStart(messages, part) : -1;
+  if (start !== -1) {
+    messages = messages.slice(0, start).concat(part, messages.slice(start + part.length));
     if (content.content) content.content.messages = messages;
   }
   return {
@@ -293,9 +310,9 @@ function initFromArticle(
       if (dialog.brief) next.brief = toText(dialog.brief);
       if (dialog.articleId) next.articleId = toInteger(dialog.articleId, 0);
       if (dialog.articleContent != null) {
-        const end = readPoint === undefined ? null : readContentEnd(dialog.articleContent, readPoint);
-        const content = end ?? readContent(dialog.articleContent);
-        next.restPending = end !== null;
+        const part = readPoint === undefined ? null : readContentPart(dialog.articleContent, readPoint);
+        const content = part ?? readContent(dialog.articleContent);
+        next.restPending = part !== null;
         next.contentUnreadable = !content.readable;
         next.roles = content.roles;
         next.messages = content.messages;
@@ -314,8 +331,8 @@ function initFromArticle(
     ...state,
     ...next,
     user: isRecord(article.user) ? article.user : {},
-    // Once read into roles and messages, the content text is not kept as well (while only the
-    // story's end is read, it is: the rest is read from it).
+    // Once read into roles and messages, the content text is not kept as well (while only part of
+    // the story is read, it is: the rest is read from it).
     article: next.storyContent ? withoutContentText(article) : article,
   };
 }

@@ -34,6 +34,7 @@ import {
   changeNeedJumpToBreakPoint,
   changeReadGuideModalVisible,
   changeShareModalVisible,
+  readRestOfStory,
 } from './ReaderActions';
 import {
   AutoReadMode,
@@ -52,6 +53,7 @@ import {
   pauseAutoRead,
   restoreUpTo,
   revealByItself,
+  revealPosition,
   revealByTap,
   startAutoRead,
   type AutoReadContext,
@@ -151,7 +153,7 @@ export interface RevealRunner {
   /** a call or notification over the list closed */
   overlayClosed(): void;
   /**
-   * The slice may have read the rest of a story it held only the end of: if so, the reveal goes on
+   * The slice may have read the rest of a story it held only part of: if so, the reveal goes on
    * over the whole story from where it stands (and an opening or pictures that waited for it run).
    * Cheap when nothing waits; run on every change of the slice.
    */
@@ -177,10 +179,10 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
   let timer: ReturnType<typeof setTimeout> | null = null;
   let opening = true;
   let alive = true;
-  // While the slice holds only the story's end: the opening restored the read point on it (the
+  // While the slice holds only part of the story: the opening restored the read point on it (the
   // reveal moves onto the whole story once it is read), or the opening waits for the whole story
-  // (it could not be told from the end), and whether the pictures wait for it too.
-  let openedOnEnd: readonly MessageRecord[] | null = null;
+  // (it could not be told from the part), and whether the pictures wait for it too.
+  let openedOnPart: readonly MessageRecord[] | null = null;
   let waitingForRest: (() => void) | null = null;
   let preloadWaiting = false;
   let speed: AutoReadSpeed = DEFAULT_AUTO_READ_SPEED;
@@ -328,6 +330,7 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
           steps.settle();
           break;
         case 'reveal':
+          steps.wholeBeforeStep();
           steps.apply(revealByItself(revealState, steps.context()));
           break;
         case 'guide':
@@ -342,10 +345,22 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
       }
     },
 
+    /**
+     * While only part of the story is read, a step that would reach the part's last message has
+     * the rest read first, so that it reveals what the whole story has there.
+     */
+    wholeBeforeStep() {
+      const { restPending, messages } = reader();
+      if (!restPending || revealPosition(revealState) < messages.length - 1) return;
+      dispatch(readRestOfStory());
+      steps.followRest();
+    },
+
     /** A tap, or anything else that asks for the next message as a tap does. */
     reveal() {
       // Nothing is on screen yet to go on from; the opening follows in a moment.
       if (!alive || waitingForRest) return;
+      steps.wholeBeforeStep();
       steps.clearTimer();
       steps.apply(revealByTap(revealState, steps.context()));
     },
@@ -369,6 +384,7 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
         reader();
       // Under the share sheet or the read guide the reader is not watching the story.
       if (shareModalVisible || readGuideModalVisible) return;
+      steps.wholeBeforeStep();
       const open: OpenOverlay = messageCallModalVisible
         ? 'call'
         : messagePushModalVisible
@@ -446,8 +462,8 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
       });
     },
 
-    /** The read point is known at once and among the messages of the story's end the slice holds. */
-    endHoldsReadPoint(): boolean {
+    /** The read point is known at once and among the messages of the part of the story the slice holds. */
+    partHoldsReadPoint(): boolean {
       const { articleId, messages, needJumpToBreakPoint } = reader();
       if (needJumpToBreakPoint || !readsPoints()) return false;
       const id = readPointInMemory(articleId);
@@ -455,13 +471,13 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
     },
 
     followRest() {
-      if (!alive || (!openedOnEnd && !waitingForRest && !preloadWaiting) || reader().restPending) return;
+      if (!alive || (!openedOnPart && !waitingForRest && !preloadWaiting) || reader().restPending) return;
       const waiting = waitingForRest;
-      const end = openedOnEnd;
+      const part = openedOnPart;
       waitingForRest = null;
-      openedOnEnd = null;
+      openedOnPart = null;
       if (waiting) waiting();
-      else if (end) steps.setState(onWholeStory(revealState, end, reader().messages));
+      else if (part) steps.setState(onWholeStory(revealState, part, reader().messages));
       if (preloadWaiting) {
         preloadWaiting = false;
         steps.preloadMessageImages();
@@ -470,13 +486,13 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
 
     loadLastReadPoint() {
       if (reader().restPending) {
-        // Only the story's end is read: the opening is drawn from it when the read point is
+        // Only part of the story is read: the opening is drawn from it when the read point is
         // there, and waits for the whole story otherwise (a break point, a first reading).
-        if (!steps.endHoldsReadPoint()) {
+        if (!steps.partHoldsReadPoint()) {
           waitingForRest = () => steps.loadLastReadPoint();
           return;
         }
-        openedOnEnd = reader().messages;
+        openedOnPart = reader().messages;
       }
       if (!readsPoints()) {
         steps.openingDone();

@@ -64,7 +64,7 @@ export function useRevealRunner(options: RevealRunnerOptions): RevealRunnerView 
 
   // What opens and closes over the list, followed in the store itself so that the list does not
   // redraw for it: the menu, the share sheet and the read guide stop playing; a closed call or
-  // notification lets a playing story go on; the rest of a story opened on its end has been read.
+  // notification lets a playing story go on; the rest of a story opened on part of it has been read.
   useEffect(() => {
     let before = store.getState().ReaderReducer;
     // The rest of the story may have come before this subscription.

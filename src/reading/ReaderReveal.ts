@@ -319,25 +319,25 @@ export function restoreUpTo(
 }
 
 /**
- * The reveal state moved from the end of a story onto the whole of it, once the rest has been read:
- * `end` is the story's end the state was made on (a restored read point, and any steps since),
- * `whole` the whole story. When `whole` ends with the very records of `end`, the messages before
- * them count as read (ordinary ones on screen, special ones skipped), and everything revealed
- * since, a typing indicator still on screen included, stays as it is. Otherwise the list is
- * restored up to the last message consumed, by its id.
+ * The reveal state moved from a run of a story's messages onto the whole story, once the rest has
+ * been read: `part` is the run the state was made on (a restored read point, and any steps since),
+ * `whole` the whole story. When `whole` holds the very records of `part` in a row, the messages
+ * before them count as read (ordinary ones on screen, special ones skipped), and everything
+ * revealed since, a typing indicator still on screen included, stays as it is. Otherwise the list
+ * is restored up to the last message consumed, by its id.
  */
 export function onWholeStory(
   state: RevealState,
-  end: readonly MessageRecord[],
+  part: readonly MessageRecord[],
   whole: readonly MessageRecord[],
 ): RevealState {
-  if (end === whole) return state;
-  const start = whole.length - end.length;
+  if (part === whole) return state;
+  const start = part.length > 0 ? whole.indexOf(part[0]) : -1;
   const position = revealPosition(state);
-  const endsWith = start >= 0 && end.every((message, i) => whole[start + i] === message);
-  if (!endsWith) {
+  const inPlace = start !== -1 && part.every((message, i) => whole[start + i] === message);
+  if (!inPlace) {
     if (position === 0) return state;
-    return restoreUpTo(state, whole, end[position - 1]?.id);
+    return restoreUpTo(state, whole, part[position - 1]?.id);
   }
   const before: MessageRecord[] = [];
   let skipped = 0;

@@ -1,9 +1,10 @@
 /**
- * Reading only the end of a story content text: the members of its top-level record other than the
- * message list, and the last messages of the list, parsed a chunk at a time from the end until the
- * caller has enough. A reader reopening a long story at its read point needs the messages around
- * that point before the first paint, not the whole list; the whole text is read afterwards, and
- * that reading is the one that counts (it checks what this one assumed).
+ * Reading only part of a story content text: the members of its top-level record other than the
+ * message list, and either the messages around one message (found by its id as story content is
+ * written, `"id":123`) or the last messages of the list, parsed a chunk at a time from the end
+ * until the caller has enough. A reader reopening a long story at its read point needs the
+ * messages around that point before the first paint, not the whole list; the whole text is read
+ * afterwards, and that reading is the one that counts (it checks what this one assumed).
  *
  * The text is walked, not parsed, to find where each message begins and ends: strings are skipped
  * with `indexOf` (their escapes counted), brackets are counted. Anything this walk does not expect
@@ -208,6 +209,78 @@ function membersAfter(text: string, members: JSONRecord): number {
     if (text.charCodeAt(i) !== COMMA) return -1;
     i--;
   }
+}
+
+/**
+ * Where the message whose `id` is written `"id":<id>` begins: the `{` of a member of the list (the
+ * last such place from the back; a record nested in a message is never preceded by `,` or `[`
+ * alone). -1 when there is none.
+ */
+function messageStart(text: string, listStart: number, listEnd: number, id: number): number {
+  const written = `"id":${id}`;
+  let from = listEnd;
+  for (;;) {
+    const at = text.lastIndexOf(written, from);
+    if (at <= listStart) return -1;
+    from = at - 1;
+    const after = text.charCodeAt(at + written.length);
+    if (after >= 48 && after <= 57) continue;
+    const open = skipSpaceBack(text, at - 1);
+    if (text.charCodeAt(open) !== OPEN_BRACE) continue;
+    const before = text.charCodeAt(skipSpaceBack(text, open - 1));
+    if (before === COMMA || before === OPEN_BRACKET) return open;
+  }
+}
+
+/** A run of messages of the list and whether it reaches the list's end. */
+export interface StoryPart extends StoryTail {
+  /** the run's last message is the list's last */
+  reachesEnd: boolean;
+}
+
+/**
+ * The messages of story content `text` around the message with id `id`: `before` messages before
+ * it (fewer at the list's start), the message itself, and `after` messages after it (fewer at the
+ * list's end), with the content's other members. Null when the message is not found as content is
+ * written (the caller may read the end instead), or the text is not as expected.
+ */
+export function readStoryAround(text: string, id: number, before: number, after: number): StoryPart | null {
+  const front = membersBefore(text);
+  if (!front) return null;
+  const members: JSONRecord = {};
+  const listEnd = membersAfter(text, members);
+  if (listEnd <= front.listStart) return null;
+  for (const [key, value] of Object.entries(front.members)) if (!(key in members)) members[key] = value;
+  const found = messageStart(text, front.listStart, listEnd, id);
+  if (found === -1) return null;
+
+  let start = found;
+  for (let n = 0; n < before; n++) {
+    const at = skipSpaceBack(text, start - 1);
+    const code = text.charCodeAt(at);
+    if (code === OPEN_BRACKET && at === front.listStart) break;
+    if (code !== COMMA) return null;
+    const previous = valueStart(text, skipSpaceBack(text, at - 1));
+    if (previous <= front.listStart) return null;
+    start = previous;
+  }
+  let end = valueEnd(text, found);
+  let reachesEnd = false;
+  for (let n = 0; end !== -1; n++) {
+    const at = skipSpace(text, end);
+    const code = text.charCodeAt(at);
+    if (code === CLOSE_BRACKET && at === listEnd) {
+      reachesEnd = true;
+      break;
+    }
+    if (code !== COMMA) return null;
+    if (n === after) break;
+    end = valueEnd(text, skipSpace(text, at + 1));
+  }
+  if (end === -1) return null;
+  const messages = parsed(`[${text.slice(start, end)}]`);
+  if (!Array.isArray(messages)) return null;
+  return { members, messages, reachesEnd };
 }
 
 /**

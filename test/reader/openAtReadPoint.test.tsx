@@ -73,44 +73,53 @@ const readWhole = (articleContent: string) =>
   ReaderReducer(initialReaderState, ReaderActions.initFromArticle(articleWith(articleContent)));
 
 describe('opening at a read point, in the slice', () => {
+  const compact = storyText();
+  // Written with spaces after the colons: the read message is not looked for by its id then, but
+  // found from the end of the story.
+  const spaced = JSON.stringify(JSON.parse(compact), null, 1);
+  const short = storyText(storyMessages(100));
+
   it.each([
-    { at: 'the start', readPoint: 3, split: false },
-    { at: 'the middle', readPoint: 1000, split: false },
-    { at: 'nine tenths in', readPoint: 1800, split: true },
-    { at: 'the end', readPoint: SIZE, split: true },
-    { at: 'a message the story does not have', readPoint: 9999, split: false },
-  ])(
-    'read to $at: the end first only where it pays, and then the whole story',
-    async ({ readPoint, split }) => {
-      await saveReadPoint(readPoint);
-      const text = storyText();
-      const { store, rest, restScheduled } = opened(text);
-      const first = store.getState().ReaderReducer;
-      expect(first.restPending).toBe(split);
-      expect(restScheduled()).toBe(split);
-      if (split) {
-        // The end, from well before the read point: the read message, and more than a screen above it.
-        const ids = first.messages.map((m) => m.id);
+    { at: 'the start', text: compact, readPoint: 3, part: [1, 103] },
+    { at: 'the middle', text: compact, readPoint: 1000, part: [900, 1100] },
+    { at: 'nine tenths in', text: compact, readPoint: 1800, part: [1700, 1900] },
+    { at: 'the end', text: compact, readPoint: SIZE, part: [1900, SIZE] },
+    { at: 'a message the story does not have', text: compact, readPoint: 9999, part: null },
+    { at: 'nine tenths in, spaced out', text: spaced, readPoint: 1800, part: 'to the end' },
+    { at: 'the start, spaced out', text: spaced, readPoint: 3, part: null },
+    { at: 'nine tenths in, a short story', text: short, readPoint: 90, part: null },
+  ])('read to $at: a part first where it pays, then the whole story', async ({ text, readPoint, part }) => {
+    await saveReadPoint(readPoint);
+    const { store, rest, restScheduled } = opened(text);
+    const first = store.getState().ReaderReducer;
+    expect(first.restPending).toBe(part !== null);
+    expect(restScheduled()).toBe(part !== null);
+    if (part !== null) {
+      // A run of the story around the read message, with more than a screen above it.
+      const ids = first.messages.map((m) => m.id);
+      expect(ids).toEqual(ids.map((_, i) => ids[0] + i));
+      if (part === 'to the end') {
         expect(ids.at(-1)).toBe(SIZE);
-        expect(ids.indexOf(readPoint)).toBeGreaterThanOrEqual(100);
-        expect(first.storyContent).toBeNull();
-        expect(first.roles.map((role) => role.userId)).toEqual([2, 3]);
-        expect(first.info).toEqual({ breakPointPosition: 3 });
-      }
-      rest();
-      const whole = readWhole(text);
-      const now = store.getState().ReaderReducer;
-      expect(now.restPending).toBe(false);
-      expect(now.messages).toEqual(whole.messages);
-      expect(now.roles).toEqual(whole.roles);
-      expect(now.storyContent).toEqual(whole.storyContent);
-      expect(now.article).toEqual(whole.article);
-      expect(now.info).toEqual(whole.info);
-      // The records read first are the story's own from then on: rows drawn from them stay as they are.
-      if (split) expect(now.messages.at(-1)).toBe(first.messages.at(-1));
-      expect(now.storyContent?.messages).toBe(now.messages);
-    },
-  );
+        expect(ids[0]).toBeLessThanOrEqual(readPoint - 100);
+      } else expect([ids[0], ids.at(-1)]).toEqual(part);
+      expect(first.storyContent).toBeNull();
+      expect(first.roles.map((role) => role.userId)).toEqual([2, 3]);
+      expect(first.info).toEqual({ breakPointPosition: 3 });
+    }
+    rest();
+    const whole = readWhole(text);
+    const now = store.getState().ReaderReducer;
+    expect(now.restPending).toBe(false);
+    expect(now.messages).toEqual(whole.messages);
+    expect(now.roles).toEqual(whole.roles);
+    expect(now.storyContent).toEqual(whole.storyContent);
+    expect(now.article).toEqual(whole.article);
+    expect(now.info).toEqual(whole.info);
+    // The records read first are the story's own from then on: rows drawn from them stay as they are.
+    const readFirst = first.messages.find((m) => m.id === readPoint);
+    if (part !== null) expect(now.messages.find((m) => m.id === readPoint)).toBe(readFirst);
+    expect(now.storyContent?.messages).toBe(now.messages);
+  });
 
   it('says a story it cannot read is unreadable, as a whole reading does', async () => {
     await saveReadPoint(1800);
@@ -226,6 +235,7 @@ describe('opening at a read point, in the reader list', () => {
   it.each([
     { name: 'a text', readPoint: 1800, taps: 1 },
     { name: 'a call, then a typing indicator', readPoint: 1805, taps: 2 },
+    { name: 'on past the messages read first', readPoint: 1800, taps: 120 },
   ])(
     'reveals the right next messages on taps before the rest is read ($name)',
     async ({ readPoint, taps }) => {

@@ -118,7 +118,7 @@ export default function MenuDropdown() {
 
   const _offline_onSelect = () => {
     event('event_924');
-    // A story opened on its end is read whole first: the offline copy takes every picture in it.
+    // A story opened on part of it is read whole first: the offline copy takes every picture in it.
     if (store.getState().ReaderReducer.restPending) dispatch(readRestOfStory());
     const reader = store.getState().ReaderReducer;
     const { user, title, roles, messages, info, author } = reader;
