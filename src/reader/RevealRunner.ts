@@ -143,6 +143,12 @@ export interface RevealRunner {
   /** one reveal step, as a tap does; the same function for the runner's life */
   reveal(): void;
   autoRead: AutoReadHandle;
+  /**
+   * What the list draws first, before `open`: the read point restored when it is known at once,
+   * so that the first drawing has the rows and the opening finds them drawn (settled then);
+   * else nothing yet. The same answer every time it is asked.
+   */
+  firstState(): { state: RevealState; settled: boolean };
   /** the list is shown: reads the speed and runs the opening */
   open(): void;
   /** the list is gone: nothing goes on by itself any more */
@@ -185,6 +191,8 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
   let openedOnPart: readonly MessageRecord[] | null = null;
   let waitingForRest: (() => void) | null = null;
   let preloadWaiting = false;
+  // The read point the first drawing was restored to (see `firstState`); null until asked.
+  let drawnFirst: { readPoint: number | undefined } | null = null;
   let speed: AutoReadSpeed = DEFAULT_AUTO_READ_SPEED;
   // A speed the reader chose wins over the stored one answering late.
   let speedChosen = false;
@@ -500,6 +508,7 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
       }
       const { articleId, needJumpToBreakPoint, info } = reader();
       if (needJumpToBreakPoint) {
+        drawnFirst = { readPoint: undefined };
         dispatch(changeNeedJumpToBreakPoint(false));
         const breakPoint = breakPointOf(info);
         if (breakPoint > 0) steps.loadLastReadList(breakPoint);
@@ -512,7 +521,9 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
       if (known) {
         if ('readPoint' in known) {
           debugLog('读取上次阅读位置 = ' + String(known.readPoint.messageId));
-          steps.loadLastReadList(known.readPoint.messageId);
+          // Drawn so in the list's first drawing already, or restored now.
+          if (drawnFirst?.readPoint !== known.readPoint.messageId)
+            steps.loadLastReadList(known.readPoint.messageId);
         } else if (known.guideDone) steps.loadForFirstTimeRead();
         else steps.openGuide();
         steps.openingDone();
@@ -577,9 +588,25 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
   };
   const reveal = () => steps.reveal();
 
+  /** The read point restored for the first drawing, when it is known at once and in the story. */
+  function restoredFirst(): RevealState {
+    if (drawnFirst === null) {
+      const { articleId, messages, needJumpToBreakPoint } = reader();
+      const id = readsPoints() && !needJumpToBreakPoint ? readPointInMemory(articleId) : undefined;
+      const there = id !== undefined && messages.some((message) => message?.id === id);
+      drawnFirst = { readPoint: there ? id : undefined };
+      if (there) revealState = restoreUpTo(revealState, messages, id);
+    }
+    return revealState;
+  }
+
   return {
     reveal,
     autoRead,
+    firstState() {
+      const state = restoredFirst();
+      return { state, settled: drawnFirst?.readPoint !== undefined };
+    },
     open() {
       alive = true;
       opening = true;

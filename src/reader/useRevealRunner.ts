@@ -9,7 +9,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { AppLifecycle } from '../kit/AppLifecycle';
 import type { RevealState } from '../reading/ReaderReveal';
-import { initialRevealState } from '../reading/ReaderReveal';
 import type { ReaderDispatch, ReaderStoreState } from './readerSelectors';
 import {
   createRevealRunner,
@@ -26,22 +25,27 @@ export function useRevealRunner(options: RevealRunnerOptions): RevealRunnerView 
   const readGuideModalVisible = useSelector(
     (state: ReaderStoreState) => state.ReaderReducer.readGuideModalVisible,
   );
-  const [shown, setShown] = useState<RevealState>(initialRevealState);
-  const [settled, setSettled] = useState(false);
 
   // The options of the latest render, read when a step runs (taps, timers, answers).
   const latest = useRef(options);
   latest.current = options;
 
+  // Where the runner tells what to draw: the list's state, made after the runner (its first value
+  // is the runner's).
+  const told = useRef<{ show(state: RevealState): void; settle(settled: boolean): void } | null>(null);
   const made = useRef<RevealRunner | null>(null);
   made.current ??= createRevealRunner({
     reader: () => store.getState().ReaderReducer,
     dispatch,
     options: () => latest.current,
-    show: setShown,
-    settle: setSettled,
+    show: (state) => told.current?.show(state),
+    settle: (settledNow) => told.current?.settle(settledNow),
   });
   const runner = made.current;
+  // A read point known at once is in the first drawing, so the list is not drawn twice as it opens.
+  const [shown, setShown] = useState<RevealState>(() => runner.firstState().state);
+  const [settled, setSettled] = useState(() => runner.firstState().settled);
+  told.current = { show: setShown, settle: setSettled };
 
   // Opening: once, when the list is first shown; later changes of the story do not restart it.
   // Before the first paint, so that an opening known at once (a break point, a read point in
