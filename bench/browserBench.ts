@@ -37,12 +37,14 @@ export interface Served {
 
 /**
  * A static server for a built page's folder, on a free loopback port. It also hands out the bench
- * story's content text of each size in `stories`, made before the server starts: a page reads its
- * story as a reader's device reads one it has, and the making of the story stays out of every
- * timed part.
+ * story's content text of each size in `stories`, made (and encoded) before the server starts: a
+ * page reads its story as a reader's device reads a file it has, and the making of the story stays
+ * out of every timed part.
  */
 export async function serveFolder(dir: string, stories: number[] = []): Promise<Served> {
-  const storyFiles = new Map(stories.map((n) => [`/${storyFileName(n)}`, benchStoryContent(n)]));
+  const storyFiles = new Map(
+    stories.map((n) => [`/${storyFileName(n)}`, Buffer.from(benchStoryContent(n), 'utf8')]),
+  );
   const server = createServer(async (request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
       /^(\.\.[/\\])+/,

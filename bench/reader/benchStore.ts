@@ -1,11 +1,13 @@
 /**
  * The store of the reader's bench pages: the module's own, in the day theme, holding the bench
- * story of `size` messages (read from the bench server) as the reader's story load leaves it.
+ * story of `size` messages (read from the bench server) as the reader's story load leaves it:
+ * read as `openArticle` reads a story, so a story with its read point known ahead is read from
+ * a little before that point at once, and the rest once the page has been painted.
  */
 import { createAppStore } from '../../src/app/store';
 import constants from '../../src/story/constants';
 import storage from '../../src/story/storage';
-import { initFromArticle } from '../../src/reader/ReaderActions';
+import { openArticle } from '../../src/reader/ReaderActions';
 import { initTheme } from '../../src/theme/ThemeActions';
 import { ThemeKind } from '../../src/theme/ThemeKind';
 import { loadedStoryContent } from './story';
@@ -17,7 +19,7 @@ export function benchStore(size: number) {
   const store = createAppStore();
   store.dispatch(initTheme(ThemeKind.dayDark));
   store.dispatch(
-    initFromArticle({
+    openArticle({
       dialogDetail: {
         dialog: { articleId: BENCH_ARTICLE_ID, title: '基准', articleContent: loadedStoryContent(size) },
       },
@@ -32,6 +34,7 @@ export function benchStore(size: number) {
  * the read point and the guide as shown, so that the next visit opens there without the guide.
  */
 export async function storeReadingRecords(store: ReturnType<typeof benchStore>, readPoint: number) {
+  // The set-up visit has no read point yet: its store holds the whole story.
   const messages = store.getState().ReaderReducer.messages;
   const id = String(BENCH_ARTICLE_ID);
   await storage.save({

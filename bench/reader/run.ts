@@ -14,8 +14,11 @@
  *   reached the page);
  * - the JS heap after a forced collection, and per message between the smallest and each size.
  *
- * Prints one table per measure with ratios against the fastest anchor and against the floor.
- * Medians; no pass/fail.
+ * BENCH_READER_PARTS (a list of `reveals`, `openings`; both unless given) runs only some of the
+ * measures, for a quick look at one of them; the heap figures come with the openings.
+ *
+ * Prints one table per measure with ratios against the fastest anchor and against the floor
+ * (a measure that was not run prints none). Medians; no pass/fail.
  */
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -84,6 +87,7 @@ const sizesFrom = (text: string | undefined) =>
 
 const SIZES = sizesFrom(process.env.BENCH_SIZES);
 const REVEALS = Number(process.env.BENCH_REVEALS ?? 20);
+const PARTS = (process.env.BENCH_READER_PARTS ?? 'reveals,openings').split(',').map((part) => part.trim());
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const WARM_UP_TAPS = 2;
 const OPEN_LIMIT_MS = 20_000;
@@ -195,6 +199,7 @@ const line = tableRows(30, 19);
 
 /** One measure: a row per page, a column per size, then the project against the fastest anchor and the floor. */
 function table(title: string, figures: Figures, format: (value: number) => string, note?: string) {
+  if (figures.size === 0) return;
   console.log(`\n${title}`);
   line('', ...SIZES.map(sizeName));
   for (const page of PAGES)
@@ -212,6 +217,7 @@ function table(title: string, figures: Figures, format: (value: number) => strin
 
 /** A table of text cells: no ratios (counts that are not "lower is better" in the same sense). */
 function textTable(title: string, cells: (page: ListPage, n: number) => string, note?: string) {
+  if (PAGES.every((page) => SIZES.every((n) => cells(page, n).startsWith('n/a')))) return;
   console.log(`\n${title}`);
   line('', ...SIZES.map(sizeName));
   for (const page of PAGES) line(page.name, ...SIZES.map((n) => cells(page, n)));
@@ -246,9 +252,11 @@ export async function runReaderBench(): Promise<void> {
       for (const n of SIZES) {
         for (const page of PAGES) {
           const base = servers.get(page.key)!.url;
-          const taps = await reveals(browser, base, page, n);
-          if (!revealed.has(page.key)) revealed.set(page.key, new Map());
-          revealed.get(page.key)!.set(n, summarise(taps));
+          if (PARTS.includes('reveals')) {
+            if (!revealed.has(page.key)) revealed.set(page.key, new Map());
+            revealed.get(page.key)!.set(n, summarise(await reveals(browser, base, page, n)));
+          }
+          if (!PARTS.includes('openings')) continue;
           if (!opened.has(page.key)) opened.set(page.key, new Map());
           opened.get(page.key)!.set(n, await openings(browser, base, page, n));
           if (page.role !== 'project') {

@@ -31,7 +31,7 @@ import StoryDetailsSheet from './sheets/StoryDetailsSheet';
 import { saveEditorStory } from './session/saveEditorStory';
 import { selectTheme } from './editorSelectors';
 import { useEditorSession } from './session/useEditorSession';
-import { afterPaintWhenIdle } from './afterPaintWhenIdle';
+import { afterPaintWhenIdle } from '../kit/afterPaintWhenIdle';
 import { useEditorKeyboard } from './useEditorKeyboard';
 import { EditorToolsContext } from './tools/EditorTools';
 import { useStoryTools } from './tools/useStoryTools';

@@ -3,6 +3,8 @@ import type { Action } from 'redux';
 import type { ArticleRecord, CacheType, DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes';
 
 export const INIT_FROM_ARTICLE = 'INIT_FROM_ARTICLE';
+/** The rest of a story opened at its read point with only its last messages read. */
+export const READ_REST_OF_STORY = 'READ_REST_OF_STORY';
 export const INIT_FROM_DRAFT_PARAMS = 'INIT_FROM_DRAFT_PARAMS';
 /** Handled by the editor slice as well, so one dispatch reads a draft into both. */
 export const INIT_FROM_DRAFT = 'INIT_FROM_DRAFT';
@@ -19,6 +21,7 @@ export const CHANGE_NEED_JUMP_TO_BREAKPOINT = 'CHANGE_NEED_JUMP_TO_BREAKPOINT';
 
 const READER_ACTION_TYPES = [
   INIT_FROM_ARTICLE,
+  READ_REST_OF_STORY,
   INIT_FROM_DRAFT_PARAMS,
   INIT_FROM_DRAFT,
   ADD_SHARE_COUNT,
@@ -38,7 +41,12 @@ type NoFields = Record<never, never>;
 
 /** What each reader action carries besides its type, as the creators build it. */
 interface ReaderActionFields {
-  INIT_FROM_ARTICLE: { article: ArticleRecord };
+  /**
+   * `readPoint`: the id of the message the reader has read up to, when it is known; the slice may
+   * then read only the story's last messages, and the rest on READ_REST_OF_STORY.
+   */
+  INIT_FROM_ARTICLE: { article: ArticleRecord; readPoint?: number };
+  READ_REST_OF_STORY: NoFields;
   /** The editor's own lists, taken as they are. */
   INIT_FROM_DRAFT_PARAMS: {
     title: string;

@@ -4,7 +4,8 @@
  * the share sheet with an optional report of the share.
  */
 import type { Dispatch, UnknownAction } from 'redux';
-import { parseJSONRecord, type JSONRecord } from '../story/JsonRecord';
+import { afterPaintWhenIdle } from '../kit/afterPaintWhenIdle';
+import { isRecord, parseJSONRecord, type JSONRecord } from '../story/JsonRecord';
 import constants from '../story/constants';
 import storage from '../story/storage';
 import { BaseAPI } from '../story/BaseAPI';
@@ -13,14 +14,14 @@ import { DialogUtil } from '../story/DialogUtil';
 import { ErrorCode, errorCodeText, isErrorCode } from '../story/ErrorCode';
 import { showSystemAlert, RNProgressHUD } from '../story/HostBridge';
 import { NavigationUtil } from '../story/NavigationUtil';
-import { parseInteger } from '../story/StoryDocument';
+import { parseInteger, toInteger } from '../story/StoryDocument';
 import { CacheType } from '../story/StoryTypes';
 import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes';
 import { UserUtil } from '../story/UserUtil';
 import type { ArticleRecord, ReaderState } from './ReaderReducer';
 import * as types from './ReaderActionTypes';
 import type { ReaderActionOf } from './ReaderActionTypes';
-import { readAheadReadingRecords } from './readingRecords';
+import { readAheadReadingRecords, readPointInMemory } from './readingRecords';
 
 /** A task run by the thunk middleware; it reads only the reader slice. */
 type ReaderThunk = (
@@ -33,8 +34,22 @@ const FRESH_LOAD_MS = 30_000;
 
 // ---- plain creators ----
 
-export function initFromArticle(article: ArticleRecord): ReaderActionOf<'INIT_FROM_ARTICLE'> {
-  return { type: types.INIT_FROM_ARTICLE, article };
+/**
+ * Reads a loaded article into the slice. With `readPoint` (the id of the message the reader has
+ * read up to) a long story may be read only from a little before that message to a little after
+ * it; the rest then comes with `readRestOfStory`.
+ */
+export function initFromArticle(
+  article: ArticleRecord,
+  readPoint?: number,
+): ReaderActionOf<'INIT_FROM_ARTICLE'> {
+  return readPoint === undefined
+    ? { type: types.INIT_FROM_ARTICLE, article }
+    : { type: types.INIT_FROM_ARTICLE, article, readPoint };
+}
+
+export function readRestOfStory(): ReaderActionOf<'READ_REST_OF_STORY'> {
+  return { type: types.READ_REST_OF_STORY };
 }
 
 export function initFromDraftParams(
@@ -160,12 +175,42 @@ function loadFromServer(
 
 // ---- tasks ----
 
+/** The article's story id, 0 when it has none. */
+function articleIdOf(article: ArticleRecord): number {
+  const detail = article.dialogDetail;
+  return isRecord(detail) && isRecord(detail.dialog) ? toInteger(detail.dialog.articleId, 0) : 0;
+}
+
+/**
+ * Reads an article that is about to be shown. When the reader's read point in it is known at once
+ * (and the reader is not taken to the story's break point instead), only what the first screen at
+ * that point needs is read now, and the rest of the story once that screen has been painted: a
+ * story reopened 45 000 messages in draws as early as a short one. Until then `messages` holds the
+ * messages around the read point, which is all the first taps need (one that would go past them
+ * has the rest read at once).
+ */
+export function openArticle(
+  article: ArticleRecord,
+  later: (run: () => void) => void = afterPaintWhenIdle,
+): ReaderThunk {
+  return (dispatch, getState) => {
+    const id = isRecord(article) ? articleIdOf(article) : 0;
+    const readPoint = id > 0 ? readPointInMemory(id) : undefined;
+    if (readPoint === undefined || getState().ReaderReducer.needJumpToBreakPoint) {
+      dispatch(initFromArticle(article));
+      return;
+    }
+    dispatch(initFromArticle(article, readPoint));
+    if (getState().ReaderReducer.restPending) later(() => dispatch(readRestOfStory()));
+  };
+}
+
 /**
  * Shows the story's local copy at once when there is one, and asks the server unless the copy is
  * from a server load less than 30 s ago. The decision is taken when the local answer arrives.
  */
 export function fetchArticleData(articleId: number | string, extendParams?: JSONRecord | null): ReaderThunk {
-  return (dispatch) => {
+  return (dispatch, getState) => {
     let shouldLoad = true;
     let localAnswered = false;
     // While the story comes, so that the reader list opens at its read point at once.
@@ -193,7 +238,7 @@ export function fetchArticleData(articleId: number | string, extendParams?: JSON
       localAnswered = true;
       const local = found ? (parseJSONRecord(json) as ArticleRecord | null) : null;
       if (local) {
-        dispatch(initFromArticle(local));
+        openArticle(local)(dispatch, getState);
         dispatch(changeSaveMode(cacheType as CacheType));
       } else {
         dispatch(initFromArticle({ article: {} }));

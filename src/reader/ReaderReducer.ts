@@ -22,6 +22,7 @@ import {
   toText,
 } from '../story/StoryDocument';
 import { isRecord, type JSONRecord } from '../story/JsonRecord';
+import { readStoryAround, readStoryTail } from '../story/StoryTail';
 import { isSameStory, isStorySaveFinished, type StorySaveFinishedAction } from '../story/StorySaveEvents';
 import * as types from './ReaderActionTypes';
 import { isReaderAction } from './ReaderActionTypes';
@@ -54,6 +55,13 @@ export interface ReaderState {
    * that is not a list): the reader says so instead of showing an empty story as finished.
    */
   contentUnreadable: boolean;
+  /**
+   * The story was opened at its read point with only the messages around it read: `messages` holds
+   * that run of the story (from a little before the read point to a little after it, or to the
+   * end), `storyContent` is null and `article` still holds the content text, until
+   * READ_REST_OF_STORY reads the whole of it.
+   */
+  restPending: boolean;
   dialog: DraftRecord;
   info: StoryInfo | null;
   author: JSONRecord;
@@ -86,6 +94,7 @@ export const initialReaderState: ReaderState = {
   article: {},
   storyContent: null,
   contentUnreadable: false,
+  restPending: false,
   dialog: {},
   info: null,
   author: {},
@@ -142,6 +151,93 @@ function readContent(text: unknown): {
   };
 }
 
+/**
+ * Messages read before the read point when a story opens there: more than a screen of rows, so
+ * that the first screen and a scroll back are drawn from them while the rest is read.
+ */
+export const MESSAGES_BEFORE_READ_POINT = 100;
+
+/**
+ * Messages read after the read point when a story opens there: the taps before the rest is read go
+ * through them (a tap that would reach past them has the rest read at once).
+ */
+export const MESSAGES_AFTER_READ_POINT = 100;
+
+/** Below this length a story content text is read whole at once: reading it is quick anyway. */
+const PART_FROM_CHARACTERS = 20_000;
+
+/**
+ * Part of a story content text: the messages from `MESSAGES_BEFORE_READ_POINT` before the message
+ * `readPoint` to `MESSAGES_AFTER_READ_POINT` after it, found by its id as content is written; or,
+ * when it is not found so, the story's end from as many before the read point on. Null when that is
+ * not worth it or not possible (a short text; the read point not in it, or in the first half of the
+ * story when it is looked for from the end; a text not as a story's), and the whole text is read.
+ */
+function readContentPart(text: unknown, readPoint: number): ReturnType<typeof readContent> | null {
+  if (typeof text !== 'string' || text.length < PART_FROM_CHARACTERS) return null;
+  const isReadPoint = (message: unknown) => isRecord(message) && toInteger(message.id, 0) === readPoint;
+  const part =
+    readStoryAround(text, readPoint, MESSAGES_BEFORE_READ_POINT, MESSAGES_AFTER_READ_POINT) ??
+    readStoryTail(text, (messages) => messages.findIndex(isReadPoint) >= MESSAGES_BEFORE_READ_POINT);
+  if (!part || !part.messages.some(isReadPoint)) return null;
+  const { users, info } = part.members;
+  if (users !== undefined && !Array.isArray(users)) return null;
+  return {
+    roles: createRolesFromData(users),
+    messages: createMessagesFromData(part.messages),
+    readable: true,
+    info: isRecord(info) ? (info as StoryInfo) : undefined,
+  };
+}
+
+/** The content text the article's dialog holds, if any. */
+function contentText(article: ArticleRecord): unknown {
+  const detail = article.dialogDetail;
+  return isRecord(detail) && isRecord(detail.dialog) ? detail.dialog.articleContent : undefined;
+}
+
+/** Whether two records are one message read twice (a part read first, then the whole story). */
+function sameMessage(a: MessageRecord | undefined, b: MessageRecord): boolean {
+  return a !== undefined && a.id === b.id && a.type === b.type && a.userId === b.userId;
+}
+
+/** Where the run of messages `part` stands in `whole`, compared as `sameMessage`; -1 when nowhere. */
+function partStart(whole: readonly MessageRecord[], part: readonly MessageRecord[]): number {
+  if (part.length === 0) return -1;
+  for (let i = 0; i + part.length <= whole.length; i++) {
+    if (sameMessage(whole[i], part[0]) && part.every((message, j) => sameMessage(whole[i + j], message)))
+      return i;
+  }
+  return -1;
+}
+
+/**
+ * The whole story of an article opened at its read point: the content text read in full, as an
+ * article is read, keeping the records of the messages read first (rows on the screen and the
+ * reveal hold them) when the whole story holds the same messages in a row.
+ */
+function readRestOfStory(state: ReaderState): ReaderState {
+  if (!state.restPending) return state;
+  const content = readContent(contentText(state.article));
+  const part = state.messages;
+  let messages = content.messages;
+  const start = content.readable ? partStart(messages, part) : -1;
+  if (start !== -1) {
+    messages = messages.slice(0, start).concat(part, messages.slice(start + part.length));
+    if (content.content) content.content.messages = messages;
+  }
+  return {
+    ...state,
+    restPending: false,
+    contentUnreadable: !content.readable,
+    roles: content.roles,
+    messages,
+    info: content.info ?? {},
+    storyContent: content.content ?? null,
+    article: content.content ? withoutContentText(state.article) : state.article,
+  };
+}
+
 /** A copy of the article whose dialog holds no content text (the records themselves are shared). */
 function withoutContentText(article: ArticleRecord): ArticleRecord {
   const detail = article.dialogDetail;
@@ -172,6 +268,7 @@ type ArticleFields = Pick<
   | 'articleId'
   | 'storyContent'
   | 'contentUnreadable'
+  | 'restPending'
   | 'title'
   | 'brief'
   | 'roles'
@@ -182,7 +279,11 @@ type ArticleFields = Pick<
   | 'encode'
 >;
 
-function initFromArticle(state: ReaderState, article: ArticleRecord | null | undefined): ReaderState {
+function initFromArticle(
+  state: ReaderState,
+  article: ArticleRecord | null | undefined,
+  readPoint?: number,
+): ReaderState {
   if (!isRecord(article)) return { ...state };
   const next: ArticleFields = {
     info: {},
@@ -191,6 +292,7 @@ function initFromArticle(state: ReaderState, article: ArticleRecord | null | und
     articleId: 0,
     storyContent: null,
     contentUnreadable: false,
+    restPending: false,
     title: '',
     brief: '',
     roles: [],
@@ -208,7 +310,9 @@ function initFromArticle(state: ReaderState, article: ArticleRecord | null | und
       if (dialog.brief) next.brief = toText(dialog.brief);
       if (dialog.articleId) next.articleId = toInteger(dialog.articleId, 0);
       if (dialog.articleContent != null) {
-        const content = readContent(dialog.articleContent);
+        const part = readPoint === undefined ? null : readContentPart(dialog.articleContent, readPoint);
+        const content = part ?? readContent(dialog.articleContent);
+        next.restPending = part !== null;
         next.contentUnreadable = !content.readable;
         next.roles = content.roles;
         next.messages = content.messages;
@@ -227,7 +331,8 @@ function initFromArticle(state: ReaderState, article: ArticleRecord | null | und
     ...state,
     ...next,
     user: isRecord(article.user) ? article.user : {},
-    // Once read into roles and messages, the content text is not kept as well.
+    // Once read into roles and messages, the content text is not kept as well (while only part of
+    // the story is read, it is: the rest is read from it).
     article: next.storyContent ? withoutContentText(article) : article,
   };
 }
@@ -237,6 +342,7 @@ function initFromDraft(state: ReaderState, draft: DraftRecord | null | undefined
   const { roles, messages } = readContent(draft.articleContent);
   return {
     ...state,
+    restPending: false,
     title: typeof draft.title === 'string' ? draft.title : '',
     dialog: draft,
     roles,
@@ -264,6 +370,7 @@ function saveCameBack(state: ReaderState, { save, result }: StorySaveFinishedAct
   }
   return {
     ...state,
+    restPending: false,
     title: save.title,
     roles: result.sent.roles,
     messages: result.sent.messages,
@@ -287,13 +394,20 @@ export default function ReaderReducer(
   if (!isReaderAction(action)) return state;
   switch (action.type) {
     case types.INIT_FROM_ARTICLE:
-      return initFromArticle(state, action.article);
+      return initFromArticle(
+        state,
+        action.article,
+        typeof action.readPoint === 'number' ? action.readPoint : undefined,
+      );
+    case types.READ_REST_OF_STORY:
+      return readRestOfStory(state);
     case types.INIT_FROM_DRAFT_PARAMS:
       // The editor's own lists, shown as they are: they are already normalised. Whether the story
       // waits for review is its draft record's, never the previous story's: the slice outlives
       // every screen, and a stale flag would hide "提交" from a story that can be submitted.
       return {
         ...state,
+        restPending: false,
         title: action.title,
         roles: action.roles,
         messages: action.messages,

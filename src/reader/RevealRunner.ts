@@ -27,13 +27,14 @@ import { announcer } from '../kit/Announcer';
 import { messageAccessibilityLabel } from '../chat/MessageText';
 import type { ReaderDispatch } from './readerSelectors';
 import type { ReaderState } from './ReaderReducer';
-import { knownOpening } from './readingRecords';
+import { knownOpening, readPointInMemory } from './readingRecords';
 import {
   changeMessageCallModalVisible,
   changeMessagePushModalVisible,
   changeNeedJumpToBreakPoint,
   changeReadGuideModalVisible,
   changeShareModalVisible,
+  readRestOfStory,
 } from './ReaderActions';
 import {
   AutoReadMode,
@@ -48,9 +49,11 @@ import {
   initialRevealState,
   isAutoReadSpeed,
   isShownByOverlay,
+  onWholeStory,
   pauseAutoRead,
   restoreUpTo,
   revealByItself,
+  revealPosition,
   revealByTap,
   startAutoRead,
   type AutoReadContext,
@@ -140,6 +143,12 @@ export interface RevealRunner {
   /** one reveal step, as a tap does; the same function for the runner's life */
   reveal(): void;
   autoRead: AutoReadHandle;
+  /**
+   * What the list draws first, before `open`: the read point restored when it is known at once,
+   * so that the first drawing has the rows and the opening finds them drawn (settled then);
+   * else nothing yet. The same answer every time it is asked.
+   */
+  firstState(): { state: RevealState; settled: boolean };
   /** the list is shown: reads the speed and runs the opening */
   open(): void;
   /** the list is gone: nothing goes on by itself any more */
@@ -149,6 +158,12 @@ export interface RevealRunner {
   pause(reason: AutoReadReason): void;
   /** a call or notification over the list closed */
   overlayClosed(): void;
+  /**
+   * The slice may have read the rest of a story it held only part of: if so, the reveal goes on
+   * over the whole story from where it stands (and an opening or pictures that waited for it run).
+   * Cheap when nothing waits; run on every change of the slice.
+   */
+  followRest(): void;
 }
 
 const debugLog = (...parts: unknown[]) => {
@@ -170,6 +185,14 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
   let timer: ReturnType<typeof setTimeout> | null = null;
   let opening = true;
   let alive = true;
+  // While the slice holds only part of the story: the opening restored the read point on it (the
+  // reveal moves onto the whole story once it is read), or the opening waits for the whole story
+  // (it could not be told from the part), and whether the pictures wait for it too.
+  let openedOnPart: readonly MessageRecord[] | null = null;
+  let waitingForRest: (() => void) | null = null;
+  let preloadWaiting = false;
+  // The read point the first drawing was restored to (see `firstState`); null until asked.
+  let drawnFirst: { readPoint: number | undefined } | null = null;
   let speed: AutoReadSpeed = DEFAULT_AUTO_READ_SPEED;
   // A speed the reader chose wins over the stored one answering late.
   let speedChosen = false;
@@ -315,6 +338,7 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
           steps.settle();
           break;
         case 'reveal':
+          steps.wholeBeforeStep();
           steps.apply(revealByItself(revealState, steps.context()));
           break;
         case 'guide':
@@ -329,9 +353,22 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
       }
     },
 
+    /**
+     * While only part of the story is read, a step that would reach the part's last message has
+     * the rest read first, so that it reveals what the whole story has there.
+     */
+    wholeBeforeStep() {
+      const { restPending, messages } = reader();
+      if (!restPending || revealPosition(revealState) < messages.length - 1) return;
+      dispatch(readRestOfStory());
+      steps.followRest();
+    },
+
     /** A tap, or anything else that asks for the next message as a tap does. */
     reveal() {
-      if (!alive) return;
+      // Nothing is on screen yet to go on from; the opening follows in a moment.
+      if (!alive || waitingForRest) return;
+      steps.wholeBeforeStep();
       steps.clearTimer();
       steps.apply(revealByTap(revealState, steps.context()));
     },
@@ -355,6 +392,7 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
         reader();
       // Under the share sheet or the read guide the reader is not watching the story.
       if (shareModalVisible || readGuideModalVisible) return;
+      steps.wholeBeforeStep();
       const open: OpenOverlay = messageCallModalVisible
         ? 'call'
         : messagePushModalVisible
@@ -432,13 +470,45 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
       });
     },
 
+    /** The read point is known at once and among the messages of the part of the story the slice holds. */
+    partHoldsReadPoint(): boolean {
+      const { articleId, messages, needJumpToBreakPoint } = reader();
+      if (needJumpToBreakPoint || !readsPoints()) return false;
+      const id = readPointInMemory(articleId);
+      return id !== undefined && messages.some((message) => message?.id === id);
+    },
+
+    followRest() {
+      if (!alive || (!openedOnPart && !waitingForRest && !preloadWaiting) || reader().restPending) return;
+      const waiting = waitingForRest;
+      const part = openedOnPart;
+      waitingForRest = null;
+      openedOnPart = null;
+      if (waiting) waiting();
+      else if (part) steps.setState(onWholeStory(revealState, part, reader().messages));
+      if (preloadWaiting) {
+        preloadWaiting = false;
+        steps.preloadMessageImages();
+      }
+    },
+
     loadLastReadPoint() {
+      if (reader().restPending) {
+        // Only part of the story is read: the opening is drawn from it when the read point is
+        // there, and waits for the whole story otherwise (a break point, a first reading).
+        if (!steps.partHoldsReadPoint()) {
+          waitingForRest = () => steps.loadLastReadPoint();
+          return;
+        }
+        openedOnPart = reader().messages;
+      }
       if (!readsPoints()) {
         steps.openingDone();
         return;
       }
       const { articleId, needJumpToBreakPoint, info } = reader();
       if (needJumpToBreakPoint) {
+        drawnFirst = { readPoint: undefined };
         dispatch(changeNeedJumpToBreakPoint(false));
         const breakPoint = breakPointOf(info);
         if (breakPoint > 0) steps.loadLastReadList(breakPoint);
@@ -451,7 +521,9 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
       if (known) {
         if ('readPoint' in known) {
           debugLog('读取上次阅读位置 = ' + String(known.readPoint.messageId));
-          steps.loadLastReadList(known.readPoint.messageId);
+          // Drawn so in the list's first drawing already, or restored now.
+          if (drawnFirst?.readPoint !== known.readPoint.messageId)
+            steps.loadLastReadList(known.readPoint.messageId);
         } else if (known.guideDone) steps.loadForFirstTimeRead();
         else steps.openGuide();
         steps.openingDone();
@@ -486,6 +558,10 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
     },
 
     preloadMessageImages() {
+      if (reader().restPending) {
+        preloadWaiting = true;
+        return;
+      }
       const { messages, roles, saveMode } = reader();
       ImageUtil.downloadImages(
         DialogUtil.getImagesFromMessages(messages, roles),
@@ -512,9 +588,25 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
   };
   const reveal = () => steps.reveal();
 
+  /** The read point restored for the first drawing, when it is known at once and in the story. */
+  function restoredFirst(): RevealState {
+    if (drawnFirst === null) {
+      const { articleId, messages, needJumpToBreakPoint } = reader();
+      const id = readsPoints() && !needJumpToBreakPoint ? readPointInMemory(articleId) : undefined;
+      const there = id !== undefined && messages.some((message) => message?.id === id);
+      drawnFirst = { readPoint: there ? id : undefined };
+      if (there) revealState = restoreUpTo(revealState, messages, id);
+    }
+    return revealState;
+  }
+
   return {
     reveal,
     autoRead,
+    firstState() {
+      const state = restoredFirst();
+      return { state, settled: drawnFirst?.readPoint !== undefined };
+    },
     open() {
       alive = true;
       opening = true;
@@ -528,5 +620,6 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
     preloadMessageImages: () => steps.preloadMessageImages(),
     pause: (reason) => steps.pause(reason),
     overlayClosed: () => steps.overlayClosed(),
+    followRest: () => steps.followRest(),
   };
 }

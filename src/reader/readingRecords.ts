@@ -52,3 +52,13 @@ export function knownOpening(articleId: number | string): KnownOpening {
   if (peekRecord(constants.Key_DialogsReadGuigeComplete, id)) return { guideDone: true };
   return absent.guide ? { guideDone: false } : undefined;
 }
+
+/**
+ * The id of the message the reader has read the story up to, when it is in the store's memory
+ * already (read ahead, or saved in this run); it does not use up the read-ahead's answer.
+ */
+export function readPointInMemory(articleId: number | string): number | undefined {
+  const record = peekRecord<{ messageId?: unknown }>(constants.Key_DialogsReadPoint, String(articleId));
+  const id = record?.messageId;
+  return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
+}

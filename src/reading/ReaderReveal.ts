@@ -318,6 +318,41 @@ export function restoreUpTo(
   return { ...state, showMessages: shown, specialMessagesCount: skipped, isPreviousInputMessage: false };
 }
 
+/**
+ * The reveal state moved from a run of a story's messages onto the whole story, once the rest has
+ * been read: `part` is the run the state was made on (a restored read point, and any steps since),
+ * `whole` the whole story. When `whole` holds the very records of `part` in a row, the messages
+ * before them count as read (ordinary ones on screen, special ones skipped), and everything
+ * revealed since, a typing indicator still on screen included, stays as it is. Otherwise the list
+ * is restored up to the last message consumed, by its id.
+ */
+export function onWholeStory(
+  state: RevealState,
+  part: readonly MessageRecord[],
+  whole: readonly MessageRecord[],
+): RevealState {
+  if (part === whole) return state;
+  const start = part.length > 0 ? whole.indexOf(part[0]) : -1;
+  const position = revealPosition(state);
+  const inPlace = start !== -1 && part.every((message, i) => whole[start + i] === message);
+  if (!inPlace) {
+    if (position === 0) return state;
+    return restoreUpTo(state, whole, part[position - 1]?.id);
+  }
+  const before: MessageRecord[] = [];
+  let skipped = 0;
+  for (let i = 0; i < start; i++) {
+    const message = whole[i];
+    if (isSpecialMessage(message)) skipped++;
+    else before.push(message);
+  }
+  return {
+    ...state,
+    showMessages: before.concat(state.showMessages),
+    specialMessagesCount: state.specialMessagesCount + skipped,
+  };
+}
+
 /** The id of the first text or picture message, the point the opening messages lead up to. */
 export function firstTextOrImageId(messages: readonly MessageRecord[]): number | undefined {
   const first = messages.find((message) => revealOf(message).endsOpening);

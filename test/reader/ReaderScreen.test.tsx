@@ -7,7 +7,7 @@ import { createAppStore } from '../../src/app/store';
 import type { Navigator } from '../../src/kit/Routes';
 import MenuDropdown, { MENU_ACTION_DELAY_MS } from '../../src/reader/overlays/MenuDropdown';
 import { CARD_SLIDE_MS } from '../../src/reader/overlays/ReaderPushModal';
-import ReaderActions from '../../src/reader/ReaderActions';
+import ReaderActions, { openArticle } from '../../src/reader/ReaderActions';
 import ReaderScreen from '../../src/reader/ReaderScreen';
 import { CacheType, MessageType } from '../../src/story/StoryTypes';
 import { initTheme } from '../../src/theme/ThemeActions';
@@ -206,6 +206,53 @@ describe('reader menu rows', () => {
     await settle();
     expect(events().filter((e) => e === 'event_924')).toHaveLength(1);
     expect(host.callsOf('RNBridgeDialogUtil', 'offlineArticle')).toHaveLength(1);
+  });
+
+  it('takes a story opened on its end offline whole: the pictures before the read point go too', async () => {
+    const picture = (id: number) => ({
+      url: `http://pictures.test/${id}.png`,
+      w: 10,
+      h: 10,
+      x: 0,
+      y: 0,
+      crop: false,
+    });
+    const messages = Array.from({ length: 2000 }, (_, i) =>
+      i % 500 === 4
+        ? { id: i + 1, userId: 2, type: MessageType.image, style: 0, item: { img: picture(i + 1) } }
+        : { id: i + 1, userId: 2, type: MessageType.text, style: 0, item: { text: `第${i + 1}句` } },
+    );
+    await storage.save({ key: 'DialogsReadPoint', id: '4711', data: { messageId: 1800 } });
+    const store = createAppStore();
+    store.dispatch(initTheme(ThemeKind.dayDark));
+    // The rest of the story would come once the page is idle: not before the reader chooses.
+    store.dispatch(
+      openArticle(
+        {
+          dialogDetail: {
+            dialog: {
+              articleId: 4711,
+              title: '长篇',
+              articleContent: JSON.stringify({ users: [], messages, createTime: 0 }),
+            },
+          },
+          user: {},
+        },
+        () => undefined,
+      ),
+    );
+    expect(store.getState().ReaderReducer.restPending).toBe(true);
+    openReader(store);
+    await choose('离线');
+    await settle();
+    const [record, urls] = host.callsOf('RNBridgeDialogUtil', 'offlineArticle')[0].args as [string, string[]];
+    expect(
+      urls.filter((url) => url.startsWith('http://pictures.test/')).map((url) => url.split('?')[0]),
+    ).toEqual([5, 505, 1005, 1505].map((id) => picture(id).url));
+    const offline = JSON.parse(record) as { dialogDetail: { dialog: { articleContent: string } } };
+    expect(
+      (JSON.parse(offline.dialogDetail.dialog.articleContent) as { messages: unknown[] }).messages,
+    ).toHaveLength(2000);
   });
 
   it('leaves the row as "离线" when the download fails', async () => {

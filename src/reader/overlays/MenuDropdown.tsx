@@ -26,6 +26,7 @@ import {
   changeSaveMode,
   changeShareModalVisible,
   removeFavoriteRequest,
+  readRestOfStory,
 } from '../ReaderActions';
 import { useClosableOverlay } from '../../kit/useOverlayFocus';
 
@@ -117,6 +118,8 @@ export default function MenuDropdown() {
 
   const _offline_onSelect = () => {
     event('event_924');
+    // A story opened on part of it is read whole first: the offline copy takes every picture in it.
+    if (store.getState().ReaderReducer.restPending) dispatch(readRestOfStory());
     const reader = store.getState().ReaderReducer;
     const { user, title, roles, messages, info, author } = reader;
     DialogUtil.offlineArticle(

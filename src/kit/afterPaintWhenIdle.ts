@@ -1,8 +1,8 @@
 /**
- * Runs work once the screen has been painted and the page has a quiet moment: for the parts of the
- * editor that are not on screen when it opens (the panel slid away under the bottom edge, the closed
- * sheets and the popover), so that a long story shows as early as it can and the frames right after
- * it are not held up by what nobody can see yet.
+ * Runs work once the screen has been painted and the page has a quiet moment: for what is not on
+ * screen when a screen opens (the editor's panel slid away under the bottom edge, its closed sheets
+ * and popover; the part of a reopened story before its read point), so that a long story shows as
+ * early as it can and the frames right after it are not held up by what nobody can see yet.
  */
 
 /** Longest wait for a quiet moment once the screen is painted. */
