@@ -10,7 +10,9 @@ import ReaderMessageList, {
   nextDrawnRows,
   OPENING_ROWS,
   openingRows,
+  PART_ROWS,
   withEarlierRows,
+  withReach,
   type ReaderMessageListHandle,
 } from '../../src/reader/ReaderMessageList';
 import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reading/ReaderReveal';
@@ -362,8 +364,16 @@ describe('the drawn rows as the shown messages change', () => {
     ],
     ['a restore starts again at the newest', upTo(180), openingRows(upTo(3)), 180 - OPENING_ROWS],
     ['a restore to fewer messages starts again', upTo(5), openingRows(upTo(100)), 0],
+    [
+      'a reveal while rows below the reader are let go starts again at the newest',
+      upTo(101),
+      { ...openingRows(upTo(100)), start: 20, end: 40 },
+      101 - OPENING_ROWS,
+    ],
   ] as const)('%s', (_case, messages, previous, start) => {
-    expect(nextDrawnRows(previous, messages).start).toBe(start);
+    const next = nextDrawnRows(previous, messages);
+    expect(next.start).toBe(start);
+    expect(next.end).toBe(messages.length);
   });
 
   it('draws older rows above a batch at a time, and keeps more of them once so few did not fill the screen', () => {
@@ -378,3 +388,76 @@ describe('the drawn rows as the shown messages change', () => {
     expect(withEarlierRows({ ...opened, start: 0 }, true)).toEqual({ ...opened, start: 0 });
   });
 });
+
+describe('the drawn rows while the reader scrolls back over parts', () => {
+  const story = Array.from({ length: 200 }, (_, i) => message(i + 1, MessageType.text, 2)) as MessageRecord[];
+  // 200 messages: parts 0 … 39 of PART_ROWS rows, the newest (part 39) drawn whatever else is.
+  const drawn = (start: number, end = story.length) => ({ ...openingRows(story), start, end });
+  const reach = (first: number | null, last: number | null, gap = false) => ({ first, last, gap });
+  const P = PART_ROWS;
+
+  it.each([
+    // [case, drawn before, parts in reach, start and end after]
+    [
+      'the rows below one part past the reach go, the newest part stays',
+      drawn(150),
+      reach(31, 33),
+      [150, 35 * P],
+    ],
+    ['the topmost drawn part in reach draws one more above', drawn(150), reach(30, 33), [145, 35 * P]],
+    ['a topmost part drawn in half is drawn whole first', drawn(152), reach(30, 33), [150, 35 * P]],
+    [
+      'one part past the reach on either side stays as it is',
+      drawn(145, 35 * P),
+      reach(30, 33),
+      [145, 35 * P],
+    ],
+    ['the parts above one past the reach go', drawn(100, 35 * P), reach(30, 33), [145, 35 * P]],
+    ['the space below in reach draws one part more', drawn(145, 35 * P), reach(30, 33, true), [145, 36 * P]],
+    [
+      'the last part before the space in reach draws one more',
+      drawn(145, 35 * P),
+      reach(31, 34),
+      [150, 36 * P],
+    ],
+    [
+      'no part in reach but the space: one more part at a time',
+      drawn(145, 35 * P),
+      reach(null, null, true),
+      [145, 36 * P],
+    ],
+    ['nothing in reach changes nothing', drawn(145, 35 * P), reach(null, null), [145, 35 * P]],
+    [
+      'the space closes once the newest part is reached',
+      drawn(170, 38 * P),
+      reach(36, 37, true),
+      [175, story.length],
+    ],
+    ['at the story start nothing more is drawn above', drawn(0, 6 * P), reach(0, 3), [0, 5 * P]],
+  ] as const)('%s', (_case, before, within, [start, end]) => {
+    const after = withReach(before, within);
+    expect([after.start, after.end]).toEqual([start, end]);
+    expect(after.start).toBeLessThanOrEqual(after.end);
+  });
+
+  it('gives back the same rows when nothing changes, so the list does not draw again', () => {
+    const rows = drawn(145, 35 * P);
+    expect(withReach(rows, reach(30, 33))).toBe(rows);
+  });
+
+  it('settles: told the same reach again, the rows stay as they are', () => {
+    for (const [first, last] of [
+      [31, 33],
+      [10, 12],
+      [36, 39],
+    ] as const) {
+      let rows = drawn(150);
+      for (let i = 0; i < 30; i++)
+        rows = withReach(rows, reach(Math.max(first, partOfRow(rows.start)), last));
+      const settled = withReach(rows, reach(Math.max(first, partOfRow(rows.start)), last));
+      expect(settled).toBe(rows);
+    }
+  });
+});
+
+const partOfRow = (row: number) => Math.floor(row / PART_ROWS);
