@@ -19,7 +19,7 @@ const READ_TO = 2900;
 /** Three notches of a mouse wheel at a time, a quick reader's turn. */
 const TURN = 300;
 /** The most message rows the page may hold at any point of the way. */
-const MOST_ROWS = 60;
+const MOST_ROWS = 40;
 let articleId = 0;
 
 beforeAll(async () => {
@@ -105,9 +105,17 @@ async function turn(page: Page, deltaY: number, step: string) {
   await page.mouse.wheel(0, deltaY);
   await atRest(page);
   const after = await rows(page);
-  // The rows well inside the view before the turn, each found again after it.
+  // The rows well inside the view before the turn, each found again after it (by a name no other
+  // row has: a missed call or a picture says the same each time).
+  const once = (list: { name: string }[], name: string) =>
+    list.filter((row) => row.name === name).length === 1;
   const moved = before.rows
-    .filter((row) => row.middle)
+    .filter(
+      (row) =>
+        row.middle &&
+        once(before.rows, row.name) &&
+        !after.rows.some((r) => r.name === row.name && !once(after.rows, row.name)),
+    )
     .map((row) => {
       const now = after.rows.find((other) => other.name === row.name);
       return { name: row.name, by: now ? now.top - row.top : null };

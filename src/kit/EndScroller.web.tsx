@@ -13,9 +13,9 @@
  * the end in view by itself. Whatever the reader did, a new entry at the end brings the end back.
  *
  * Content drawn in parts (long logs): while the reader has scrolled back, an intersection
- * observer on the box tells which parts are within a screen of the view, so that the content can
- * let go of parts farther away (below, standing as space of their height) and draw those coming
- * near. The browser works out the crossings itself; the parts' boxes are read once per telling,
+ * observer on the box tells which parts are within half a screen of the view, so that the content
+ * can let go of parts farther away (below, standing as space of their height) and draw those
+ * coming near. The browser works out the crossings itself; the parts' boxes are read once per telling,
  * when the layout is clean. After the parts change, a part that was in view is put back where it
  * stood relative to the view (when the space left for parts let go does not match to the half
  * pixel, a picture having loaded meanwhile), in a layout effect before the frame is painted.
@@ -35,10 +35,10 @@ const GLIDE_MS = 600;
 /** Keys that scroll the box that has the focus. */
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 /** How far beyond the view (above and below, in heights of the box) a part counts as within reach. */
-const REACH = '100% 0px';
+const REACH = '50% 0px';
 const MARKS = '[data-end-part],[data-end-gap]';
 
-/** A part in view when the parts were last told, and its distance from the content's end. */
+/** A part in view when the parts were last told, and its bottom edge's distance from the content's end. */
 interface Anchor {
   element: Element;
   fromEnd: number;
@@ -96,8 +96,9 @@ function EndScroller({
       if (!within) continue;
       told.first = told.first === null ? index : Math.min(told.first, index);
       told.last = told.last === null ? index : Math.max(told.last, index);
+      // By its bottom edge: a part drawn in half at the top grows upwards once drawn whole.
       if (!inView && part.bottom > view.top && part.top < view.bottom) {
-        inView = { element, fromEnd: end - part.top };
+        inView = { element, fromEnd: end - part.bottom };
       }
     }
     anchor.current = inView;
@@ -168,7 +169,7 @@ function EndScroller({
     anchor.current = null;
     if (!box || !content || !kept?.element.isConnected || following.current) return;
     const moved =
-      content.getBoundingClientRect().bottom - kept.element.getBoundingClientRect().top - kept.fromEnd;
+      content.getBoundingClientRect().bottom - kept.element.getBoundingClientRect().bottom - kept.fromEnd;
     if (Math.abs(moved) > 0.5) box.scrollTop -= moved;
     // partsKey: a change of the parts is what this answers; the refs hold the rest.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -27,7 +27,7 @@ export interface EndScrollerProps {
   /**
    * For content drawn in parts (children marked with `partMark`, and a `gapMark` where parts below
    * stand as space of their height): while the reader has scrolled back, told which parts are
-   * within about a screen of the view, so that parts farther away can be let go and those coming
+   * within half a screen or so of the view, so that parts farther away can be let go and those coming
    * near drawn. A scroller that tells this leaves asking for older entries to it meanwhile (the
    * topmost part within reach is the sign to draw more above). One that does not (the phone's)
    * never calls it, and its content stays as drawn.

@@ -61,7 +61,7 @@ export const EARLIER_ROWS = 20;
 /** The fewest rows kept while the list follows new messages; older ones are let go. */
 export const KEPT_ROWS = 14;
 /** Rows in one part: what is drawn or let go at a time while the reader scrolls back. */
-export const PART_ROWS = 5;
+export const PART_ROWS = 4;
 
 /** What the screen can do with the list. */
 export interface ReaderMessageListHandle {
@@ -270,8 +270,11 @@ function ReaderMessageList({
       const message = messages[i];
       rows.push(<ReaderMessageItem key={rowKey(message)} message={message} />);
     }
+    // A part drawn in half (the topmost) is a view of its own until drawn whole, so that the end
+    // scroller sees a new part then and tells what is within reach again.
+    const whole = from === index * PART_ROWS;
     return (
-      <View key={`part-${index}`} {...partMark(index)}>
+      <View key={whole ? `part-${index}` : `part-${index}-${from}`} {...partMark(index)}>
         {rows}
       </View>
     );

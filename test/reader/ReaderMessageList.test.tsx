@@ -390,74 +390,79 @@ describe('the drawn rows as the shown messages change', () => {
 });
 
 describe('the drawn rows while the reader scrolls back over parts', () => {
-  const story = Array.from({ length: 200 }, (_, i) => message(i + 1, MessageType.text, 2)) as MessageRecord[];
-  // 200 messages: parts 0 … 39 of PART_ROWS rows, the newest (part 39) drawn whatever else is.
+  const P = PART_ROWS;
+  // Parts 0 … 39, the newest (part 39) drawn whatever else is.
+  const story = Array.from({ length: 40 * P }, (_, i) =>
+    message(i + 1, MessageType.text, 2),
+  ) as MessageRecord[];
+  /** Drawn from row `start` to row `end` (all the way down unless given). */
   const drawn = (start: number, end = story.length) => ({ ...openingRows(story), start, end });
   const reach = (first: number | null, last: number | null, gap = false) => ({ first, last, gap });
-  const P = PART_ROWS;
 
   it.each([
     // [case, drawn before, parts in reach, start and end after]
     [
       'the rows below one part past the reach go, the newest part stays',
-      drawn(150),
+      drawn(30 * P),
       reach(31, 33),
-      [150, 35 * P],
+      [30 * P, 35 * P],
     ],
-    ['the topmost drawn part in reach draws one more above', drawn(150), reach(30, 33), [145, 35 * P]],
-    ['a topmost part drawn in half is drawn whole first', drawn(152), reach(30, 33), [150, 35 * P]],
+    ['the topmost drawn part in reach draws one more above', drawn(30 * P), reach(30, 33), [29 * P, 35 * P]],
+    ['a topmost part drawn in half is drawn whole first', drawn(30 * P + 2), reach(30, 33), [30 * P, 35 * P]],
     [
       'one part past the reach on either side stays as it is',
-      drawn(145, 35 * P),
+      drawn(29 * P, 35 * P),
       reach(30, 33),
-      [145, 35 * P],
+      [29 * P, 35 * P],
     ],
-    ['the parts above one past the reach go', drawn(100, 35 * P), reach(30, 33), [145, 35 * P]],
-    ['the space below in reach draws one part more', drawn(145, 35 * P), reach(30, 33, true), [145, 36 * P]],
+    ['the parts above one past the reach go', drawn(20 * P, 35 * P), reach(30, 33), [29 * P, 35 * P]],
+    [
+      'the space below in reach draws one part more',
+      drawn(29 * P, 35 * P),
+      reach(30, 33, true),
+      [29 * P, 36 * P],
+    ],
     [
       'the last part before the space in reach draws one more',
-      drawn(145, 35 * P),
+      drawn(29 * P, 35 * P),
       reach(31, 34),
-      [150, 36 * P],
+      [30 * P, 36 * P],
     ],
     [
       'no part in reach but the space: one more part at a time',
-      drawn(145, 35 * P),
+      drawn(29 * P, 35 * P),
       reach(null, null, true),
-      [145, 36 * P],
+      [29 * P, 36 * P],
     ],
-    ['nothing in reach changes nothing', drawn(145, 35 * P), reach(null, null), [145, 35 * P]],
+    ['nothing in reach changes nothing', drawn(29 * P, 35 * P), reach(null, null), [29 * P, 35 * P]],
     [
       'the space closes once the newest part is reached',
-      drawn(170, 38 * P),
+      drawn(34 * P, 38 * P),
       reach(36, 37, true),
-      [175, story.length],
+      [35 * P, story.length],
     ],
     ['at the story start nothing more is drawn above', drawn(0, 6 * P), reach(0, 3), [0, 5 * P]],
   ] as const)('%s', (_case, before, within, [start, end]) => {
     const after = withReach(before, within);
     expect([after.start, after.end]).toEqual([start, end]);
-    expect(after.start).toBeLessThanOrEqual(after.end);
   });
 
   it('gives back the same rows when nothing changes, so the list does not draw again', () => {
-    const rows = drawn(145, 35 * P);
+    const rows = drawn(29 * P, 35 * P);
     expect(withReach(rows, reach(30, 33))).toBe(rows);
   });
 
-  it('settles: told the same reach again, the rows stay as they are', () => {
-    for (const [first, last] of [
-      [31, 33],
-      [10, 12],
-      [36, 39],
-    ] as const) {
-      let rows = drawn(150);
-      for (let i = 0; i < 30; i++)
-        rows = withReach(rows, reach(Math.max(first, partOfRow(rows.start)), last));
-      const settled = withReach(rows, reach(Math.max(first, partOfRow(rows.start)), last));
-      expect(settled).toBe(rows);
-    }
+  it.each([
+    ['deep in the story', 31, 33],
+    ['near its start', 1, 3],
+    ['near the newest part', 36, 39],
+  ])('settles %s: told the same parts in reach again, the rows stay as they are', (_case, first, last) => {
+    let rows = drawn(30 * P + 2);
+    // The scroller tells only parts that are drawn.
+    const told = () => reach(Math.max(first, Math.floor(rows.start / P)), last);
+    for (let i = 0; i < 40; i++) rows = withReach(rows, told());
+    expect(withReach(rows, told())).toBe(rows);
+    expect(rows.start).toBeLessThanOrEqual(first * P);
+    expect(rows.end === story.length || rows.end >= (last + 1) * P).toBe(true);
   });
 });
-
-const partOfRow = (row: number) => Math.floor(row / PART_ROWS);
