@@ -79,8 +79,11 @@ function EndScroller({
   const tell = () => {
     const box = node();
     const content = box?.firstElementChild;
-    if (!reach.current || following.current || !box || !content) return;
-    const told: Reach = { first: null, last: null, gap: false, heights: new Map() };
+    if (!reach.current || !box || !content) return;
+    // Following, the content is drawn to its end, unless the reader went there at once (the End
+    // key) past parts still let go: those are to be told of too.
+    if (following.current && !box.querySelector('[data-end-gap]')) return;
+    const told: Reach = { first: null, last: null, gap: false, gapInView: null, heights: new Map() };
     const view = box.getBoundingClientRect();
     const end = content.getBoundingClientRect().bottom;
     let inView: Anchor | null = null;
@@ -88,6 +91,10 @@ function EndScroller({
       const within = withinReach.current.get(element) === true;
       if (element.dataset.endGap) {
         told.gap ||= within;
+        const gap = element.getBoundingClientRect();
+        if (within && gap.bottom > view.top && gap.top < view.bottom) {
+          told.gapInView = Math.max(0, gap.bottom - view.bottom);
+        }
         continue;
       }
       const index = Number(element.dataset.endPart);

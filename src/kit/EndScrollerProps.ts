@@ -51,6 +51,11 @@ export interface Reach {
   last: number | null;
   /** whether the gap (`gapMark`) is within reach */
   gap: boolean;
+  /**
+   * when the gap is in view itself (the reader went there at once: the scroll bar, the End key),
+   * how far the view's bottom stands above the gap's bottom (0 when below it); else null
+   */
+  gapInView: number | null;
   /** the height of every part drawn when this was told, by index */
   heights: ReadonlyMap<number, number>;
 }

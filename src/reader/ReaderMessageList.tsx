@@ -170,12 +170,27 @@ export function nextDrawnRows(previous: DrawnRows, messages: readonly MessageRec
  * The drawn rows as the parts within reach of the view changed, while the reader scrolls back: a
  * part more is drawn above once the topmost drawn part is within reach, and below once the space
  * of the rows let go (or the last part before it) is; parts beyond one past those within reach are
- * let go, above and below. The part of the newest message stays.
+ * let go, above and below. The part of the newest message stays. A reader who went into the space
+ * at once (`gapInView`) finds the part of that place drawn there (by the parts' `heights`).
  */
-export function withReach(rows: DrawnRows, reach: Pick<Reach, 'first' | 'last' | 'gap'>): DrawnRows {
+export function withReach(
+  rows: DrawnRows,
+  reach: Pick<Reach, 'first' | 'last' | 'gap'> & Partial<Pick<Reach, 'gapInView'>>,
+  heights: ReadonlyMap<number, number> = new Map(),
+): DrawnRows {
   const length = rows.messages.length;
   let { start, end } = rows;
-  const { first, last } = reach;
+  const { first, last, gapInView } = reach;
+  if (gapInView != null && end < length) {
+    // The reader went into the space at once: the part standing at the view's bottom is drawn in
+    // its place, the parts below it staying space, those above let go; the rest comes by reach.
+    let part = partOf(lastPartStart(length)) - 1;
+    for (let below = heights.get(part) ?? 0; below < gapInView && part > partOf(end); part--) {
+      below += heights.get(part - 1) ?? 0;
+    }
+    const after = (part + 1) * PART_ROWS;
+    return { ...rows, start: part * PART_ROWS, end: after >= lastPartStart(length) ? length : after };
+  }
   let gap = reach.gap && end < length;
   if (first !== null && last !== null) {
     if (start > 0 && first <= partOf(start))
@@ -248,7 +263,7 @@ function ReaderMessageList({
   const reached = useCallback(
     (reach: Reach) => {
       for (const [part, height] of reach.heights) heights.set(part, height);
-      setDrawn((rows) => withReach(rows, reach));
+      setDrawn((rows) => withReach(rows, reach, heights));
     },
     [heights],
   );

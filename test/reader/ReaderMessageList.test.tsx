@@ -447,6 +447,22 @@ describe('the drawn rows while the reader scrolls back over parts', () => {
     expect([after.start, after.end]).toEqual([start, end]);
   });
 
+  it.each([
+    // [case, the view's bottom above the space's bottom, start and end after]
+    ['at the bottom of the space (the End key): the part above the newest', 0, [38 * P, story.length]],
+    ['two parts and a bit up: the third part up', 250, [36 * P, 37 * P]],
+    ['just on the edge of a part: that part', 200, [37 * P, 38 * P]],
+    ['above the top of the space: its first part', 10_000, [20 * P, 21 * P]],
+  ] as const)(
+    'a reader gone into the space at once, %s, finds it drawn there',
+    (_case, gapInView, [start, end]) => {
+      // Parts 20 … 38 stand as space, each 100 px high.
+      const heights = new Map(Array.from({ length: 40 }, (_, part) => [part, 100]));
+      const after = withReach(drawn(15 * P, 20 * P), { ...reach(null, null, true), gapInView }, heights);
+      expect([after.start, after.end]).toEqual([start, end]);
+    },
+  );
+
   it('gives back the same rows when nothing changes, so the list does not draw again', () => {
     const rows = drawn(29 * P, 35 * P);
     expect(withReach(rows, reach(30, 33))).toBe(rows);
