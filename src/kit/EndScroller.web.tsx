@@ -15,10 +15,10 @@
  * Content drawn in parts (long logs): while the reader has scrolled back, an intersection
  * observer on the box tells which parts are within half a screen of the view, so that the content
  * can let go of parts farther away (below, standing as space of their height) and draw those
- * coming near. The browser works out the crossings itself; the parts' boxes are read once per telling,
- * when the layout is clean. After the parts change, a part that was in view is put back where it
- * stood relative to the view (when the space left for parts let go does not match to the half
- * pixel, a picture having loaded meanwhile), in a layout effect before the frame is painted.
+ * coming near. The browser works out the crossings itself; the parts' boxes are read once per
+ * telling, when the layout is clean. After the parts change, a part that was in view is put back
+ * where it stood relative to the view (when the space left for parts let go does not match to the
+ * half pixel, a picture having loaded meanwhile), in a layout effect before the frame is painted.
  *
  * Offsets count from the end: 0 there, negative farther up.
  */
@@ -92,7 +92,8 @@ function EndScroller({
       if (element.dataset.endGap) {
         told.gap ||= within;
         const gap = element.getBoundingClientRect();
-        if (within && gap.bottom > view.top && gap.top < view.bottom) {
+        // Only when it stands over the top of the view: coming up from below, it is drawn by reach.
+        if (within && gap.top <= view.top + AT_END && gap.bottom > view.top) {
           told.gapInView = Math.max(0, gap.bottom - view.bottom);
         }
         continue;

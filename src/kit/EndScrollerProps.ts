@@ -27,10 +27,10 @@ export interface EndScrollerProps {
   /**
    * For content drawn in parts (children marked with `partMark`, and a `gapMark` where parts below
    * stand as space of their height): while the reader has scrolled back, told which parts are
-   * within half a screen or so of the view, so that parts farther away can be let go and those coming
-   * near drawn. A scroller that tells this leaves asking for older entries to it meanwhile (the
-   * topmost part within reach is the sign to draw more above). One that does not (the phone's)
-   * never calls it, and its content stays as drawn.
+   * within half a screen or so of the view, so that parts farther away can be let go and those
+   * coming near drawn. A scroller that tells this leaves asking for older entries to it meanwhile
+   * (the topmost part within reach is the sign to draw more above). One that does not (the
+   * phone's) never calls it, and its content stays as drawn.
    */
   onReach?: (reach: Reach) => void;
   /**
@@ -52,8 +52,9 @@ export interface Reach {
   /** whether the gap (`gapMark`) is within reach */
   gap: boolean;
   /**
-   * when the gap is in view itself (the reader went there at once: the scroll bar, the End key),
-   * how far the view's bottom stands above the gap's bottom (0 when below it); else null
+   * when the gap stands over the top of the view (the reader went there at once: the scroll bar,
+   * the End key), how far the view's bottom stands above the gap's bottom (0 when below it);
+   * else null
    */
   gapInView: number | null;
   /** the height of every part drawn when this was told, by index */

@@ -17,7 +17,8 @@
  * let go as well, standing as empty space of their measured height, so that nothing in view moves;
  * they are drawn again as the reader comes back down, and parts far above are let go then. The
  * part that holds the newest message stays drawn, so the list still ends with it. The page then
- * holds a few screens of rows wherever the reader is. A new message starts again at the newest rows.
+ * holds a few screens of rows wherever the reader is. A new message starts again at the newest
+ * rows.
  *
  * The blank tappable area below the messages grows to fill the screen below the first messages
  * and keeps its default height once they reach the bottom: the layout does that by itself (the
