@@ -13,7 +13,8 @@
  * - first draw: navigation start until any message is painted in view (and when rows first
  *   reached the page);
  * - the JS heap after a forced collection, and per message between the smallest and each size;
- * - scroll back: the page opened at a read point (90 % of the story) with frames running, the
+ * - scroll back (at the sizes in BENCH_SCROLL_SIZES, default 10 000 only, as it takes some minutes
+ *   a page): the page opened at a read point (90 % of the story) with frames running, the
  *   pointer over the middle of the list, and the wheel turned back (100 px a turn, each turn left
  *   to come to rest) until the message BENCH_SCROLL_ROWS (default 1 000) before the read point is
  *   in view; the elements in the page at the end and the most at any frame, the frames dropped,
@@ -106,6 +107,7 @@ const FIRST_DRAW_PATTERN = '^第\\d+句：';
 
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'reveal,open,scrollback').split(',').map((p) => p.trim()));
 const SCROLL_ROWS = Number(process.env.BENCH_SCROLL_ROWS ?? 1000);
+const SCROLL_SIZES = new Set(sizesFrom(process.env.BENCH_SCROLL_SIZES ?? '10000'));
 /** One notch of a mouse wheel. */
 const WHEEL_PX = 100;
 /** A message row's text: its number in group 1. */
@@ -230,6 +232,7 @@ async function scrollBack(
 ): Promise<ScrollBack | null> {
   const readPoint = Math.round(n * 0.9);
   const goal = readPoint - SCROLL_ROWS;
+  if (goal < 1) return null;
   const tab = await openList(browser, base, page, n, readPoint, false, true);
   try {
     const opened = await tab.result('open', OPEN_LIMIT_MS + 10_000);
@@ -273,9 +276,9 @@ async function scrollBack(
   }
 }
 
-/** The turns and frames each page took, at the largest size. */
+/** The turns and frames each page took, at the largest size scrolled back at. */
 function turnsNote(scrolled: Map<string, Map<number, ScrollBack | null>>): string {
-  const n = Math.max(...SIZES);
+  const n = Math.max(...SIZES.filter((size) => SCROLL_SIZES.has(size)));
   const parts = PAGES.map((page) => {
     const s = scrolled.get(page.key)?.get(n);
     return s ? `${page.key} ${s.turns} turns, ${s.frames} frames` : `${page.key} n/a`;
@@ -368,7 +371,7 @@ export async function runReaderBench(): Promise<void> {
               openedInMemory.set(page.key, opened.get(page.key)!);
             }
           }
-          if (PARTS.has('scrollback')) {
+          if (PARTS.has('scrollback') && SCROLL_SIZES.has(n)) {
             if (!scrolled.has(page.key)) scrolled.set(page.key, new Map());
             scrolled.get(page.key)!.set(n, await scrollBack(browser, base, page, n));
           }
