@@ -175,10 +175,15 @@ function EndScroller({
     const content = box?.firstElementChild;
     const kept = anchor.current;
     anchor.current = null;
-    if (!box || !content || !kept?.element.isConnected || following.current) return;
-    const moved =
-      content.getBoundingClientRect().bottom - kept.element.getBoundingClientRect().bottom - kept.fromEnd;
-    if (Math.abs(moved) > 0.5) box.scrollTop -= moved;
+    if (!box || !content || following.current) return;
+    if (kept?.element.isConnected) {
+      const moved =
+        content.getBoundingClientRect().bottom - kept.element.getBoundingClientRect().bottom - kept.fromEnd;
+      if (Math.abs(moved) > 0.5) box.scrollTop -= moved;
+    }
+    // Told again at once: a part that stayed within reach while it changed (the topmost, drawn
+    // whole) crosses nothing, and the observer would say nothing of it.
+    tell();
     // partsKey: a change of the parts is what this answers; the refs hold the rest.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [partsKey]);

@@ -286,11 +286,8 @@ function ReaderMessageList({
       const message = messages[i];
       rows.push(<ReaderMessageItem key={rowKey(message)} message={message} />);
     }
-    // A part drawn in half (the topmost) is a view of its own until drawn whole, so that the end
-    // scroller sees a new part then and tells what is within reach again.
-    const whole = from === index * PART_ROWS;
     return (
-      <View key={whole ? `part-${index}` : `part-${index}-${from}`} {...partMark(index)}>
+      <View key={`part-${index}`} {...partMark(index)}>
         {rows}
       </View>
     );
