@@ -119,8 +119,7 @@ describe('reading a story', () => {
     // Rows far above the end are drawn again as the reader scrolls back to them.
     await page.keyboard.press('Escape');
     await shareSheet().waitFor({ state: 'detached' });
-    await scrollToStart();
-    const text = await list().innerText();
+    const text = await scrollToStart();
     for (const shown of [
       '2023年6月17日 21:40',
       '对方已拒绝',
@@ -443,8 +442,7 @@ describe('the story plays by itself', () => {
 
     await page.keyboard.press('Escape');
     await shareSheet().waitFor({ state: 'detached' });
-    await scrollToStart();
-    const text = await list().innerText();
+    const text = await scrollToStart();
     for (const shown of ['官宣了，今晚走不了了', '通话时长04:12', '3年后', '来。这次我请，香菜管够'])
       expect(text).toContain(shown);
     expect(text).not.toContain('正在输入');

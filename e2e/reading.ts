@@ -106,9 +106,10 @@ export function readerControls(page: Page, options: { within?: () => Locator; ta
 
   /**
    * Scrolls the list back to its start with the mouse wheel, as a reader does, until the top is
-   * in view and no older message comes above any more: then every message read is in the page.
+   * in view and no older message comes above any more. Gives the lines of text the list showed on
+   * the way: every message read.
    */
-  async function scrollToStart(limit = 60): Promise<void> {
+  async function scrollToStart(limit = 60): Promise<string> {
     const area = await list().boundingBox();
     if (!area) throw new Error('no list to scroll');
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 3);
@@ -123,11 +124,17 @@ export function readerControls(page: Page, options: { within?: () => Locator; ta
         const top = scroller.getBoundingClientRect().top;
         return first === undefined || first >= top - 1 ? scroller.getElementsByTagName('*').length : null;
       });
+    // What the list showed on the way: the rows it no longer needs are let go as it goes.
+    const seen = new Set<string>();
+    const look = async () => {
+      for (const line of (await list().innerText()).split('\n')) seen.add(line);
+    };
     let last: number | null = null;
     for (let i = 0; i < limit; i++) {
+      await look();
       const now = await atStart();
       // At the top, and nothing more was drawn above since the last look.
-      if (now !== null && now === last) return;
+      if (now !== null && now === last) return [...seen].join('\n');
       last = now;
       await page.mouse.wheel(0, -2000);
       await frame();

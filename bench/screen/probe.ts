@@ -39,6 +39,14 @@
  * headless page runs the first frame after an input at once instead of at the next vsync: with
  * `frames` in the config the probe keeps a `requestAnimationFrame` loop going, so that an input
  * waits for its frame as it would on a screen.
+ *
+ * A scroll turn (`turnStart` … `turnEnd`, around one turn of the wheel) follows the message rows
+ * in view frame by frame: the rows in view when it starts are looked up once, and each frame after
+ * reads only their boxes. It tells how far each of them moved over the turn (a row that moved
+ * other than the rest, or other than by the wheel's distance, jumped), the frames in which no
+ * message row was in view (blank), the frames the page missed (an interval between frames longer
+ * than one and a half frames counts the frames it spans less one), and the elements in the page
+ * (the most at any frame, and at the end).
  */
 
 interface ScreenTarget {
@@ -53,6 +61,29 @@ interface ScreenTarget {
 }
 
 type StartKind = 'navigation' | 'pointer' | 'key' | 'timer';
+
+interface TurnResult {
+  /** how far each row in view at the start moved over the turn (down is positive), in px */
+  moved: number[];
+  /** frames in which the rows followed moved by different distances */
+  torn: number;
+  /** frames in which no message row was in view */
+  blank: number;
+  /** frames missed: intervals longer than 1.5 frames, each counting the frames it spans less one */
+  dropped: number;
+  frames: number;
+  /** the most elements in the page at any frame of the turn, and at its end */
+  elementsMost: number;
+  elements: number;
+  /** message rows (texts that match the pattern) in the page at the end */
+  rows: number;
+  /** the smallest message number in view at the end (of rows whose text begins with the pattern) */
+  firstInView: number | null;
+  /** frames since the rows last moved */
+  still: number;
+  /** whether the rows moved at all */
+  started: boolean;
+}
 
 interface ScreenResult {
   name: string;
@@ -102,6 +133,14 @@ interface ScreenApi {
   present(target: ScreenTarget): boolean;
   /** Elements in the document now. */
   elements(): number;
+  /** Starts a scroll turn on the message rows whose text matches `pattern` (its group 1: the number). */
+  turnStart(pattern: string): void;
+  /** The turn so far (`still` tells whether it has come to rest). */
+  turn(): TurnResult | null;
+  /** Ends the turn. */
+  turnEnd(): TurnResult | null;
+  /** The middle of the visible part of the scroll box holding the message rows in view. */
+  listMiddle(pattern: string): { x: number; y: number } | null;
 }
 
 interface ProbeWindow {
@@ -350,7 +389,141 @@ interface ProbeWindow {
     watches.set(name, watch);
   }
 
+  /** Message rows (their texts' elements) partly in the window and visible, with their numbers. */
+  function rowsInView(regex: RegExp): { element: Element; id: number }[] {
+    const found: { element: Element; id: number }[] = [];
+    const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const match = regex.exec(textOf(node));
+      const element = node.parentElement;
+      if (!match || !element || !partlyInView(element)) continue;
+      found.push({ element, id: Number(match[1]) });
+    }
+    return found;
+  }
+
+  function partlyInView(element: Element): boolean {
+    if (!element.isConnected) return false;
+    const box = element.getBoundingClientRect();
+    if (box.height <= 0 || box.bottom <= 0 || box.top >= window.innerHeight) return false;
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (style.overflowY === 'visible') continue;
+      const outer = parent.getBoundingClientRect();
+      const top = outer.top + parent.clientTop;
+      if (box.bottom <= top || box.top >= top + parent.clientHeight) return false;
+    }
+    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  }
+
+  interface Turn {
+    regex: RegExp;
+    rows: { element: Element; top: number; start: number }[];
+    result: TurnResult;
+    last: number;
+    running: boolean;
+  }
+  let turn: Turn | null = null;
+  const FRAME = 1000 / 60;
+
+  function turnFrame(current: Turn) {
+    requestAnimationFrame((time) => {
+      if (!current.running) return;
+      const interval = time - current.last;
+      if (current.last > 0 && interval > FRAME * 1.5)
+        current.result.dropped += Math.round(interval / FRAME) - 1;
+      current.last = time;
+      afterFrame.push(() => {
+        if (!current.running) return;
+        const result = current.result;
+        result.frames += 1;
+        const deltas: number[] = [];
+        let anyInView = false;
+        for (const row of current.rows) {
+          if (!row.element.isConnected) continue;
+          const top = row.element.getBoundingClientRect().top;
+          deltas.push(top - row.top);
+          row.top = top;
+          if (!anyInView && partlyInView(row.element)) anyInView = true;
+        }
+        if (!anyInView && rowsInView(current.regex).length === 0) result.blank += 1;
+        if (deltas.length > 1 && Math.max(...deltas) - Math.min(...deltas) > SLACK) result.torn += 1;
+        const moving = deltas.some((delta) => Math.abs(delta) > 0.01);
+        result.still = moving ? 0 : result.still + 1;
+        if (moving) result.started = true;
+        const elements = document.getElementsByTagName('*').length;
+        result.elementsMost = Math.max(result.elementsMost, elements);
+        turnFrame(current);
+      });
+      channel.port2.postMessage(0);
+    });
+  }
+
   win.__screen = {
+    turnStart(pattern) {
+      if (turn) turn.running = false;
+      const regex = new RegExp(pattern);
+      // Rows well inside the window, which one turn does not take out of view (a list that
+      // recycles its rows may give one leaving the view to another message).
+      const rows = rowsInView(regex)
+        .map(({ element }) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.top >= window.innerHeight * 0.2 && box.bottom <= window.innerHeight * 0.8)
+        .map(({ element, box }) => ({ element, top: box.top, start: box.top }));
+      const elements = document.getElementsByTagName('*').length;
+      turn = {
+        regex,
+        rows,
+        last: 0,
+        running: true,
+        result: {
+          moved: [],
+          torn: 0,
+          blank: 0,
+          dropped: 0,
+          frames: 0,
+          elementsMost: elements,
+          elements,
+          firstInView: null,
+          rows: 0,
+          still: 0,
+          started: false,
+        },
+      };
+      turnFrame(turn);
+    },
+    turn: () => turn?.result ?? null,
+    turnEnd() {
+      if (!turn) return null;
+      turn.running = false;
+      const ids = rowsInView(turn.regex).map((row) => row.id);
+      let rows = 0;
+      const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode())
+        if (turn.regex.test(textOf(node))) rows++;
+      const result: TurnResult = {
+        ...turn.result,
+        moved: turn.rows.map((row) =>
+          row.element.isConnected ? row.element.getBoundingClientRect().top - row.start : NaN,
+        ),
+        elements: document.getElementsByTagName('*').length,
+        firstInView: ids.length ? Math.min(...ids) : null,
+        rows,
+      };
+      turn = null;
+      return result;
+    },
+    listMiddle(pattern) {
+      const row = rowsInView(new RegExp(pattern))[0];
+      for (let parent = row?.element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (!/auto|scroll/.test(style.overflowY) || parent.scrollHeight <= parent.clientHeight) continue;
+        const box = parent.getBoundingClientRect();
+        const top = Math.max(box.top, 0);
+        const bottom = Math.min(box.bottom, window.innerHeight);
+        return { x: (box.left + box.right) / 2, y: (top + bottom) / 2 };
+      }
+      return null;
+    },
     arm,
     close(name) {
       const watch = watches.get(name);
@@ -392,4 +565,4 @@ interface ProbeWindow {
     arm(name, target, 'navigation', limitMs);
 })();
 
-export type { ScreenResult, ScreenTarget, StartKind };
+export type { ScreenResult, ScreenTarget, StartKind, TurnResult };

@@ -10,9 +10,9 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { median, PHONE_SCREEN } from '../browserBench';
-import type { ScreenResult, ScreenTarget, StartKind } from './probe';
+import type { ScreenResult, ScreenTarget, StartKind, TurnResult } from './probe';
 
-export type { ScreenResult, ScreenTarget };
+export type { ScreenResult, ScreenTarget, TurnResult };
 
 let probeSource: string | undefined;
 
@@ -70,6 +70,17 @@ export interface ScreenTab {
    * shows); its result comes through `result(name)`.
    */
   watch(name: string, target: ScreenTarget, start: StartKind, limitMs?: number): Promise<void>;
+  /**
+   * Puts the pointer over the middle of the scroll box that holds the rows matching `pattern`
+   * (those in view), without pressing; false when no such box is found.
+   */
+  pointAtList(pattern: string): Promise<boolean>;
+  /**
+   * One turn of the wheel where the pointer is (`deltaY` px, negative to scroll back), followed
+   * frame by frame on the rows in view that match `pattern`, until they have not moved for
+   * `restFrames` frames (or `limitMs` passed).
+   */
+  wheelTurn(deltaY: number, pattern: string, restFrames?: number, limitMs?: number): Promise<TurnResult>;
   /** The JS heap in bytes after a forced collection. */
   heapAfterCollection(): Promise<number>;
   close(): Promise<void>;
@@ -80,6 +91,10 @@ interface ScreenWindow {
     arm(name: string, target: ScreenTarget, start: StartKind, limitMs?: number): void;
     close(name: string): ScreenResult | null;
     present(target: ScreenTarget): boolean;
+    turnStart(pattern: string): void;
+    turn(): TurnResult | null;
+    turnEnd(): TurnResult | null;
+    listMiddle(pattern: string): { x: number; y: number } | null;
   };
 }
 
@@ -283,6 +298,33 @@ export async function openScreen(
         },
         settleMs,
       ),
+    async pointAtList(pattern) {
+      const point = await page.evaluate(
+        (p) => (window as unknown as ScreenWindow).__screen.listMiddle(p),
+        pattern,
+      );
+      if (!point) return false;
+      await page.mouse.move(point.x, point.y);
+      return true;
+    },
+    async wheelTurn(deltaY, pattern, restFrames = 3, limitMs = 2_000) {
+      await page.evaluate((p) => (window as unknown as ScreenWindow).__screen.turnStart(p), pattern);
+      await page.mouse.wheel(0, deltaY);
+      await page
+        .waitForFunction(
+          (rest) => {
+            const turn = (window as unknown as ScreenWindow).__screen.turn();
+            // At rest once it moved; a turn that moves nothing within 30 frames is over too.
+            return turn !== null && (turn.started ? turn.still >= rest : turn.frames >= 30);
+          },
+          restFrames,
+          { timeout: limitMs, polling: 'raf' },
+        )
+        .catch(() => undefined);
+      const result = await page.evaluate(() => (window as unknown as ScreenWindow).__screen.turnEnd());
+      if (!result) throw new Error(`no scroll turn to end${named}`);
+      return result;
+    },
     async heapAfterCollection() {
       await client.send('HeapProfiler.enable');
       await client.send('HeapProfiler.collectGarbage');

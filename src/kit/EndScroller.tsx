@@ -2,6 +2,10 @@
  * The phone's end scroller: a plain scroll view that scrolls to its end when it opens and after
  * each new entry, for as long as the reader has not taken over by dragging. The native scroll view
  * keeps the first visible entry where it is when entries are added above it.
+ *
+ * It tells nothing of parts within reach (`onReach`): content drawn in parts stays as drawn while
+ * the reader scrolls back, older entries coming above as the top nears (`onNearStart`), and the
+ * list lets rows far above go once it follows new entries again.
  */
 import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';

@@ -12,6 +12,14 @@
  * above, a batch at a time; once the list follows new messages again, rows far above the end are
  * let go, so the page holds about the same number of rows however long the story.
  *
+ * The rows are drawn in parts of a few rows. While the reader scrolls back (in the browser, where
+ * the end scroller tells which parts are within reach of the view), parts far below the view are
+ * let go as well, standing as empty space of their measured height, so that nothing in view moves;
+ * they are drawn again as the reader comes back down, and parts far above are let go then. The
+ * part that holds the newest message stays drawn, so the list still ends with it. The page then
+ * holds a few screens of rows wherever the reader is. A new message starts again at the newest
+ * rows.
+ *
  * The blank tappable area below the messages grows to fill the screen below the first messages
  * and keeps its default height once they reach the bottom: the layout does that by itself (the
  * area takes the room the messages leave, at least its default height), without measuring.
@@ -22,6 +30,7 @@ import { useSelector } from 'react-redux';
 import constants from '../story/constants';
 import { NAVIGATION_BAR_HEIGHT } from '../kit/NavigationBar';
 import EndScroller from '../kit/EndScroller';
+import { gapMark, partMark, type Reach } from '../kit/EndScrollerProps';
 import { useReducedMotion } from '../kit/useReducedMotion';
 import type { MessageRecord, RoleRecord } from '../story/StoryTypes';
 import ReaderMessageItem from './items/ReaderMessageItem';
@@ -52,6 +61,8 @@ export const OPENING_ROWS = 12;
 export const EARLIER_ROWS = 20;
 /** The fewest rows kept while the list follows new messages; older ones are let go. */
 export const KEPT_ROWS = 14;
+/** Rows in one part: what is drawn or let go at a time while the reader scrolls back. */
+export const PART_ROWS = 4;
 
 /** What the screen can do with the list. */
 export interface ReaderMessageListHandle {
@@ -104,11 +115,15 @@ function useRowKeys() {
   );
 }
 
-/** The part of the shown messages that is drawn: from `start` to the newest. */
+/**
+ * The part of the shown messages that is drawn: from `start` to `end`, and the part that holds the
+ * newest message; the rows between stand as space (none when `end` is the number of messages).
+ */
 export interface DrawnRows {
   /** the shown messages this was worked out for */
   messages: readonly MessageRecord[];
   start: number;
+  end: number;
   /**
    * the rows kept while following new messages: `KEPT_ROWS`, or more once so few did not fill
    * the screen (short lines), so that there is always something to scroll back through
@@ -119,8 +134,14 @@ export interface DrawnRows {
 /** The drawn rows of a list opening on `messages` (as many as are kept, once more are). */
 export function openingRows(messages: readonly MessageRecord[], kept = KEPT_ROWS): DrawnRows {
   const drawn = kept > KEPT_ROWS ? kept : OPENING_ROWS;
-  return { messages, start: Math.max(0, messages.length - drawn), kept };
+  return { messages, start: Math.max(0, messages.length - drawn), end: messages.length, kept };
 }
+
+/** The part a row is drawn in. */
+export const partOf = (row: number) => Math.floor(row / PART_ROWS);
+
+/** The first row of the part that holds the newest message (that part is always drawn). */
+export const lastPartStart = (length: number) => (length === 0 ? 0 : partOf(length - 1) * PART_ROWS);
 
 /**
  * The drawn rows once the shown messages changed: a reveal adds one at the end and lets the oldest
@@ -135,8 +156,54 @@ export function nextDrawnRows(previous: DrawnRows, messages: readonly MessageRec
     (grown === 1 || grown === 0) &&
     before.length > 0 &&
     messages[before.length - 2] === before[before.length - 2];
-  if (!oneStep) return openingRows(messages, previous.kept);
-  return { ...previous, messages, start: Math.max(previous.start, messages.length - previous.kept) };
+  // Rows let go below the reader: the way to the new message starts again at the newest rows.
+  const gap = previous.end < before.length;
+  if (!oneStep || gap) return openingRows(messages, previous.kept);
+  return {
+    ...previous,
+    messages,
+    start: Math.max(previous.start, messages.length - previous.kept),
+    end: messages.length,
+  };
+}
+
+/**
+ * The drawn rows as the parts within reach of the view changed, while the reader scrolls back: a
+ * part more is drawn above once the topmost drawn part is within reach, and below once the space
+ * of the rows let go (or the last part before it) is; parts beyond one past those within reach are
+ * let go, above and below. The part of the newest message stays. A reader who went into the space
+ * at once (`gapInView`) finds the part of that place drawn there (by the parts' `heights`).
+ */
+export function withReach(
+  rows: DrawnRows,
+  reach: Pick<Reach, 'first' | 'last' | 'gap'> & Partial<Pick<Reach, 'gapInView'>>,
+  heights: ReadonlyMap<number, number> = new Map(),
+): DrawnRows {
+  const length = rows.messages.length;
+  let { start, end } = rows;
+  const { first, last, gapInView } = reach;
+  if (gapInView != null && end < length) {
+    // The reader went into the space at once: the part standing at the view's bottom is drawn in
+    // its place, the parts below it staying space, those above let go; the rest comes by reach.
+    let part = partOf(lastPartStart(length)) - 1;
+    for (let below = heights.get(part) ?? 0; below < gapInView && part > partOf(end); part--) {
+      below += heights.get(part - 1) ?? 0;
+    }
+    const after = (part + 1) * PART_ROWS;
+    return { ...rows, start: part * PART_ROWS, end: after >= lastPartStart(length) ? length : after };
+  }
+  let gap = reach.gap && end < length;
+  if (first !== null && last !== null) {
+    if (start > 0 && first <= partOf(start))
+      start = Math.max(0, Math.ceil(start / PART_ROWS - 1) * PART_ROWS);
+    else start = Math.max(start, (first - 1) * PART_ROWS);
+    if (end < length && last >= partOf(end - 1)) gap = true;
+    else if (!gap) end = Math.min(end, (last + 2) * PART_ROWS);
+  }
+  if (gap) end += PART_ROWS;
+  if (end >= lastPartStart(length)) end = length;
+  if (start === rows.start && end === rows.end) return rows;
+  return { ...rows, start, end };
 }
 
 /**
@@ -192,6 +259,16 @@ function ReaderMessageList({
     setDrawn((rows) => withEarlierRows(rows, unfilled));
   }, []);
 
+  // Every part's height as last told (kept once the part is let go, for the space it leaves).
+  const [heights] = useState(() => new Map<number, number>());
+  const reached = useCallback(
+    (reach: Reach) => {
+      for (const [part, height] of reach.heights) heights.set(part, height);
+      setDrawn((rows) => withReach(rows, reach, heights));
+    },
+    [heights],
+  );
+
   useEffect(() => {
     onRef?.({ addNextShowData: reveal, autoRead });
     return () => onRef?.(null);
@@ -203,10 +280,30 @@ function ReaderMessageList({
   const hasEnding = ending != null;
   const followKey = useMemo(() => ({ messages, finished, hasEnding }), [messages, finished, hasEnding]);
 
-  const rows: React.ReactNode[] = [];
-  for (let i = current.start; i < messages.length; i++) {
-    const message = messages[i];
-    rows.push(<ReaderMessageItem key={rowKey(message)} message={message} />);
+  const part = (index: number, from: number, to: number) => {
+    const rows: React.ReactNode[] = [];
+    for (let i = from; i < to; i++) {
+      const message = messages[i];
+      rows.push(<ReaderMessageItem key={rowKey(message)} message={message} />);
+    }
+    return (
+      <View key={`part-${index}`} {...partMark(index)}>
+        {rows}
+      </View>
+    );
+  };
+  const parts: React.ReactNode[] = [];
+  const { start, end } = current;
+  for (let p = partOf(start); p * PART_ROWS < end; p++) {
+    parts.push(part(p, Math.max(start, p * PART_ROWS), Math.min(end, (p + 1) * PART_ROWS)));
+  }
+  if (end < messages.length) {
+    const last = partOf(messages.length - 1);
+    let space = 0;
+    for (let p = partOf(end); p < last; p++) space += heights.get(p) ?? 0;
+    // Keyed by where it begins: a new one each time, for the scroller to tell when it is in reach.
+    parts.push(<View key={`gap-${end}`} {...gapMark()} style={{ height: space }} />);
+    parts.push(part(last, last * PART_ROWS, messages.length));
   }
 
   return (
@@ -216,12 +313,14 @@ function ReaderMessageList({
         animated={!reducedMotion}
         onNearStart={current.start > 0 ? showEarlier : undefined}
         fillKey={current.start}
+        onReach={reached}
+        partsKey={`${current.start}-${current.end}`}
       >
         {/* One tap area for the story's head, every row and the empty list: a tap anywhere on the
             story reveals the next message. */}
         <Pressable onPress={reveal} accessible={false} tabIndex={-1} style={styles.rows}>
           {current.start === 0 ? header : null}
-          {rows}
+          {parts}
         </Pressable>
         {ending}
         <Pressable

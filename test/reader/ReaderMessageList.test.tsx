@@ -10,7 +10,9 @@ import ReaderMessageList, {
   nextDrawnRows,
   OPENING_ROWS,
   openingRows,
+  PART_ROWS,
   withEarlierRows,
+  withReach,
   type ReaderMessageListHandle,
 } from '../../src/reader/ReaderMessageList';
 import { CALL_HOLD_MS, GUIDE_STEP_MS, TYPING_HOLD_MS } from '../../src/reading/ReaderReveal';
@@ -362,8 +364,16 @@ describe('the drawn rows as the shown messages change', () => {
     ],
     ['a restore starts again at the newest', upTo(180), openingRows(upTo(3)), 180 - OPENING_ROWS],
     ['a restore to fewer messages starts again', upTo(5), openingRows(upTo(100)), 0],
+    [
+      'a reveal while rows below the reader are let go starts again at the newest',
+      upTo(101),
+      { ...openingRows(upTo(100)), start: 20, end: 40 },
+      101 - OPENING_ROWS,
+    ],
   ] as const)('%s', (_case, messages, previous, start) => {
-    expect(nextDrawnRows(previous, messages).start).toBe(start);
+    const next = nextDrawnRows(previous, messages);
+    expect(next.start).toBe(start);
+    expect(next.end).toBe(messages.length);
   });
 
   it('draws older rows above a batch at a time, and keeps more of them once so few did not fill the screen', () => {
@@ -376,5 +386,99 @@ describe('the drawn rows as the shown messages change', () => {
     // Kept from then on: the next reveal lets no more go than that.
     expect(nextDrawnRows(unfilled, upTo(101)).start).toBe(101 - (OPENING_ROWS + EARLIER_ROWS));
     expect(withEarlierRows({ ...opened, start: 0 }, true)).toEqual({ ...opened, start: 0 });
+  });
+});
+
+describe('the drawn rows while the reader scrolls back over parts', () => {
+  const P = PART_ROWS;
+  // Parts 0 … 39, the newest (part 39) drawn whatever else is.
+  const story = Array.from({ length: 40 * P }, (_, i) =>
+    message(i + 1, MessageType.text, 2),
+  ) as MessageRecord[];
+  /** Drawn from row `start` to row `end` (all the way down unless given). */
+  const drawn = (start: number, end = story.length) => ({ ...openingRows(story), start, end });
+  const reach = (first: number | null, last: number | null, gap = false) => ({ first, last, gap });
+
+  it.each([
+    // [case, drawn before, parts in reach, start and end after]
+    [
+      'the rows below one part past the reach go, the newest part stays',
+      drawn(30 * P),
+      reach(31, 33),
+      [30 * P, 35 * P],
+    ],
+    ['the topmost drawn part in reach draws one more above', drawn(30 * P), reach(30, 33), [29 * P, 35 * P]],
+    ['a topmost part drawn in half is drawn whole first', drawn(30 * P + 2), reach(30, 33), [30 * P, 35 * P]],
+    [
+      'one part past the reach on either side stays as it is',
+      drawn(29 * P, 35 * P),
+      reach(30, 33),
+      [29 * P, 35 * P],
+    ],
+    ['the parts above one past the reach go', drawn(20 * P, 35 * P), reach(30, 33), [29 * P, 35 * P]],
+    [
+      'the space below in reach draws one part more',
+      drawn(29 * P, 35 * P),
+      reach(30, 33, true),
+      [29 * P, 36 * P],
+    ],
+    [
+      'the last part before the space in reach draws one more',
+      drawn(29 * P, 35 * P),
+      reach(31, 34),
+      [30 * P, 36 * P],
+    ],
+    [
+      'no part in reach but the space: one more part at a time',
+      drawn(29 * P, 35 * P),
+      reach(null, null, true),
+      [29 * P, 36 * P],
+    ],
+    ['nothing in reach changes nothing', drawn(29 * P, 35 * P), reach(null, null), [29 * P, 35 * P]],
+    [
+      'the space closes once the newest part is reached',
+      drawn(34 * P, 38 * P),
+      reach(36, 37, true),
+      [35 * P, story.length],
+    ],
+    ['at the story start nothing more is drawn above', drawn(0, 6 * P), reach(0, 3), [0, 5 * P]],
+  ] as const)('%s', (_case, before, within, [start, end]) => {
+    const after = withReach(before, within);
+    expect([after.start, after.end]).toEqual([start, end]);
+  });
+
+  it.each([
+    // [case, the view's bottom above the space's bottom, start and end after]
+    ['at the bottom of the space (the End key): the part above the newest', 0, [38 * P, story.length]],
+    ['two parts and a bit up: the third part up', 250, [36 * P, 37 * P]],
+    ['just on the edge of a part: that part', 200, [37 * P, 38 * P]],
+    ['above the top of the space: its first part', 10_000, [20 * P, 21 * P]],
+  ] as const)(
+    'a reader gone into the space at once, %s, finds it drawn there',
+    (_case, gapInView, [start, end]) => {
+      // Parts 20 … 38 stand as space, each 100 px high.
+      const heights = new Map(Array.from({ length: 40 }, (_, part) => [part, 100]));
+      const after = withReach(drawn(15 * P, 20 * P), { ...reach(null, null, true), gapInView }, heights);
+      expect([after.start, after.end]).toEqual([start, end]);
+    },
+  );
+
+  it('gives back the same rows when nothing changes, so the list does not draw again', () => {
+    const rows = drawn(29 * P, 35 * P);
+    expect(withReach(rows, reach(30, 33))).toBe(rows);
+  });
+
+  it.each([
+    ['deep in the story', 31, 33],
+    ['near its start', 1, 3],
+    ['near the newest part', 36, 39],
+  ])('settles %s: told the same parts in reach again, the rows stay as they are', (_case, first, last) => {
+    let rows = drawn(30 * P + 2);
+    // The scroller tells only parts that are drawn.
+    const told = () => reach(Math.max(first, Math.floor(rows.start / P)), last);
+    for (let i = 0; i < 40; i++) rows = withReach(rows, told());
+    expect(withReach(rows, told())).toBe(rows);
+    expect(rows.start).toBeLessThanOrEqual(first * P);
+    expect(rows.end === story.length || rows.end >= (last + 1) * P).toBe(true);
   });
 });

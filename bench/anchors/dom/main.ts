@@ -1,8 +1,9 @@
 /**
  * The floor: the same rows as plain elements, no framework. It keeps only the last rows before
  * the read point in the page (a chat shows its end), adds one element per tap and drops the
- * oldest past the window, and never reads layout from script. It can also play by itself
- * (`benchPlay`), a row per timer.
+ * oldest past the window. Scrolled back near its top, it adds older rows above (the reversed flow
+ * leaves the view where it is); it reads no layout but the scroll offset in its scroll events. It
+ * can also play by itself (`benchPlay`), a row per timer.
  */
 import { anchorRows, NEXT_LABEL, readPoint, storySize, type AnchorRow } from '../anchorRows';
 
@@ -25,13 +26,32 @@ function rowElement(row: AnchorRow): HTMLElement {
 
 list.append(...rows.slice(Math.max(readPoint - KEPT, 0), readPoint).map(rowElement));
 
+/** Rows added above at a time as the reader scrolls back. */
+const EARLIER = 20;
+let first = Math.max(readPoint - KEPT, 0);
+scroller.addEventListener(
+  'scroll',
+  () => {
+    if (first === 0) return;
+    const fromTop = scroller.scrollHeight - scroller.clientHeight + scroller.scrollTop;
+    if (fromTop > scroller.clientHeight) return;
+    const from = Math.max(first - EARLIER, 0);
+    list.prepend(...rows.slice(from, first).map(rowElement));
+    first = from;
+  },
+  { passive: true },
+);
+
 let next = readPoint;
 function showNext(): boolean {
   const row = rows[next];
   if (!row) return false;
   next += 1;
   list.append(rowElement(row));
-  if (list.childElementCount > KEPT) list.firstElementChild?.remove();
+  if (list.childElementCount > KEPT) {
+    list.firstElementChild?.remove();
+    first += 1;
+  }
   return true;
 }
 const button = document.createElement('button');
