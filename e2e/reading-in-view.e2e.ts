@@ -92,7 +92,16 @@ async function readAsAPerson(
       ? () => page.getByTestId('share-modal').isVisible()
       : () => page.getByTestId('share-end').isVisible();
   for (let i = 0; i < 400 && !(await finished()); i++) {
+    const before = away ? await lookAt(page) : null;
     await takeStep(page, { kind: 'tap', fx: 0.5, fy: 0.5 });
+    // Still scrolled back, a tap that brought nothing (a typing line holds the next message)
+    // leaves the reader where they are.
+    if (before) {
+      await nextFrame(page);
+      const now = await lookAt(page);
+      if (now.rows.at(-1) === before.rows.at(-1) && now.overlay !== 'share-modal') continue;
+      away = false;
+    }
     await expectNewestInView(page, `tap ${i + 1} on to the end`, options);
   }
   expect(await finished()).toBe(true);

@@ -206,6 +206,8 @@ export async function takeStep(
     }
     case 'play': {
       const play = page.getByRole('button', { name: '自动播放', exact: true });
+      // Still playing (its stop was under an overlay when the step before ended): nothing to press.
+      if ((await play.count()) === 0) return;
       const box = await play.boundingBox();
       const covered = await page.evaluate(() => Boolean(document.querySelector('[aria-modal="true"]')));
       if (!box || covered) return;
