@@ -106,7 +106,7 @@ async function measure(page: Page): Promise<{ scroll: number[]; drag: number[] }
 
 async function main(): Promise<void> {
   await buildPage(EDITOR_CONFIG);
-  const served = await serveFolder(EDITOR_OUT);
+  const served = await serveFolder(EDITOR_OUT, [STORY]);
   try {
     await withChromium(async (browser) => {
       const tab = await openTab(browser, undefined, 'drag');
