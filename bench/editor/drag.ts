@@ -1,9 +1,10 @@
 /**
  * Dragging a message in a 10 000-message story, in headless system Chromium on the production
  * build of the editor bench page: the frame times while a message, picked up by a long press of the
- * mouse, is held at the list's bottom edge and the list scrolls itself across 200 rows, beside the
- * frame times of a plain wheel scroll of the same list across the same 200 rows. Target: the
- * drag's 95th percentile at most 1.2 × the plain scroll's. Prints the figures; no pass/fail.
+ * mouse, is held at the list's top edge and the list scrolls itself back for as long as a plain
+ * wheel scroll of the same list back across 200 rows took, beside the frame times of that scroll.
+ * Both start where the editor opens, at the story's end. Target: the drag's 95th percentile at
+ * most 1.2 × the plain scroll's. Prints the figures; no pass/fail.
  */
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -54,8 +55,6 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 }
 
-const scrollTop = (page: Page) => page.locator(LIST).evaluate((el) => el.scrollTop);
-
 /** The height of 200 rows, from the rows drawn at the top of the list. */
 async function rowsHeight(page: Page): Promise<number> {
   const average = await page.evaluate(() => {
@@ -71,33 +70,39 @@ async function measure(page: Page): Promise<{ scroll: number[]; drag: number[] }
   const list = (await page.locator(LIST).boundingBox())!;
   const distance = await rowsHeight(page);
   const x = list.x + list.width / 2;
+  // The editor opens at the story's end: both runs go back up across about 200 rows from there,
+  // where an author writing a long story stands.
 
   // A plain scroll with the wheel, in steps of about two frames' worth of the drag's fastest pace.
   await page.mouse.move(x, list.y + list.height / 2);
-  const start = await scrollTop(page);
+  const turns = Math.ceil(distance / (5 * 36));
+  const began = Date.now();
   let stop = await recordFrames(page);
-  while ((await scrollTop(page)) < start + distance) {
-    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 36);
+  for (let turn = 0; turn < turns; turn++) {
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -36);
   }
   const scroll = await stop();
+  const took = Date.now() - began;
 
-  // Back to the top, then a message picked up and held at the bottom edge.
-  await page.mouse.wheel(0, -1e7);
-  await page.waitForFunction((sel) => document.querySelector(sel)!.scrollTop === 0, LIST);
-  const body = page.locator(`${LIST} [data-drag-row] [role="button"][aria-label*="第"]`).first();
-  const box = (await body.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // A message near the bottom of the view picked up and held at the top edge for as long, the
+  // list scrolling itself back meanwhile.
+  const body = page.locator(`${LIST} [data-drag-row] [role="button"][aria-label*="第"]`);
+  const picked = await body.evaluateAll((rows, bottom) => {
+    const shown = rows
+      .map((row) => row.getBoundingClientRect())
+      .filter((box) => box.height > 0 && box.bottom < bottom - 8 && box.top > 0);
+    const box = shown[shown.length - 1];
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+  }, list.y + list.height);
+  if (!picked) throw new Error('no message in view to pick up');
+  await page.mouse.move(picked.x, picked.y);
   await page.mouse.down();
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-drag-row]')].some((r) => getComputedStyle(r).opacity !== '1'),
   );
-  await page.mouse.move(x, list.y + list.height - 4, { steps: 10 });
+  await page.mouse.move(x, list.y + 4, { steps: 10 });
   stop = await recordFrames(page);
-  await page.waitForFunction(
-    ({ sel, to }) => document.querySelector(sel)!.scrollTop >= to,
-    { sel: LIST, to: distance },
-    { timeout: 120_000, polling: 50 },
-  );
+  await page.waitForTimeout(Math.max(took, 2000));
   const drag = await stop();
   await page.keyboard.press('Escape');
   await page.mouse.up();
@@ -121,11 +126,13 @@ async function main(): Promise<void> {
         );
         const { scroll, drag } = await measure(tab.page);
         const line = tableRows(44, 14);
-        console.log(`\nDragging across ${ROWS} rows of a ${STORY}-message story (frame gaps)`);
+        console.log(
+          `\nDragging back in a ${STORY}-message story, beside a wheel scroll back across ${ROWS} rows (frame gaps)`,
+        );
         line('', 'p95', 'median', 'frames');
         const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
         line('plain wheel scroll', ms(p95(scroll)), ms(median(scroll)), String(scroll.length));
-        line('drag held at the bottom edge', ms(p95(drag)), ms(median(drag)), String(drag.length));
+        line('drag held at the top edge', ms(p95(drag)), ms(median(drag)), String(drag.length));
         const r = p95(drag) / p95(scroll);
         line(
           'drag p95 / scroll p95',
