@@ -66,7 +66,8 @@ describe('a long story read far into', () => {
     // Back later: the story opens where it was left, from the device's copy.
     await page.reload();
     await shown(READ_TO).waitFor();
-    expect(await fullyInList(shown(READ_TO))).toBe(true);
+    // Once the screen stands (a busy machine lays the reader out over a few frames).
+    await expect.poll(() => fullyInList(shown(READ_TO)), { timeout: 5000 }).toBe(true);
     expect(await shown(READ_TO + 1).count()).toBe(0);
     expect(await guide().count()).toBe(0);
     await settled();
@@ -75,7 +76,7 @@ describe('a long story read far into', () => {
     // indicator and the message it gives way to.
     await advance();
     await shown(READ_TO + 1).waitFor();
-    expect(await fullyInList(shown(READ_TO + 1))).toBe(true);
+    await expect.poll(() => fullyInList(shown(READ_TO + 1)), { timeout: 2000 }).toBe(true);
     expect(await advance()).toBe('next');
     expect(await advance()).toBe('call');
     await advance();
@@ -91,7 +92,7 @@ describe('a long story read far into', () => {
         .getByText(/^正在输入/)
         .count(),
     ).toBe(0);
-    expect(await fullyInList(shown(READ_TO + 5))).toBe(true);
+    await expect.poll(() => fullyInList(shown(READ_TO + 5)), { timeout: 2000 }).toBe(true);
 
     // Back through what was read before, with the wheel, to messages far above the read point.
     const area = (await list().boundingBox())!;
