@@ -14,14 +14,6 @@ import {
   MORE_STORIES_HEADING,
 } from './storyEndTexts';
 
-export {
-  COPY_LINK_LABEL,
-  END_TEXT,
-  LINK_COPIED,
-  LINK_NOT_COPIED,
-  MORE_STORIES_HEADING,
-} from './storyEndTexts';
-
 export interface StoryEndProps {
   /** the theme's name, as the page's style sheet names its colours */
   themeName: string;

@@ -18,7 +18,7 @@ import { parseInteger, toInteger } from '../story/StoryDocument';
 import { CacheType } from '../story/StoryTypes';
 import type { DraftRecord, MessageRecord, RoleRecord } from '../story/StoryTypes';
 import { UserUtil } from '../story/UserUtil';
-import type { ArticleRecord, ReaderState } from './ReaderReducer';
+import { articleDialog, type ArticleRecord, type ReaderState } from './ReaderReducer';
 import * as types from './ReaderActionTypes';
 import type { ReaderActionOf } from './ReaderActionTypes';
 import { readAheadReadingRecords, readPointInMemory } from './readingRecords';
@@ -177,8 +177,7 @@ function loadFromServer(
 
 /** The article's story id, 0 when it has none. */
 function articleIdOf(article: ArticleRecord): number {
-  const detail = article.dialogDetail;
-  return isRecord(detail) && isRecord(detail.dialog) ? toInteger(detail.dialog.articleId, 0) : 0;
+  return toInteger(articleDialog(article)?.articleId, 0);
 }
 
 /**

@@ -190,11 +190,14 @@ function readContentPart(text: unknown, readPoint: number): ReturnType<typeof re
   };
 }
 
-/** The content text the article's dialog holds, if any. */
-function contentText(article: ArticleRecord): unknown {
+/** The story record an article carries (its `dialogDetail.dialog`), if any. */
+export function articleDialog(article: ArticleRecord): JSONRecord | undefined {
   const detail = article.dialogDetail;
-  return isRecord(detail) && isRecord(detail.dialog) ? detail.dialog.articleContent : undefined;
+  return isRecord(detail) && isRecord(detail.dialog) ? detail.dialog : undefined;
 }
+
+/** The content text the article's dialog holds, if any. */
+const contentText = (article: ArticleRecord): unknown => articleDialog(article)?.articleContent;
 
 /** Whether two records are one message read twice (a part read first, then the whole story). */
 function sameMessage(a: MessageRecord | undefined, b: MessageRecord): boolean {

@@ -180,6 +180,16 @@ interface StoredSpeed {
 export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner {
   const { dispatch, options, reader } = deps;
   const readsPoints = () => options().needSaveReadPoint && reader().articleId > 0;
+  /**
+   * The read point, when it is known at once (in the store's memory), the reader is not taken to the
+   * break point instead, and the messages the slice holds (maybe only part of the story) include it.
+   */
+  const heldReadPoint = (): number | undefined => {
+    const { articleId, messages, needJumpToBreakPoint } = reader();
+    if (needJumpToBreakPoint || !readsPoints()) return undefined;
+    const id = readPointInMemory(articleId);
+    return id !== undefined && messages.some((message) => message?.id === id) ? id : undefined;
+  };
 
   let revealState: RevealState = initialRevealState;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -470,14 +480,6 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
       });
     },
 
-    /** The read point is known at once and among the messages of the part of the story the slice holds. */
-    partHoldsReadPoint(): boolean {
-      const { articleId, messages, needJumpToBreakPoint } = reader();
-      if (needJumpToBreakPoint || !readsPoints()) return false;
-      const id = readPointInMemory(articleId);
-      return id !== undefined && messages.some((message) => message?.id === id);
-    },
-
     followRest() {
       if (!alive || (!openedOnPart && !waitingForRest && !preloadWaiting) || reader().restPending) return;
       const waiting = waitingForRest;
@@ -496,7 +498,7 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
       if (reader().restPending) {
         // Only part of the story is read: the opening is drawn from it when the read point is
         // there, and waits for the whole story otherwise (a break point, a first reading).
-        if (!steps.partHoldsReadPoint()) {
+        if (heldReadPoint() === undefined) {
           waitingForRest = () => steps.loadLastReadPoint();
           return;
         }
@@ -591,11 +593,9 @@ export function createRevealRunner(deps: RevealRunnerDependencies): RevealRunner
   /** The read point restored for the first drawing, when it is known at once and in the story. */
   function restoredFirst(): RevealState {
     if (drawnFirst === null) {
-      const { articleId, messages, needJumpToBreakPoint } = reader();
-      const id = readsPoints() && !needJumpToBreakPoint ? readPointInMemory(articleId) : undefined;
-      const there = id !== undefined && messages.some((message) => message?.id === id);
-      drawnFirst = { readPoint: there ? id : undefined };
-      if (there) revealState = restoreUpTo(revealState, messages, id);
+      const id = heldReadPoint();
+      drawnFirst = { readPoint: id };
+      if (id !== undefined) revealState = restoreUpTo(revealState, reader().messages, id);
     }
     return revealState;
   }

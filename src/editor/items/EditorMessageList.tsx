@@ -168,11 +168,14 @@ function useRowKeys(messages: MessageRecord[]): string[] {
   return keys;
 }
 
-const renderItem: ListRenderItem<MessageRecord> = ({ item, index }) => (
-  <EditorRowFrame message={item} index={index}>
-    <EditorMessageItem message={item} />
+/** One message's row, as both the windowed list and the column draw it. */
+const messageRow = (message: MessageRecord, index: number) => (
+  <EditorRowFrame message={message} index={index}>
+    <EditorMessageItem message={message} />
   </EditorRowFrame>
 );
+
+const renderItem: ListRenderItem<MessageRecord> = ({ item, index }) => messageRow(item, index);
 
 function Footer() {
   return <View style={styles.footer} />;
@@ -462,14 +465,13 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
   }, []);
   const onTailScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScroll(event);
       const to = event.nativeEvent.contentOffset.y;
-      if (to < offset.current - 1) openingAtEnd.current = false;
-      offset.current = to;
       if (to < viewport.current) growTail();
       const near = drawnNear(to);
       setDrawn((old) => (old?.first === near?.first && old?.last === near?.last ? old : near));
     },
-    [growTail, drawnNear],
+    [onScroll, growTail, drawnNear],
   );
 
   useImperativeHandle(
@@ -511,9 +513,7 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
       if (kept && kept.key === key && kept.index === index) return kept.row;
       const row = (
         <RowCell key={key} cellKey={key}>
-          <EditorRowFrame message={message} index={index}>
-            <EditorMessageItem message={message} />
-          </EditorRowFrame>
+          {messageRow(message, index)}
         </RowCell>
       );
       tailRows.current.set(message, { key, index, row });
