@@ -57,6 +57,7 @@ const layers = {
       'story/StoryTypes',
       'theme/ThemeActions',
       'theme/ThemeKind',
+      'theme/ThemeList',
       'theme/ThemePalettes',
       'theme/ThemeReducer',
       'theme/themeEffects',

@@ -31,17 +31,18 @@ import PendingGuide from './PendingGuide';
 import StoryHead from './StoryHead';
 import { storyHeadText } from './storyHeadText';
 
-export { END_TEXT } from './storyEndTexts';
-
 // The overlays, the play control and the story's end come once the page is drawn: none of them
 // answers the reader's first tap, and each is drawn where it belongs as soon as it is there (what
 // the store says it should show by then, it shows).
 const loadLaterParts = () => import('./laterParts');
-const ReaderCallModal = lazy(() => loadLaterParts().then((m) => ({ default: m.ReaderCallModal })));
-const ReaderPushModal = lazy(() => loadLaterParts().then((m) => ({ default: m.ReaderPushModal })));
-const ReadGuideModal = lazy(() => loadLaterParts().then((m) => ({ default: m.ReadGuideModal })));
-const AutoReadControl = lazy(() => loadLaterParts().then((m) => ({ default: m.AutoReadControl })));
-const StoryEnd = lazy(() => loadLaterParts().then((m) => ({ default: m.StoryEnd })));
+type LaterParts = Awaited<ReturnType<typeof loadLaterParts>>;
+const later = <Name extends keyof LaterParts>(name: Name) =>
+  lazy(() => loadLaterParts().then((parts) => ({ default: parts[name] })));
+const ReaderCallModal = later('ReaderCallModal');
+const ReaderPushModal = later('ReaderPushModal');
+const ReadGuideModal = later('ReadGuideModal');
+const AutoReadControl = later('AutoReadControl');
+const StoryEnd = later('StoryEnd');
 
 /**
  * The notification overlay's handle, kept for the list: a notification that comes before the

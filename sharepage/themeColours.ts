@@ -9,9 +9,9 @@
  * Runs at build time only (vite.share.config.mts); nothing here reaches the browser as script.
  */
 import { DEFAULT_THEME_KIND, findTheme, THEMES } from '../src/theme/ThemeKind';
+import { THEME_NAMES, type ThemeName } from '../src/theme/ThemeList';
 import { NIGHT_PICTURE_DIMMING, RIGHT_TEXT_COLOUR, type ThemePalette } from '../src/theme/ThemePalettes';
 
-type ThemeName = keyof typeof THEMES;
 type ThemeRecord = (typeof THEMES)[ThemeName];
 
 /** The address of a picture of the module, as the page's style sheet writes it. */
@@ -54,7 +54,7 @@ function block(selectors: string[], theme: ThemeRecord, picture: PictureAddress,
 export function themeColourSheet(picture: PictureAddress, indent = ''): string {
   const first = findTheme(DEFAULT_THEME_KIND);
   const dark = Object.values(THEMES).find((theme) => theme.night);
-  const blocks = (Object.keys(THEMES) as ThemeName[]).map((name) => {
+  const blocks = THEME_NAMES.map((name) => {
     const theme: ThemeRecord = THEMES[name];
     const selectors = [`.theme-${name}`, ...(theme === first ? ['.theme-auto'] : [])];
     return block(selectors, theme, picture, indent);

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import {
   buildPage,
+  median,
   ms,
   openTab,
   ratio,
@@ -130,7 +131,6 @@ async function main(): Promise<void> {
           `\nDragging back in a ${STORY}-message story, beside a wheel scroll back across ${ROWS} rows (frame gaps)`,
         );
         line('', 'p95', 'median', 'frames');
-        const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
         line('plain wheel scroll', ms(p95(scroll)), ms(median(scroll)), String(scroll.length));
         line('drag held at the top edge', ms(p95(drag)), ms(median(drag)), String(drag.length));
         const r = p95(drag) / p95(scroll);

@@ -80,11 +80,6 @@ export class StoryStore {
     return this.storageAddress.base;
   }
 
-  /** Writes the counted reads (see ReadCounts). */
-  flushClicks(): Promise<void> {
-    return this.counts.flushClicks();
-  }
-
   /** Writes what is pending; call before closing the database. */
   close(): Promise<void> {
     return this.counts.close();
@@ -134,12 +129,6 @@ export class StoryStore {
   /** The author's own stories in every state but removed, for the host's drafts page. */
   listOwn(author: UserRow): Promise<(JsonRecord & { updateTime: number })[]> {
     return listOwn(this.db, author);
-  }
-
-  /** A published story by id for the share page, or nothing. */
-  async publishedOrNothing(id: number): Promise<StoryRow | undefined> {
-    const row = await this.row(id);
-    return row && !row.removal && row.status === Status.Published ? row : undefined;
   }
 
   tagList(id: number, q: Queryable = this.db): Promise<Tag[]> {

@@ -4,6 +4,7 @@
  * the review queue and the tags answer. Pure functions of a row, apart from SQL, so that reading,
  * saving and reviewing all shape a story the one way.
  */
+import { isRecord, parseJSONRecord } from '../../src/story/JsonRecord';
 import { DialogStatus } from '../../src/story/StoryTypes';
 import { nestsWithin } from '../http/params';
 import { ApiError, Code } from '../http/apiError';
@@ -32,9 +33,7 @@ export interface StoryRow {
 export type StoryContent = Record<string, unknown> & { users: unknown[]; messages: unknown[] };
 export type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** Story content is a JSON object with the arrays `users` and `messages`; anything else is refused. */
 export function parseStoryContent(value: unknown): StoryContent | null {
@@ -64,12 +63,7 @@ export function arrangeContent(content: StoryContent, info: unknown): StoryConte
 }
 
 export function parseRecord(row: StoryRow): JsonRecord {
-  try {
-    const record: unknown = JSON.parse(row.record);
-    return isRecord(record) ? record : {};
-  } catch {
-    return {};
-  }
+  return parseJSONRecord(row.record) ?? {};
 }
 
 /** The stored draft record as the client gets it back. */

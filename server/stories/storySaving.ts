@@ -34,7 +34,7 @@ const LOCKED_STATUSES: ReadonlySet<number> = new Set([
 ]);
 
 /** Fields of a save request that belong to the request, not to the story, and are never stored. */
-export const NEVER_STORED: ReadonlySet<string> = new Set([
+const NEVER_STORED: ReadonlySet<string> = new Set([
   'token',
   'userToken',
   'deviceToken',

@@ -14,7 +14,8 @@ export interface StoryCounts {
 }
 
 /** The item fields a reader reads as text. */
-const READ_FIELDS = ['text', 'time', 'pushContent', 'call_duration'] as const;
+/** The item fields that hold a message's words (what is counted, and what find looks through). */
+export const READ_FIELDS = ['text', 'time', 'pushContent', 'call_duration'] as const;
 
 function characters(text: unknown): number {
   if (typeof text !== 'string') return 0;

@@ -15,7 +15,7 @@
  *
  * This module only reads and writes text and builds records; it never touches the store or the host.
  */
-import { isDefaultHead } from './StoryDocument';
+import { isDefaultHead, messageRoleId } from './StoryDocument';
 import { MessageType, NARRATOR_USER_ID, messageKindOf, type MessageKind } from './StoryTypes';
 import type { MessageItem, MessageRecord, RoleRecord } from './StoryTypes';
 
@@ -391,7 +391,7 @@ export function scriptProblem(roles: RoleRecord[], messages: MessageRecord[]): s
   for (const message of messages) {
     const rule = SCRIPT_LINES[messageKindOf(message.type)];
     if (rule.shape === 'value') continue;
-    const roleId = rule.caller ? message.item?.userId : message.userId;
+    const roleId = messageRoleId(message);
     if (typeof roleId !== 'number' || !ids.has(roleId)) return '有消息的角色不在角色表里';
   }
   return null;
@@ -420,7 +420,7 @@ export function writeStoryScript(
   if (lines.length > 0 && messages.length > 0) lines.push('');
   for (const message of messages) {
     const rule = SCRIPT_LINES[messageKindOf(message.type)];
-    const roleId = rule.caller ? message.item?.userId : message.userId;
+    const roleId = messageRoleId(message);
     const name = nameOf.get(typeof roleId === 'number' ? roleId : NaN) ?? '';
     const value = rule.write(message);
     const head = rule.tag === null ? '' : `【${rule.tag}】`;

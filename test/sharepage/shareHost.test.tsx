@@ -14,7 +14,8 @@ import { ThemeKind } from '../../src/theme/ThemeKind';
 import { embeddedStory } from '../../sharepage/embeddedStory';
 import { STORY_ELEMENT_ID } from '../../sharepage/pageMarks';
 import { serverUrlOf, storedNight } from '../../sharepage/shareBridge';
-import SharePage, { END_TEXT, THEME_BUTTON_LABEL } from '../../sharepage/SharePage';
+import SharePage, { THEME_BUTTON_LABEL } from '../../sharepage/SharePage';
+import { END_TEXT } from '../../sharepage/storyEndTexts';
 // The page loads its later parts after it is drawn; loaded here first, that late import is answered
 // at once instead of still reading files once the file's tests are over.
 import '../../sharepage/laterParts';

@@ -1,15 +1,16 @@
 import type { ScrollView } from 'react-native';
+import { DRAG_ROW_ATTRIBUTE } from '../../kit/DragReorderInterface';
 import type { ColumnLayout } from './ColumnLayoutInterface';
 
-/** The attribute every message row carries (its place in the story), set by the row's frame. */
-const ROW_SELECTOR = '[data-drag-row]';
+/** Every message row carries the attribute (its place in the story), set by the row's frame. */
+const ROW_SELECTOR = `[${DRAG_ROW_ATTRIBUTE}]`;
 
 /** In the browser the column's content is an element: reading its boxes lays the page out at once. */
 function contentOf(column: ScrollView | null): HTMLElement | null {
   return (column?.getInnerViewNode() as HTMLElement | undefined) ?? null;
 }
 
-export const columnLayout: ColumnLayout = {
+const columnLayout: ColumnLayout = {
   contentHeight(column) {
     return contentOf(column)?.getBoundingClientRect().height ?? null;
   },

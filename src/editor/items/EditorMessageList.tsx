@@ -263,7 +263,8 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
       }
       // A row of the column that stands as space now: its place is known from a drawn row and the
       // heights between; once there, the rows around it are drawn.
-      const y = tailFromNow.current !== null && row >= tailFromNow.current ? columnTopOf(row) : null;
+      const from = tailFromNow.current;
+      const y = row >= from ? columnTopOf(row) : null;
       if (y !== null) {
         scrollToOffset(y, false);
         return;
@@ -271,7 +272,7 @@ function EditorMessageList({ ref }: { ref?: React.Ref<EditorMessageListHandle> }
       // A row above the column's first is not drawn yet: the column takes it in (what is on the
       // screen stays where it stands), and the list goes to it once it is laid out.
       rowToReach.current = row;
-      if (tailFromNow.current !== null && row < tailFromNow.current) {
+      if (row < from) {
         setTailFrom(row);
         setDrawn(null);
       }

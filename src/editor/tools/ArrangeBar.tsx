@@ -4,7 +4,7 @@
  * of the story), or delete them. Every change is one undo step and is on screen as it is made, so
  * "完成" leaves the story exactly as shown.
  */
-import React, { useContext, useEffect, useState } from 'react';
+import React, { useContext, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import announcer from '../../kit/Announcer';
@@ -27,7 +27,6 @@ export default function ArrangeBar({ onClose }: { onClose(): void }) {
   const tools = useContext(EditorToolsContext);
   const picked = useToolsView((view) => view.picked);
   const choosing = useToolsView((view) => view.choosing);
-  const [, redraw] = useState(0);
 
   useEffect(() => {
     tools.set({ arranging: true, picked: new Set(), choosing: null });
@@ -52,7 +51,6 @@ export default function ArrangeBar({ onClose }: { onClose(): void }) {
     else dispatch(copyMessages(ids, afterId));
     tools.set({ choosing: null });
     announcer.announce(mode === 'move' ? `已移动 ${ids.length} 条` : `已复制 ${ids.length} 条`);
-    redraw((n) => n + 1);
   };
   useEffect(() => {
     tools.onChosen = place;

@@ -35,7 +35,7 @@ import { selectRoles, selectTheme } from '../editorSelectors';
 import { EditorToolsContext, useToolsView } from './EditorTools';
 import { RowActionsContext, type RowActionProps } from './RowActions';
 
-export const INSERT_MARK_TEXT = '新消息将插在这里';
+const INSERT_MARK_TEXT = '新消息将插在这里';
 const MOVE_UP = '上移';
 const MOVE_DOWN = '下移';
 /** How long a press holds before the message is picked up to drag. */
@@ -45,7 +45,7 @@ const LONG_PRESS_MS = 450;
 let refocusId: number | null = null;
 
 /** What a picked row is called: its role's name and what it says, when it says anything. */
-export function messageSummary(message: MessageRecord, roles: RoleRecord[]): string {
+function messageSummary(message: MessageRecord, roles: RoleRecord[]): string {
   const item = message.item ?? {};
   const said = [item.text, item.pushContent, item.time, item.call_duration].find(
     (text): text is string => typeof text === 'string' && text !== '',
@@ -54,7 +54,7 @@ export function messageSummary(message: MessageRecord, roles: RoleRecord[]): str
   return [name, said].filter(Boolean).join('：');
 }
 
-export function movedText(position: number, count: number): string {
+function movedText(position: number, count: number): string {
   return `已移到第 ${position} 条，共 ${count} 条`;
 }
 

@@ -4,9 +4,8 @@
  */
 import { findRole } from '../../chat/Roles';
 import { messageRoleId } from '../../story/StoryDocument';
+import { READ_FIELDS } from '../../story/StoryCounts';
 import type { MessageRecord, RoleRecord } from '../../story/StoryTypes';
-
-const SEARCHED_FIELDS = ['text', 'time', 'pushContent', 'call_duration'] as const;
 
 /** The indices of the messages that hold `query`, in story order; none for an empty query. */
 export function findInStory(roles: RoleRecord[], messages: MessageRecord[], query: string): number[] {
@@ -16,8 +15,7 @@ export function findInStory(roles: RoleRecord[], messages: MessageRecord[], quer
   const hits: number[] = [];
   messages.forEach((message, index) => {
     const role = findRole(roles, messageRoleId(message));
-    if (holds(role.nickName) || SEARCHED_FIELDS.some((field) => holds(message.item?.[field])))
-      hits.push(index);
+    if (holds(role.nickName) || READ_FIELDS.some((field) => holds(message.item?.[field]))) hits.push(index);
   });
   return hits;
 }
