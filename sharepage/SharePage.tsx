@@ -14,7 +14,16 @@
  * On a wide screen the story stays a phone-wide column in the middle; the page around it takes the
  * theme's background.
  */
-import React, { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import NavigationBar, { type NavigationBarItem } from '../src/kit/NavigationBar';
@@ -91,9 +100,12 @@ function rememberTheme(name: string) {
   document.cookie = `${THEME_COOKIE}=${name}; path=/share/; max-age=31536000; samesite=lax`;
 }
 
-/** The page around the column, and the browser's own bar on phones, in the theme's colours. */
+/**
+ * The page around the column, and the browser's own bar on phones, in the theme's colours: before
+ * the paint, so that the page and the column change colour in the same frame.
+ */
 function usePageColours(background: string | undefined) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!background) return;
     document.documentElement.style.backgroundColor = background;
     document.body.style.backgroundColor = background;
